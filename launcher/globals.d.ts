@@ -1,0 +1,1 @@
+declare const __VEXA_BUILD__: import('./build-settings.ts').BuildSettings;

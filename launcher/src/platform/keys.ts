@@ -1,0 +1,42 @@
+// Turns the browser's key events into the remote's logical keys. In the
+// browser the keyboard is the remote: Enter is the centre key ("Select"),
+// the keypad's Enter stays "Enter", Escape and Backspace are Back.
+
+export type Direction = 'up' | 'down' | 'left' | 'right';
+
+export interface LogicalKey {
+  /** The logical key's label, as the remote names it ("Select", "Enter", "Arrow Up", …). */
+  label: string;
+  /** The event came from the device's key input, not from a script. */
+  fromDeviceInput: boolean;
+  direction: Direction | null;
+  back: boolean;
+}
+
+const DIRECTIONS: Record<string, Direction> = {
+  ArrowUp: 'up',
+  ArrowDown: 'down',
+  ArrowLeft: 'left',
+  ArrowRight: 'right',
+};
+
+const LABELS: Record<string, string> = {
+  ArrowUp: 'Arrow Up',
+  ArrowDown: 'Arrow Down',
+  ArrowLeft: 'Arrow Left',
+  ArrowRight: 'Arrow Right',
+  Enter: 'Select',
+  NumpadEnter: 'Enter',
+  Escape: 'Go Back',
+  Backspace: 'Go Back',
+};
+
+export function logicalKey(event: KeyboardEvent): LogicalKey {
+  const label = LABELS[event.code] ?? LABELS[event.key] ?? event.key;
+  return {
+    label,
+    fromDeviceInput: event.isTrusted,
+    direction: DIRECTIONS[event.key] ?? null,
+    back: label === 'Go Back',
+  };
+}

@@ -1,0 +1,190 @@
+// In-memory platform for the screens' unit tests: Android cannot run here, so
+// this stands in for it. Every call is recorded; answers are plain fields.
+
+import type {
+  ConnectionKind,
+  DeviceInfo,
+  HttpClient,
+  HttpRequest,
+  HttpResponse,
+  InstalledApp,
+  LaunchUrlOptions,
+  ListAppsOptions,
+  Platform,
+  PrefValue,
+  ProgressListener,
+  SettingsScreen,
+  Unsubscribe,
+} from './platform.ts';
+
+export interface PlatformCall {
+  op: string;
+  args: unknown[];
+}
+
+type Answer<T> = T | Error | (() => Promise<T>);
+
+async function answer<T>(value: Answer<T>): Promise<T> {
+  if (value instanceof Error) throw value;
+  if (typeof value === 'function') return (value as () => Promise<T>)();
+  return value;
+}
+
+export class MemoryPlatform implements Platform {
+  readonly calls: PlatformCall[] = [];
+  /** What is on "storage"; writes land here. */
+  readonly storedPreferences = new Map<string, PrefValue>();
+  /** Pending write completions, when `holdWrites` is on. */
+  holdWrites = false;
+  readonly heldWrites: Array<() => void> = [];
+
+  device: Answer<DeviceInfo> = { brand: 'Vexa', model: 'Smart Box 4K+' };
+  apps: InstalledApp[] = [];
+  listAppsAnswer: Answer<InstalledApp[]> | null = null;
+  installedAnswer: ((packageName: string) => Promise<boolean>) | null = null;
+  tempDir: Answer<string> = '/data/cache';
+  connection: Answer<ConnectionKind> = 'ethernet';
+  httpClientsCreated = 0;
+  createHttpClientError: Error | null = null;
+  /** Handles every request of every client; rejects by default (no network). */
+  send: (request: HttpRequest, clientId: number) => Promise<HttpResponse> = async () => {
+    throw new Error('network unreachable');
+  };
+  download: (
+    url: string,
+    path: string,
+    onProgress: ProgressListener,
+    clientId: number,
+  ) => Promise<void> = async () => {
+    throw new Error('network unreachable');
+  };
+
+  private connectivityListeners = new Set<(kind: ConnectionKind) => void>();
+  private resumeListeners = new Set<() => void>();
+
+  private record(op: string, ...args: unknown[]): void {
+    this.calls.push({ op, args });
+  }
+
+  callsOf(op: string): unknown[][] {
+    return this.calls.filter((c) => c.op === op).map((c) => c.args);
+  }
+
+  async loadPreferences(): Promise<Map<string, PrefValue>> {
+    this.record('loadPreferences');
+    return new Map(this.storedPreferences);
+  }
+
+  writePreference(key: string, value: PrefValue): Promise<void> {
+    this.record('writePreference', key, value);
+    return new Promise((resolve) => {
+      const land = () => {
+        this.storedPreferences.set(key, value);
+        resolve();
+      };
+      if (this.holdWrites) this.heldWrites.push(land);
+      else queueMicrotask(land);
+    });
+  }
+
+  createHttpClient(): HttpClient {
+    this.record('createHttpClient');
+    if (this.createHttpClientError) throw this.createHttpClientError;
+    const id = ++this.httpClientsCreated;
+    return {
+      send: (request) => {
+        this.record('httpSend', id, request);
+        return this.send(request, id);
+      },
+      download: (url, path, onProgress) => {
+        this.record('download', id, url, path);
+        return this.download(url, path, onProgress, id);
+      },
+    };
+  }
+
+  temporaryDirectory(): Promise<string> {
+    this.record('temporaryDirectory');
+    return answer(this.tempDir);
+  }
+
+  deviceInfo(): Promise<DeviceInfo> {
+    this.record('deviceInfo');
+    return answer(this.device);
+  }
+
+  installedApps(options: ListAppsOptions): Promise<InstalledApp[]> {
+    this.record('installedApps', options);
+    if (this.listAppsAnswer) return answer(this.listAppsAnswer);
+    return Promise.resolve(
+      this.apps
+        .filter((a) => options.includeSystemApps || !a.systemApp)
+        .map((a) => ({ ...a, icon: options.includeAppIcons ? a.icon : null })),
+    );
+  }
+
+  isAppInstalled(packageName: string): Promise<boolean> {
+    this.record('isAppInstalled', packageName);
+    if (packageName === '') return Promise.reject(new Error('empty package name'));
+    if (this.installedAnswer) return this.installedAnswer(packageName);
+    return Promise.resolve(this.apps.some((a) => a.packageName === packageName));
+  }
+
+  openApp(packageName: string): Promise<boolean> {
+    this.record('openApp', packageName);
+    return Promise.resolve(this.apps.some((a) => a.packageName === packageName));
+  }
+
+  launchUrl(url: string, options: LaunchUrlOptions): Promise<boolean> {
+    this.record('launchUrl', url, options);
+    return Promise.resolve(true);
+  }
+
+  openSettings(screen: SettingsScreen): Promise<void> {
+    this.record('openSettings', screen);
+    return Promise.resolve();
+  }
+
+  openFile(path: string): Promise<void> {
+    this.record('openFile', path);
+    return Promise.resolve();
+  }
+
+  connectionKind(): Promise<ConnectionKind> {
+    this.record('connectionKind');
+    return answer(this.connection);
+  }
+
+  onConnectivityChanged(listener: (kind: ConnectionKind) => void): Unsubscribe {
+    this.record('onConnectivityChanged');
+    this.connectivityListeners.add(listener);
+    return () => {
+      this.record('connectivityUnsubscribed');
+      this.connectivityListeners.delete(listener);
+    };
+  }
+
+  onResumed(listener: () => void): Unsubscribe {
+    this.resumeListeners.add(listener);
+    return () => this.resumeListeners.delete(listener);
+  }
+
+  /** Test control: the connectivity service reports a new kind. */
+  changeConnectivity(kind: ConnectionKind): void {
+    for (const l of [...this.connectivityListeners]) l(kind);
+  }
+
+  get connectivitySubscribers(): number {
+    return this.connectivityListeners.size;
+  }
+
+  /** Test control: the user comes back to the launcher. */
+  resume(): void {
+    for (const l of [...this.resumeListeners]) l();
+  }
+
+  /** Test control: let held preference writes reach storage. */
+  releaseWrites(): void {
+    for (const land of this.heldWrites.splice(0)) land();
+  }
+}

@@ -1,0 +1,38 @@
+import { defineConfig } from 'vitest/config';
+import { buildSettings } from './launcher/build-settings.ts';
+
+const define = { __VEXA_BUILD__: JSON.stringify(buildSettings({})) };
+
+export default defineConfig({
+  define,
+  test: {
+    projects: [
+      {
+        define,
+        test: {
+          name: 'launcher',
+          environment: 'jsdom',
+          include: ['launcher/**/*.test.{ts,tsx}'],
+        },
+      },
+      {
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['device/**/*.test.ts', 'vendor/**/*.test.ts', 'scripts/**/*.test.ts'],
+          testTimeout: 20_000,
+        },
+      },
+      {
+        test: {
+          name: 'browser',
+          environment: 'node',
+          include: ['tests/browser/**/*.test.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+          globalSetup: ['tests/support/build-launcher.ts'],
+        },
+      },
+    ],
+  },
+});
