@@ -40,5 +40,3 @@ export async function startLocalServer(handler: Handler): Promise<LocalServer> {
       }),
   };
 }
-
-export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

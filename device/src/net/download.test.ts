@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { downloadToFile } from './download.ts';
 import { sendRequest } from './transport.ts';
-import { sleep, startLocalServer, type LocalServer } from '../../test/localserver.ts';
+import { startLocalServer, type LocalServer } from '../../test/localserver.ts';
 
 let server: LocalServer | null = null;
 let dir: string;
