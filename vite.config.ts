@@ -5,7 +5,7 @@ export default defineConfig({
   root: 'launcher',
   base: './',
   publicDir: 'public',
-  define: { __VEXA_BUILD__: JSON.stringify(buildSettings()) },
+  define: { __VEXA_BUILD__: JSON.stringify(buildSettings(process.env)) },
   build: {
     outDir: '../dist/launcher',
     emptyOutDir: true,

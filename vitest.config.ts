@@ -30,7 +30,7 @@ export default defineConfig({
           include: ['tests/browser/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
-          globalSetup: ['tests/support/build-launcher.ts'],
+          globalSetup: ['tests/support/global-setup.ts'],
         },
       },
     ],

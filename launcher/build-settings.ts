@@ -25,15 +25,27 @@ function defaultFeaturedAppsJson(imageBase: string, playStoreUrl: string): strin
   });
   const market = (pkg: string) => `market://details?id=${pkg}`;
   return JSON.stringify([
-    entry('1', 'NETFLIX', 'netflix.png', 'com.netflix.mediaclient', market('com.netflix.mediaclient')),
+    entry(
+      '1',
+      'NETFLIX',
+      'netflix.png',
+      'com.netflix.mediaclient',
+      market('com.netflix.mediaclient'),
+    ),
     entry('2', 'GOOGLE CHROME', 'chrome.png', 'com.android.chrome', market('com.android.chrome')),
     entry('3', 'SPOTIFY', 'spotify.png', 'com.spotify.music', market('com.spotify.music')),
-    entry('4', 'YOUTUBE', 'youtube.png', 'com.google.android.youtube', market('com.google.android.youtube')),
+    entry(
+      '4',
+      'YOUTUBE',
+      'youtube.png',
+      'com.google.android.youtube',
+      market('com.google.android.youtube'),
+    ),
     entry('5', 'GOOGLE PLAY', 'googleplay.png', 'com.android.vending', playStoreUrl),
   ]);
 }
 
-export function buildSettings(env: Env = process.env): BuildSettings {
+export function buildSettings(env: Env): BuildSettings {
   const origin = (env.VEXA_VENDOR_ORIGIN ?? DEFAULT_VENDOR_ORIGIN).replace(/\/+$/, '');
   const imageBase = env.VEXA_DEFAULT_ICON_BASE_URL ?? `${origin}/media/icons/`;
   const playStoreUrl = env.VEXA_PLAY_STORE_URL ?? 'https://play.google.com/store';

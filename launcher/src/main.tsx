@@ -1,0 +1,38 @@
+// Entry point and root application.
+
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/600.css';
+import '@fontsource/roboto/700.css';
+import '@fontsource/roboto-condensed/400.css';
+import './theme.css';
+import { useEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+import { DevicePlatform } from './platform/deviceplatform.ts';
+import { installPlatform } from './platform/platform.ts';
+import { SplashPage } from './ui/splashpage.tsx';
+import { NoticeArea } from './utils/alert.tsx';
+import { Navigator } from './utils/nav.tsx';
+
+export const APP_TITLE = 'Vexa Launcher';
+
+/** The root application: its frame, its own stack of pages, its own notice area. */
+export function MyApp() {
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  return (
+    <div className="app" lang="en-US">
+      <NoticeArea>
+        <Navigator initial={<SplashPage />} />
+      </NoticeArea>
+    </div>
+  );
+}
+
+export function main(): void {
+  installPlatform(new DevicePlatform());
+  createRoot(document.getElementById('root')!).render(<MyApp />);
+}
+
+if (typeof document !== 'undefined' && document.getElementById('root')) main();

@@ -1,0 +1,5 @@
+// Placeholder until this screen is built.
+
+export function HomePage() {
+  return <div className="placeholder-screen">HomePage</div>;
+}

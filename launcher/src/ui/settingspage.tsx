@@ -1,0 +1,5 @@
+// Placeholder until this screen is built.
+
+export function SettingsPage() {
+  return <div className="placeholder-screen">SettingsPage</div>;
+}

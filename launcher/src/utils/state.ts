@@ -1,0 +1,59 @@
+// The screen-state pattern: each screen keeps its mutable fields and operations
+// in a plain class; the component creates one per mount, runs `initState`
+// before its first render and `dispose` on removal, and renders from its fields.
+
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { type BuildContext, useBuildContext } from './nav.tsx';
+
+export abstract class State {
+  /** True from creation until removal; work that completes later checks it. */
+  mounted = false;
+  /** Where the screen sits: its nearest page stack and notice area. */
+  context!: BuildContext;
+
+  private listeners = new Set<() => void>();
+  private revision = 0;
+
+  initState(): void {}
+
+  dispose(): void {}
+
+  /** Runs `fn` and rebuilds the view; does nothing once the screen is gone. */
+  setState(fn?: () => void): void {
+    if (!this.mounted) return;
+    fn?.();
+    this.revision++;
+    for (const listener of this.listeners) listener();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getRevision = (): number => this.revision;
+}
+
+/**
+ * One state object per mount: created and initialised before the first render,
+ * disposed when the component is removed. The component re-renders on setState.
+ */
+export function useScreenState<S extends State>(create: () => S): S {
+  const context = useBuildContext();
+  const [state] = useState(() => {
+    const s = create();
+    s.context = context;
+    s.mounted = true;
+    s.initState();
+    return s;
+  });
+  useSyncExternalStore(state.subscribe, state.getRevision);
+  useEffect(
+    () => () => {
+      state.mounted = false;
+      state.dispose();
+    },
+    [state],
+  );
+  return state;
+}

@@ -1,0 +1,79 @@
+// Simple screens that move through the page stack the way the launcher's do.
+
+import { type ReactElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { alertMsg, NoticeArea } from '../../launcher/src/utils/alert.tsx';
+import { DpadContainer } from '../../launcher/src/utils/dpadcontainercustom.tsx';
+import { push, repush, WillPopScope } from '../../launcher/src/utils/nav.tsx';
+import { Navigator } from '../../launcher/src/utils/nav.tsx';
+import { State, useScreenState } from '../../launcher/src/utils/state.ts';
+import { log } from './log.ts';
+import '../../launcher/src/theme.css';
+
+let created = 0;
+
+class ScreenState extends State {
+  serial = ++created;
+  count = 0;
+  override initState(): void {
+    log(`init:${this.serial}`);
+  }
+  override dispose(): void {
+    log(`dispose:${this.serial}`);
+  }
+}
+
+function Action({ name, run }: { name: string; run: () => void }) {
+  return (
+    <DpadContainer
+      onFocusChange={() => {}}
+      onSelect={run}
+      child={
+        <div data-action={name} style={{ padding: 10, border: '1px solid' }}>
+          {name}
+        </div>
+      }
+    />
+  );
+}
+
+function Screen({ name, refuseBack }: { name: string; refuseBack?: boolean }) {
+  const state = useScreenState(() => new ScreenState());
+  const go = (screen: ReactElement) => () => void repush(state.context, screen);
+  const body = (
+    <div data-screen={name} data-serial={state.serial} data-count={state.count}>
+      <h1>{name}</h1>
+      <div style={{ display: 'flex', gap: 10 }}>
+        <Action name="count" run={() => state.setState(() => state.count++)} />
+        <Action name="home" run={go(<Screen name="home" />)} />
+        <Action name="settings" run={go(<Screen name="settings" refuseBack />)} />
+        <Action name="about" run={() => void push(state.context)} />
+        <Action name="restart" run={go(<Root />)} />
+        <Action name="notice" run={() => alertMsg(state.context)} />
+      </div>
+    </div>
+  );
+  if (!refuseBack) return body;
+  return (
+    <WillPopScope
+      onWillPop={() => {
+        void repush(state.context, <Screen name="home" />);
+        return false;
+      }}
+    >
+      {body}
+    </WillPopScope>
+  );
+}
+
+function Root() {
+  return (
+    <div className="app" style={{ position: 'absolute', inset: 0 }}>
+      <NoticeArea>
+        <Navigator initial={<Screen name="home" />} />
+      </NoticeArea>
+    </div>
+  );
+}
+
+createRoot(document.getElementById('harness')!).render(<Root />);

@@ -1,0 +1,57 @@
+// Builds what the browser tests load: the launcher as the simulated box serves
+// it (its vendor service on the test port) and the small test pages of
+// tests/harness, then serves the test pages on a free port.
+
+import { resolve } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { build } from 'vite';
+import Fastify from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { buildSettings } from '../../launcher/build-settings.ts';
+
+export const TEST_VENDOR_PORT = 18400;
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    harnessUrl: string;
+  }
+}
+
+const root = resolve(import.meta.dirname, '../..');
+
+function define(env: Record<string, string>) {
+  return { __VEXA_BUILD__: JSON.stringify(buildSettings({ ...process.env, ...env })) };
+}
+
+export default async function setup(project: TestProject) {
+  const env = { VEXA_VENDOR_ORIGIN: `http://127.0.0.1:${TEST_VENDOR_PORT}` };
+  await build({
+    configFile: resolve(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    define: define(env),
+    build: { outDir: resolve(root, 'dist/launcher-test') },
+  });
+  await build({
+    configFile: false,
+    root: resolve(root, 'tests/harness'),
+    base: './',
+    publicDir: resolve(root, 'launcher/public'),
+    logLevel: 'warn',
+    define: define(env),
+    build: {
+      outDir: resolve(root, 'dist/harness'),
+      emptyOutDir: true,
+      rollupOptions: {
+        input: {
+          focus: resolve(root, 'tests/harness/focus.html'),
+          nav: resolve(root, 'tests/harness/nav.html'),
+        },
+      },
+    },
+  });
+  const server = Fastify();
+  await server.register(fastifyStatic, { root: resolve(root, 'dist/harness') });
+  const url = await server.listen({ host: '127.0.0.1', port: 0 });
+  project.provide('harnessUrl', url);
+  return () => server.close();
+}
