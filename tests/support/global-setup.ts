@@ -2,6 +2,7 @@
 // it (its vendor service on the test port) and the small test pages of
 // tests/harness, then serves the test pages on a free port.
 
+import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { build } from 'vite';
@@ -42,10 +43,9 @@ export default async function setup(project: TestProject) {
       outDir: resolve(root, 'dist/harness'),
       emptyOutDir: true,
       rollupOptions: {
-        input: {
-          focus: resolve(root, 'tests/harness/focus.html'),
-          nav: resolve(root, 'tests/harness/nav.html'),
-        },
+        input: readdirSync(resolve(root, 'tests/harness'))
+          .filter((name) => name.endsWith('.html'))
+          .map((name) => resolve(root, 'tests/harness', name)),
       },
     },
   });
