@@ -13,6 +13,7 @@ export default defineConfig({
           name: 'launcher',
           environment: 'jsdom',
           include: ['launcher/**/*.test.{ts,tsx}'],
+          sequence: { groupOrder: 0 },
         },
       },
       {
@@ -21,6 +22,7 @@ export default defineConfig({
           environment: 'node',
           include: ['device/**/*.test.ts', 'vendor/**/*.test.ts', 'scripts/**/*.test.ts'],
           testTimeout: 20_000,
+          sequence: { groupOrder: 0 },
         },
       },
       {
@@ -29,6 +31,9 @@ export default defineConfig({
           environment: 'node',
           include: ['tests/browser/**/*.test.ts'],
           testTimeout: 60_000,
+          // One system at a time: the vendor service of the test build has a fixed port.
+          fileParallelism: false,
+          sequence: { groupOrder: 1 },
           hookTimeout: 120_000,
           globalSetup: ['tests/support/global-setup.ts'],
         },
