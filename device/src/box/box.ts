@@ -1,0 +1,187 @@
+// The simulated box: its installed apps, connectivity, what it shows over the
+// launcher and the log of every platform call. Apps installed through the
+// package installer and the recorded launcher version survive a restart.
+
+import { EventEmitter } from 'node:events';
+import { readFile } from 'node:fs/promises';
+import type { ConnectionKind } from '../../../launcher/src/platform/platform.ts';
+import type { WireEvent } from '../../../launcher/src/platform/wire.ts';
+import { writeFileAtomic, SerialQueue } from '../store/atomicfile.ts';
+import type { BoxApp, Profile } from './profile.ts';
+import { readPackage } from './packagefile.ts';
+import type { Overlay } from './screens.ts';
+
+export interface LogEntry {
+  seq: number;
+  time: string;
+  op: string;
+  detail: string;
+  outcome: string;
+}
+
+export interface HostState {
+  brand: string | null;
+  model: string | null;
+  connectivity: ConnectionKind;
+  overlay: Overlay | null;
+  launcherVersion: string | null;
+  apps: Array<Omit<BoxApp, 'icon'> & { hasIcon: boolean }>;
+}
+
+export type HostEvent = { type: 'state'; state: HostState } | { type: 'log'; entry: LogEntry };
+
+interface SavedState {
+  installed: Array<{ packageName: string; appName: string }>;
+  launcherVersion: string | null;
+}
+
+const LOG_LENGTH = 500;
+
+export class Box {
+  /** `platform` carries WireEvents for the launcher, `host` HostEvents for the host page. */
+  readonly events = new EventEmitter();
+  private readonly installed: BoxApp[] = [];
+  private launcherVersion: string | null = null;
+  private overlay: Overlay | null = null;
+  private connectivity: ConnectionKind;
+  private readonly log: LogEntry[] = [];
+  private seq = 0;
+  private readonly saves = new SerialQueue();
+
+  private constructor(
+    readonly profile: Profile,
+    private readonly statePath: string,
+  ) {
+    this.connectivity = profile.connectivity;
+    this.events.setMaxListeners(0);
+  }
+
+  static async open(profile: Profile, statePath: string): Promise<Box> {
+    const box = new Box(profile, statePath);
+    let saved: SavedState | null = null;
+    try {
+      saved = JSON.parse(await readFile(statePath, 'utf8')) as SavedState;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+    for (const app of saved?.installed ?? []) box.addApp(app.packageName, app.appName);
+    box.launcherVersion = saved?.launcherVersion ?? null;
+    return box;
+  }
+
+  apps(): BoxApp[] {
+    const replaced = new Set(this.installed.map((a) => a.packageName));
+    return [...this.profile.apps.filter((a) => !replaced.has(a.packageName)), ...this.installed];
+  }
+
+  app(packageName: string): BoxApp | undefined {
+    return this.apps().find((a) => a.packageName === packageName);
+  }
+
+  connectionKind(): ConnectionKind {
+    return this.connectivity;
+  }
+
+  setConnectivity(kind: ConnectionKind): void {
+    if (kind === this.connectivity) return;
+    this.connectivity = kind;
+    this.emitPlatform({ type: 'connectivity', kind });
+    this.emitState();
+  }
+
+  currentOverlay(): Overlay | null {
+    return this.overlay;
+  }
+
+  show(overlay: Overlay): void {
+    this.overlay = overlay;
+    this.emitState();
+  }
+
+  /** Back or Home: whatever Android showed goes away and the launcher resumes. */
+  returnToLauncher(): boolean {
+    if (!this.overlay) return false;
+    this.overlay = null;
+    this.emitState();
+    this.emitPlatform({ type: 'resumed' });
+    return true;
+  }
+
+  /** Installs the package the installer shows; answers what it installed. */
+  async installShownPackage(): Promise<Overlay> {
+    const shown = this.overlay;
+    if (shown?.type !== 'installer' || shown.status !== 'confirm') {
+      throw new Error('the package installer is not asking to install');
+    }
+    const info = await readPackage(shown.path).catch(() => null);
+    if (!info) {
+      this.show({ ...shown, status: 'unreadable' });
+      return this.overlay as Overlay;
+    }
+    if (info.isLauncher) this.launcherVersion = info.version ?? this.launcherVersion;
+    else this.addApp(info.packageName, info.appName);
+    await this.save();
+    this.show({ ...shown, status: 'installed', packageName: info.packageName });
+    return this.overlay as Overlay;
+  }
+
+  /** What the store does when asked to install an app it shows. */
+  async installFromStore(): Promise<void> {
+    const shown = this.overlay;
+    if (shown?.type !== 'store' || !shown.packageName) throw new Error('no app in the store');
+    if (!this.app(shown.packageName)) this.addApp(shown.packageName, shown.packageName);
+    await this.save();
+    this.show({ ...shown, installed: true });
+  }
+
+  record(op: string, detail: string, outcome: string): void {
+    const entry = { seq: ++this.seq, time: new Date().toISOString(), op, detail, outcome };
+    this.log.push(entry);
+    if (this.log.length > LOG_LENGTH) this.log.shift();
+    this.events.emit('host', { type: 'log', entry } satisfies HostEvent);
+  }
+
+  calls(): LogEntry[] {
+    return [...this.log];
+  }
+
+  state(): HostState {
+    return {
+      brand: this.profile.brand,
+      model: this.profile.model,
+      connectivity: this.connectivity,
+      overlay: this.overlay,
+      launcherVersion: this.launcherVersion,
+      apps: this.apps().map(({ icon, ...app }) => ({ ...app, hasIcon: icon !== null })),
+    };
+  }
+
+  private addApp(packageName: string, appName: string): void {
+    const earlier = this.installed.findIndex((a) => a.packageName === packageName);
+    if (earlier >= 0) this.installed.splice(earlier, 1);
+    const fromProfile = this.profile.apps.find((a) => a.packageName === packageName);
+    this.installed.push({
+      packageName,
+      appName,
+      systemApp: false,
+      launchable: true,
+      icon: fromProfile?.icon ?? null,
+    });
+  }
+
+  private save(): Promise<void> {
+    const saved: SavedState = {
+      installed: this.installed.map(({ packageName, appName }) => ({ packageName, appName })),
+      launcherVersion: this.launcherVersion,
+    };
+    return this.saves.run(() => writeFileAtomic(this.statePath, JSON.stringify(saved, null, 1)));
+  }
+
+  private emitPlatform(event: WireEvent): void {
+    this.events.emit('platform', event);
+  }
+
+  private emitState(): void {
+    this.events.emit('host', { type: 'state', state: this.state() } satisfies HostEvent);
+  }
+}

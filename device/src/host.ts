@@ -1,0 +1,102 @@
+// The device host: one HTTP server that serves the launcher under /tv/, the
+// host page at /, the platform's wire operations and the host page's API.
+
+import { existsSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyError } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { Box } from './box/box.ts';
+import { loadProfile } from './box/profile.ts';
+import { registerHostRoutes } from './http/hostroutes.ts';
+import { registerPlatformRoutes } from './http/platformroutes.ts';
+import { EventStreams } from './http/sse.ts';
+import { PreferenceFile } from './store/preferences.ts';
+
+export interface DeviceHostOptions {
+  port?: number;
+  host?: string;
+  /** The box's own storage: preferences, installed apps, temporary directory. */
+  dataDir: string;
+  /** The launcher's built files, served under /tv/. */
+  launcherDir: string;
+  profilePath?: string;
+  log?: boolean;
+}
+
+export interface DeviceHost {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const PAGE_DIR = fileURLToPath(new URL('../page/', import.meta.url));
+
+export async function startDeviceHost(options: DeviceHostOptions): Promise<DeviceHost> {
+  const dataDir = resolve(options.dataDir);
+  const temporaryDirectory = join(dataDir, 'cache');
+  await mkdir(temporaryDirectory, { recursive: true });
+  const profile = await loadProfile(options.profilePath);
+  const box = await Box.open(profile, join(dataDir, 'box.json'));
+  const preferences = new PreferenceFile(join(dataDir, 'preferences.json'));
+  const streams = new EventStreams();
+
+  const app = Fastify({
+    logger: options.log ?? false,
+    forceCloseConnections: true,
+    bodyLimit: 32 * 1024 * 1024,
+  });
+
+  // The wire is for the TV page and the host page on this origin; a page of
+  // another origin must not drive the box.
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (request.method !== 'GET' && origin && origin !== `http://${request.headers.host}`) {
+      return reply.code(403).send({ error: 'requests from another origin are refused' });
+    }
+  });
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) app.log.error(error);
+    return reply.code(status).send({ error: error.message });
+  });
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).send({ error: `nothing at ${request.method} ${request.url}` }),
+  );
+
+  registerPlatformRoutes(app, { box, preferences, temporaryDirectory, streams });
+  registerHostRoutes(app, box, streams);
+  await app.register(fastifyStatic, { root: PAGE_DIR, prefix: '/', index: 'index.html' });
+  const launcherDir = resolve(options.launcherDir);
+  if (existsSync(launcherDir)) {
+    await app.register(fastifyStatic, {
+      root: launcherDir,
+      prefix: '/tv/',
+      decorateReply: false,
+      redirect: true,
+    });
+  } else {
+    app.get('/tv/*', async (_request, reply) =>
+      reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send(`The launcher is not built: no files in ${launcherDir} (run npm run build).`),
+    );
+  }
+  app.addHook('onClose', async () => streams.closeAll());
+
+  await app.listen({ port: options.port ?? 8300, host: options.host ?? '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 8300);
+  const shownHost = (options.host ?? '127.0.0.1').includes(':')
+    ? `[${options.host}]`
+    : (options.host ?? '127.0.0.1');
+  return {
+    url: `http://${shownHost}:${port}`,
+    port,
+    close: async () => {
+      await app.close();
+    },
+  };
+}

@@ -1,0 +1,75 @@
+// The host page's own API: the box's state and log, connectivity, and the
+// buttons of what Android shows (Back, Home, Install, Cancel).
+
+import type { FastifyInstance } from 'fastify';
+import { CONNECTION_KINDS, type ConnectionKind } from '../../../launcher/src/platform/platform.ts';
+import type { Box } from '../box/box.ts';
+import type { EventStreams } from './sse.ts';
+import { BadRequest } from './platformroutes.ts';
+
+export function registerHostRoutes(app: FastifyInstance, box: Box, streams: EventStreams): void {
+  app.get('/host/state', async () => box.state());
+  app.get('/host/log', async () => ({ calls: box.calls() }));
+
+  app.get('/host/events', (_request, reply) => {
+    streams.stream(reply, box.events, 'host', [
+      { type: 'state', state: box.state() },
+      ...box.calls().map((entry) => ({ type: 'log', entry })),
+    ]);
+  });
+
+  app.post(
+    '/host/connectivity',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['kind'],
+          properties: { kind: { enum: [...CONNECTION_KINDS] } },
+        },
+      },
+    },
+    async (request) => {
+      box.setConnectivity((request.body as { kind: ConnectionKind }).kind);
+      return { kind: box.connectionKind() };
+    },
+  );
+
+  // Back and Home both leave what Android shows and return to the launcher.
+  for (const key of ['back', 'home']) {
+    app.post(`/host/${key}`, async () => ({ resumed: box.returnToLauncher() }));
+  }
+
+  app.post('/host/installer/install', async () => {
+    try {
+      return { overlay: await box.installShownPackage() };
+    } catch (error) {
+      throw new BadRequest((error as Error).message);
+    }
+  });
+
+  app.post('/host/store/install', async () => {
+    try {
+      await box.installFromStore();
+      return { overlay: box.currentOverlay() };
+    } catch (error) {
+      throw new BadRequest((error as Error).message);
+    }
+  });
+
+  app.post('/host/open-shown-app', async () => {
+    const shown = box.currentOverlay();
+    const packageName =
+      shown?.type === 'installer' || shown?.type === 'store' ? shown.packageName : null;
+    const found = packageName ? box.app(packageName) : undefined;
+    if (!found?.launchable) throw new BadRequest('no app to open');
+    box.show({ type: 'app', packageName: found.packageName, appName: found.appName });
+    return { overlay: box.currentOverlay() };
+  });
+
+  app.get('/host/apps/:packageName/icon', async (request, reply) => {
+    const found = box.app((request.params as { packageName: string }).packageName);
+    if (!found?.icon) return reply.code(404).send({ error: 'no icon' });
+    return reply.type('image/png').send(found.icon);
+  });
+}

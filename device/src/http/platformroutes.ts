@@ -1,0 +1,269 @@
+// The wire operations the launcher calls: `POST /platform/<op>` with JSON both
+// ways, the NDJSON download stream and the event stream.
+
+import { randomUUID } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { SETTINGS_SCREENS, type SettingsScreen } from '../../../launcher/src/platform/platform.ts';
+import type {
+  WireDownloadLine,
+  WireDownloadRequest,
+  WireOpName,
+  WireOps,
+} from '../../../launcher/src/platform/wire.ts';
+import { EVENTS_PATH, WIRE_PREFIX } from '../../../launcher/src/platform/wire.ts';
+import type { Box } from '../box/box.ts';
+import { confinedPath } from '../box/confine.ts';
+import { readPackage } from '../box/packagefile.ts';
+import { isLoopbackUrl, SETTINGS_TITLES } from '../box/screens.ts';
+import { downloadToFile } from '../net/download.ts';
+import { parseOutboundUrl } from '../net/outbound.ts';
+import { sendRequest } from '../net/transport.ts';
+import type { PreferenceFile } from '../store/preferences.ts';
+import type { EventStreams } from './sse.ts';
+
+export interface PlatformContext {
+  box: Box;
+  preferences: PreferenceFile;
+  temporaryDirectory: string;
+  streams: EventStreams;
+}
+
+/** A failure the caller caused, answered with 400 and its message. */
+export class BadRequest extends Error {
+  readonly statusCode = 400;
+}
+
+type Handler<Op extends WireOpName> = (req: WireOps[Op]['req']) => Promise<WireOps[Op]['res']>;
+
+const text = { type: 'string' } as const;
+const bool = { type: 'boolean' } as const;
+const object = (properties: Record<string, unknown> = {}) => ({
+  type: 'object',
+  required: Object.keys(properties),
+  properties,
+});
+const headerList = {
+  type: 'array',
+  items: { type: 'array', items: text, minItems: 2, maxItems: 2 },
+};
+
+const SCHEMAS: Record<WireOpName, object> = {
+  loadPreferences: object(),
+  writePreference: object({
+    key: text,
+    value: object({ kind: { enum: ['text', 'int', 'real'] }, value: {} }),
+  }),
+  createHttpClient: object(),
+  httpSend: object({
+    clientId: text,
+    method: { type: 'string', pattern: "^[!#$%&'*+.^_`|~0-9A-Za-z-]+$" },
+    url: text,
+    headers: headerList,
+    bodyBase64: { type: ['string', 'null'] },
+  }),
+  temporaryDirectory: object(),
+  deviceInfo: object(),
+  installedApps: object({
+    includeSystemApps: bool,
+    includeAppIcons: bool,
+    onlyAppsWithLaunchIntent: bool,
+  }),
+  isAppInstalled: object({ packageName: { type: 'string', minLength: 1 } }),
+  openApp: object({ packageName: text }),
+  launchUrl: object({
+    url: text,
+    mode: { const: 'platformDefault' },
+    enableJavaScript: bool,
+    enableDomStorage: bool,
+    headers: { type: 'object', additionalProperties: text },
+  }),
+  openSettings: object({ screen: { enum: [...SETTINGS_SCREENS] } }),
+  openFile: object({ path: text }),
+  connectionKind: object(),
+};
+
+function shorten(value: string, length = 160): string {
+  return value.length > length ? `${value.slice(0, length)}…` : value;
+}
+
+export function registerPlatformRoutes(app: FastifyInstance, context: PlatformContext): void {
+  const { box, preferences, temporaryDirectory } = context;
+  const clients = new Set<string>();
+
+  const confined = (path: string) => {
+    try {
+      return confinedPath(temporaryDirectory, path);
+    } catch (error) {
+      throw new BadRequest((error as Error).message);
+    }
+  };
+  const knownClient = (clientId: string) => {
+    if (!clients.has(clientId)) throw new BadRequest(`unknown HTTP client ${clientId}`);
+  };
+
+  const handlers: { [Op in WireOpName]: Handler<Op> } = {
+    loadPreferences: async () => ({ values: Object.fromEntries(await preferences.load()) }),
+    writePreference: async ({ key, value }) => {
+      await preferences.write(key, value).catch((error: Error) => {
+        throw error.name === 'InvalidPreference' ? new BadRequest(error.message) : error;
+      });
+      return {};
+    },
+    createHttpClient: async () => {
+      const clientId = randomUUID();
+      clients.add(clientId);
+      return { clientId };
+    },
+    httpSend: async ({ clientId, method, url, headers, bodyBase64 }) => {
+      knownClient(clientId);
+      try {
+        parseOutboundUrl(url);
+      } catch (error) {
+        throw new BadRequest((error as Error).message);
+      }
+      const body = bodyBase64 === null ? null : Buffer.from(bodyBase64, 'base64');
+      const reply = await sendRequest({ method, url, headers, body });
+      return {
+        status: reply.status,
+        headers: reply.headers,
+        bodyBase64: Buffer.from(reply.body).toString('base64'),
+      };
+    },
+    temporaryDirectory: async () => ({ path: temporaryDirectory }),
+    deviceInfo: async () => ({ brand: box.profile.brand, model: box.profile.model }),
+    installedApps: async (options) => ({
+      apps: box
+        .apps()
+        .filter((a) => options.includeSystemApps || !a.systemApp)
+        .filter((a) => !options.onlyAppsWithLaunchIntent || a.launchable)
+        .map((a) => ({
+          packageName: a.packageName,
+          appName: a.appName,
+          systemApp: a.systemApp,
+          iconBase64: options.includeAppIcons && a.icon ? a.icon.toString('base64') : null,
+        })),
+    }),
+    isAppInstalled: async ({ packageName }) => ({ installed: box.app(packageName) !== undefined }),
+    openApp: async ({ packageName }) => {
+      const found = box.app(packageName);
+      if (!found?.launchable) return { opened: false };
+      box.show({ type: 'app', packageName, appName: found.appName });
+      return { opened: true };
+    },
+    launchUrl: async ({ url }) => {
+      let parsed: URL;
+      try {
+        parsed = new URL(url);
+      } catch {
+        return { launched: false };
+      }
+      if (parsed.protocol === 'http:' || parsed.protocol === 'https:') {
+        box.show({ type: 'web', url: parsed.href, loadable: isLoopbackUrl(parsed) });
+        return { launched: true };
+      }
+      if (parsed.protocol === 'market:') {
+        const packageName = parsed.searchParams.get('id');
+        const installed = packageName ? box.app(packageName) !== undefined : false;
+        box.show({ type: 'store', url, packageName, installed });
+        return { launched: true };
+      }
+      // No app on the box handles any other scheme.
+      return { launched: false };
+    },
+    openSettings: async ({ screen }) => {
+      box.show({ type: 'settings', screen, ...SETTINGS_TITLES[screen as SettingsScreen] });
+      return {};
+    },
+    openFile: async ({ path }) => {
+      const full = confined(path);
+      const info = existsSync(full) ? await readPackage(full).catch(() => null) : null;
+      box.show({
+        type: 'installer',
+        path: full,
+        status: info ? 'confirm' : 'unreadable',
+        packageName: info?.packageName ?? null,
+        appName: info?.appName ?? null,
+        isLauncher: info?.isLauncher ?? false,
+      });
+      return {};
+    },
+    connectionKind: async () => ({ kind: box.connectionKind() }),
+  };
+
+  for (const op of Object.keys(handlers) as WireOpName[]) {
+    app.post(`${WIRE_PREFIX}${op}`, { schema: { body: SCHEMAS[op] } }, async (request) => {
+      const body = request.body as WireOps[typeof op]['req'];
+      const detail = shorten(JSON.stringify(body, hideBytes));
+      try {
+        const result = await (handlers[op] as Handler<typeof op>)(body);
+        box.record(op, detail, shorten(JSON.stringify(result, hideBytes)));
+        return result;
+      } catch (error) {
+        box.record(op, detail, `error: ${(error as Error).message}`);
+        throw error;
+      }
+    });
+  }
+
+  app.post(
+    `${WIRE_PREFIX}download`,
+    { schema: { body: object({ clientId: text, url: text, path: text }) } },
+    async (request, reply) => {
+      const { clientId, url, path } = request.body as WireDownloadRequest;
+      const detail = JSON.stringify({ clientId, url, path });
+      try {
+        knownClient(clientId);
+        parseOutboundUrl(url);
+      } catch (error) {
+        box.record('download', detail, `error: ${(error as Error).message}`);
+        throw error instanceof BadRequest ? error : new BadRequest((error as Error).message);
+      }
+      const file = confined(path);
+      streamDownload(reply, url, file, (outcome) => box.record('download', detail, outcome));
+    },
+  );
+
+  app.get(EVENTS_PATH, (_request, reply) => {
+    context.streams.stream(reply, box.events, 'platform');
+  });
+}
+
+function hideBytes(key: string, value: unknown): unknown {
+  return (key === 'bodyBase64' || key === 'iconBase64') && typeof value === 'string'
+    ? `<${Math.floor((value.length * 3) / 4)} bytes>`
+    : value;
+}
+
+function streamDownload(
+  reply: FastifyReply,
+  url: string,
+  file: string,
+  done: (outcome: string) => void,
+): void {
+  reply.hijack();
+  const raw = reply.raw;
+  raw.writeHead(200, {
+    'Content-Type': 'application/x-ndjson; charset=utf-8',
+    'Cache-Control': 'no-cache',
+  });
+  const line = (entry: WireDownloadLine) => {
+    if (!raw.destroyed) raw.write(`${JSON.stringify(entry)}\n`);
+  };
+  let last = '';
+  downloadToFile(url, file, (received, total) => {
+    last = `${received} of ${total}`;
+    line({ type: 'progress', received, total });
+  }).then(
+    () => {
+      done(`done, ${last || 'empty'}`);
+      line({ type: 'done' });
+      raw.end();
+    },
+    (error: Error) => {
+      done(`error: ${error.message}`);
+      line({ type: 'error', message: error.message });
+      raw.end();
+    },
+  );
+}

@@ -1,0 +1,75 @@
+// The box's preference store: one JSON file of typed values. Whole numbers are
+// kept as decimal text so that the full signed 64-bit range survives exactly;
+// a real number keeps its kind even when its value is whole.
+
+import { readFile } from 'node:fs/promises';
+import type { WirePrefValue } from '../../../launcher/src/platform/wire.ts';
+import { SerialQueue, writeFileAtomic } from './atomicfile.ts';
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+export class InvalidPreference extends Error {}
+
+/** Checks a value from outside and gives it in its canonical form. */
+export function validPreference(value: unknown): WirePrefValue {
+  const v = value as { kind?: unknown; value?: unknown } | null;
+  if (v === null || typeof v !== 'object') throw new InvalidPreference('value must be an object');
+  switch (v.kind) {
+    case 'text':
+      if (typeof v.value !== 'string') throw new InvalidPreference('a text value must be a string');
+      return { kind: 'text', value: v.value };
+    case 'int': {
+      if (typeof v.value !== 'string' || !/^-?\d+$/.test(v.value)) {
+        throw new InvalidPreference('a whole number must be decimal text');
+      }
+      const n = BigInt(v.value);
+      if (n < INT64_MIN || n > INT64_MAX) {
+        throw new InvalidPreference('a whole number must fit in 64 bits');
+      }
+      return { kind: 'int', value: n.toString() };
+    }
+    case 'real':
+      if (typeof v.value !== 'number' || !Number.isFinite(v.value)) {
+        throw new InvalidPreference('a real number must be a finite number');
+      }
+      return { kind: 'real', value: v.value };
+    default:
+      throw new InvalidPreference('kind must be text, int or real');
+  }
+}
+
+export class PreferenceFile {
+  private values: Map<string, WirePrefValue> | null = null;
+  private readonly writes = new SerialQueue();
+
+  constructor(readonly path: string) {}
+
+  async load(): Promise<Map<string, WirePrefValue>> {
+    if (!this.values) this.values = await this.read();
+    return new Map(this.values);
+  }
+
+  /** Completes once the new value is on storage. */
+  async write(key: string, value: WirePrefValue): Promise<void> {
+    const checked = validPreference(value);
+    await this.writes.run(async () => {
+      const next = await this.load();
+      next.set(key, checked);
+      await writeFileAtomic(this.path, JSON.stringify(Object.fromEntries(next), null, 1));
+      this.values = next;
+    });
+  }
+
+  private async read(): Promise<Map<string, WirePrefValue>> {
+    let text: string;
+    try {
+      text = await readFile(this.path, 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return new Map();
+      throw error;
+    }
+    const stored = JSON.parse(text) as Record<string, unknown>;
+    return new Map(Object.entries(stored).map(([key, value]) => [key, validPreference(value)]));
+  }
+}
