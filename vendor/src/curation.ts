@@ -1,0 +1,159 @@
+// The vendor's curating operations, shared by the admin HTTP API and the
+// command-line tool. Input is validated in full before anything is written,
+// so a refused request changes nothing.
+
+import type { FileStore, StoredFile } from './files.ts';
+import type {
+  ClientSummary,
+  Device,
+  FeaturedApp,
+  HomeConfig,
+  Release,
+  VendorStore,
+} from './store.ts';
+import * as valid from './validation.ts';
+import { ValidationError } from './validation.ts';
+
+export const MAX_FEATURED_APPS = 100;
+
+export interface ClientDetails {
+  code: string;
+  name: string;
+  list_version: number;
+  created_at: string;
+  apps: FeaturedApp[];
+  home: HomeConfig | null;
+}
+
+export class Curation {
+  constructor(
+    private readonly store: VendorStore,
+    private readonly files: FileStore,
+    private readonly now: () => string = () => new Date().toISOString(),
+  ) {}
+
+  /** Creates a client, or renames it; without a name an existing client keeps its own. */
+  saveClient(code: unknown, name?: unknown): { created: boolean; client: ClientDetails } {
+    const validCode = valid.clientCode(code);
+    const validName =
+      name === undefined ? undefined : valid.text('name', name, { allowEmpty: true });
+    const created = this.store.saveClient(validCode, validName, this.now());
+    return { created, client: this.clientDetails(validCode) };
+  }
+
+  clients(): ClientSummary[] {
+    return this.store.clients();
+  }
+
+  clientDetails(code: unknown): ClientDetails {
+    const client = this.existingClient(code);
+    return {
+      ...client,
+      apps: this.store.featuredApps(client.code),
+      home: this.store.homeConfig(client.code) ?? null,
+    };
+  }
+
+  setFeaturedApps(code: unknown, apps: unknown): { list_version: number } {
+    const client = this.existingClient(code);
+    if (!Array.isArray(apps)) throw new ValidationError('the featured list must be a JSON array');
+    if (apps.length > MAX_FEATURED_APPS) {
+      throw new ValidationError(`a featured list holds at most ${MAX_FEATURED_APPS} apps`);
+    }
+    const validApps = apps.map((app, index) => featuredApp(app, index));
+    return { list_version: this.store.replaceFeaturedApps(client.code, validApps) };
+  }
+
+  setHomeConfig(code: unknown, home: unknown): HomeConfig {
+    const client = this.existingClient(code);
+    if (typeof home !== 'object' || home === null || Array.isArray(home)) {
+      throw new ValidationError('the home configuration must be a JSON object');
+    }
+    const fields = home as Record<string, unknown>;
+    const validHome: HomeConfig = {
+      title: valid.text('title', fields.title),
+      plataform: valid.text('plataform', fields.plataform),
+      description: valid.text('description', fields.description, { allowEmpty: true }),
+      url_image: valid.link('url_image', fields.url_image, ['http', 'local']),
+    };
+    this.store.setHomeConfig(client.code, validHome, this.now());
+    return validHome;
+  }
+
+  clearHomeConfig(code: unknown): boolean {
+    return this.store.clearHomeConfig(this.existingClient(code).code);
+  }
+
+  devices(code?: unknown): Device[] {
+    return this.store.devices(code === undefined ? undefined : this.existingClient(code).code);
+  }
+
+  uploadPackage(pkg: unknown, bytes: unknown): { path: string } {
+    const name = valid.packageName(pkg);
+    this.files.write('packages', `${name}.apk`, valid.nonEmptyFile(bytes));
+    return { path: `/packages/${name}.apk` };
+  }
+
+  uploadPicture(path: unknown, bytes: unknown): { path: string } {
+    const validPath = valid.mediaPath(path);
+    this.files.write('media', validPath, valid.pictureBytes(validPath, valid.nonEmptyFile(bytes)));
+    return { path: `/media/${validPath}` };
+  }
+
+  /** Publishes a launcher release; a published version is never replaced. */
+  publishRelease(version: unknown, bytes: unknown): Release {
+    const validVersion = valid.releaseVersion(version);
+    const file = valid.nonEmptyFile(bytes);
+    if (this.store.hasRelease(validVersion)) {
+      throw new ValidationError(`launcher version ${validVersion} is already published`, 409);
+    }
+    const published_at = this.now();
+    this.files.write('releases', `${validVersion}.apk`, file);
+    this.store.addRelease(validVersion, published_at);
+    return { version: validVersion, published_at };
+  }
+
+  releases(): Release[] {
+    return this.store.releases();
+  }
+
+  packages(): StoredFile[] {
+    return this.files.list('packages');
+  }
+
+  pictures(): StoredFile[] {
+    return this.files.list('media');
+  }
+
+  private existingClient(code: unknown) {
+    const client = this.store.client(valid.clientCode(code));
+    if (client === undefined) throw new ValidationError(`no client with code ${String(code)}`, 404);
+    return client;
+  }
+}
+
+function featuredApp(value: unknown, index: number): FeaturedApp {
+  const where = `app ${index + 1}`;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new ValidationError(`${where} must be a JSON object`);
+  }
+  const app = value as Record<string, unknown>;
+  try {
+    const ext_provider = valid.extProvider(app.ext_provider);
+    return {
+      nameapp: valid.text('nameapp', app.nameapp),
+      iconeapp: valid.link('iconeapp', app.iconeapp, ['http', 'local']),
+      package: valid.packageName(app.package),
+      ext_provider,
+      // A direct download needs an address to fetch; a store app may also use a store link.
+      buylink: valid.link(
+        'buylink',
+        app.buylink,
+        ext_provider === '0' ? ['market', 'http', 'local'] : ['http', 'local'],
+      ),
+    };
+  } catch (error) {
+    if (error instanceof ValidationError) throw new ValidationError(`${where}: ${error.message}`);
+    throw error;
+  }
+}

@@ -1,0 +1,91 @@
+// The five requests a launcher makes, form-encoded POSTs under /public/.
+// Unknown client codes are no error: they get the answers of a client
+// without a curated list.
+
+import formbody from '@fastify/formbody';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { VendorStore } from '../store.ts';
+import { formatReal, ValidationError } from '../validation.ts';
+import { parseFormBody, type FormFields } from './formbody.ts';
+
+export const PUBLIC_BODY_LIMIT = 8 * 1024;
+
+/** The rsp of a login for a client without a curated list: the box keeps its built-in list. */
+export const RSP_NO_CURATED_LIST = 'C';
+/** The rsp of a login for a client with a curated list of its own. */
+export const RSP_CURATED_LIST = 'L';
+
+export interface PublicDeps {
+  store: VendorStore;
+  /** Makes a link stored as a service path absolute on the public origin. */
+  absolute(link: string): string;
+  now(): string;
+}
+
+export async function publicRoutes(app: FastifyInstance, deps: PublicDeps): Promise<void> {
+  const { store, absolute } = deps;
+  // Form bodies only: any other media type is refused with 415.
+  app.removeAllContentTypeParsers();
+  await app.register(formbody, { parser: parseFormBody, bodyLimit: PUBLIC_BODY_LIMIT });
+
+  // A client with an empty list counts as uncurated, so its boxes fall back to the built-in list.
+  const curatedApps = (code: string) => store.featuredApps(code);
+  const isCurated = (code: string) => curatedApps(code).length > 0;
+
+  app.post('/public/login.php', async (request) => {
+    const fields = formFields(request);
+    const code = required(fields, 'code');
+    store.recordLogin(code, fields.brand ?? null, fields.model ?? null, deps.now());
+    return [{ rsp: isCurated(code) ? RSP_CURATED_LIST : RSP_NO_CURATED_LIST }];
+  });
+
+  app.post('/public/checkupdates.php', async (request) => {
+    const code = required(formFields(request), 'code');
+    const version = isCurated(code) ? String(store.client(code)?.list_version ?? 0) : '0';
+    return [{ version }];
+  });
+
+  app.post('/public/listapks.php', async (request) => {
+    const code = required(formFields(request), 'id');
+    return curatedApps(code).map((app, index) => ({
+      id: String(index + 1),
+      owner_id: code,
+      nameapp: app.nameapp,
+      iconeapp: absolute(app.iconeapp),
+      package: app.package,
+      ext_provider: app.ext_provider,
+      buylink: absolute(app.buylink),
+    }));
+  });
+
+  app.post('/public/homeconfigs.php', async (request) => {
+    const home = store.homeConfig(required(formFields(request), 'code'));
+    if (home === undefined) return [];
+    return [
+      {
+        title: home.title,
+        plataform: home.plataform,
+        description: home.description,
+        url_image: absolute(home.url_image),
+      },
+    ];
+  });
+
+  // Always a JSON real number (2.0, never 2): the launcher refuses a whole number.
+  app.post('/public/updatelauncher.php', async (_request, reply) => {
+    const latest = store.latestRelease()?.version ?? formatReal(1);
+    return reply.type('application/json; charset=utf-8').send(latest);
+  });
+}
+
+function formFields(request: FastifyRequest): FormFields {
+  return (request.body ?? Object.create(null)) as FormFields;
+}
+
+function required(fields: FormFields, name: string): string {
+  const value = fields[name];
+  if (typeof value !== 'string' || value === '') {
+    throw new ValidationError(`form field "${name}" is required`);
+  }
+  return value;
+}

@@ -1,0 +1,139 @@
+// Demo data, written on the first start of a new data folder: the pictures the
+// launcher's build settings point at, and a curated client "KWD-T36" whose list
+// exercises every card path (installed apps, store links, a web address and
+// packages this service serves).
+
+import type { Curation } from '../curation.ts';
+import type { VendorStore } from '../store.ts';
+import { packageFile } from './packagefile.ts';
+import { backgroundPng, iconPng } from './pictures.ts';
+
+export const DEMO_CLIENT = 'KWD-T36';
+const SEEDED_KEY = 'demo_seeded';
+
+// The icons of the launcher's built-in default list.
+const DEFAULT_ICONS: [name: string, initials: string, hue: number][] = [
+  ['netflix', 'N', 0],
+  ['chrome', 'C', 210],
+  ['spotify', 'S', 140],
+  ['youtube', 'YT', 355],
+  ['googleplay', 'GP', 170],
+];
+
+const market = (pkg: string) => `market://details?id=${pkg}`;
+
+const DEMO_APPS: {
+  nameapp: string;
+  package: string;
+  ext_provider: '0' | '1';
+  buylink: string;
+  initials: string;
+  hue: number;
+}[] = [
+  {
+    nameapp: 'VEXA PLAY',
+    package: 'com.vexa.play',
+    ext_provider: '0',
+    buylink: market('com.vexa.play'),
+    initials: 'VP',
+    hue: 265,
+  },
+  {
+    nameapp: 'YOUTUBE',
+    package: 'com.google.android.youtube',
+    ext_provider: '0',
+    buylink: market('com.google.android.youtube'),
+    initials: 'YT',
+    hue: 355,
+  },
+  {
+    nameapp: 'NETFLIX',
+    package: 'com.netflix.mediaclient',
+    ext_provider: '0',
+    buylink: market('com.netflix.mediaclient'),
+    initials: 'N',
+    hue: 0,
+  },
+  {
+    nameapp: 'SPOTIFY',
+    package: 'com.spotify.music',
+    ext_provider: '0',
+    buylink: market('com.spotify.music'),
+    initials: 'S',
+    hue: 140,
+  },
+  {
+    nameapp: 'VEXA NEWS',
+    package: 'com.vexa.news',
+    ext_provider: '0',
+    buylink: 'https://news.vexa.example/',
+    initials: 'VN',
+    hue: 30,
+  },
+  {
+    nameapp: 'VEXA KIDS',
+    package: 'com.vexa.kids',
+    ext_provider: '1',
+    buylink: '/packages/com.vexa.kids.apk',
+    initials: 'VK',
+    hue: 50,
+  },
+  {
+    nameapp: 'VEXA RADIO',
+    package: 'com.vexa.radio',
+    ext_provider: '1',
+    buylink: '/packages/com.vexa.radio.apk',
+    initials: 'VR',
+    hue: 190,
+  },
+];
+
+const SERVED_PACKAGES = [
+  { package: 'com.vexa.kids', label: 'Vexa Kids', versionName: '1.0' },
+  { package: 'com.vexa.radio', label: 'Vexa Radio', versionName: '1.0' },
+];
+
+export const DEMO_LAUNCHER_VERSION = '1.5';
+
+/** Seeds once per data folder; a start interrupted mid-seed seeds again. */
+export function seedDemoData(store: VendorStore, curation: Curation): boolean {
+  if (store.meta(SEEDED_KEY) !== undefined) return false;
+  for (const [name, initials, hue] of DEFAULT_ICONS) {
+    curation.uploadPicture(`icons/${name}.png`, iconPng(initials, hue));
+  }
+  for (const app of DEMO_APPS) {
+    curation.uploadPicture(`icons/${app.package}.png`, iconPng(app.initials, app.hue));
+  }
+  curation.uploadPicture('backgrounds/default.png', backgroundPng(220, 250));
+  curation.uploadPicture('backgrounds/home.png', backgroundPng(280, 200));
+  for (const manifest of SERVED_PACKAGES) {
+    curation.uploadPackage(manifest.package, packageFile(manifest));
+  }
+  store.db.transaction(() => {
+    curation.saveClient(DEMO_CLIENT, 'Demo');
+    curation.setFeaturedApps(
+      DEMO_CLIENT,
+      DEMO_APPS.map((app) => ({
+        nameapp: app.nameapp,
+        iconeapp: `/media/icons/${app.package}.png`,
+        package: app.package,
+        ext_provider: app.ext_provider,
+        buylink: app.buylink,
+      })),
+    );
+    curation.setHomeConfig(DEMO_CLIENT, {
+      title: 'Bem-vindo à sua TV',
+      plataform: 'Android TV',
+      description: 'Seus aplicativos favoritos em um só lugar',
+      url_image: '/media/backgrounds/home.png',
+    });
+    if (!store.hasRelease(DEMO_LAUNCHER_VERSION)) {
+      curation.publishRelease(
+        DEMO_LAUNCHER_VERSION,
+        packageFile({ package: 'com.vexa.launcher', version: DEMO_LAUNCHER_VERSION }),
+      );
+    }
+    store.setMeta(SEEDED_KEY, new Date().toISOString());
+  })();
+  return true;
+}

@@ -1,0 +1,69 @@
+// Starts the vendor's web service: opens (and migrates) the database in the
+// data folder, seeds the demo data on a first start, and listens.
+
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { loadOrCreateAdminToken } from './admintoken.ts';
+import { ADMIN_JSON_LIMIT, adminRoutes } from './http/adminroutes.ts';
+import { downloadRoutes } from './http/downloads.ts';
+import { installErrorReplies } from './http/errors.ts';
+import { publicRoutes } from './http/publicroutes.ts';
+import { openVendorData } from './vendordata.ts';
+
+export const DEFAULT_VENDOR_PORT = 8400;
+export const DEFAULT_VENDOR_HOST = '127.0.0.1';
+
+export interface VendorServiceOptions {
+  port?: number;
+  host?: string;
+  dataDir: string;
+  /** Origin of the addresses in replies (icons, packages); defaults to http://127.0.0.1:<port>. */
+  publicUrl?: string;
+  /** Bearer token of the admin API; when unset, the one kept in the data folder. */
+  adminToken?: string;
+  log?: boolean;
+}
+
+export interface VendorService {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export async function startVendorService(options: VendorServiceOptions): Promise<VendorService> {
+  const { dataDir, db, store, files, curation } = openVendorData(options.dataDir);
+  let app: FastifyInstance | undefined;
+  try {
+    const adminToken = options.adminToken || loadOrCreateAdminToken(dataDir).token;
+
+    let origin = '';
+    const absolute = (link: string) => (link.startsWith('/') ? `${origin}${link}` : link);
+
+    app = Fastify({
+      logger: options.log ? { level: 'info' } : false,
+      bodyLimit: ADMIN_JSON_LIMIT,
+      forceCloseConnections: 'idle',
+    });
+    app.addHook('onClose', async () => db.close());
+    installErrorReplies(app);
+    await app.register(publicRoutes, { store, absolute, now: () => new Date().toISOString() });
+    await app.register(downloadRoutes, { store, files });
+    await app.register(adminRoutes, { curation, adminToken });
+
+    const host = options.host ?? DEFAULT_VENDOR_HOST;
+    await app.listen({ port: options.port ?? DEFAULT_VENDOR_PORT, host });
+    const port = (app.server.address() as AddressInfo).port;
+    origin = (options.publicUrl ?? `http://127.0.0.1:${port}`).replace(/\/+$/, '');
+    const server = app;
+    return { url: `http://${urlHost(host)}:${port}`, port, close: () => server.close() };
+  } catch (error) {
+    if (app !== undefined) await app.close();
+    else db.close();
+    throw error;
+  }
+}
+
+function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}

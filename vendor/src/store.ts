@@ -1,0 +1,226 @@
+// Reads and writes of the service's records. Every statement binds its values;
+// nothing from a request is ever spliced into SQL text.
+
+import type { Db } from './db.ts';
+
+export interface Client {
+  code: string;
+  name: string;
+  list_version: number;
+  created_at: string;
+}
+
+export interface ClientSummary extends Client {
+  apps: number;
+  has_home: number;
+  devices: number;
+}
+
+/** A featured app as curated; links may be service paths (see `link` in validation). */
+export interface FeaturedApp {
+  nameapp: string;
+  iconeapp: string;
+  package: string;
+  ext_provider: string;
+  buylink: string;
+}
+
+export interface HomeConfig {
+  title: string;
+  plataform: string;
+  description: string;
+  url_image: string;
+}
+
+export interface Device {
+  client_code: string;
+  brand: string | null;
+  model: string | null;
+  first_seen: string;
+  last_seen: string;
+  login_count: number;
+}
+
+export interface Release {
+  version: string;
+  published_at: string;
+}
+
+export class VendorStore {
+  constructor(readonly db: Db) {}
+
+  client(code: string): Client | undefined {
+    return this.db.prepare('SELECT * FROM clients WHERE code = ?').get(code) as Client | undefined;
+  }
+
+  clients(): ClientSummary[] {
+    return this.db
+      .prepare(
+        `SELECT c.*,
+           (SELECT count(*) FROM featured_apps f WHERE f.client_code = c.code) AS apps,
+           EXISTS (SELECT 1 FROM home_configs h WHERE h.client_code = c.code) AS has_home,
+           (SELECT count(*) FROM devices d WHERE d.client_code = c.code) AS devices
+         FROM clients c ORDER BY c.code`,
+      )
+      .all() as ClientSummary[];
+  }
+
+  /** Creates the client, or renames it when it exists; true when it was created. */
+  saveClient(code: string, name: string | undefined, now: string): boolean {
+    return this.db
+      .transaction(() => {
+        if (this.client(code) !== undefined) {
+          if (name !== undefined) {
+            this.db.prepare('UPDATE clients SET name = ? WHERE code = ?').run(name, code);
+          }
+          return false;
+        }
+        this.db
+          .prepare('INSERT INTO clients (code, name, created_at) VALUES (?, ?, ?)')
+          .run(code, name ?? '', now);
+        return true;
+      })
+      .immediate();
+  }
+
+  featuredApps(code: string): FeaturedApp[] {
+    return this.db
+      .prepare(
+        `SELECT nameapp, iconeapp, package, ext_provider, buylink
+         FROM featured_apps WHERE client_code = ? ORDER BY position`,
+      )
+      .all(code) as FeaturedApp[];
+  }
+
+  /**
+   * Replaces the client's list; a list that differs from the stored one raises
+   * the list version by one. Returns the version now in force.
+   */
+  replaceFeaturedApps(code: string, apps: readonly FeaturedApp[]): number {
+    return this.db
+      .transaction(() => {
+        const before = JSON.stringify(this.featuredApps(code));
+        const version = this.client(code)?.list_version ?? 0;
+        if (before === JSON.stringify(apps.map(canonicalApp))) return version;
+        this.db.prepare('DELETE FROM featured_apps WHERE client_code = ?').run(code);
+        const insert = this.db.prepare(
+          `INSERT INTO featured_apps
+             (client_code, position, nameapp, iconeapp, package, ext_provider, buylink)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        );
+        apps.forEach((app, index) =>
+          insert.run(
+            code,
+            index + 1,
+            app.nameapp,
+            app.iconeapp,
+            app.package,
+            app.ext_provider,
+            app.buylink,
+          ),
+        );
+        this.db
+          .prepare('UPDATE clients SET list_version = list_version + 1 WHERE code = ?')
+          .run(code);
+        return version + 1;
+      })
+      .immediate();
+  }
+
+  homeConfig(code: string): HomeConfig | undefined {
+    return this.db
+      .prepare(
+        'SELECT title, plataform, description, url_image FROM home_configs WHERE client_code = ?',
+      )
+      .get(code) as HomeConfig | undefined;
+  }
+
+  setHomeConfig(code: string, home: HomeConfig, now: string): void {
+    this.db
+      .prepare(
+        `INSERT INTO home_configs (client_code, title, plataform, description, url_image, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (client_code) DO UPDATE SET title = excluded.title,
+           plataform = excluded.plataform, description = excluded.description,
+           url_image = excluded.url_image, updated_at = excluded.updated_at`,
+      )
+      .run(code, home.title, home.plataform, home.description, home.url_image, now);
+  }
+
+  clearHomeConfig(code: string): boolean {
+    return this.db.prepare('DELETE FROM home_configs WHERE client_code = ?').run(code).changes > 0;
+  }
+
+  /** One device is one (client code, brand, model); an absent brand or model is NULL. */
+  recordLogin(code: string, brand: string | null, model: string | null, now: string): void {
+    this.db
+      .transaction(() => {
+        const seen = this.db
+          .prepare(
+            'UPDATE devices SET last_seen = ?, login_count = login_count + 1 WHERE client_code = ? AND brand IS ? AND model IS ?',
+          )
+          .run(now, code, brand, model);
+        if (seen.changes === 0) {
+          this.db
+            .prepare(
+              `INSERT INTO devices (client_code, brand, model, first_seen, last_seen, login_count)
+               VALUES (?, ?, ?, ?, ?, 1)`,
+            )
+            .run(code, brand, model, now, now);
+        }
+      })
+      .immediate();
+  }
+
+  devices(code?: string): Device[] {
+    const columns = 'client_code, brand, model, first_seen, last_seen, login_count';
+    return (
+      code === undefined
+        ? this.db
+            .prepare(`SELECT ${columns} FROM devices ORDER BY client_code, last_seen DESC`)
+            .all()
+        : this.db
+            .prepare(`SELECT ${columns} FROM devices WHERE client_code = ? ORDER BY last_seen DESC`)
+            .all(code)
+    ) as Device[];
+  }
+
+  releases(): Release[] {
+    return this.db
+      .prepare('SELECT version, published_at FROM releases ORDER BY version_number DESC')
+      .all() as Release[];
+  }
+
+  latestRelease(): Release | undefined {
+    return this.releases()[0];
+  }
+
+  hasRelease(version: string): boolean {
+    return this.db.prepare('SELECT 1 FROM releases WHERE version = ?').get(version) !== undefined;
+  }
+
+  addRelease(version: string, now: string): void {
+    this.db
+      .prepare('INSERT INTO releases (version, version_number, published_at) VALUES (?, ?, ?)')
+      .run(version, Number(version), now);
+  }
+
+  meta(key: string): string | undefined {
+    const row = this.db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
+      { value: string } | undefined;
+    return row?.value;
+  }
+
+  setMeta(key: string, value: string): void {
+    this.db
+      .prepare(
+        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      )
+      .run(key, value);
+  }
+}
+
+function canonicalApp(app: FeaturedApp): FeaturedApp {
+  const { nameapp, iconeapp, package: pkg, ext_provider, buylink } = app;
+  return { nameapp, iconeapp, package: pkg, ext_provider, buylink };
+}

@@ -1,0 +1,32 @@
+// Opens a vendor data folder: database, files and the curating operations.
+// The first opening seeds the demo data, whether by the service or the tool.
+
+import { resolve } from 'node:path';
+import { Curation } from './curation.ts';
+import { openDatabase, type Db } from './db.ts';
+import { FileStore } from './files.ts';
+import { seedDemoData } from './seed/demo.ts';
+import { VendorStore } from './store.ts';
+
+export interface VendorData {
+  dataDir: string;
+  db: Db;
+  store: VendorStore;
+  files: FileStore;
+  curation: Curation;
+}
+
+export function openVendorData(dataDir: string): VendorData {
+  const root = resolve(dataDir);
+  const db = openDatabase(root);
+  try {
+    const store = new VendorStore(db);
+    const files = new FileStore(root);
+    const curation = new Curation(store, files);
+    seedDemoData(store, curation);
+    return { dataDir: root, db, store, files, curation };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
