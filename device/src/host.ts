@@ -48,6 +48,8 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
     bodyLimit: 32 * 1024 * 1024,
   });
 
+  // Only JSON bodies: a plain-text POST is what another site's page could send unasked.
+  app.removeContentTypeParser('text/plain');
   // The wire is for the TV page and the host page on this origin; a page of
   // another origin must not drive the box.
   app.addHook('onRequest', async (request, reply) => {

@@ -19,7 +19,7 @@ import { isLoopbackUrl, SETTINGS_TITLES } from '../box/screens.ts';
 import { downloadToFile } from '../net/download.ts';
 import { parseOutboundUrl } from '../net/outbound.ts';
 import { sendRequest } from '../net/transport.ts';
-import type { PreferenceFile } from '../store/preferences.ts';
+import { InvalidPreference, type PreferenceFile } from '../store/preferences.ts';
 import type { EventStreams } from './sse.ts';
 
 export interface PlatformContext {
@@ -106,7 +106,7 @@ export function registerPlatformRoutes(app: FastifyInstance, context: PlatformCo
     loadPreferences: async () => ({ values: Object.fromEntries(await preferences.load()) }),
     writePreference: async ({ key, value }) => {
       await preferences.write(key, value).catch((error: Error) => {
-        throw error.name === 'InvalidPreference' ? new BadRequest(error.message) : error;
+        throw error instanceof InvalidPreference ? new BadRequest(error.message) : error;
       });
       return {};
     },

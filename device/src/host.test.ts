@@ -1,0 +1,342 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { startTestHost, type TestHost } from '../test/devicehost.ts';
+import { startLocalServer, type LocalServer } from '../test/localserver.ts';
+
+let host: TestHost;
+let server: LocalServer | null = null;
+beforeEach(async () => {
+  host = await startTestHost();
+});
+afterEach(async () => {
+  await host.close();
+  await server?.close();
+  server = null;
+  host.remove();
+});
+
+const listOptions = (system: boolean, icons: boolean, launchable: boolean) => ({
+  includeSystemApps: system,
+  includeAppIcons: icons,
+  onlyAppsWithLaunchIntent: launchable,
+});
+
+/** Reads a server-sent event stream in the background, collecting its events. */
+async function subscribe(url: string) {
+  const controller = new AbortController();
+  const response = await fetch(url, { signal: controller.signal });
+  const events: Array<Record<string, unknown>> = [];
+  const reader = response.body!.getReader();
+  const decoder = new TextDecoder();
+  let pending = '';
+  void (async () => {
+    for (;;) {
+      const { done, value } = await reader.read().catch(() => ({ done: true, value: undefined }));
+      if (done) return;
+      pending += decoder.decode(value, { stream: true });
+      const blocks = pending.split('\n\n');
+      pending = blocks.pop() ?? '';
+      for (const block of blocks) {
+        const data = block.split('\n').find((l) => l.startsWith('data: '));
+        if (data) events.push(JSON.parse(data.slice(6)));
+      }
+    }
+  })();
+  const until = async (test: (e: Record<string, unknown>) => boolean) => {
+    for (let i = 0; i < 200 && !events.some(test); i++) await new Promise((r) => setTimeout(r, 10));
+    return events.find(test);
+  };
+  return { events, until, stop: () => controller.abort() };
+}
+
+async function tempDir(): Promise<string> {
+  return (await host.post('/platform/temporaryDirectory', {})).body.path;
+}
+
+describe('installed apps', () => {
+  it.each([
+    [listOptions(false, false, false), 5, 0],
+    [listOptions(true, false, false), 8, 0],
+    [listOptions(false, true, true), 4, 3],
+    [listOptions(true, true, false), 8, 6],
+  ])('lists by the options %o', async (options, count, withIcons) => {
+    const { body } = await host.post('/platform/installedApps', options);
+    expect(body.apps).toHaveLength(count);
+    const icons = body.apps.filter((a: { iconBase64: string | null }) => a.iconBase64 !== null);
+    expect(icons).toHaveLength(withIcons);
+    for (const app of icons) {
+      expect(Buffer.from(app.iconBase64, 'base64').subarray(1, 4).toString()).toBe('PNG');
+    }
+    if (!options.includeSystemApps) {
+      expect(body.apps.every((a: { systemApp: boolean }) => !a.systemApp)).toBe(true);
+    }
+  });
+
+  it('answers the profile and installed checks', async () => {
+    expect((await host.post('/platform/deviceInfo', {})).body).toEqual({
+      brand: 'Vexa',
+      model: 'Smart Box 4K+',
+    });
+    const installed = (p: string) => host.post('/platform/isAppInstalled', { packageName: p });
+    expect((await installed('com.vexa.play')).body.installed).toBe(true);
+    expect((await installed('com.example.absent')).body.installed).toBe(false);
+    expect((await installed('')).status).toBe(400);
+  });
+
+  it('a profile may omit brand and model', async () => {
+    const profile = join(host.dataDir, 'bare.json');
+    writeFileSync(profile, JSON.stringify({ apps: [] }));
+    const bare = await startTestHost(join(host.dataDir, 'bare'), profile);
+    try {
+      expect((await bare.post('/platform/deviceInfo', {})).body).toEqual({
+        brand: null,
+        model: null,
+      });
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('what the box shows', () => {
+  it('opens a launchable app, shows it, and resumes the launcher on Back', async () => {
+    const events = await subscribe(`${host.url}/platform/events`);
+    expect((await host.post('/platform/openApp', { packageName: 'com.vexa.play' })).body).toEqual({
+      opened: true,
+    });
+    expect((await (await fetch(`${host.url}/host/state`)).json()).overlay).toMatchObject({
+      type: 'app',
+      appName: 'Vexa Play',
+    });
+    await host.post('/host/back', {});
+    expect(await events.until((e) => e.type === 'resumed')).toEqual({ type: 'resumed' });
+    expect((await (await fetch(`${host.url}/host/state`)).json()).overlay).toBeNull();
+    events.stop();
+  });
+
+  it.each(['com.vexa.remote.service', 'com.example.absent', ''])(
+    'does not open %j',
+    async (packageName) => {
+      const { body } = await host.post('/platform/openApp', { packageName });
+      expect(body).toEqual({ opened: false });
+    },
+  );
+
+  it.each([
+    ['http://127.0.0.1:9/page', { type: 'web', loadable: true }, true],
+    ['https://example.com/x', { type: 'web', loadable: false }, true],
+    ['market://details?id=com.netflix.mediaclient', { type: 'store' }, true],
+    ['intent://nothing', null, false],
+  ])('launches %s', async (url, overlay, launched) => {
+    const { body } = await host.post('/platform/launchUrl', {
+      url,
+      mode: 'platformDefault',
+      enableJavaScript: true,
+      enableDomStorage: true,
+      headers: {},
+    });
+    expect(body.launched).toBe(launched);
+    const shown = (await (await fetch(`${host.url}/host/state`)).json()).overlay;
+    if (overlay) expect(shown).toMatchObject(overlay);
+    else expect(shown).toBeNull();
+  });
+
+  it('names the settings screen it opens', async () => {
+    await host.post('/platform/openSettings', { screen: 'memoryCard' });
+    const shown = (await (await fetch(`${host.url}/host/state`)).json()).overlay;
+    expect(shown).toMatchObject({ type: 'settings', title: 'Memory card settings' });
+    expect((await host.post('/platform/openSettings', { screen: 'nope' })).status).toBe(400);
+  });
+
+  it('switches connectivity by API and tells the launcher', async () => {
+    const events = await subscribe(`${host.url}/platform/events`);
+    expect((await host.post('/platform/connectionKind', {})).body.kind).toBe('wifi');
+    await host.post('/host/connectivity', { kind: 'ethernet' });
+    expect(await events.until((e) => e.type === 'connectivity')).toEqual({
+      type: 'connectivity',
+      kind: 'ethernet',
+    });
+    expect((await host.post('/platform/connectionKind', {})).body.kind).toBe('ethernet');
+    expect((await host.post('/host/connectivity', { kind: '5g' })).status).toBe(400);
+    events.stop();
+  });
+
+  it('logs every platform call', async () => {
+    await host.post('/platform/deviceInfo', {});
+    await host.post('/platform/openApp', { packageName: 'com.example.absent' });
+    const { calls } = await (await fetch(`${host.url}/host/log`)).json();
+    expect(calls.map((c: { op: string }) => c.op)).toEqual(['deviceInfo', 'openApp']);
+    expect(calls[1].outcome).toContain('"opened":false');
+  });
+});
+
+describe('downloads and the package installer', () => {
+  async function download(path: string, url: string) {
+    const { clientId } = (await host.post('/platform/createHttpClient', {})).body;
+    const response = await fetch(`${host.url}/platform/download`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ clientId, url, path }),
+    });
+    const text = await response.text();
+    return {
+      status: response.status,
+      lines: text
+        .trim()
+        .split('\n')
+        .map((l) => JSON.parse(l)),
+    };
+  }
+
+  it('streams progress in order and ends with done', async () => {
+    const body = Buffer.alloc(200_000, 'b');
+    server = await startLocalServer((_req, res) => {
+      res.writeHead(200, { 'Content-Length': String(body.length) });
+      res.end(body);
+    });
+    const path = `${await tempDir()}/com.example.game.apk`;
+    const { status, lines } = await download(path, `${server.url}/packages/x.apk`);
+    expect(status).toBe(200);
+    expect(lines.at(-1)).toEqual({ type: 'done' });
+    const progress = lines.slice(0, -1);
+    expect(progress.at(-1)).toEqual({
+      type: 'progress',
+      received: body.length,
+      total: body.length,
+    });
+    const received = progress.map((l) => l.received);
+    expect(received).toEqual([...received].sort((a, b) => a - b));
+    expect(readFileSync(path).length).toBe(body.length);
+  });
+
+  it('ends with an error line when the server answers 404', async () => {
+    server = await startLocalServer((_req, res) => res.writeHead(404).end());
+    const { lines } = await download(`${await tempDir()}/a.apk`, server.url);
+    expect(lines).toEqual([{ type: 'error', message: expect.stringContaining('404') }]);
+  });
+
+  it.each(['../escape.apk', '/etc/passwd', 'sub/../../escape.apk'])(
+    'refuses the path %s outside the temporary directory',
+    async (name) => {
+      const dir = await tempDir();
+      const path = name.startsWith('/') ? name : `${dir}/${name}`;
+      server = await startLocalServer((_req, res) => res.end('x'));
+      const { status } = await download(path, server.url);
+      expect(status).toBe(400);
+      expect(server.received).toHaveLength(0);
+      expect((await host.post('/platform/openFile', { path })).status).toBe(400);
+    },
+  );
+
+  it('installs a downloaded package, which stays installed after a restart', async () => {
+    const dir = await tempDir();
+    writeFileSync(
+      `${dir}/com.example.game.apk`,
+      `${JSON.stringify({ package: 'com.example.game', label: 'Example Game' })}\nPK…`,
+    );
+    await host.post('/platform/openFile', { path: `${dir}/com.example.game.apk` });
+    const installer = (await (await fetch(`${host.url}/host/state`)).json()).overlay;
+    expect(installer).toMatchObject({
+      type: 'installer',
+      status: 'confirm',
+      appName: 'Example Game',
+    });
+    expect((await host.post('/host/installer/install', {})).body.overlay.status).toBe('installed');
+    const check = await host.post('/platform/isAppInstalled', { packageName: 'com.example.game' });
+    expect(check.body.installed).toBe(true);
+
+    await host.close();
+    host = await startTestHost(host.dataDir);
+    const { body } = await host.post('/platform/installedApps', listOptions(false, false, true));
+    expect(body.apps.at(-1)).toEqual({
+      packageName: 'com.example.game',
+      appName: 'Example Game',
+      systemApp: false,
+      iconBase64: null,
+    });
+  });
+
+  it('a package without a head is named after its file; update.apk records the launcher version', async () => {
+    const dir = await tempDir();
+    writeFileSync(`${dir}/com.example.plain.apk`, Buffer.from([0x50, 0x4b, 3, 4]));
+    await host.post('/platform/openFile', { path: `${dir}/com.example.plain.apk` });
+    await host.post('/host/installer/install', {});
+    const plain = await host.post('/platform/isAppInstalled', { packageName: 'com.example.plain' });
+    expect(plain.body.installed).toBe(true);
+
+    writeFileSync(`${dir}/update.apk`, '{"package":"com.vexa.launcher","version":2.0}\n…');
+    await host.post('/platform/openFile', { path: `${dir}/update.apk` });
+    await host.post('/host/installer/install', {});
+    expect((await (await fetch(`${host.url}/host/state`)).json()).launcherVersion).toBe('2.0');
+  });
+
+  it('shows an unreadable package for a missing file and cannot install it', async () => {
+    await host.post('/platform/openFile', { path: `${await tempDir()}/gone.apk` });
+    const shown = (await (await fetch(`${host.url}/host/state`)).json()).overlay;
+    expect(shown).toMatchObject({ type: 'installer', status: 'unreadable' });
+    expect((await host.post('/host/installer/install', {})).status).toBe(400);
+  });
+});
+
+describe('the wire', () => {
+  it('round-trips preferences through the file, exact past 2^53', async () => {
+    const values = {
+      version: { kind: 'int', value: '9007199254740993' },
+      verLauncher: { kind: 'real', value: 2 },
+      homeConfigs: { kind: 'text', value: '[]' },
+    };
+    for (const [key, value] of Object.entries(values)) {
+      expect((await host.post('/platform/writePreference', { key, value })).status).toBe(200);
+    }
+    const bad = { key: 'version', value: { kind: 'int', value: '1e3' } };
+    expect((await host.post('/platform/writePreference', bad)).status).toBe(400);
+    await host.close();
+    host = await startTestHost(host.dataDir);
+    expect((await host.post('/platform/loadPreferences', {})).body.values).toEqual(values);
+  });
+
+  it('sends through the transport with bytes as base64, and knows its clients', async () => {
+    server = await startLocalServer((_req, res, body) =>
+      res.writeHead(302, { Location: '/' }).end(body),
+    );
+    const { clientId } = (await host.post('/platform/createHttpClient', {})).body;
+    const request = {
+      clientId,
+      method: 'POST',
+      url: `${server.url}/public/login.php`,
+      headers: [['Content-Type', 'application/x-www-form-urlencoded']],
+      bodyBase64: Buffer.from([1, 2, 255]).toString('base64'),
+    };
+    const { body } = await host.post('/platform/httpSend', request);
+    expect(body.status).toBe(302);
+    expect([...Buffer.from(body.bodyBase64, 'base64')]).toEqual([1, 2, 255]);
+    expect(server.received).toHaveLength(1);
+    expect((await host.post('/platform/httpSend', { ...request, clientId: 'x' })).status).toBe(400);
+    const ftp = { ...request, url: 'ftp://127.0.0.1/' };
+    expect((await host.post('/platform/httpSend', ftp)).status).toBe(400);
+  });
+
+  it('answers malformed and foreign requests with a 4xx and a message', async () => {
+    const raw = (init: RequestInit, path = '/platform/deviceInfo') =>
+      fetch(`${host.url}${path}`, { method: 'POST', ...init });
+    const cases = [
+      await raw({ headers: { 'Content-Type': 'application/json' }, body: '{broken' }),
+      await raw({ headers: { 'Content-Type': 'text/plain' }, body: '{}' }),
+      await raw({ headers: { 'Content-Type': 'application/json' }, body: '{}' }, '/platform/nope'),
+      await raw({
+        headers: { 'Content-Type': 'application/json', Origin: 'http://evil.example' },
+        body: '{}',
+      }),
+    ];
+    expect(cases.map((r) => r.status)).toEqual([400, 415, 404, 403]);
+    for (const response of cases) expect((await response.json()).error).toBeTruthy();
+  });
+
+  it('keeps the temporary directory inside the data folder', async () => {
+    const dir = await tempDir();
+    expect(dir).toBe(join(host.dataDir, 'cache'));
+    mkdirSync(join(dir, 'x'), { recursive: true });
+    expect(existsSync(dir)).toBe(true);
+  });
+});
