@@ -3,7 +3,7 @@
 
 import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError } from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -31,7 +31,7 @@ export interface DeviceHost {
   close(): Promise<void>;
 }
 
-const PAGE_DIR = fileURLToPath(new URL('../page/', import.meta.url));
+const PAGE_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../page');
 
 export async function startDeviceHost(options: DeviceHostOptions): Promise<DeviceHost> {
   const dataDir = resolve(options.dataDir);

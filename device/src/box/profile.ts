@@ -23,8 +23,9 @@ export interface Profile {
   apps: BoxApp[];
 }
 
-export const DEFAULT_PROFILE_PATH = fileURLToPath(
-  new URL('../../profiles/default/profile.json', import.meta.url),
+export const DEFAULT_PROFILE_PATH = resolve(
+  dirname(fileURLToPath(import.meta.url)),
+  '../../profiles/default/profile.json',
 );
 
 const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
