@@ -45,6 +45,15 @@ export async function startVendorService(options: VendorServiceOptions): Promise
       forceCloseConnections: 'idle',
     });
     app.addHook('onClose', async () => db.close());
+    // While shutting down, answers still in flight close their connection, so
+    // that a kept-alive connection cannot hold the shutdown open.
+    let closing = false;
+    app.addHook('preClose', async () => {
+      closing = true;
+    });
+    app.addHook('onSend', async (_request, reply) => {
+      if (closing) reply.header('connection', 'close');
+    });
     installErrorReplies(app);
     await app.register(publicRoutes, { store, absolute, now: () => new Date().toISOString() });
     await app.register(downloadRoutes, { store, files });

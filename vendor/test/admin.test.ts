@@ -1,0 +1,184 @@
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startVendor, type VendorHarness } from './vendorharness.ts';
+
+const APP = {
+  nameapp: 'MEU APP',
+  package: 'com.example.meu',
+  ext_provider: '1',
+  buylink: '/packages/com.example.meu.apk',
+  iconeapp: '/media/icons/meu.png',
+};
+
+function tinyPng(): Buffer {
+  return PNG.sync.write(new PNG({ width: 2, height: 2 }));
+}
+
+describe('admin API', () => {
+  let vendor: VendorHarness;
+  beforeAll(async () => {
+    vendor = await startVendor();
+  });
+  afterAll(() => vendor.close());
+
+  it('refuses a missing or wrong token and changes nothing', async () => {
+    const missing = await vendor.admin('PUT', '/admin/clients/ABC-D12', {}, null);
+    expect([missing.status, missing.headers.get('www-authenticate')]).toEqual([401, 'Bearer']);
+    for (const token of ['wrong', `${'test-admin-token'}x`, '']) {
+      const reply = await vendor.admin('PUT', '/admin/clients/ABC-D12', {}, token);
+      expect([token, reply.status]).toEqual([token, token === '' ? 401 : 403]);
+    }
+    const upload = await vendor.upload('/admin/media/icons/evil.png', tinyPng(), 'wrong');
+    expect(upload.status).toBe(403);
+    expect((await vendor.get('/media/icons/evil.png')).status).toBe(404);
+    expect((await vendor.admin('GET', '/admin/clients/ABC-D12')).status).toBe(404);
+  });
+
+  it('creates a client (201), then renames it (200) and curates it', async () => {
+    expect((await vendor.admin('PUT', '/admin/clients/ABC-D12', { name: 'Loja' })).status).toBe(
+      201,
+    );
+    const renamed = await vendor.admin('PUT', '/admin/clients/ABC-D12', { name: 'Loja 2' });
+    expect([renamed.status, JSON.parse(renamed.body).name]).toEqual([200, 'Loja 2']);
+    expect((await vendor.admin('PUT', '/admin/clients/ABC-D12/apps', [APP])).body).toBe(
+      '{"list_version":1}',
+    );
+    const home = {
+      title: 'Olá',
+      plataform: 'TV',
+      description: '',
+      url_image: 'https://x.example/bg.png',
+    };
+    expect((await vendor.admin('PUT', '/admin/clients/ABC-D12/home', home)).status).toBe(200);
+    expect(JSON.parse((await vendor.post('/public/homeconfigs.php', 'code=ABC-D12')).body)).toEqual(
+      [home],
+    );
+    expect((await vendor.admin('DELETE', '/admin/clients/ABC-D12/home')).body).toBe(
+      '{"removed":true}',
+    );
+    expect((await vendor.post('/public/homeconfigs.php', 'code=ABC-D12')).body).toBe('[]');
+  });
+
+  it.each([
+    ['a lower-case client code', 'PUT', '/admin/clients/abc-d12', {}, 400],
+    ['a client code with three digits', 'PUT', '/admin/clients/ABC-D123', {}, 400],
+    ['an unknown client', 'PUT', '/admin/clients/XYZ-A00/apps', [APP], 404],
+    ['a list that is no array', 'PUT', '/admin/clients/KWD-T36/apps', { apps: [] }, 400],
+    [
+      'a bad package name',
+      'PUT',
+      '/admin/clients/KWD-T36/apps',
+      [{ ...APP, package: 'com..x' }],
+      400,
+    ],
+    [
+      'a one-segment package name',
+      'PUT',
+      '/admin/clients/KWD-T36/apps',
+      [{ ...APP, package: 'meu' }],
+      400,
+    ],
+    [
+      'a javascript: link',
+      'PUT',
+      '/admin/clients/KWD-T36/apps',
+      [{ ...APP, buylink: 'javascript:alert(1)' }],
+      400,
+    ],
+    [
+      'a market link to download',
+      'PUT',
+      '/admin/clients/KWD-T36/apps',
+      [{ ...APP, buylink: 'market://details?id=x.y' }],
+      400,
+    ],
+    [
+      'a path outside the downloads',
+      'PUT',
+      '/admin/clients/KWD-T36/apps',
+      [{ ...APP, iconeapp: '/admin/x.png' }],
+      400,
+    ],
+    [
+      'another provider flag',
+      'PUT',
+      '/admin/clients/KWD-T36/apps',
+      [{ ...APP, ext_provider: '2' }],
+      400,
+    ],
+    ['a missing name', 'PUT', '/admin/clients/KWD-T36/apps', [{ ...APP, nameapp: undefined }], 400],
+    [
+      'a good app after a bad one',
+      'PUT',
+      '/admin/clients/KWD-T36/apps',
+      [APP, { ...APP, iconeapp: 'ftp://x/y.png' }],
+      400,
+    ],
+    [
+      'a home without title',
+      'PUT',
+      '/admin/clients/KWD-T36/home',
+      { plataform: 'TV', url_image: 'https://x/y.png' },
+      400,
+    ],
+    [
+      'a home picture that is no address',
+      'PUT',
+      '/admin/clients/KWD-T36/home',
+      { title: 'T', plataform: 'TV', url_image: 'bg.png' },
+      400,
+    ],
+  ])('refuses %s and changes nothing', async (_name, method, path, body, status) => {
+    const before = await vendor.post('/public/listapks.php', 'id=KWD-T36');
+    const beforeHome = await vendor.post('/public/homeconfigs.php', 'code=KWD-T36');
+    const reply = await vendor.admin(method, path, body);
+    expect(reply.status).toBe(status);
+    expect(JSON.parse(reply.body).error).toEqual(expect.any(String));
+    expect((await vendor.post('/public/listapks.php', 'id=KWD-T36')).body).toBe(before.body);
+    expect((await vendor.post('/public/homeconfigs.php', 'code=KWD-T36')).body).toBe(
+      beforeHome.body,
+    );
+    expect((await vendor.post('/public/checkupdates.php', 'code=KWD-T36&version=0')).body).toBe(
+      '[{"version":"1"}]',
+    );
+  });
+
+  it.each([
+    ['a picture whose bytes are no PNG', '/admin/media/icons/x.png', Buffer.from('GIF89a'), 400],
+    ['a picture path that climbs out', '/admin/media/icons/..%2F..%2Fx.png', tinyPng(), 400],
+    ['a picture of an unknown kind', '/admin/media/icons/x.svg', Buffer.from('<svg/>'), 400],
+    ['an empty package', '/admin/packages/com.example.meu', Buffer.alloc(0), 400],
+    ['a package with a bad name', '/admin/packages/1com.example', Buffer.from('x'), 400],
+    ['a release with a bad version', '/admin/releases/1.2.3', Buffer.from('x'), 400],
+    ['a release already published', '/admin/releases/1.50', Buffer.from('x'), 409],
+  ])('refuses %s', async (_name, path, bytes, status) => {
+    const releasesBefore = (await vendor.admin('GET', '/admin/releases')).body;
+    const reply = await vendor.upload(path, bytes);
+    expect([reply.status, typeof JSON.parse(reply.body).error]).toEqual([status, 'string']);
+    expect((await vendor.admin('GET', '/admin/releases')).body).toBe(releasesBefore);
+    expect((await vendor.post('/public/updatelauncher.php', 'version=1.0')).body).toBe('1.5');
+  });
+
+  it('serves an uploaded picture and package, and a published release at /update.apk', async () => {
+    const png = tinyPng();
+    expect((await vendor.upload('/admin/media/icons/meu.png', png)).body).toBe(
+      '{"path":"/media/icons/meu.png"}',
+    );
+    expect((await vendor.get('/media/icons/meu.png')).bytes.equals(png)).toBe(true);
+
+    const pkg = Buffer.from('{"package":"com.example.meu"}\npadding');
+    expect((await vendor.upload('/admin/packages/com.example.meu', pkg)).status).toBe(200);
+    expect((await vendor.get('/packages/com.example.meu.apk')).bytes.equals(pkg)).toBe(true);
+
+    const launcher = Buffer.from('{"package":"com.vexa.launcher","version":"3.0"}\n');
+    expect((await vendor.upload('/admin/releases/3', launcher)).status).toBe(201);
+    const update = await vendor.get('/update.apk');
+    expect([update.status, update.bytes.equals(launcher)]).toEqual([200, true]);
+    expect((await vendor.post('/public/updatelauncher.php', 'version=1.5')).body).toBe('3.0');
+    expect(
+      JSON.parse((await vendor.admin('GET', '/admin/releases')).body).map(
+        (r: { version: string }) => r.version,
+      ),
+    ).toEqual(['3.0', '1.5']);
+  });
+});

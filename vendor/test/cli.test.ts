@@ -1,0 +1,110 @@
+import { spawn, spawnSync } from 'node:child_process';
+import { readFileSync, rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { freshDataDir } from './vendorharness.ts';
+
+const CLI = join(import.meta.dirname, '../src/cli.ts');
+const root = freshDataDir();
+const env = { ...process.env, VEXA_DATA_DIR: root, VEXA_VENDOR_PORT: '0', VEXA_ADMIN_TOKEN: '' };
+
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+interface Running {
+  url: string;
+  output: () => string;
+  stop(): Promise<number | null>;
+}
+
+/** Starts `serve` and waits until it tells its address. */
+function serve(): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', CLI], { env });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const match = /Vendor service on (http:\/\/\S+?)\/ /.exec(output);
+      if (match !== null) {
+        resolve({
+          url: match[1],
+          output: () => output,
+          stop: () =>
+            new Promise((done) => {
+              child.once('exit', (code) => done(code));
+              child.kill('SIGTERM');
+            }),
+        });
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
+  });
+}
+
+function run(args: string[], input?: string) {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', CLI, ...args], {
+    env,
+    input,
+    encoding: 'utf8',
+  });
+  return { status: result.status, out: result.stdout + result.stderr };
+}
+
+async function loginRsp(url: string, code: string): Promise<string> {
+  const response = await fetch(`${url}/public/login.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+    body: `code=${code}&brand=b&model=m`,
+  });
+  return response.text();
+}
+
+describe('npm run vendor', () => {
+  it('prints a generated admin token on the first start only, and never logs it', async () => {
+    const first = await serve();
+    const token = readFileSync(join(root, 'vendor', 'admin-token'), 'utf8').trim();
+    expect(statSync(join(root, 'vendor', 'admin-token')).mode & 0o777).toBe(0o600);
+    const admin = await fetch(`${first.url}/admin/clients`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(admin.status).toBe(200);
+    expect(await first.stop()).toBe(0);
+
+    const second = await serve();
+    const again = await fetch(`${second.url}/admin/clients`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(again.status).toBe(200);
+    expect(await second.stop()).toBe(0);
+    expect(first.output().split(token).length - 1).toBe(1);
+    expect(second.output()).not.toContain(token);
+  });
+
+  it('curates the data folder while the service runs', async () => {
+    const running = await serve();
+    try {
+      expect(run(['create-client', 'ABC-D12', '--name', 'Loja'])).toMatchObject({ status: 0 });
+      const list = JSON.stringify([
+        {
+          nameapp: 'MEU APP',
+          package: 'com.example.meu',
+          ext_provider: '0',
+          buylink: 'market://details?id=com.example.meu',
+          iconeapp: '/media/icons/netflix.png',
+        },
+      ]);
+      const bad = run(['set-apps', 'ABC-D12', '-'], list.replace('com.example.meu"', 'bad name"'));
+      expect(bad.status).toBe(1);
+      expect(bad.out).toMatch(/^error: app 1: not an Android package name/m);
+      expect(await loginRsp(running.url, 'ABC-D12')).toBe('[{"rsp":"C"}]');
+
+      expect(run(['set-apps', 'ABC-D12', '-'], list)).toMatchObject({ status: 0 });
+      expect(await loginRsp(running.url, 'ABC-D12')).toBe('[{"rsp":"L"}]');
+      expect(run(['list', 'clients']).out).toMatch(/^ABC-D12 +Loja +1 +1 +0 +1$/m);
+      expect(run(['frobnicate']).status).toBe(2);
+    } finally {
+      await running.stop();
+    }
+  });
+});
