@@ -74,7 +74,7 @@ export async function startVendor(dataDir = freshDataDir()): Promise<VendorHarne
         await fetch(service.url + path, {
           method: 'PUT',
           headers: { ...auth(token), 'content-type': 'application/octet-stream' },
-          body: bytes,
+          body: new Uint8Array(bytes),
         }),
       ),
     get: async (path, headers = {}) => read(await fetch(service.url + path, { headers })),
