@@ -10,6 +10,7 @@ import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DevicePlatform } from './platform/deviceplatform.ts';
 import { installPlatform } from './platform/platform.ts';
+import { registerImageCache } from './ui/fragments/imagecache.ts';
 import { SplashPage } from './ui/splashpage.tsx';
 import { NoticeArea } from './utils/alert.tsx';
 import { Navigator } from './utils/nav.tsx';
@@ -32,6 +33,7 @@ export function MyApp() {
 
 export function main(): void {
   installPlatform(new DevicePlatform());
+  void registerImageCache();
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }
 
