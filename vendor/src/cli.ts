@@ -4,7 +4,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { loadOrCreateAdminToken } from './admintoken.ts';
 import { DEFAULT_VENDOR_HOST, DEFAULT_VENDOR_PORT, startVendorService } from './service.ts';
 import { ValidationError } from './validation.ts';
 import { openVendorData, type VendorData } from './vendordata.ts';
@@ -40,22 +39,12 @@ async function serve(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new UsageError(`VEXA_VENDOR_PORT must be a port number: ${env.VEXA_VENDOR_PORT}`);
   }
-  let adminToken = env.VEXA_ADMIN_TOKEN;
-  if (!adminToken) {
-    const kept = loadOrCreateAdminToken(dataDir);
-    adminToken = kept.token;
-    if (kept.created) {
-      console.log(
-        `Admin token (shown once; kept in ${join(dataDir, 'admin-token')}): ${adminToken}`,
-      );
-    }
-  }
   const service = await startVendorService({
     port,
     host: env.VEXA_VENDOR_HOST || DEFAULT_VENDOR_HOST,
     dataDir,
     publicUrl: env.VEXA_VENDOR_PUBLIC_URL || undefined,
-    adminToken,
+    adminToken: env.VEXA_ADMIN_TOKEN || undefined,
     log: true,
   });
   console.log(`Vendor service on ${service.url}/ (data in ${dataDir})`);

@@ -3,7 +3,8 @@
 
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { loadOrCreateAdminToken } from './admintoken.ts';
+import { join } from 'node:path';
+import { loadOrCreateAdminToken, TOKEN_FILE } from './admintoken.ts';
 import { ADMIN_JSON_LIMIT, adminRoutes } from './http/adminroutes.ts';
 import { downloadRoutes } from './http/downloads.ts';
 import { installErrorReplies } from './http/errors.ts';
@@ -34,7 +35,7 @@ export async function startVendorService(options: VendorServiceOptions): Promise
   const { dataDir, db, store, files, curation } = openVendorData(options.dataDir);
   let app: FastifyInstance | undefined;
   try {
-    const adminToken = options.adminToken || loadOrCreateAdminToken(dataDir).token;
+    const adminToken = options.adminToken || keptAdminToken(dataDir);
 
     let origin = '';
     const absolute = (link: string) => (link.startsWith('/') ? `${origin}${link}` : link);
@@ -70,6 +71,15 @@ export async function startVendorService(options: VendorServiceOptions): Promise
     else db.close();
     throw error;
   }
+}
+
+/** The token kept in the data folder; a new one is shown once, when it is made. */
+function keptAdminToken(dataDir: string): string {
+  const { token, created } = loadOrCreateAdminToken(dataDir);
+  if (created) {
+    console.log(`Admin token (shown once; kept in ${join(dataDir, TOKEN_FILE)}): ${token}`);
+  }
+  return token;
 }
 
 function urlHost(host: string): string {
