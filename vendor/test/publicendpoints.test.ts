@@ -140,14 +140,18 @@ describe('the five launcher requests, demo client', () => {
   });
 });
 
-it('answers 1.0 when no launcher release is published', async () => {
+it('keeps curation across restarts, and answers 1.0 with no launcher release', async () => {
   const dataDir = freshDataDir();
-  await (await startVendor(dataDir)).service.close();
+  const first = await startVendor(dataDir);
+  await first.admin('PUT', '/admin/clients/KWD-T36/apps', []);
+  await first.service.close();
   const db = new Database(join(dataDir, 'vendor.sqlite'));
   db.prepare('DELETE FROM releases').run();
   db.close();
   const vendor = await startVendor(dataDir);
   try {
+    // The demo data is seeded once: the emptied list stays empty.
+    expect((await vendor.post('/public/listapks.php', 'id=KWD-T36')).body).toBe('[]');
     const reply = await vendor.post('/public/updatelauncher.php', 'version=1.0');
     expect([reply.type, reply.body]).toEqual([JSON_TYPE, '1.0']);
     expect((await vendor.get('/update.apk')).status).toBe(404);

@@ -38,7 +38,7 @@ function paint(width: number, height: number, colourAt: (x: number, y: number) =
 export function iconPng(initials: string, hue: number, size = 256): Buffer {
   const top = hsl(hue, 0.75, 0.55);
   const bottom = hsl(hue, 0.8, 0.3);
-  const disc = hsl(hue, 0.6, 0.7);
+  const disc = hsl(hue, 0.65, 0.22);
   const letters = initials.toUpperCase().slice(0, 3);
   const scale = Math.floor((size * 0.55) / (letters.length * (GLYPH_WIDTH + 1)));
   const textWidth = letters.length * (GLYPH_WIDTH + 1) * scale - scale;
@@ -53,7 +53,7 @@ export function iconPng(initials: string, hue: number, size = 256): Buffer {
       if (glyphPixel(letter, gx % (GLYPH_WIDTH + 1), gy)) return [255, 255, 255];
     }
     const inDisc = Math.hypot(x - size / 2, y - size / 2) < radius;
-    return inDisc ? mix(disc, bottom, 0.35) : mix(top, bottom, y / size);
+    return inDisc ? disc : mix(top, bottom, y / size);
   });
 }
 
