@@ -36,9 +36,11 @@ async function post(path, body = {}) {
 const back = () => post('/host/back');
 const button = (label, action) => h('button', { type: 'button', onclick: action }, label);
 
-function appIcon(packageName) {
+function appIcon(packageName, appName) {
   const icon = h('img', { class: 'icon', alt: '', src: `/host/apps/${packageName}/icon` });
-  icon.addEventListener('error', () => icon.removeAttribute('src'));
+  // Android draws its default icon for an app without one.
+  const fallback = () => h('div', { class: 'icon placeholder' }, (appName ?? '?').charAt(0));
+  icon.addEventListener('error', () => icon.replaceWith(fallback()));
   return icon;
 }
 
@@ -47,7 +49,7 @@ const SCREENS = {
     h(
       'div',
       { class: 'screen app' },
-      appIcon(o.packageName),
+      appIcon(o.packageName, o.appName),
       h('h1', {}, o.appName),
       h('p', { class: 'muted' }, `${o.packageName} is running`),
       h('div', { class: 'buttons' }, button('Back', back)),
@@ -135,7 +137,7 @@ const SCREENS = {
     return h(
       'div',
       { class: 'screen installer' },
-      o.status === 'unreadable' ? '' : appIcon(o.packageName),
+      o.status === 'unreadable' ? '' : appIcon(o.packageName, name),
       h('h1', {}, name),
       ...parts[o.status],
     );
@@ -193,8 +195,12 @@ function logCall(entry) {
 
 // Keys on the host page act as the remote for what Android shows.
 function onKey(event) {
+  if (overlayRoot.hidden && event.key !== 'Home') {
+    // A key that reached the host page (after a click on the panel) belongs to the launcher.
+    if (!event.target.closest?.('input')) focusLauncher();
+    return;
+  }
   if (event.key === 'Escape' || event.key === 'Backspace') {
-    if (overlayRoot.hidden) return;
     event.preventDefault();
     back();
   } else if (event.key === 'Home') {

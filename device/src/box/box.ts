@@ -6,7 +6,7 @@ import { EventEmitter } from 'node:events';
 import { readFile } from 'node:fs/promises';
 import type { ConnectionKind } from '../../../launcher/src/platform/platform.ts';
 import type { WireEvent } from '../../../launcher/src/platform/wire.ts';
-import { writeFileAtomic, SerialQueue } from '../store/atomicfile.ts';
+import { removeStaleTemporaries, SerialQueue, writeFileAtomic } from '../store/atomicfile.ts';
 import type { BoxApp, Profile } from './profile.ts';
 import { readPackage } from './packagefile.ts';
 import type { Overlay } from './screens.ts';
@@ -58,6 +58,7 @@ export class Box {
 
   static async open(profile: Profile, statePath: string): Promise<Box> {
     const box = new Box(profile, statePath);
+    await removeStaleTemporaries(statePath);
     let saved: SavedState | null = null;
     try {
       saved = JSON.parse(await readFile(statePath, 'utf8')) as SavedState;

@@ -4,7 +4,7 @@
 
 import { readFile } from 'node:fs/promises';
 import type { WirePrefValue } from '../../../launcher/src/platform/wire.ts';
-import { SerialQueue, writeFileAtomic } from './atomicfile.ts';
+import { removeStaleTemporaries, SerialQueue, writeFileAtomic } from './atomicfile.ts';
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
@@ -62,6 +62,7 @@ export class PreferenceFile {
   }
 
   private async read(): Promise<Map<string, WirePrefValue>> {
+    await removeStaleTemporaries(this.path);
     let text: string;
     try {
       text = await readFile(this.path, 'utf8');
