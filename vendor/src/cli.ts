@@ -214,7 +214,8 @@ main(process.argv.slice(2)).catch((error: unknown) => {
     console.error(`${error.message}\n\n${USAGE}`);
     process.exit(2);
   }
-  if (error instanceof ValidationError || (error as NodeJS.ErrnoException).code === 'ENOENT') {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (error instanceof ValidationError || code === 'ENOENT' || code === 'EADDRINUSE') {
     console.error(`error: ${(error as Error).message}`);
     process.exit(1);
   }

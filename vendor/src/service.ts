@@ -9,6 +9,7 @@ import { ADMIN_JSON_LIMIT, adminRoutes } from './http/adminroutes.ts';
 import { downloadRoutes } from './http/downloads.ts';
 import { installErrorReplies } from './http/errors.ts';
 import { publicRoutes } from './http/publicroutes.ts';
+import { link } from './validation.ts';
 import { openVendorData } from './vendordata.ts';
 
 export const DEFAULT_VENDOR_PORT = 8400;
@@ -32,6 +33,8 @@ export interface VendorService {
 }
 
 export async function startVendorService(options: VendorServiceOptions): Promise<VendorService> {
+  const publicUrl =
+    options.publicUrl === undefined ? undefined : link('publicUrl', options.publicUrl, ['http']);
   const { dataDir, db, store, files, curation } = openVendorData(options.dataDir);
   let app: FastifyInstance | undefined;
   try {
@@ -63,7 +66,7 @@ export async function startVendorService(options: VendorServiceOptions): Promise
     const host = options.host ?? DEFAULT_VENDOR_HOST;
     await app.listen({ port: options.port ?? DEFAULT_VENDOR_PORT, host });
     const port = (app.server.address() as AddressInfo).port;
-    origin = (options.publicUrl ?? `http://127.0.0.1:${port}`).replace(/\/+$/, '');
+    origin = (publicUrl ?? `http://127.0.0.1:${port}`).replace(/\/+$/, '');
     const server = app;
     return { url: `http://${urlHost(host)}:${port}`, port, close: () => server.close() };
   } catch (error) {
