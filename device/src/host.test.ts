@@ -315,6 +315,12 @@ describe('the wire', () => {
     expect((await host.post('/platform/httpSend', { ...request, clientId: 'x' })).status).toBe(400);
     const ftp = { ...request, url: 'ftp://127.0.0.1/' };
     expect((await host.post('/platform/httpSend', ftp)).status).toBe(400);
+    const refused = await host.post('/platform/httpSend', {
+      ...request,
+      url: 'http://127.0.0.1:9/',
+    });
+    expect(refused.status).toBe(502);
+    expect(refused.body.error).toMatch(/ECONNREFUSED/);
   });
 
   it('answers malformed and foreign requests with a 4xx and a message', async () => {

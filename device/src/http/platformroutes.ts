@@ -34,6 +34,11 @@ export class BadRequest extends Error {
   readonly statusCode = 400;
 }
 
+/** The box's own request to the network failed: no connection, a broken reply. */
+class NetworkFailure extends Error {
+  readonly statusCode = 502;
+}
+
 type Handler<Op extends WireOpName> = (req: WireOps[Op]['req']) => Promise<WireOps[Op]['res']>;
 
 const text = { type: 'string' } as const;
@@ -123,7 +128,9 @@ export function registerPlatformRoutes(app: FastifyInstance, context: PlatformCo
         throw new BadRequest((error as Error).message);
       }
       const body = bodyBase64 === null ? null : Buffer.from(bodyBase64, 'base64');
-      const reply = await sendRequest({ method, url, headers, body });
+      const reply = await sendRequest({ method, url, headers, body }).catch((error: Error) => {
+        throw new NetworkFailure(error.message);
+      });
       return {
         status: reply.status,
         headers: reply.headers,

@@ -96,7 +96,13 @@ export class DevicePlatform implements Platform {
     // The host names the client on first use; both operations wait for that name.
     let clientId: Promise<string> | null = null;
     const id = () => {
-      clientId ??= this.call('createHttpClient', {}).then((r) => r.clientId);
+      clientId ??= this.call('createHttpClient', {}).then(
+        (r) => r.clientId,
+        (error: unknown) => {
+          clientId = null; // the next use tries again
+          throw error;
+        },
+      );
       return clientId;
     };
     return {
