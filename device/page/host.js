@@ -197,7 +197,7 @@ function logCall(entry) {
 function onKey(event) {
   if (overlayRoot.hidden && event.key !== 'Home') {
     // A key that reached the host page (after a click on the panel) belongs to the launcher.
-    if (!event.target.closest?.('input')) focusLauncher();
+    if (!event.target.closest?.('input, button')) focusLauncher();
     return;
   }
   if (event.key === 'Escape' || event.key === 'Backspace') {
