@@ -11,6 +11,7 @@ import { createRoot } from 'react-dom/client';
 import { DevicePlatform } from './platform/deviceplatform.ts';
 import { installPlatform } from './platform/platform.ts';
 import { registerImageCache } from './ui/fragments/imagecache.ts';
+import { DialogLayer } from './ui/download/dialoglayer.tsx';
 import { SplashPage } from './ui/splashpage.tsx';
 import { NoticeArea } from './utils/alert.tsx';
 import { Navigator } from './utils/nav.tsx';
@@ -26,6 +27,7 @@ export function MyApp() {
     <div className="app" lang="en-US">
       <NoticeArea>
         <Navigator initial={<SplashPage />} />
+        <DialogLayer />
       </NoticeArea>
     </div>
   );

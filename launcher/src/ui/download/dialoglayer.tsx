@@ -1,0 +1,63 @@
+// The layer of a root in which its progress dialogs appear, over its pages.
+// While a dialog is up the remote's keys go to it: traversal stays inside it,
+// Back closes it, and the pages beneath are inert.
+
+import { type MouseEvent, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useMessenger } from '../../utils/alert.tsx';
+import { openModalScope } from '../../utils/focus.ts';
+import { ProgressIndicator } from './progressindicator.tsx';
+import { DialogLayerStore, type ProgressDialog, registerDialogLayer } from './progressdialog.ts';
+import './progressdialog.css';
+
+/** Mounted once in each root, beside its page stack. */
+export function DialogLayer() {
+  const messenger = useMessenger();
+  const [store] = useState(() => new DialogLayerStore());
+  useLayoutEffect(() => registerDialogLayer(messenger, store), [messenger, store]);
+  const dialogs = useSyncExternalStore(store.subscribe, store.snapshot);
+  const layer = useRef<HTMLDivElement>(null);
+  const open = dialogs.length > 0;
+  useLayoutEffect(() => {
+    const root = layer.current!.parentElement!;
+    for (const pages of root.querySelectorAll(':scope > .navigator')) {
+      pages.toggleAttribute('inert', open);
+    }
+  }, [open]);
+  return (
+    <div ref={layer} className="dialog-layer">
+      {dialogs.map((dialog) => (
+        <ProgressDialogView key={dialog.id} dialog={dialog} />
+      ))}
+    </div>
+  );
+}
+
+function ProgressDialogView({ dialog }: { dialog: ProgressDialog }) {
+  const { message, element } = useSyncExternalStore(dialog.subscribe, dialog.snapshot);
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const close = openModalScope(box.current!, () => dialog.hide());
+    box.current!.focus({ preventScroll: true });
+    return close;
+  }, [dialog]);
+  const tapOutside = (event: MouseEvent) => {
+    if (event.target === event.currentTarget) dialog.hide();
+  };
+  return (
+    <div className="progress-dialog-barrier" onClick={tapOutside}>
+      <div
+        ref={box}
+        className="progress-dialog"
+        role="dialog"
+        aria-modal="true"
+        tabIndex={-1}
+        dir="ltr"
+      >
+        <div className="progress-dialog-progress">
+          <ProgressIndicator element={element} />
+        </div>
+        <div className="progress-dialog-message">{message}</div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,120 @@
+// The modal progress dialog of a download: a message beside a progress element.
+// A dialog is shown in the dialog layer of its owner's root; the layer draws it,
+// the user may close it at any time, and the flow keeps updating it regardless.
+
+import type { Messenger } from '../../utils/alert.tsx';
+import type { BuildContext } from '../../utils/nav.tsx';
+
+export const WAIT_TEXT = 'Aguarde...';
+/** How long the dialog takes to appear; `show` completes once it is up. */
+export const SHOW_MS = 200;
+
+export interface Insets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+/** The dialog's own busy animation, or a circular progress indicator with insets. */
+export type ProgressElement = { kind: 'busy' } | { kind: 'circular'; insets: Insets };
+
+export const BUSY: ProgressElement = { kind: 'busy' };
+
+export interface DialogView {
+  message: string;
+  element: ProgressElement;
+}
+
+/** The dialogs shown in one root, above its pages. */
+export class DialogLayerStore {
+  private dialogs: readonly ProgressDialog[] = [];
+  private listeners = new Set<() => void>();
+
+  add(dialog: ProgressDialog): void {
+    this.change([...this.dialogs, dialog]);
+  }
+
+  remove(dialog: ProgressDialog): void {
+    this.change(this.dialogs.filter((d) => d !== dialog));
+  }
+
+  /** The root went away: its dialogs are no longer up. */
+  closeAll(): void {
+    for (const dialog of this.dialogs) dialog.hide();
+  }
+
+  private change(next: readonly ProgressDialog[]): void {
+    this.dialogs = next;
+    for (const listener of this.listeners) listener();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  snapshot = (): readonly ProgressDialog[] => this.dialogs;
+}
+
+// Each root's notice area and dialog layer belong together, so the layer is
+// found through the messenger that every screen's context carries.
+const layers = new WeakMap<Messenger, DialogLayerStore>();
+
+export function registerDialogLayer(messenger: Messenger, store: DialogLayerStore): () => void {
+  layers.set(messenger, store);
+  return () => {
+    if (layers.get(messenger) === store) layers.delete(messenger);
+    store.closeAll();
+  };
+}
+
+let nextId = 1;
+
+export class ProgressDialog {
+  readonly id = nextId++;
+  private view: DialogView = { message: WAIT_TEXT, element: BUSY };
+  private layer: DialogLayerStore | null = null;
+  private listeners = new Set<() => void>();
+
+  get isShowing(): boolean {
+    return this.layer !== null;
+  }
+
+  get message(): string {
+    return this.view.message;
+  }
+
+  /**
+   * Shows the dialog over the root of `context` and completes once it is up.
+   * Completes all the same when it cannot be shown (no layer there) or is up already.
+   */
+  async show(context: BuildContext): Promise<void> {
+    if (this.layer) return;
+    const layer = layers.get(context.messenger);
+    if (!layer) return;
+    this.layer = layer;
+    layer.add(this);
+    await new Promise((resolve) => setTimeout(resolve, SHOW_MS));
+  }
+
+  /** A new message and, when given, a new progress element; shown at once. */
+  update(message: string, element?: ProgressElement): void {
+    this.view = { message, element: element ?? this.view.element };
+    for (const listener of this.listeners) listener();
+  }
+
+  /** Takes the dialog off the screen; nothing when it is no longer up. */
+  hide(): void {
+    const layer = this.layer;
+    this.layer = null;
+    layer?.remove(this);
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  snapshot = (): DialogView => this.view;
+}

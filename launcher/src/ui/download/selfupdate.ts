@@ -1,0 +1,50 @@
+// The launcher's self-update: when the service reports a launcher version
+// strictly higher than the recorded one, the package at `updatePackageUrl` is
+// downloaded as "update.apk" and handed to the installer, and the service's
+// version is recorded; otherwise the up-to-date notice shows.
+
+import { updatePackageUrl } from '../../config.ts';
+import { platform } from '../../platform/platform.ts';
+import { PREF_VER_LAUNCHER, SharedPreferences } from '../../services/preferences.ts';
+import { http } from '../../services/webservices.ts';
+import { alertMsg } from '../../utils/alert.tsx';
+import type { BuildContext } from '../../utils/nav.tsx';
+import { rejoinRun, runDownload } from './downloadrun.ts';
+
+export const UPDATE_FILE_NAME = 'update.apk';
+export const UPDATING_TEXT = 'Baixando Atualização... ';
+/** The version recorded before any self-update. */
+const FIRST_VERSION = 1.0;
+
+/**
+ * Runs the self-update over `owner`'s screen; `screenWidth` sets the progress
+ * indicator's insets. Completes when the run ends; a failure reaches no one.
+ */
+export async function updLauncher(
+  owner: { context: BuildContext; mounted: boolean },
+  screenWidth: number,
+): Promise<void> {
+  // A press while an update downloads shows that download again.
+  if (rejoinRun(owner, UPDATE_FILE_NAME)) return;
+  try {
+    const preferences = await SharedPreferences.getInstance();
+    const local = preferences.getDouble(PREF_VER_LAUNCHER) ?? FIRST_VERSION;
+    const latest = await http.checkUpdLauncher(local);
+    // NaN is never higher.
+    if (!(latest > local)) {
+      if (owner.mounted) alertMsg(owner.context);
+      return;
+    }
+    await runDownload({
+      owner,
+      url: updatePackageUrl,
+      fileName: UPDATE_FILE_NAME,
+      prefix: UPDATING_TEXT,
+      insets: { top: 0, right: screenWidth / 2, bottom: 0, left: screenWidth / 2 },
+      httpClient: () => platform().createHttpClient(),
+      afterHandOver: () => preferences.setDouble(PREF_VER_LAUNCHER, latest),
+    });
+  } catch {
+    // The store could not be opened or the service did not answer: nothing shows.
+  }
+}
