@@ -1,0 +1,222 @@
+// The launcher's only conversation with the vendor's web service: five
+// form-encoded POSTs whose replies are read as JSON.
+
+import { parse, stringify } from 'lossless-json';
+import { clientCode, serviceBaseUrl } from '../config.ts';
+import {
+  platform,
+  type Header,
+  type HttpClient,
+  type HttpResponse,
+  type Platform,
+} from '../platform/platform.ts';
+
+/** A decoded JSON value: whole numbers are `bigint`, real numbers `number`. */
+export type JsonValue =
+  null | boolean | bigint | number | string | JsonValue[] | { [key: string]: JsonValue };
+
+const WHOLE_NUMBER = /^-?[0-9]+$/;
+
+/** Parses JSON text, keeping whole and real numbers apart; throws on a syntax error. */
+export function decodeJson(text: string): JsonValue {
+  return parse(text, null, {
+    parseNumber: (digits) => (WHOLE_NUMBER.test(digits) ? BigInt(digits) : Number(digits)),
+    // As other JSON readers do, the last of repeated members wins.
+    onDuplicateKey: ({ newValue }) => newValue,
+  }) as JsonValue;
+}
+
+/** A real number in its shortest form that reads back the same, always with a fraction part. */
+function realText(value: number): string {
+  if (!Number.isFinite(value)) throw new Error(`${value} has no JSON form`);
+  const text = Object.is(value, -0) ? '-0' : String(value);
+  if (text.includes('.')) return text;
+  const exponent = text.indexOf('e');
+  return exponent < 0 ? `${text}.0` : `${text.slice(0, exponent)}.0${text.slice(exponent)}`;
+}
+
+const realNumbers = [
+  {
+    test: (value: unknown) => typeof value === 'number',
+    stringify: (v: unknown) => realText(v as number),
+  },
+];
+
+/** Compact JSON text; a real number keeps its fraction part (2.0 stays 2.0). */
+export function encodeJson(value: JsonValue): string {
+  return stringify(value, null, undefined, realNumbers)!;
+}
+
+/** A form field's value: absent, text, whole number or real number. */
+type FieldValue = string | bigint | number | null;
+type Field = [key: string, value: FieldValue];
+
+const utf8 = new TextEncoder();
+
+function isUnreserved(byte: number): boolean {
+  return (
+    (byte >= 0x30 && byte <= 0x39) ||
+    (byte >= 0x41 && byte <= 0x5a) ||
+    (byte >= 0x61 && byte <= 0x7a) ||
+    byte === 0x2d ||
+    byte === 0x2e ||
+    byte === 0x5f ||
+    byte === 0x7e
+  );
+}
+
+/** URL query-component escaping: "+" for a space, upper-case "%XX" for every other byte. */
+function escapeComponent(text: string): string {
+  let escaped = '';
+  for (const byte of utf8.encode(text)) {
+    if (isUnreserved(byte)) escaped += String.fromCharCode(byte);
+    else if (byte === 0x20) escaped += '+';
+    else escaped += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return escaped;
+}
+
+function fieldText(value: Exclude<FieldValue, null>): string {
+  if (typeof value === 'bigint') return value.toString();
+  if (typeof value === 'number') return realText(value);
+  return value;
+}
+
+function formBody(fields: Field[]): string {
+  return fields
+    .map(([key, value]) =>
+      value === null
+        ? escapeComponent(key)
+        : `${escapeComponent(key)}=${escapeComponent(fieldText(value))}`,
+    )
+    .join('&');
+}
+
+/** A request the service did not answer usefully: a broken exchange, a bad status or reply. */
+export class ServiceError extends Error {
+  override name = 'ServiceError';
+}
+
+// One HTTP client carries every request of the process; it is made at first
+// use for the installed platform (a test that installs another gets another).
+let sharedClient: { owner: Platform; client: HttpClient } | null = null;
+
+function httpClient(): HttpClient {
+  const owner = platform();
+  if (sharedClient?.owner !== owner) sharedClient = { owner, client: owner.createHttpClient() };
+  return sharedClient.client;
+}
+
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
+const MAX_REDIRECTS = 5;
+
+function headerValue(headers: Header[], name: string): string | null {
+  const found = headers.find(([key]) => key.toLowerCase() === name);
+  return found ? found[1] : null;
+}
+
+function isJsonMediaType(contentType: string | null): boolean {
+  if (contentType === null) return false;
+  const mediaType = contentType.split(';')[0].trim().toLowerCase();
+  const slash = mediaType.indexOf('/');
+  if (slash < 0) return false;
+  return (
+    mediaType === 'application/json' ||
+    mediaType === 'text/json' ||
+    mediaType.slice(slash + 1).endsWith('+json')
+  );
+}
+
+/** POSTs the form; of the redirects only 303 is followed, by a GET without body. */
+async function exchange(path: string, fields: Field[]): Promise<HttpResponse> {
+  const client = httpClient();
+  let url = serviceBaseUrl + path;
+  let response = await client.send({
+    method: 'POST',
+    url,
+    headers: [['content-type', FORM_CONTENT_TYPE]],
+    body: utf8.encode(formBody(fields)),
+  });
+  for (let followed = 0; response.status === 303 && followed < MAX_REDIRECTS; followed++) {
+    const location = headerValue(response.headers, 'location');
+    if (location === null) break;
+    url = new URL(location, url).href;
+    response = await client.send({ method: 'GET', url, headers: [], body: null });
+  }
+  return response;
+}
+
+/** A success status other than 200, whose body is not looked at. */
+const OTHER_SUCCESS = Symbol('success other than 200');
+
+/** The reply value of a 200: decoded JSON when labelled so and not empty, else the text. */
+async function post(path: string, fields: Field[]): Promise<JsonValue | typeof OTHER_SUCCESS> {
+  const response = await exchange(path, fields);
+  const { status } = response;
+  if (status < 200 || status > 299) throw new ServiceError(`${path} answered status ${status}`);
+  if (status !== 200) return OTHER_SUCCESS;
+  const text = new TextDecoder('utf-8').decode(response.body);
+  if (text === '' || !isJsonMediaType(headerValue(response.headers, 'content-type'))) return text;
+  try {
+    return decodeJson(text);
+  } catch (error) {
+    throw new ServiceError(`${path} answered malformed JSON`, { cause: error });
+  }
+}
+
+async function postForArray(path: string, fields: Field[]): Promise<JsonValue[]> {
+  const value = await post(path, fields);
+  if (value === OTHER_SUCCESS) return [];
+  if (!Array.isArray(value)) throw new ServiceError(`${path} did not answer a JSON array`);
+  return value;
+}
+
+export class WebClient {
+  /** Registers the device; brand and model are asked afresh on every call. */
+  async deviceLogin(): Promise<JsonValue[]> {
+    const { brand, model } = await platform().deviceInfo();
+    return postForArray('public/login.php', [
+      ['code', clientCode],
+      ['brand', brand],
+      ['model', model],
+    ]);
+  }
+
+  /** The current version of the client's featured-app list, given the stored one. */
+  checkUpdates(version: bigint): Promise<JsonValue[]> {
+    return postForArray('public/checkupdates.php', [
+      ['code', clientCode],
+      ['version', version],
+    ]);
+  }
+
+  /** The client's featured-app list; any failure gives an empty list. */
+  async listApps(): Promise<JsonValue[]> {
+    try {
+      return await postForArray('public/listapks.php', [['id', clientCode]]);
+    } catch {
+      return [];
+    }
+  }
+
+  /** The home screen's configuration; any failure gives an empty array. */
+  async homeConfigs(): Promise<JsonValue[]> {
+    try {
+      return await postForArray('public/homeconfigs.php', [['code', clientCode]]);
+    } catch {
+      return [];
+    }
+  }
+
+  /** The latest launcher version; a success without reply gives back `version`. */
+  async checkUpdLauncher(version: number): Promise<number> {
+    const value = await post('public/updatelauncher.php', [['version', version]]);
+    if (value === OTHER_SUCCESS) return version;
+    if (typeof value !== 'number')
+      throw new ServiceError('updatelauncher did not answer a real number');
+    return value;
+  }
+}
+
+/** The shared client every caller goes through. */
+export const http = new WebClient();
