@@ -1,5 +1,256 @@
-// Placeholder until this screen is built.
+// The home screen: the configured background, the header (brand, Wi-Fi,
+// update, settings, clock), the configured title block and the featured apps
+// with the "+" tile. What it shows is read from the preference store.
+
+import addSvg from '@material-symbols/svg-400/outlined/add.svg?raw';
+import downloadSvg from '@material-symbols/svg-400/outlined/download_for_offline.svg?raw';
+import settingsSvg from '@material-symbols/svg-400/outlined/settings.svg?raw';
+import wifiSvg from '@material-symbols/svg-400/outlined/wifi.svg?raw';
+import { memo } from 'react';
+import { defaultBackgroundUrl } from '../config.ts';
+import { AppModel } from '../models/appmodels.ts';
+import { type ConnectionKind, platform, type Unsubscribe } from '../platform/platform.ts';
+import { PREF_HOME_CONFIGS, PREF_LISTED_APPS, SharedPreferences } from '../services/preferences.ts';
+import { DpadContainer } from '../utils/dpadcontainercustom.tsx';
+import { type BuildContext, repush } from '../utils/nav.tsx';
+import { State, useScreenState } from '../utils/state.ts';
+import { ApplicationPage } from './applicationspage.tsx';
+import { updLauncher } from './download/selfupdate.ts';
+import { CardBoxes } from './fragments/cardboxes.tsx';
+import { Icon } from './fragments/icon.tsx';
+import { NetworkImage } from './fragments/networkimage.tsx';
+import { SettingsPage } from './settingspage.tsx';
+import './homepage.css';
+
+export const BRAND_TEXT = 'VexaStore Launchers';
+export const CAPTION_TEXT = 'Seus Aplicativos';
+
+type Json = ReturnType<typeof JSON.parse>;
+
+function decode(text: string | null): Json {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function isObject(value: Json): value is Record<string, Json> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+export class _HomePageState extends State {
+  connectivity = platform();
+  _connectivitySubscription!: Unsubscribe;
+  wifiConnected = false;
+  settingsHighlighted = false;
+  addHighlighted = false;
+  updateHighlighted = false;
+  clockText = '01:00';
+  titleText = '';
+  platformText = '';
+  descriptionText = '';
+  backgroundUrl = defaultBackgroundUrl;
+  featuredApps: AppModel[] = [];
+  /** The width of the screen, as the latest rendering read it. */
+  screenWidth = 0;
+
+  override initState(): void {
+    this._homeConfigs();
+    this._listApps();
+    this._getHrs();
+    this.initConnectivity();
+    this._connectivitySubscription = this.connectivity.onConnectivityChanged((kind) =>
+      this._updateConnectionStatus(kind),
+    );
+  }
+
+  override dispose(): void {
+    this._connectivitySubscription();
+  }
+
+  /** Element 0's texts, in order; the first missing or non-text value stops the reading. */
+  _homeConfigs(): void {
+    SharedPreferences.getInstance().then(
+      (prefs) =>
+        this.setState(() => {
+          const configs = decode(prefs.getString(PREF_HOME_CONFIGS));
+          const first = Array.isArray(configs) ? configs[0] : undefined;
+          if (!isObject(first)) return;
+          const assign = (key: string, set: (text: string) => void) => {
+            const value = first[key];
+            if (typeof value !== 'string') return false;
+            set(value);
+            return true;
+          };
+          void (
+            assign('title', (t) => (this.titleText = t)) &&
+            assign('plataform', (t) => (this.platformText = t)) &&
+            assign('description', (t) => (this.descriptionText = t)) &&
+            assign('url_image', (t) => (this.backgroundUrl = t))
+          );
+        }),
+      () => {},
+    );
+  }
+
+  /** The stored featured apps, in order, up to the first element that is not a full record. */
+  _listApps(): void {
+    SharedPreferences.getInstance().then(
+      (prefs) => {
+        const list = decode(prefs.getString(PREF_LISTED_APPS));
+        if (!Array.isArray(list)) return;
+        const read: AppModel[] = [];
+        for (const entry of list) {
+          if (!isObject(entry)) break;
+          const { package: packageName, ext_provider, buylink, iconeapp } = entry;
+          const texts = [packageName, ext_provider, buylink, iconeapp];
+          if (!texts.every((t) => typeof t === 'string')) break;
+          read.push(new AppModel(packageName, ext_provider, buylink, iconeapp));
+        }
+        // A new list object, so the grid (kept apart from highlight changes) sees it.
+        this.setState(() => (this.featuredApps = [...this.featuredApps, ...read]));
+      },
+      () => {},
+    );
+  }
+
+  _getHrs(): void {
+    const now = new Date();
+    this.clockText = `${twoDigits(now.getHours())}:${twoDigits(now.getMinutes())}`;
+  }
+
+  initConnectivity(): void {
+    this.connectivity.connectionKind().then(
+      (kind) => {
+        if (this.mounted) this._updateConnectionStatus(kind);
+      },
+      () => {},
+    );
+  }
+
+  _updateConnectionStatus(kind: ConnectionKind): void {
+    this.setState(() => (this.wifiConnected = kind === 'wifi'));
+  }
+
+  _updLauncher(_context: BuildContext, screenWidth: number): Promise<void> {
+    return updLauncher(this, screenWidth);
+  }
+
+  readonly onUpdateFocus = (h: boolean) => this.setState(() => (this.updateHighlighted = h));
+  readonly onSettingsFocus = (h: boolean) => this.setState(() => (this.settingsHighlighted = h));
+  readonly onAddFocus = (h: boolean) => this.setState(() => (this.addHighlighted = h));
+  readonly onUpdateSelect = () => this._updLauncher(this.context, this.screenWidth);
+  readonly onSettingsSelect = () => repush(this.context, <SettingsPage />);
+  readonly onAddSelect = () => repush(this.context, <ApplicationPage />);
+}
+
+/** The featured apps, five to a row; rendered again only when the list changes. */
+const FeaturedGrid = memo(function FeaturedGrid({ apps }: { apps: AppModel[] }) {
+  return (
+    <div className="home-grid">
+      {apps.map((app, index) => (
+        <div className="home-grid-cell" key={index}>
+          <CardBoxes
+            iconeapp={app.iconeapp}
+            package={app.package}
+            extprovider={app.extprovider}
+            buylink={app.buylink}
+          />
+        </div>
+      ))}
+    </div>
+  );
+});
+
+function RoundButton(props: {
+  svg: string;
+  highlighted: boolean;
+  onSelect: () => unknown;
+  onFocusChange: (highlighted: boolean) => void;
+  name: string;
+}) {
+  return (
+    <DpadContainer
+      className="home-control"
+      onSelect={props.onSelect}
+      onFocusChange={props.onFocusChange}
+      child={
+        <div
+          className={props.highlighted ? 'home-round-button is-highlighted' : 'home-round-button'}
+          data-control={props.name}
+        >
+          <Icon svg={props.svg} size={28} color="#fff" />
+        </div>
+      }
+    />
+  );
+}
 
 export function HomePage() {
-  return <div className="placeholder-screen">HomePage</div>;
+  const state = useScreenState(() => new _HomePageState());
+  state.screenWidth = window.innerWidth;
+  return (
+    <div className="home">
+      <NetworkImage
+        url={state.backgroundUrl}
+        fit="fill"
+        placeholder="primary"
+        className="home-background"
+      />
+      <div className="home-content">
+        <header className="home-header">
+          <div className="home-brand">{BRAND_TEXT}</div>
+          <div className="home-header-end">
+            {state.wifiConnected && (
+              <Icon svg={wifiSvg} size={28} color="#fff" className="home-wifi" />
+            )}
+            <RoundButton
+              name="update"
+              svg={downloadSvg}
+              highlighted={state.updateHighlighted}
+              onSelect={state.onUpdateSelect}
+              onFocusChange={state.onUpdateFocus}
+            />
+            <RoundButton
+              name="settings"
+              svg={settingsSvg}
+              highlighted={state.settingsHighlighted}
+              onSelect={state.onSettingsSelect}
+              onFocusChange={state.onSettingsFocus}
+            />
+            <div className="home-clock">{state.clockText}</div>
+          </div>
+        </header>
+        <div className="home-title-block">
+          <div className="home-title">{state.titleText}</div>
+          <div className="home-platform-row">
+            <span className="home-platform">{state.platformText}</span>
+            {(state.platformText || state.descriptionText) && <span className="home-separator" />}
+            <span className="home-description">{state.descriptionText}</span>
+          </div>
+          <div className="home-caption">{CAPTION_TEXT}</div>
+        </div>
+        <div className="home-band">
+          <FeaturedGrid apps={state.featuredApps} />
+          <DpadContainer
+            className="home-add"
+            onSelect={state.onAddSelect}
+            onFocusChange={state.onAddFocus}
+            child={
+              <div
+                className={state.addHighlighted ? 'home-add-disc is-highlighted' : 'home-add-disc'}
+                data-control="add"
+              >
+                <Icon svg={addSvg} size={36} color="#000" />
+              </div>
+            }
+          />
+        </div>
+      </div>
+    </div>
+  );
 }

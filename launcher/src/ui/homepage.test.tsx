@@ -1,0 +1,248 @@
+import { act, cleanup, fireEvent } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderScreen, settle, useMemoryPlatform } from '../../test-support/render.tsx';
+import { defaultBackgroundUrl } from '../config.ts';
+import type { MemoryPlatform } from '../platform/memoryplatform.ts';
+import type { ConnectionKind } from '../platform/platform.ts';
+import { PREF_HOME_CONFIGS, PREF_LISTED_APPS, SharedPreferences } from '../services/preferences.ts';
+import type { NetworkImageProps } from './fragments/networkimage.tsx';
+import { _HomePageState, CAPTION_TEXT, HomePage } from './homepage.tsx';
+
+// Counts how often each card draws its picture, i.e. how often each card renders.
+const pictureRenders = vi.hoisted(() => new Map<string, number>());
+vi.mock(import('./fragments/networkimage.tsx'), async (original) => {
+  const actual = await original();
+  return {
+    ...actual,
+    NetworkImage: ((props: NetworkImageProps) => {
+      pictureRenders.set(props.url, (pictureRenders.get(props.url) ?? 0) + 1);
+      return <actual.NetworkImage {...props} />;
+    }) as unknown as typeof actual.NetworkImage,
+  };
+});
+
+let platform: MemoryPlatform;
+let homeStates: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  platform = useMemoryPlatform();
+  SharedPreferences.resetForTests();
+  homeStates = vi.spyOn(_HomePageState.prototype, 'initState');
+  pictureRenders.clear();
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+const store = (key: string, text: string) =>
+  platform.storedPreferences.set(key, { kind: 'text', value: text });
+
+const app = (n: number, extra: Record<string, unknown> = {}) => ({
+  id: String(n),
+  nameapp: `APP ${n}`,
+  iconeapp: `http://media/icon${n}.png`,
+  package: `com.example.app${n}`,
+  ext_provider: '1',
+  buylink: `http://media/app${n}.apk`,
+  ...extra,
+});
+
+async function showHome() {
+  const view = renderScreen(<HomePage />);
+  await settle();
+  const root = view.container;
+  const text = (selector: string) => root.querySelector(selector)?.textContent;
+  return {
+    ...view,
+    state: homeStates.mock.contexts.at(-1) as _HomePageState,
+    title: () => text('.home-title'),
+    platformText: () => text('.home-platform'),
+    description: () => text('.home-description'),
+    background: () => root.querySelector('.home-background img')?.getAttribute('src'),
+    cards: () =>
+      [...root.querySelectorAll('.card-boxes img')].map((img) => img.getAttribute('src')),
+    wifi: () => root.querySelector('.home-wifi'),
+    control: (name: string) => root.querySelector(`[data-control="${name}"]`)!,
+  };
+}
+
+describe('home configuration', () => {
+  const full = { title: 'T', plataform: 'P', description: 'D', url_image: 'http://media/bg.png' };
+  it.each<[string, string | null, string[], string]>([
+    ['absent', null, ['', '', ''], defaultBackgroundUrl],
+    ['not JSON', '[{"title":', ['', '', ''], defaultBackgroundUrl],
+    ['not an array', JSON.stringify(full), ['', '', ''], defaultBackgroundUrl],
+    ['an empty array', '[]', ['', '', ''], defaultBackgroundUrl],
+    ['element 0 not an object', JSON.stringify([[full], full]), ['', '', ''], defaultBackgroundUrl],
+    [
+      'complete',
+      JSON.stringify([full, { title: 'other' }]),
+      ['T', 'P', 'D'],
+      'http://media/bg.png',
+    ],
+    [
+      'a non-text platform',
+      JSON.stringify([{ ...full, plataform: 3 }]),
+      ['T', '', ''],
+      defaultBackgroundUrl,
+    ],
+    [
+      'no background address',
+      JSON.stringify([{ ...full, url_image: undefined }]),
+      ['T', 'P', 'D'],
+      defaultBackgroundUrl,
+    ],
+  ])('%s', async (_name, stored, [title, plat, description], background) => {
+    if (stored !== null) store(PREF_HOME_CONFIGS, stored);
+    const home = await showHome();
+    expect([home.title(), home.platformText(), home.description()]).toEqual([
+      title,
+      plat,
+      description,
+    ]);
+    expect(home.background()).toBe(background);
+    expect(home.container.querySelector('.home-caption')!.textContent).toBe(CAPTION_TEXT);
+  });
+});
+
+describe('featured list', () => {
+  const icons = (...ns: number[]) => ns.map((n) => `http://media/icon${n}.png`);
+  it.each<[string, string | null, string[]]>([
+    ['absent', null, []],
+    ['not JSON', 'nope', []],
+    ['not an array', JSON.stringify(app(1)), []],
+    ['an empty array', '[]', []],
+    [
+      'seven apps',
+      JSON.stringify([1, 2, 3, 4, 5, 6, 7].map((n) => app(n))),
+      icons(1, 2, 3, 4, 5, 6, 7),
+    ],
+    [
+      'an element without ext_provider',
+      JSON.stringify([app(1), app(2), app(3, { ext_provider: undefined }), app(4)]),
+      icons(1, 2),
+    ],
+    ['an element that is not an object', JSON.stringify([app(1), 'x', app(3)]), icons(1)],
+    ['a non-text package', JSON.stringify([app(1, { package: 7 }), app(2)]), []],
+  ])('%s', async (_name, stored, expected) => {
+    if (stored !== null) store(PREF_LISTED_APPS, stored);
+    const home = await showHome();
+    expect(home.cards()).toEqual(expected);
+    expect(home.control('add')).not.toBeNull();
+  });
+});
+
+describe('clock', () => {
+  it('shows the time of creation and keeps it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 4, 3, 9, 5, 59) });
+    const home = await showHome();
+    const clock = () => home.container.querySelector('.home-clock')!.textContent;
+    expect(clock()).toBe('09:05');
+    vi.setSystemTime(new Date(2026, 4, 3, 21, 7));
+    act(() => platform.changeConnectivity('wifi'));
+    expect(clock()).toBe('09:05');
+    cleanup();
+    const next = await showHome();
+    expect(next.container.querySelector('.home-clock')!.textContent).toBe('21:07');
+  });
+});
+
+describe('connectivity', () => {
+  it.each<[ConnectionKind, boolean]>([
+    ['wifi', true],
+    ['ethernet', false],
+    ['none', false],
+  ])('a probe answering %s shows the Wi-Fi icon: %s', async (kind, shown) => {
+    platform.connection = kind;
+    const home = await showHome();
+    expect(home.wifi() !== null).toBe(shown);
+  });
+
+  it('follows notifications; only the icon comes and goes', async () => {
+    const home = await showHome();
+    const header = home.container.querySelector('.home-header-end')!;
+    const others = [...header.children];
+    act(() => platform.changeConnectivity('wifi'));
+    expect(home.wifi()).not.toBeNull();
+    expect([...header.children].slice(1)).toEqual(others);
+    act(() => platform.changeConnectivity('none'));
+    expect(home.wifi()).toBeNull();
+    expect([...header.children]).toEqual(others);
+  });
+
+  it('swallows a failed probe', async () => {
+    platform.connection = new Error('no service');
+    const home = await showHome();
+    expect(home.wifi()).toBeNull();
+    act(() => platform.changeConnectivity('wifi'));
+    expect(home.wifi()).not.toBeNull();
+  });
+
+  it('drops a probe answer after removal and cancels the subscription', async () => {
+    let answer!: (kind: ConnectionKind) => void;
+    platform.connection = () => new Promise((resolve) => (answer = resolve));
+    const home = await showHome();
+    const update = vi.spyOn(home.state, '_updateConnectionStatus');
+    act(() => void home.state.onSettingsSelect());
+    expect(home.container.textContent).toContain('CONFIGURAÇÕES');
+    expect(platform.connectivitySubscribers).toBe(0);
+    answer('wifi');
+    await settle();
+    expect(update).not.toHaveBeenCalled();
+  });
+});
+
+describe('controls', () => {
+  it('"+" opens the applications screen, settings the settings screen', async () => {
+    let home = await showHome();
+    act(() => void home.state.onAddSelect());
+    expect(home.container.querySelector('.home')).toBeNull();
+    expect(home.container.textContent).toContain('APLICATIVOS');
+    cleanup();
+    home = await showHome();
+    act(() => void home.state.onSettingsSelect());
+    expect(home.container.textContent).toContain('CONFIGURAÇÕES');
+  });
+
+  it('draws each control highlighted from its own flag', async () => {
+    const home = await showHome();
+    for (const name of ['update', 'settings', 'add']) {
+      const node = home.control(name).closest('.dpad') as HTMLElement;
+      act(() => node.focus());
+      fireEvent.keyUp(node, { key: 'ArrowLeft' });
+      expect(home.control(name).className).toContain('is-highlighted');
+      fireEvent.keyDown(node, { key: 'ArrowLeft' });
+      expect(home.control(name).className).not.toContain('is-highlighted');
+    }
+  });
+});
+
+describe('rendering cost', () => {
+  it('a highlight change renders only the cards involved, never the grid', async () => {
+    store(PREF_LISTED_APPS, JSON.stringify(Array.from({ length: 25 }, (_, i) => app(i))));
+    const home = await showHome();
+    const cards = [...home.container.querySelectorAll<HTMLElement>('.card-boxes')];
+    expect(cards).toHaveLength(25);
+    const cardRenders = () =>
+      [...pictureRenders].filter(([url, count]) => url.includes('/icon') && count > 0);
+
+    pictureRenders.clear();
+    const update = home.control('update').closest('.dpad') as HTMLElement;
+    act(() => update.focus());
+    fireEvent.keyUp(update, { key: 'ArrowUp' });
+    expect(home.control('update').className).toContain('is-highlighted');
+    expect(cardRenders()).toEqual([]);
+
+    // The focus moves from card 3 to card 4: key-down on 3, key-up on 4.
+    act(() => cards[3].focus());
+    fireEvent.keyDown(cards[3], { key: 'ArrowRight' });
+    act(() => cards[4].focus());
+    fireEvent.keyUp(cards[4], { key: 'ArrowRight' });
+    expect(cardRenders()).toEqual([
+      ['http://media/icon3.png', 1],
+      ['http://media/icon4.png', 1],
+    ]);
+  });
+});
