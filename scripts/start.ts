@@ -1,11 +1,11 @@
 // `npm start`: builds the launcher against the local vendor service, starts the
 // vendor service and the simulated box, and prints the TV address.
 
-import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { buildSettings } from '../launcher/build-settings.ts';
 import { startDeviceHost, type DeviceHost } from '../device/src/host.ts';
+import { startVendorService } from '../vendor/src/service.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -24,29 +24,6 @@ const dataDir = resolve(process.env.VEXA_DATA_DIR ?? join(root, 'data'));
 const vendorOrigin = `http://127.0.0.1:${vendorPort}`;
 const launcherDir = join(root, 'dist/launcher');
 
-type Service = { url: string; close(): Promise<void> };
-
-/** The vendor service, or null with a message while its code has not landed. */
-async function startVendor(): Promise<Service | null> {
-  const modulePath = join(root, 'vendor/src/service.ts');
-  if (!existsSync(modulePath)) {
-    console.warn('The vendor service is not in this checkout yet: starting the box without it.');
-    return null;
-  }
-  const { startVendorService } = (await import(modulePath)) as {
-    startVendorService(options: {
-      port: number;
-      dataDir: string;
-      publicUrl: string;
-    }): Promise<Service>;
-  };
-  return startVendorService({
-    port: vendorPort,
-    dataDir: join(dataDir, 'vendor'),
-    publicUrl: vendorOrigin,
-  });
-}
-
 console.log(`Building the launcher for the vendor service at ${vendorOrigin}…`);
 process.env.VEXA_VENDOR_ORIGIN = vendorOrigin;
 await build({
@@ -55,8 +32,14 @@ await build({
   define: { __VEXA_BUILD__: JSON.stringify(buildSettings(process.env)) },
 });
 
-const vendor = await startVendor();
-if (vendor) console.log(`Vendor service: ${vendor.url}`);
+const vendor = await startVendorService({
+  port: vendorPort,
+  host: process.env.VEXA_VENDOR_HOST || undefined,
+  dataDir: join(dataDir, 'vendor'),
+  publicUrl: process.env.VEXA_VENDOR_PUBLIC_URL || vendorOrigin,
+  adminToken: process.env.VEXA_ADMIN_TOKEN || undefined,
+});
+console.log(`Vendor service: ${vendor.url}`);
 let device: DeviceHost;
 try {
   device = await startDeviceHost({
@@ -65,7 +48,7 @@ try {
     launcherDir,
   });
 } catch (error) {
-  await vendor?.close();
+  await vendor.close();
   throw error;
 }
 console.log(`\nTV screen: ${device.url}/\n(Ctrl+C stops both.)`);
@@ -76,6 +59,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     if (stopping) return;
     stopping = true;
     console.log('\nStopping…');
-    Promise.allSettled([device.close(), vendor?.close()]).then(() => process.exit(0));
+    Promise.allSettled([device.close(), vendor.close()]).then(() => process.exit(0));
   });
 }
