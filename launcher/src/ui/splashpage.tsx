@@ -1,9 +1,84 @@
-// The first page of every root: the logo over a running progress bar.
+// The first page of every root: the logo over a running progress bar, while the
+// start-up sequence fills the preference store from the vendor's service.
 
+import { defaultFeaturedApps } from '../config.ts';
+import {
+  PREF_HOME_CONFIGS,
+  PREF_LISTED_APPS,
+  PREF_VERSION,
+  SharedPreferences,
+} from '../services/preferences.ts';
+import { encodeJson, http, type JsonValue } from '../services/webservices.ts';
+import { repush } from '../utils/nav.tsx';
 import { State, useScreenState } from '../utils/state.ts';
+import { HomePage } from './homepage.tsx';
 import './splashpage.css';
 
-export class _SplashPageState extends State {}
+/** How long the splash stays once the store is filled. */
+export const SPLASH_PAUSE_MS = 3000;
+
+/** A reply the sequence cannot go on with. */
+class UnusableReply extends Error {}
+
+/** Member `name` of element 0 of `reply`, which must be a text. */
+function firstTextMember(reply: JsonValue[], name: string): string {
+  const first = reply[0];
+  if (typeof first === 'object' && first !== null && !Array.isArray(first)) {
+    const member = Object.hasOwn(first, name) ? first[name] : undefined;
+    if (typeof member === 'string') return member;
+  }
+  throw new UnusableReply(`element 0 has no text member "${name}"`);
+}
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** The list version as the service writes it: decimal digits, within 64 bits. */
+function parseListVersion(text: string): bigint {
+  if (/^[+-]?[0-9]+$/.test(text)) {
+    const version = BigInt(text);
+    if (version >= INT64_MIN && version <= INT64_MAX) return version;
+  }
+  throw new UnusableReply(`"${text}" is not a list version`);
+}
+
+export class _SplashPageState extends State {
+  override initState(): void {
+    void this._getConfigs();
+  }
+
+  /** Synchronises the store, then starts the pause after which home replaces the splash. */
+  async _getConfigs(): Promise<void> {
+    try {
+      await this._synchronise();
+    } catch {
+      // Without network or a usable reply the box still reaches home (and from
+      // there the network settings) with what the store already holds.
+    }
+    setTimeout(() => {
+      if (this.mounted) void repush(this.context, <HomePage />);
+    }, SPLASH_PAUSE_MS);
+  }
+
+  private async _synchronise(): Promise<void> {
+    const prefs = await SharedPreferences.getInstance();
+    const localVersion = prefs.getInt(PREF_VERSION) ?? 0n;
+    const login = await http.deviceLogin();
+    const update = await http.checkUpdates(localVersion);
+    const serviceVersion = parseListVersion(firstTextMember(update, 'version'));
+    if (localVersion < serviceVersion) {
+      const list = await http.listApps();
+      // The version rises only once its list is stored, so a lost list is fetched again.
+      if (list.length > 0 && (await prefs.setString(PREF_LISTED_APPS, encodeJson(list)))) {
+        void prefs.setInt(PREF_VERSION, serviceVersion);
+      }
+    } else if (firstTextMember(login, 'rsp') === 'C') {
+      await prefs.setString(PREF_LISTED_APPS, defaultFeaturedApps);
+    }
+    const configs = await http.homeConfigs();
+    await prefs.setString(PREF_HOME_CONFIGS, encodeJson(configs));
+  }
+}
 
 export function SplashPage() {
   useScreenState(() => new _SplashPageState());
