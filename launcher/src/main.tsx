@@ -8,7 +8,7 @@ import '@fontsource/roboto-condensed/400.css';
 import './theme.css';
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { DevicePlatform } from './platform/deviceplatform.ts';
+import { createDefaultPlatform } from './platform/defaultplatform.ts';
 import { installPlatform } from './platform/platform.ts';
 import { registerImageCache } from './ui/fragments/imagecache.ts';
 import { DialogLayer } from './ui/download/dialoglayer.tsx';
@@ -34,7 +34,7 @@ export function MyApp() {
 }
 
 export function main(): void {
-  installPlatform(new DevicePlatform());
+  installPlatform(createDefaultPlatform());
   void registerImageCache();
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }

@@ -31,11 +31,21 @@ const LABELS: Record<string, string> = {
   Backspace: 'Go Back',
 };
 
+// Key events that a platform dispatches for the device's own key input (the
+// Android shell forwards the remote's keys); a script's events are untrusted.
+const deviceInput = new WeakSet<Event>();
+
+/** Marks an event that the platform dispatches for the device's key input. */
+export function markDeviceInput<E extends KeyboardEvent>(event: E): E {
+  deviceInput.add(event);
+  return event;
+}
+
 export function logicalKey(event: KeyboardEvent): LogicalKey {
   const label = LABELS[event.code] ?? LABELS[event.key] ?? event.key;
   return {
     label,
-    fromDeviceInput: event.isTrusted,
+    fromDeviceInput: event.isTrusted || deviceInput.has(event),
     direction: DIRECTIONS[event.key] ?? null,
     back: label === 'Go Back',
   };

@@ -1,0 +1,256 @@
+// The platform inside the Android shell. Every operation is one message posted
+// to the shell's JavaScript bridge (`window.vexaAndroid.post`); answers,
+// download progress, connectivity changes, resumes and the remote's keys come
+// back as messages through `window.vexaAndroidReceive`. The protocol is
+// written down in android/PROTOCOL.md; the Java side is android/src/.
+
+import { base64ToBytes, bytesToBase64 } from './deviceplatform.ts';
+import { markDeviceInput } from './keys.ts';
+import type {
+  ConnectionKind,
+  DeviceInfo,
+  HttpClient,
+  HttpRequest,
+  HttpResponse,
+  InstalledApp,
+  LaunchUrlOptions,
+  ListAppsOptions,
+  Platform,
+  PrefValue,
+  SettingsScreen,
+  Unsubscribe,
+} from './platform.ts';
+import type { WireDownloadRequest, WireOps, WirePrefValue } from './wire.ts';
+
+/** The object the shell adds to the launcher's page. */
+export interface AndroidBridge {
+  post(message: string): void;
+}
+
+interface BridgeWindow {
+  vexaAndroid?: AndroidBridge;
+  vexaAndroidReceive?: (message: string) => void;
+}
+
+/** The shell's bridge, when the launcher runs inside the Android shell. */
+export function androidBridge(): AndroidBridge | null {
+  if (typeof window === 'undefined') return null;
+  const bridge = (window as BridgeWindow).vexaAndroid;
+  return bridge && typeof bridge.post === 'function' ? bridge : null;
+}
+
+type DeviceOps = Omit<WireOps, 'createHttpClient' | 'httpSend'>;
+
+/** Operations of the bridge: the device host's shapes, with one transport for all clients. */
+export type BridgeOps = {
+  [Op in keyof DeviceOps]: DeviceOps[Op];
+} & {
+  httpSend: { req: Omit<WireOps['httpSend']['req'], 'clientId'>; res: WireOps['httpSend']['res'] };
+  download: { req: Omit<WireDownloadRequest, 'clientId'>; res: Record<string, never> };
+};
+export type BridgeOpName = keyof BridgeOps;
+
+/** What the launcher posts: one operation with its arguments. */
+export interface BridgeRequest {
+  id: number;
+  op: BridgeOpName;
+  args: object;
+}
+
+/** What the shell sends back. */
+export type BridgeMessage =
+  | { type: 'reply'; id: number; result: unknown }
+  | { type: 'reply'; id: number; error: string }
+  | { type: 'progress'; id: number; received: number; total: number }
+  | { type: 'connectivity'; kind: ConnectionKind }
+  | { type: 'resumed' }
+  | { type: 'key'; action: 'down' | 'up'; key: string; code: string; repeat: number };
+
+interface Pending {
+  resolve(result: unknown): void;
+  reject(error: Error): void;
+  onProgress?: (received: number, total: number) => void;
+}
+
+function fromWire(value: WirePrefValue): PrefValue {
+  return value.kind === 'int' ? { kind: 'int', value: BigInt(value.value) } : value;
+}
+
+function toWire(value: PrefValue): WirePrefValue {
+  return value.kind === 'int' ? { kind: 'int', value: value.value.toString() } : value;
+}
+
+export class AndroidPlatform implements Platform {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly connectivityListeners = new Set<(kind: ConnectionKind) => void>();
+  private readonly resumeListeners = new Set<() => void>();
+
+  constructor(private readonly bridge: AndroidBridge) {
+    (window as BridgeWindow).vexaAndroidReceive = (message) => this.receive(message);
+  }
+
+  private call<Op extends BridgeOpName>(
+    op: Op,
+    args: BridgeOps[Op]['req'],
+    onProgress?: Pending['onProgress'],
+  ): Promise<BridgeOps[Op]['res']> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as Pending['resolve'], reject, onProgress });
+      try {
+        this.bridge.post(JSON.stringify({ id, op, args } satisfies BridgeRequest));
+      } catch (error) {
+        this.pending.delete(id);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  }
+
+  /** One message from the shell; anything it cannot make sense of is dropped. */
+  private receive(text: string): void {
+    let message: BridgeMessage;
+    try {
+      message = JSON.parse(text) as BridgeMessage;
+    } catch {
+      return;
+    }
+    switch (message?.type) {
+      case 'reply': {
+        const pending = this.pending.get(message.id);
+        if (!pending) return;
+        this.pending.delete(message.id);
+        if ('error' in message) pending.reject(new Error(message.error));
+        else pending.resolve(message.result);
+        return;
+      }
+      case 'progress':
+        this.pending.get(message.id)?.onProgress?.(message.received, message.total);
+        return;
+      case 'connectivity':
+        for (const listener of [...this.connectivityListeners]) listener(message.kind);
+        return;
+      case 'resumed':
+        for (const listener of [...this.resumeListeners]) listener();
+        return;
+      case 'key':
+        dispatchDeviceKey(message);
+        return;
+    }
+  }
+
+  async loadPreferences(): Promise<Map<string, PrefValue>> {
+    const { values } = await this.call('loadPreferences', {});
+    return new Map(Object.entries(values).map(([key, value]) => [key, fromWire(value)]));
+  }
+
+  async writePreference(key: string, value: PrefValue): Promise<void> {
+    await this.call('writePreference', { key, value: toWire(value) });
+  }
+
+  /** Android's HTTP stack keeps no per-client state, so a client is only a handle. */
+  createHttpClient(): HttpClient {
+    return {
+      send: (request) => this.send(request),
+      download: async (url, path, onProgress) => {
+        await this.call('download', { url, path }, onProgress);
+      },
+    };
+  }
+
+  private async send(request: HttpRequest): Promise<HttpResponse> {
+    const reply = await this.call('httpSend', {
+      method: request.method,
+      url: request.url,
+      headers: request.headers,
+      bodyBase64: request.body ? bytesToBase64(request.body) : null,
+    });
+    return { status: reply.status, headers: reply.headers, body: base64ToBytes(reply.bodyBase64) };
+  }
+
+  async temporaryDirectory(): Promise<string> {
+    return (await this.call('temporaryDirectory', {})).path;
+  }
+
+  deviceInfo(): Promise<DeviceInfo> {
+    return this.call('deviceInfo', {});
+  }
+
+  async installedApps(options: ListAppsOptions): Promise<InstalledApp[]> {
+    const { apps } = await this.call('installedApps', {
+      includeSystemApps: options.includeSystemApps,
+      includeAppIcons: options.includeAppIcons,
+      onlyAppsWithLaunchIntent: options.onlyAppsWithLaunchIntent,
+    });
+    return apps.map((app) => ({
+      packageName: app.packageName,
+      appName: app.appName,
+      systemApp: app.systemApp,
+      icon: app.iconBase64 === null ? null : base64ToBytes(app.iconBase64),
+    }));
+  }
+
+  async isAppInstalled(packageName: string): Promise<boolean> {
+    if (packageName === '') throw new Error('empty package name');
+    try {
+      return (await this.call('isAppInstalled', { packageName })).installed;
+    } catch {
+      return false;
+    }
+  }
+
+  async openApp(packageName: string): Promise<boolean> {
+    return (await this.call('openApp', { packageName })).opened;
+  }
+
+  async launchUrl(url: string, options: LaunchUrlOptions): Promise<boolean> {
+    const { launched } = await this.call('launchUrl', {
+      url,
+      mode: options.mode,
+      enableJavaScript: options.enableJavaScript,
+      enableDomStorage: options.enableDomStorage,
+      headers: options.headers,
+    });
+    return launched;
+  }
+
+  async openSettings(screen: SettingsScreen): Promise<void> {
+    await this.call('openSettings', { screen });
+  }
+
+  async openFile(path: string): Promise<void> {
+    await this.call('openFile', { path });
+  }
+
+  async connectionKind(): Promise<ConnectionKind> {
+    return (await this.call('connectionKind', {})).kind;
+  }
+
+  onConnectivityChanged(listener: (kind: ConnectionKind) => void): Unsubscribe {
+    const own = (kind: ConnectionKind) => listener(kind);
+    this.connectivityListeners.add(own);
+    return () => this.connectivityListeners.delete(own);
+  }
+
+  onResumed(listener: () => void): Unsubscribe {
+    const own = () => listener();
+    this.resumeListeners.add(own);
+    return () => this.resumeListeners.delete(own);
+  }
+}
+
+/**
+ * The shell consumes the remote's keys before the web view sees them and sends
+ * them here; they go to the focused element as key events marked as device
+ * input, so Select works as it does with a trusted key press.
+ */
+function dispatchDeviceKey(message: Extract<BridgeMessage, { type: 'key' }>): void {
+  const event = new KeyboardEvent(message.action === 'down' ? 'keydown' : 'keyup', {
+    key: message.key,
+    code: message.code,
+    repeat: message.repeat > 0,
+    bubbles: true,
+    cancelable: true,
+  });
+  (document.activeElement ?? document.body).dispatchEvent(markDeviceInput(event));
+}
