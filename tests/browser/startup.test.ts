@@ -1,0 +1,91 @@
+// Start-up of a fresh box: the splash, the synchronisation with the vendor's
+// service into the box's preferences, and the home page after the pause.
+
+import { afterEach, describe, expect, it } from 'vitest';
+import type { WirePrefValue } from '../../launcher/src/platform/wire.ts';
+import { startSystem, type System } from '../support/system.ts';
+
+const CLIENT = 'KWD-T36';
+const SPLASH = '[data-page-top] .splash';
+const HOME = '[data-page-top] .home';
+
+let system: System | null = null;
+afterEach(async () => {
+  await system?.stop();
+  system = null;
+});
+
+/** What the box's preference store holds, through the host's own platform API. */
+async function preferences(box: System): Promise<Record<string, WirePrefValue>> {
+  const response = await fetch(`${box.hostUrl}/platform/loadPreferences`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{}',
+  });
+  return ((await response.json()) as { values: Record<string, WirePrefValue> }).values;
+}
+
+/** Asks the vendor's service directly, as the launcher does. */
+async function vendorReply(box: System, path: string, form: string): Promise<unknown> {
+  const response = await fetch(`${box.vendorUrl}/public/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+    body: form,
+  });
+  return response.json();
+}
+
+describe('start-up', () => {
+  it('registers a fresh box, stores the client data and leaves the splash after the pause', async () => {
+    system = await startSystem();
+    const box = system;
+    await box.tv.waitForSelector(SPLASH, { state: 'attached' });
+    expect(await box.tv.locator(`${SPLASH} img`).getAttribute('src')).toBe('images/logoh.png');
+
+    await box.tv.waitForSelector(HOME, { timeout: 30_000 });
+    const homeAt = Date.now();
+    expect(await box.tv.locator(SPLASH).count()).toBe(0);
+    expect(await box.tv.locator('.page').count()).toBe(1);
+
+    const calls = await box.calls();
+    const logins = calls.filter((c) => c.op === 'httpSend' && c.detail.includes('login.php'));
+    expect(logins).toHaveLength(1);
+    const lastConfigWrite = calls
+      .filter((c) => c.op === 'writePreference' && c.detail.includes('"homeConfigs"'))
+      .at(-1);
+    expect(lastConfigWrite).toBeDefined();
+    // The pause starts only once the configuration is stored.
+    expect(homeAt - Date.parse(lastConfigWrite!.time)).toBeGreaterThanOrEqual(2900);
+
+    const [update] = (await vendorReply(box, 'checkupdates.php', `code=${CLIENT}&version=0`)) as [
+      { version: string },
+    ];
+    const list = await vendorReply(box, 'listapks.php', `id=${CLIENT}`);
+    const configs = await vendorReply(box, 'homeconfigs.php', `code=${CLIENT}`);
+    expect(Number(update.version)).toBeGreaterThan(0);
+    expect(list).not.toEqual([]);
+
+    // The version write is not waited for; it lands shortly after.
+    await expect
+      .poll(async () => (await preferences(box)).version)
+      .toEqual({
+        kind: 'int',
+        value: update.version,
+      });
+    const stored = await preferences(box);
+    expect(Object.keys(stored).sort()).toEqual(['homeConfigs', 'listedapps', 'version']);
+    expect(stored.listedapps.kind).toBe('text');
+    expect(JSON.parse(stored.listedapps.value as string)).toEqual(list);
+    expect(JSON.parse(stored.homeConfigs.value as string)).toEqual(configs);
+  });
+
+  it('reaches home when the vendor service is down, storing nothing', async () => {
+    system = await startSystem({ vendor: false });
+    const box = system;
+    await box.tv.waitForSelector(SPLASH, { state: 'attached' });
+    await box.tv.waitForSelector(HOME, { timeout: 30_000 });
+    expect(await box.tv.locator('.page').count()).toBe(1);
+    expect(await box.callNames()).not.toContain('writePreference');
+    expect(await preferences(box)).toEqual({});
+  });
+});
