@@ -14,9 +14,9 @@ export function DialogLayer() {
   const messenger = useMessenger();
   const [store] = useState(() => new DialogLayerStore());
   useLayoutEffect(() => registerDialogLayer(messenger, store), [messenger, store]);
-  const dialogs = useSyncExternalStore(store.subscribe, store.snapshot);
+  const shown = useSyncExternalStore(store.subscribe, store.snapshot);
   const layer = useRef<HTMLDivElement>(null);
-  const open = dialogs.length > 0;
+  const open = shown.some((s) => !s.closing);
   useLayoutEffect(() => {
     const root = layer.current!.parentElement!;
     for (const pages of root.querySelectorAll(':scope > .navigator')) {
@@ -25,26 +25,34 @@ export function DialogLayer() {
   }, [open]);
   return (
     <div ref={layer} className="dialog-layer">
-      {dialogs.map((dialog) => (
-        <ProgressDialogView key={dialog.id} dialog={dialog} />
+      {shown.map(({ dialog, closing }) => (
+        <ProgressDialogView key={dialog.id} dialog={dialog} closing={closing} />
       ))}
     </div>
   );
 }
 
-function ProgressDialogView({ dialog }: { dialog: ProgressDialog }) {
+function ProgressDialogView({ dialog, closing }: { dialog: ProgressDialog; closing: boolean }) {
   const { message, element } = useSyncExternalStore(dialog.subscribe, dialog.snapshot);
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    const close = openModalScope(box.current!, () => dialog.hide());
-    box.current!.focus({ preventScroll: true });
-    return close;
-  }, [dialog]);
+    if (closing) return;
+    const node = box.current!;
+    const closeScope = openModalScope(node, () => dialog.hide());
+    node.focus({ preventScroll: true });
+    return () => {
+      closeScope();
+      if (document.activeElement === node) node.blur();
+    };
+  }, [dialog, closing]);
   const tapOutside = (event: MouseEvent) => {
     if (event.target === event.currentTarget) dialog.hide();
   };
   return (
-    <div className="progress-dialog-barrier" onClick={tapOutside}>
+    <div
+      className={closing ? 'progress-dialog-barrier closing' : 'progress-dialog-barrier'}
+      onClick={closing ? undefined : tapOutside}
+    >
       <div
         ref={box}
         className="progress-dialog"

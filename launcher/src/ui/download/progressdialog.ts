@@ -26,26 +26,47 @@ export interface DialogView {
   element: ProgressElement;
 }
 
-/** The dialogs shown in one root, above its pages. */
+/** How long the dialog takes to fade out once hidden; it takes no keys meanwhile. */
+export const CLOSE_MS = 150;
+
+export interface ShownDialog {
+  dialog: ProgressDialog;
+  closing: boolean;
+}
+
+/** The dialogs shown in one root, above its pages, with those fading out. */
 export class DialogLayerStore {
-  private dialogs: readonly ProgressDialog[] = [];
+  private shown: readonly ShownDialog[] = [];
+  private closeTimers = new Map<ProgressDialog, ReturnType<typeof setTimeout>>();
   private listeners = new Set<() => void>();
 
   add(dialog: ProgressDialog): void {
-    this.change([...this.dialogs, dialog]);
+    clearTimeout(this.closeTimers.get(dialog));
+    this.closeTimers.delete(dialog);
+    this.change([...this.shown.filter((s) => s.dialog !== dialog), { dialog, closing: false }]);
   }
 
   remove(dialog: ProgressDialog): void {
-    this.change(this.dialogs.filter((d) => d !== dialog));
+    if (!this.shown.some((s) => s.dialog === dialog)) return;
+    this.change(this.shown.map((s) => (s.dialog === dialog ? { dialog, closing: true } : s)));
+    const timer = setTimeout(() => {
+      this.closeTimers.delete(dialog);
+      this.change(this.shown.filter((s) => s.dialog !== dialog));
+    }, CLOSE_MS);
+    this.closeTimers.set(dialog, timer);
   }
 
   /** The root went away: its dialogs are no longer up. */
   closeAll(): void {
-    for (const dialog of this.dialogs) dialog.hide();
+    const dialogs = this.shown.map((s) => s.dialog);
+    this.shown = [];
+    for (const timer of this.closeTimers.values()) clearTimeout(timer);
+    this.closeTimers.clear();
+    for (const dialog of dialogs) dialog.hide();
   }
 
-  private change(next: readonly ProgressDialog[]): void {
-    this.dialogs = next;
+  private change(next: readonly ShownDialog[]): void {
+    this.shown = next;
     for (const listener of this.listeners) listener();
   }
 
@@ -54,7 +75,7 @@ export class DialogLayerStore {
     return () => this.listeners.delete(listener);
   };
 
-  snapshot = (): readonly ProgressDialog[] => this.dialogs;
+  snapshot = (): readonly ShownDialog[] => this.shown;
 }
 
 // Each root's notice area and dialog layer belong together, so the layer is
@@ -104,7 +125,7 @@ export class ProgressDialog {
     for (const listener of this.listeners) listener();
   }
 
-  /** Takes the dialog off the screen; nothing when it is no longer up. */
+  /** Takes the dialog off the screen (it fades out); nothing when it is no longer up. */
   hide(): void {
     const layer = this.layer;
     this.layer = null;

@@ -1,0 +1,388 @@
+// The download-and-install flow on the in-memory platform: both variants, the
+// dialog, the guard against a second run, and the self-update's decisions.
+
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle, useMemoryPlatform } from '../../../test-support/render.tsx';
+import { updatePackageUrl } from '../../config.ts';
+import type { MemoryPlatform } from '../../platform/memoryplatform.ts';
+import { type HttpClient, platform, type ProgressListener } from '../../platform/platform.ts';
+import { SharedPreferences } from '../../services/preferences.ts';
+import { http } from '../../services/webservices.ts';
+import { NoticeArea, UP_TO_DATE_TEXT } from '../../utils/alert.tsx';
+import { Navigator, repush } from '../../utils/nav.tsx';
+import { State, useScreenState } from '../../utils/state.ts';
+import { DialogLayer } from './dialoglayer.tsx';
+import { externalDownload, type DownloadingCard } from './packagedownload.ts';
+import { CLOSE_MS } from './progressdialog.ts';
+import { updLauncher } from './selfupdate.ts';
+
+const APK_URL = 'http://127.0.0.1:8400/packages/com.vexa.kids.apk';
+const APK_PATH = '/data/cache/com.vexa.kids.apk';
+const UPDATE_PATH = '/data/cache/update.apk';
+
+/** A screen that owns downloads the way a featured-app card does. */
+class _OwnerState extends State implements DownloadingCard {
+  httpClient!: HttpClient;
+  progress: string | null = null;
+  override initState(): void {
+    this.httpClient = platform().createHttpClient();
+    owners.push(this);
+  }
+}
+let owners: _OwnerState[] = [];
+
+function Owner() {
+  useScreenState(() => new _OwnerState());
+  return <div className="dpad" tabIndex={0} data-owner="" />;
+}
+
+function Elsewhere() {
+  return <div data-elsewhere="" />;
+}
+
+function renderRoot(): _OwnerState {
+  render(
+    <div className="app">
+      <NoticeArea>
+        <Navigator initial={<Owner />} />
+        <DialogLayer />
+      </NoticeArea>
+    </div>,
+  );
+  return owners[owners.length - 1];
+}
+
+interface Transfer {
+  clientId: number;
+  url: string;
+  path: string;
+  onProgress: ProgressListener;
+  finish(): void;
+  fail(error?: Error): void;
+}
+
+/** Downloads that the test finishes or breaks off itself. */
+function holdDownloads(p: MemoryPlatform): Transfer[] {
+  const transfers: Transfer[] = [];
+  p.download = (url, path, onProgress, clientId) =>
+    new Promise((resolve, reject) => {
+      const fail = (error = new Error('status 404')) => reject(error);
+      transfers.push({ clientId, url, path, onProgress, finish: () => resolve(), fail });
+    });
+  return transfers;
+}
+
+const dialog = () => document.querySelector<HTMLElement>('.progress-dialog-barrier:not(.closing)');
+const message = () => dialog()?.querySelector('.progress-dialog-message')?.textContent ?? null;
+
+/** Every message the dialog showed, in order. */
+function recordMessages(): string[] {
+  const seen: string[] = [];
+  const observer = new MutationObserver(() => {
+    const text = document.querySelector('.progress-dialog-message')?.textContent;
+    if (text && seen[seen.length - 1] !== text) seen.push(text);
+  });
+  observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  return seen;
+}
+
+const nextFrame = () => act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+const backKey = () => act(() => fireEvent.keyUp(window, { key: 'Escape', code: 'Escape' }));
+
+let p: MemoryPlatform;
+let transfers: Transfer[];
+
+beforeEach(() => {
+  owners = [];
+  p = useMemoryPlatform();
+  transfers = holdDownloads(p);
+  SharedPreferences.resetForTests();
+});
+
+afterEach(async () => {
+  // A run left under way would hold its file for the next test.
+  for (const t of transfers) t.fail();
+  await settle();
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('featured-app download', () => {
+  it('shows "Aguarde...", then coalesced percentages, ends on 100 % before hiding, and hands over', async () => {
+    const card = renderRoot();
+    const seen = recordMessages();
+    const run = externalDownload(card, APK_URL, 'com.vexa.kids.apk');
+    await waitFor(() => expect(message()).toBe('Aguarde...'));
+    expect(dialog()!.querySelector('.progress-busy')).not.toBeNull();
+    await waitFor(() => expect(transfers).toHaveLength(1));
+    expect(transfers[0]).toMatchObject({ clientId: 1, url: APK_URL, path: APK_PATH });
+
+    transfers[0].onProgress(125, 1000);
+    await nextFrame();
+    expect(message()).toBe('Baixando... 13 %');
+    expect(card.progress).toBe('13 %');
+    const box = dialog()!.querySelector<HTMLElement>('.progress-circular-box')!;
+    expect(box.style.padding).toBe('8px');
+
+    act(() => {
+      transfers[0].onProgress(300, 1000);
+      transfers[0].onProgress(600, 1000);
+      transfers[0].onProgress(1000, 1000);
+      transfers[0].finish();
+    });
+    await act(() => run);
+    expect(seen).toEqual(['Aguarde...', 'Baixando... 13 %', 'Baixando... 100 %']);
+    expect(card.progress).toBe('100 %');
+    expect(dialog()).toBeNull();
+    expect(p.callsOf('openFile')).toEqual([[APK_PATH]]);
+  });
+
+  it('shows the received size when the reply has no length', async () => {
+    const card = renderRoot();
+    void externalDownload(card, APK_URL, 'com.vexa.kids.apk');
+    await waitFor(() => expect(transfers).toHaveLength(1));
+    transfers[0].onProgress(3_200_000, -1);
+    await nextFrame();
+    expect(message()).toBe('Baixando... 3,2 MB');
+  });
+
+  it.each([
+    ['a 404', false],
+    ['a transfer broken halfway', true],
+  ])('after %s shows "Ocorreu um erro!" until closed and still hands over', async (_, halfway) => {
+    const card = renderRoot();
+    const run = externalDownload(card, APK_URL, 'com.vexa.kids.apk');
+    await waitFor(() => expect(transfers).toHaveLength(1));
+    if (halfway) {
+      transfers[0].onProgress(512, 1024);
+      transfers[0].fail(new Error('connection reset'));
+    } else transfers[0].fail();
+    await act(() => run);
+    expect(message()).toBe('Ocorreu um erro!');
+    // The last progress element stays.
+    expect(
+      dialog()!.querySelector(halfway ? '.progress-circular' : '.progress-busy'),
+    ).not.toBeNull();
+    expect(p.callsOf('openFile')).toEqual([[APK_PATH]]);
+    await act(() => new Promise((resolve) => setTimeout(resolve, CLOSE_MS * 2)));
+    expect(message()).toBe('Ocorreu um erro!');
+    await backKey();
+    expect(dialog()).toBeNull();
+  });
+
+  it('without a temporary directory shows nothing and hands nothing over', async () => {
+    p.tempDir = new Error('no cache directory');
+    const card = renderRoot();
+    await act(() => externalDownload(card, APK_URL, 'com.vexa.kids.apk'));
+    expect(document.querySelector('.progress-dialog')).toBeNull();
+    expect(p.callsOf('download')).toEqual([]);
+    expect(p.callsOf('openFile')).toEqual([]);
+  });
+
+  it('takes the keys while up; Back closes it and the download goes on to the hand-over', async () => {
+    const card = renderRoot();
+    const run = externalDownload(card, APK_URL, 'com.vexa.kids.apk');
+    await waitFor(() => expect(transfers).toHaveLength(1));
+    expect(document.activeElement).toBe(document.querySelector('.progress-dialog'));
+    expect(document.querySelector('.navigator')!.hasAttribute('inert')).toBe(true);
+
+    await backKey();
+    expect(dialog()).toBeNull();
+    expect(document.querySelector('.navigator')!.hasAttribute('inert')).toBe(false);
+    transfers[0].onProgress(1000, 1000);
+    transfers[0].finish();
+    await act(() => run);
+    expect(card.progress).toBe('100 %');
+    expect(p.callsOf('openFile')).toEqual([[APK_PATH]]);
+  });
+
+  it('closes on a tap outside the dialog but not on one inside it', async () => {
+    const card = renderRoot();
+    void externalDownload(card, APK_URL, 'com.vexa.kids.apk');
+    await waitFor(() => expect(transfers).toHaveLength(1));
+    fireEvent.click(document.querySelector('.progress-dialog-message')!);
+    expect(dialog()).not.toBeNull();
+    fireEvent.click(dialog()!);
+    expect(dialog()).toBeNull();
+  });
+
+  it('a second Select for the file under way shows its dialog again instead of downloading', async () => {
+    const card = renderRoot();
+    const first = externalDownload(card, APK_URL, 'com.vexa.kids.apk');
+    await waitFor(() => expect(transfers).toHaveLength(1));
+    transfers[0].onProgress(250, 1000);
+    await nextFrame();
+    await backKey();
+
+    await act(() => externalDownload(card, APK_URL, 'com.vexa.kids.apk'));
+    expect(message()).toBe('Baixando... 25 %');
+    expect(p.callsOf('temporaryDirectory')).toHaveLength(1);
+    transfers[0].finish();
+    await act(() => first);
+    expect(p.callsOf('openFile')).toHaveLength(1);
+
+    // Once it has ended, the next Select downloads again with the card's own client.
+    void externalDownload(card, APK_URL, 'com.vexa.kids.apk');
+    await waitFor(() => expect(transfers).toHaveLength(2));
+    expect(transfers[1].clientId).toBe(transfers[0].clientId);
+  });
+
+  it.each([
+    '../evil.apk',
+    'com.vexa/../../kids.apk',
+    'com/vexa.apk',
+    'kids.apk',
+    '.apk',
+    'com..x.apk',
+    '1com.x.apk',
+  ])('refuses the file name %s with the error text and touches no file', async (fileName) => {
+    const card = renderRoot();
+    await act(() => externalDownload(card, APK_URL, fileName));
+    expect(message()).toBe('Ocorreu um erro!');
+    expect(p.callsOf('temporaryDirectory')).toEqual([]);
+    expect(p.callsOf('download')).toEqual([]);
+    expect(p.callsOf('openFile')).toEqual([]);
+  });
+
+  it('a run whose screen was removed goes on to the hand-over without touching it', async () => {
+    let answerDir!: (dir: string) => void;
+    p.tempDir = () => new Promise((resolve) => (answerDir = resolve));
+    const card = renderRoot();
+    const run = externalDownload(card, APK_URL, 'com.vexa.kids.apk');
+    act(() => void repush(card.context, <Elsewhere />));
+    answerDir('/data/cache');
+    await waitFor(() => expect(transfers).toHaveLength(1));
+    expect(document.querySelector('.progress-dialog')).toBeNull();
+    transfers[0].onProgress(1000, 1000);
+    transfers[0].finish();
+    await act(() => run);
+    expect(card.progress).toBeNull();
+    expect(p.callsOf('openFile')).toEqual([[APK_PATH]]);
+  });
+});
+
+const utf8 = new TextEncoder();
+
+/** The service answers the launcher-version request with `status` and `body`. */
+function serviceAnswers(status: number, body: string) {
+  p.send = async (request) => {
+    expect(request.url).toMatch(/public\/updatelauncher\.php$/);
+    return { status, headers: [['content-type', 'application/json']], body: utf8.encode(body) };
+  };
+}
+
+const recorded = () => p.storedPreferences.get('verLauncher');
+const notice = () => document.querySelector('.notice')?.textContent ?? null;
+
+describe('self-update', () => {
+  const update = (owner: _OwnerState) => act(() => updLauncher(owner, 960));
+
+  it.each([
+    ['nothing recorded, the service reports 1.0', null, '1.0'],
+    ['equal', 1.2, '1.2'],
+    ['lower', 1.2, '1.1'],
+    ['a success without body (204)', 1.2, null],
+  ])('%s: the up-to-date notice and nothing stored', async (_, local, reply) => {
+    if (local !== null) p.storedPreferences.set('verLauncher', { kind: 'real', value: local });
+    serviceAnswers(reply === null ? 204 : 200, reply ?? '');
+    const owner = renderRoot();
+    await update(owner);
+    expect(notice()).toBe(UP_TO_DATE_TEXT);
+    expect(p.callsOf('writePreference')).toEqual([]);
+    expect(p.callsOf('temporaryDirectory')).toEqual([]);
+  });
+
+  it('treats a NaN version as not higher', async () => {
+    // No JSON reply decodes to NaN, so the comparison is reached through the client.
+    vi.spyOn(http, 'checkUpdLauncher').mockResolvedValue(NaN);
+    const owner = renderRoot();
+    await update(owner);
+    expect(notice()).toBe(UP_TO_DATE_TEXT);
+    expect(p.callsOf('temporaryDirectory')).toEqual([]);
+  });
+
+  it.each([
+    ['unreachable', () => (p.send = async () => Promise.reject(new Error('refused')))],
+    ['a whole number', () => serviceAnswers(200, '2')],
+    ['a 500', () => serviceAnswers(500, '1.3')],
+    [
+      'the store cannot be opened',
+      () => (p.loadPreferences = () => Promise.reject(new Error('io'))),
+    ],
+  ])('%s: nothing shown and nothing stored', async (_, arrange) => {
+    arrange();
+    const owner = renderRoot();
+    await update(owner);
+    expect(notice()).toBeNull();
+    expect(document.querySelector('.progress-dialog')).toBeNull();
+    expect(p.callsOf('writePreference')).toEqual([]);
+  });
+
+  it.each([
+    ['succeeds', true],
+    ['fails', false],
+  ])('when the download %s, records the version only after the hand-over', async (_, succeeds) => {
+    p.storedPreferences.set('verLauncher', { kind: 'real', value: 1.2 });
+    serviceAnswers(200, '1.3');
+    p.holdWrites = true;
+    const owner = renderRoot();
+    let ended = false;
+    const run = updLauncher(owner, 960).then(() => (ended = true));
+    await waitFor(() => expect(transfers).toHaveLength(1));
+    expect(transfers[0]).toMatchObject({ url: updatePackageUrl, path: UPDATE_PATH });
+    expect(p.callsOf('writePreference')).toEqual([]);
+
+    transfers[0].onProgress(500, 1000);
+    await nextFrame();
+    expect(message()).toBe('Baixando Atualização... 50 %');
+    const box = dialog()!.querySelector<HTMLElement>('.progress-circular-box')!;
+    expect(box.style.padding).toBe('0px 480px');
+
+    if (succeeds) transfers[0].finish();
+    else transfers[0].fail();
+    await waitFor(() => expect(p.callsOf('writePreference')).toHaveLength(1));
+    expect(p.calls.map((c) => c.op).slice(-2)).toEqual(['openFile', 'writePreference']);
+    expect(message()).toBe(succeeds ? null : 'Ocorreu um erro!');
+    await settle();
+    expect(ended).toBe(false);
+    p.releaseWrites();
+    await act(() => run);
+    expect(recorded()).toEqual({ kind: 'real', value: 1.3 });
+  });
+
+  it('each run creates its own client; a press during a run shows its dialog again', async () => {
+    p.storedPreferences.set('verLauncher', { kind: 'real', value: 1.2 });
+    serviceAnswers(200, '1.3');
+    const owner = renderRoot();
+    const first = updLauncher(owner, 960);
+    await waitFor(() => expect(transfers).toHaveLength(1));
+    await backKey();
+    await update(owner);
+    expect(dialog()).not.toBeNull();
+    expect(p.callsOf('httpSend')).toHaveLength(1);
+    transfers[0].finish();
+    await act(() => first);
+
+    serviceAnswers(200, '1.4');
+    void updLauncher(owner, 960);
+    await waitFor(() => expect(transfers).toHaveLength(2));
+    expect(transfers[1].clientId).not.toBe(transfers[0].clientId);
+    // The owner's client, the service's shared one, and one for each run.
+    expect(p.httpClientsCreated).toBe(4);
+  });
+
+  it('after a recorded update the next press shows the up-to-date notice', async () => {
+    p.storedPreferences.set('verLauncher', { kind: 'real', value: 1.2 });
+    serviceAnswers(200, '1.3');
+    const owner = renderRoot();
+    const first = updLauncher(owner, 960);
+    await waitFor(() => expect(transfers).toHaveLength(1));
+    transfers[0].finish();
+    await act(() => first);
+    await update(owner);
+    expect(notice()).toBe(UP_TO_DATE_TEXT);
+    expect(transfers).toHaveLength(1);
+    expect(recorded()).toEqual({ kind: 'real', value: 1.3 });
+  });
+});
