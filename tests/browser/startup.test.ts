@@ -41,6 +41,20 @@ describe('start-up', () => {
     const box = system;
     await box.tv.waitForSelector(SPLASH, { state: 'attached' });
     expect(await box.tv.locator(`${SPLASH} img`).getAttribute('src')).toBe('images/logoh.png');
+    await box.tv.waitForFunction((selector) => {
+      const logo = document.querySelector<HTMLImageElement>(selector);
+      return logo?.complete && logo.naturalWidth > 0;
+    }, `${SPLASH} img`);
+    // Measured inside the TV's own frame.
+    const [logo, bar] = await box.tv.evaluate((splash) => {
+      const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+      return [box(`${splash} img`).toJSON(), box(`${splash} [role="progressbar"]`).toJSON()];
+    }, SPLASH);
+    expect(logo.width).toBe(325);
+    expect(logo.x).toBe((960 - 325) / 2);
+    expect(bar).toMatchObject({ x: 180, width: 600, height: 5 });
+    expect(bar.y - (logo.y + logo.height)).toBeCloseTo(30, 0);
+    expect(logo.y - 25).toBeCloseTo(540 - (bar.y + bar.height), 0);
 
     await box.tv.waitForSelector(HOME, { timeout: 30_000 });
     const homeAt = Date.now();
