@@ -1,14 +1,14 @@
 import { defineConfig } from 'vitest/config';
 import { buildSettings } from './launcher/build-settings.ts';
 
-const define = { __VEXA_BUILD__: JSON.stringify(buildSettings({})) };
+// Each use gets its own copy: vitest takes the keys it handles out of the object.
+const define = () => ({ __VEXA_BUILD__: JSON.stringify(buildSettings({})) });
 
 export default defineConfig({
-  define,
   test: {
     projects: [
       {
-        define,
+        define: define(),
         test: {
           name: 'launcher',
           environment: 'jsdom',
