@@ -1,20 +1,18 @@
 // The About screen: the logo, two fixed paragraphs and this build's client
 // code. Nothing here takes the focus; Back removes it like any pushed page.
+// It has no state, and must not import the screen-state module: the page stack
+// imports this screen, and that module imports the page stack.
 
 import { clientCode } from '../config.ts';
-import { State, useScreenState } from '../utils/state.ts';
 import { SecondaryBackground } from './fragments/secondarybackground.tsx';
 import './aboutpage.css';
 
-export const ABOUT_PARAGRAPHS = [
+const ABOUT_PARAGRAPHS = [
   'A Launcher é um aplicativo que permite que você faça um bom uso de apps, simplificando e trazendo facilidade no uso do seu dispositivo. Você encontra apps com maior facilidade, apenas acessando a Home da Launcher.',
   'Os aplicativos podem tornar o seu dia-a-dia mais simples. Agora imagine eles com acesso fácil e bem ordenados, é pra isso que estamos aqui. Estamos em busca de facilitar o uso do seu dispositivo.',
 ];
 
-export class _AboutPageState extends State {}
-
 export function AboutPage() {
-  useScreenState(() => new _AboutPageState());
   return (
     <div className="about-page">
       <SecondaryBackground />

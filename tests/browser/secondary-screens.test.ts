@@ -1,0 +1,271 @@
+// The applications, settings and About screens in a real browser: layout,
+// highlight, focus scrolling, Select and Back, on the in-memory platform.
+
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser, openPage } from '../support/browser.ts';
+
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+
+async function open(screen: 'applications' | 'settings', apps = 0) {
+  page = await openPage(
+    browser,
+    `${inject('harnessUrl')}/secondary.html?screen=${screen}&apps=${apps}`,
+  );
+  await page.waitForSelector(screen === 'settings' ? '.settings-page' : '.applications-grid');
+}
+
+interface Box {
+  name: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Where each tile lies on the screen, with its name. */
+const boxes = (selector: string, nameSelector: string) =>
+  page.$$eval(
+    selector,
+    (els, nameSelector) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        const name = el.querySelector(nameSelector)?.textContent ?? '';
+        return { name, x: r.x, y: r.y, width: r.width, height: r.height };
+      }),
+    nameSelector,
+  );
+
+const appTiles = () => boxes('.app-card', '.app-card-name');
+const GROUPS = ['Dispositivo', 'Preferências', 'Pessoal', 'Config. Launcher'];
+const settingsTiles = (group: string) =>
+  boxes(`.settings-group:nth-of-type(${GROUPS.indexOf(group) + 1}) .box-menu`, '.box-menu-label');
+
+/** The name shown by the focused tile, and whether it lies fully on the screen. */
+const focused = () =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement;
+    const r = el.getBoundingClientRect();
+    return {
+      name: el.querySelector('.app-card-name, .box-menu-label')?.textContent ?? null,
+      // Scroll offsets are whole pixels, tile heights are not.
+      onScreen: r.top >= -1 && r.bottom <= innerHeight + 1,
+    };
+  });
+
+const calls = (op: string) => page.evaluate((op) => window.__platform.callsOf(op), op);
+
+/** Pages of the harness's own root (a restart nests another root inside). */
+const pages = () => page.locator('#harness > .app > .navigator > .page').count();
+
+async function press(key: string, times = 1) {
+  for (let i = 0; i < times; i++) await page.keyboard.press(key);
+}
+
+async function selectTile(name: string) {
+  await page.locator(`.dpad:has(> * :text-is("${name}"))`).focus();
+  await page.keyboard.press('Enter');
+}
+
+const TRANSPARENT = 'rgba(0, 0, 0, 0)';
+const LIGHT_BLUE = 'rgb(100, 181, 246)';
+
+describe('applications screen', () => {
+  it('lays seven apps out as a full row of six and one tile at the left below', async () => {
+    await open('applications', 7);
+    const tiles = await appTiles();
+    expect(tiles.map((t) => t.name)).toEqual([1, 2, 3, 4, 5, 6, 7].map((i) => `App 0${i}`));
+    const width = (960 - 5 * 3) / 6;
+    tiles.slice(0, 6).forEach((t, i) => {
+      expect(t.x).toBeCloseTo(i * (width + 3), 1);
+      expect(t.y).toBe(tiles[0].y);
+      expect(t.width).toBeCloseTo(width, 1);
+      expect(t.height).toBeCloseTo(width / 1.6, 0);
+    });
+    expect(tiles[6]).toMatchObject({ x: 0, y: tiles[0].y + tiles[0].height });
+    const icons = await page.$$eval('.app-card img', (imgs) =>
+      imgs.map((img) => {
+        const i = img as HTMLImageElement;
+        return { src: i.src.split(':')[0], loaded: i.naturalWidth > 0, w: i.width, h: i.height };
+      }),
+    );
+    expect(icons.map((i) => i.src)).toEqual([
+      'blob',
+      'blob',
+      'http',
+      'blob',
+      'blob',
+      'http',
+      'blob',
+    ]);
+    expect(icons.every((i) => i.loaded && i.w === 40 && i.h === 40)).toBe(true);
+  });
+
+  it('draws the border only on the highlighted tile, without moving anything', async () => {
+    await open('applications', 7);
+    const panels = () => boxes('.app-card-panel', '.app-card-name');
+    const before = await panels();
+    await press('ArrowRight');
+    await press('ArrowRight');
+    const colours = await page.$$eval('.app-card-frame', (frames) =>
+      frames.map((f) => getComputedStyle(f).borderTopColor),
+    );
+    expect(colours).toEqual([TRANSPARENT, LIGHT_BLUE, ...Array(5).fill(TRANSPARENT)]);
+    expect(await panels()).toEqual(before);
+  });
+
+  it('scrolls the focused tile into view, rows below the screen included', async () => {
+    await open('applications', 60);
+    await press('ArrowRight');
+    await press('ArrowDown', 9);
+    expect(await focused()).toEqual({ name: 'App 55', onScreen: true });
+    await press('ArrowUp', 9);
+    expect(await focused()).toEqual({ name: 'App 01', onScreen: true });
+  });
+
+  it('opens an installed app on Select, and does nothing for one removed meanwhile', async () => {
+    await open('applications', 7);
+    await selectTile('App 02');
+    await expect.poll(() => calls('openApp')).toEqual([['com.example.app02']]);
+    await page.evaluate(() => {
+      const p = window.__platform;
+      p.apps = p.apps.filter((a) => a.packageName !== 'com.example.app04');
+    });
+    await selectTile('App 04');
+    await expect.poll(() => calls('isAppInstalled')).toHaveLength(2);
+    expect(await calls('openApp')).toEqual([['com.example.app02']]);
+    expect(await appTiles()).toHaveLength(7);
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+  });
+
+  it('Back leaves one new home page in place of the screen, in the same document', async () => {
+    await open('applications', 7);
+    const url = page.url();
+    await press('Escape');
+    await expect.poll(() => page.locator('.applications-page').count()).toBe(0);
+    expect(await pages()).toBe(1);
+    expect(page.url()).toBe(url);
+  });
+});
+
+describe('settings screen', () => {
+  it('wraps the tiles at 960 wide, with the rows of "Preferências" 15 apart', async () => {
+    await open('settings');
+    const devices = await settingsTiles('Dispositivo');
+    expect(devices.map((t) => [t.x, t.y - devices[0].y, t.width, t.height])).toEqual(
+      [0, 1, 2, 3, 4, 5].map((i) => [i * 150, 0, 135, 135]),
+    );
+    const prefs = await settingsTiles('Preferências');
+    expect(prefs.map((t) => [t.x, t.y - prefs[0].y])).toEqual([
+      ...[0, 1, 2, 3, 4, 5].map((i) => [i * 150, 0]),
+      [0, 150],
+      [150, 150],
+    ]);
+  });
+
+  it('puts wrapped rows of the other groups directly below each other', async () => {
+    await open('settings');
+    await page.setViewportSize({ width: 500, height: 540 });
+    const devices = await settingsTiles('Dispositivo');
+    expect(devices.map((t) => [t.x, t.y - devices[0].y])).toEqual([
+      [0, 0],
+      [150, 0],
+      [300, 0],
+      [0, 135],
+      [150, 135],
+      [300, 135],
+    ]);
+    const prefs = await settingsTiles('Preferências');
+    expect(prefs.map((t) => t.y - prefs[0].y)).toEqual([0, 0, 0, 150, 150, 150, 300, 300]);
+  });
+
+  it('shows the highlighted tile light, with black icon and label', async () => {
+    await open('settings');
+    await press('ArrowRight');
+    const looks = await page.$$eval('.box-menu', (tiles) =>
+      tiles.slice(0, 2).map((tile) => ({
+        back: getComputedStyle(tile.querySelector('.box-menu-back')!).backgroundColor,
+        icon: getComputedStyle(tile.querySelector('.icon')!).color,
+        label: getComputedStyle(tile.querySelector('.box-menu-label')!).color,
+      })),
+    );
+    expect(looks).toEqual([
+      { back: 'rgb(255, 255, 255)', icon: 'rgb(0, 0, 0)', label: 'rgb(0, 0, 0)' },
+      { back: TRANSPARENT, icon: 'rgb(255, 255, 255)', label: 'rgb(255, 255, 255)' },
+    ]);
+  });
+
+  it('opens the Android settings screen of each of the seventeen tiles, and nothing else', async () => {
+    await open('settings');
+    const table: Array<[string, string]> = [
+      ['Rede', 'wifi'],
+      ['Bluetooth', 'bluetooth'],
+      ['Tela', 'display'],
+      ['Áudio', 'sound'],
+      ['Armazenamento', 'memoryCard'],
+      ['Info', 'deviceInfo'],
+      ['Data & Hora', 'date'],
+      ['Idioma', 'locale'],
+      ['Teclado', 'inputMethod'],
+      ['VPN', 'vpn'],
+      ['Acessibilidade', 'accessibility'],
+      ['Aplicativos', 'manageAllApplications'],
+      ['Mais Configs', 'settings'],
+      ['Desenvolvedor', 'applicationDevelopment'],
+      ['Localização', 'locationSource'],
+      ['Segurança', 'security'],
+      ['Contas', 'sync'],
+    ];
+    for (const [label] of table) await selectTile(label);
+    await expect.poll(() => calls('openSettings')).toEqual(table.map(([, screen]) => [screen]));
+    const ops = await page.evaluate(() => window.__platform.calls.map((c) => c.op));
+    expect(new Set(ops)).toEqual(new Set(['openSettings']));
+    expect(await pages()).toBe(1);
+    expect(await page.locator('.settings-page').count()).toBe(1);
+  });
+
+  it('scrolls the focused tile into view down to the last group', async () => {
+    await open('settings');
+    await press('ArrowRight');
+    await press('ArrowDown', 6);
+    expect(await focused()).toEqual({ name: 'Reiniciar', onScreen: true });
+    expect(await page.$eval('.settings-column', (c) => c.scrollTop)).toBeGreaterThan(0);
+  });
+
+  it('"Sobre" pushes About over the screen, which Back shows again as it was', async () => {
+    await open('settings');
+    await press('ArrowRight');
+    await press('ArrowDown', 6);
+    const scrolled = await page.$eval('.settings-column', (c) => {
+      c.setAttribute('data-mark', 'before');
+      return c.scrollTop;
+    });
+    await press('ArrowRight');
+    await press('Enter');
+    await page.waitForSelector('.about-page');
+    expect(await page.locator('.about-id').textContent()).toBe('ID: KWD-T36');
+    expect(await pages()).toBe(2);
+    await press('Escape');
+    await expect.poll(() => page.locator('.about-page').count()).toBe(0);
+    expect(
+      await page.$eval('.settings-column', (c) => [c.getAttribute('data-mark'), c.scrollTop]),
+    ).toEqual(['before', scrolled]);
+    await press('Escape');
+    await expect.poll(() => page.locator('.settings-page').count()).toBe(0);
+    expect(await pages()).toBe(1);
+  });
+
+  it('"Reiniciar" starts a fresh root at its splash screen in place of the screen', async () => {
+    await open('settings');
+    await selectTile('Reiniciar');
+    await page.waitForSelector('.navigator .navigator .splash');
+    expect(await page.locator('.settings-page').count()).toBe(0);
+    expect(await pages()).toBe(1);
+  });
+});
