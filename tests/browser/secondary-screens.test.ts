@@ -21,14 +21,6 @@ async function open(screen: 'applications' | 'settings', apps = 0) {
   await page.waitForSelector(screen === 'settings' ? '.settings-page' : '.applications-grid');
 }
 
-interface Box {
-  name: string;
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
 /** Where each tile lies on the screen, with its name. */
 const boxes = (selector: string, nameSelector: string) =>
   page.$$eval(
