@@ -311,6 +311,11 @@ describe('on the simulated box', () => {
         'com.vexa.radio',
       ].map((p) => `/media/icons/${p}.png`),
     );
+    // The launcher installed its picture cache for its own folder.
+    const cacheScope = await tv.evaluate(
+      async () => (await navigator.serviceWorker.getRegistration())?.scope ?? null,
+    );
+    expect(cacheScope).toBe(`${system.hostUrl}/tv/`);
     mkdirSync(resolve(import.meta.dirname, '../../artifacts'), { recursive: true });
     await system.page.locator('#tv').screenshot({
       path: resolve(import.meta.dirname, '../../artifacts/home.png'),
