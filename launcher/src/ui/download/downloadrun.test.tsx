@@ -351,6 +351,23 @@ describe('self-update', () => {
     expect(recorded()).toEqual({ kind: 'real', value: 1.3 });
   });
 
+  it('shows the error when no client can be made, hands over and records all the same', async () => {
+    const owner = renderRoot();
+    p.send = async () => {
+      // The service's own client exists by now; the next one cannot be made.
+      p.createHttpClientError = new Error('no client');
+      return {
+        status: 200,
+        headers: [['content-type', 'application/json']],
+        body: utf8.encode('1.3'),
+      };
+    };
+    await update(owner);
+    await waitFor(() => expect(message()).toBe('Ocorreu um erro!'));
+    expect(p.callsOf('openFile')).toEqual([[UPDATE_PATH]]);
+    expect(recorded()).toEqual({ kind: 'real', value: 1.3 });
+  });
+
   it('each run creates its own client; a press during a run shows its dialog again', async () => {
     p.storedPreferences.set('verLauncher', { kind: 'real', value: 1.2 });
     serviceAnswers(200, '1.3');

@@ -98,15 +98,23 @@ class DownloadRun {
     const path = `${await platform().temporaryDirectory()}/${job.fileName}`;
     const dialog = new ProgressDialog();
     this.dialog = dialog;
+    let shown = false;
+    const show = () => {
+      shown = true;
+      return this.owner.mounted ? dialog.show(this.owner.context) : Promise.resolve();
+    };
     try {
       const client = job.httpClient();
-      if (this.owner.mounted) await dialog.show(this.owner.context);
+      await show();
       await client.download(job.url, path, (received, total) => this.report(received, total));
       this.flush();
       dialog.hide();
     } catch {
       this.flush();
       dialog.update(ERROR_TEXT);
+      // A client that could not be made fails before the dialog came up; the
+      // error must show all the same.
+      if (!shown) void show();
     }
     // The installer's answer is not awaited or examined; a missing file is its business.
     platform()
