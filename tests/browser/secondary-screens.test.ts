@@ -1,9 +1,11 @@
 // The applications, settings and About screens in a real browser: layout,
-// highlight, focus scrolling, Select and Back, on the in-memory platform.
+// highlight, focus scrolling, Select and Back on the in-memory platform, then
+// the navigation through them on the simulated box.
 
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, openPage } from '../support/browser.ts';
+import { startSystem, type System } from '../support/system.ts';
 
 let browser: Browser;
 let page: Page;
@@ -259,5 +261,117 @@ describe('settings screen', () => {
     await page.waitForSelector('.navigator .navigator .splash');
     expect(await page.locator('.settings-page').count()).toBe(0);
     expect(await pages()).toBe(1);
+  });
+});
+
+describe('on the simulated box', () => {
+  let system: System | null = null;
+  afterEach(async () => {
+    await system?.stop();
+    system = null;
+  });
+
+  /** The top page of the launcher's innermost root. */
+  const TOP = '.navigator:not(:has(.navigator)) > [data-page-top]';
+
+  async function boot(): Promise<System> {
+    system = await startSystem();
+    await system.tv.waitForSelector(`${TOP} .home`, { timeout: 30_000 });
+    return system;
+  }
+
+  async function select(box: System, selector: string) {
+    await box.tv.locator(`${TOP} ${selector}`).focus();
+    await box.page.keyboard.press('Enter');
+  }
+
+  /** Marks the home screen shown now, so a later one can be told apart from it. */
+  const markHome = (box: System) =>
+    box.tv.$eval(`${TOP} .home`, (home) => home.setAttribute('data-seen', ''));
+
+  async function expectFreshHome(box: System) {
+    await box.tv.waitForSelector(`${TOP} .home:not([data-seen])`);
+    const pages = await box.tv.locator('.navigator:not(:has(.navigator)) > .page').count();
+    expect(pages).toBe(1);
+    expect(new URL(box.tv.url()).pathname).toBe('/tv/');
+  }
+
+  const overlay = (box: System) => box.page.locator('#overlay');
+
+  it('lists the box apps, opens one, and Back gives a fresh home', async () => {
+    const box = await boot();
+    await markHome(box);
+    await select(box, '.home-add');
+    await box.tv.waitForSelector(`${TOP} .applications-grid`);
+    const names = await box.tv.locator(`${TOP} .app-card-name`).allTextContents();
+    expect(names).toEqual([
+      'Vexa Play',
+      'YouTube',
+      'Vexa Música',
+      'Vexa Guia',
+      'Vexa Remote Service',
+    ]);
+
+    await select(box, '.app-card:has(:text-is("Vexa Play"))');
+    await expect
+      .poll(async () => (await box.state()).overlay)
+      .toMatchObject({ type: 'app', packageName: 'com.vexa.play' });
+    await box.back();
+    await expect.poll(() => overlay(box).isVisible()).toBe(false);
+
+    // No launch intent: the box cannot open it, and nothing shows.
+    await select(box, '.app-card:has(:text-is("Vexa Remote Service"))');
+    await expect
+      .poll(async () => (await box.callNames()).filter((n) => n === 'openApp'))
+      .toHaveLength(2);
+    expect((await box.state()).overlay).toBeNull();
+
+    await box.tv.locator(`${TOP} .app-card`).first().focus();
+    await box.page.keyboard.press('Escape');
+    await expectFreshHome(box);
+  });
+
+  it('home, settings, a settings screen, About, Back, Back', async () => {
+    const box = await boot();
+    await markHome(box);
+    await select(box, '.dpad:has([data-control="settings"])');
+    await box.tv.waitForSelector(`${TOP} .settings-page`);
+
+    await select(box, '.box-menu:has(:text-is("Rede"))');
+    await expect.poll(() => overlay(box).textContent()).toContain('Wi-Fi settings');
+    expect((await box.state()).overlay).toMatchObject({ type: 'settings', screen: 'wifi' });
+    await box.back();
+    await expect.poll(() => overlay(box).isVisible()).toBe(false);
+
+    await box.tv.$eval(`${TOP} .settings-page`, (s) => s.setAttribute('data-seen', ''));
+    await select(box, '.box-menu:has(:text-is("Sobre"))');
+    await box.tv.waitForSelector(`${TOP} .about-page`);
+    expect(await box.tv.locator(`${TOP} .about-id`).textContent()).toBe('ID: KWD-T36');
+    await box.page.keyboard.press('Escape');
+    await box.tv.waitForSelector(`${TOP} .settings-page[data-seen]`);
+    await box.page.keyboard.press('Escape');
+    await expectFreshHome(box);
+  });
+
+  it('"Reiniciar" runs the start-up again, from the splash to a new home, with the store kept', async () => {
+    const box = await boot();
+    await markHome(box);
+    const before = await box.calls();
+    await select(box, '.dpad:has([data-control="settings"])');
+    await select(box, '.box-menu:has(:text-is("Reiniciar"))');
+    await box.tv.waitForSelector(`${TOP} .splash`);
+    await expectFreshHome(box);
+    const after = (await box.calls()).slice(before.length);
+    const sent = (path: string) =>
+      after.filter((c) => c.op === 'httpSend' && c.detail.includes(path));
+    expect(sent('login.php')).toHaveLength(1);
+    expect(sent('checkupdates.php')).toHaveLength(1);
+    // The list version stored at the first start is still there, so the list is not fetched again.
+    expect(sent('listapks.php')).toHaveLength(0);
+    expect(
+      before.filter((c) => c.op === 'httpSend' && c.detail.includes('listapks.php')),
+    ).toHaveLength(1);
+    // One store per process: it is not loaded again.
+    expect(after.map((c) => c.op)).not.toContain('loadPreferences');
   });
 });
