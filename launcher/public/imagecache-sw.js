@@ -24,7 +24,9 @@ self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim(
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET' || request.destination !== 'image') return;
-  if (!/^https?:/.test(request.url)) return;
+  // The launcher's own pictures come with it; only network pictures are kept.
+  const url = new URL(request.url);
+  if (!/^https?:$/.test(url.protocol) || url.origin === self.location.origin) return;
   event.respondWith(cacheFirst(event));
 });
 
