@@ -67,6 +67,14 @@ describe('ApplicationPage', () => {
     expect(new Uint8Array(await blob.arrayBuffer())).toEqual(PNG);
   });
 
+  it('falls back to the placeholder when the icon bytes do not decode', async () => {
+    platform.apps = [app('Broken', PNG)];
+    const { container } = renderScreen(<ApplicationPage />);
+    await settle();
+    fireEvent.error(container.querySelector('.app-icon')!);
+    expect(tiles(container)).toEqual([{ name: 'Broken', icon: 'assets/images/noicon.png' }]);
+  });
+
   it('releases the icon pictures when the tiles go', async () => {
     platform.apps = [app('One', PNG)];
     const { unmount } = renderScreen(<ApplicationPage />);
