@@ -11,7 +11,7 @@ import { HomePage } from './homepage.tsx';
 import './applicationspage.css';
 
 /** Apps without a launch intent are listed too: the grid is not limited to launchable apps. */
-export const LIST_OPTIONS: ListAppsOptions = {
+const LIST_OPTIONS: ListAppsOptions = {
   includeSystemApps: false,
   includeAppIcons: true,
   onlyAppsWithLaunchIntent: false,

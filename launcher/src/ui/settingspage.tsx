@@ -42,13 +42,13 @@ const RESTART_OPTION = 18;
 const ABOUT_OPTION = 19;
 
 /** Options 1 to 17 open the Android settings screen at the same place, counted from 1. */
-export function settingsScreenFor(option: number): SettingsScreen | null {
+function settingsScreenFor(option: number): SettingsScreen | null {
   return Number.isInteger(option) && option >= 1 && option <= SETTINGS_SCREENS.length
     ? SETTINGS_SCREENS[option - 1]
     : null;
 }
 
-export const devices: readonly BoxMenuProps[] = [
+const devices: readonly BoxMenuProps[] = [
   { label: 'Rede', icon: wifi, option: 1 },
   { label: 'Bluetooth', icon: bluetooth, option: 2 },
   { label: 'Tela', icon: brightnessMedium, option: 3 },
@@ -57,7 +57,7 @@ export const devices: readonly BoxMenuProps[] = [
   { label: 'Info', icon: monitor, option: 6 },
 ];
 
-export const preferences: readonly BoxMenuProps[] = [
+const preferences: readonly BoxMenuProps[] = [
   { label: 'Data & Hora', icon: schedule, option: 7 },
   { label: 'Idioma', icon: language, option: 8 },
   { label: 'Teclado', icon: keyboard, option: 9 },
@@ -68,13 +68,13 @@ export const preferences: readonly BoxMenuProps[] = [
   { label: 'Desenvolvedor', icon: code, option: 14 },
 ];
 
-export const personal: readonly BoxMenuProps[] = [
+const personal: readonly BoxMenuProps[] = [
   { label: 'Localização', icon: locationOn, option: 15 },
   { label: 'Segurança', icon: lock, option: 16 },
   { label: 'Contas', icon: accountCircle, option: 17 },
 ];
 
-export const launcherConfig: readonly BoxMenuProps[] = [
+const launcherConfig: readonly BoxMenuProps[] = [
   { label: 'Reiniciar', icon: restartAlt, option: RESTART_OPTION },
   { label: 'Sobre', icon: info, option: ABOUT_OPTION },
 ];

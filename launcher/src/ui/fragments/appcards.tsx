@@ -7,7 +7,7 @@ import { DpadContainer } from '../../utils/dpadcontainercustom.tsx';
 import { State, useScreenState } from '../../utils/state.ts';
 import './appcards.css';
 
-export const NO_ICON_URL = 'assets/images/noicon.png';
+const NO_ICON_URL = 'assets/images/noicon.png';
 
 /** An object URL for the icon's PNG bytes, alive as long as the icon is shown. */
 function useIconUrl(bytes: Uint8Array | null): string | null {
