@@ -1,7 +1,7 @@
 // The short notice: a green bar at the bottom of the root's screen.
 
 import { createContext, type ReactNode, useContext, useMemo, useRef, useState } from 'react';
-import type { BuildContext } from './nav.tsx';
+import type { BuildContext } from './buildcontext.ts';
 
 export const UP_TO_DATE_TEXT = 'Sua Launcher já está atualizada';
 const NOTICE_MS = 4000;

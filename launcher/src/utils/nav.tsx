@@ -2,7 +2,6 @@
 // `repush` replaces the top page, `push` puts the About screen on top.
 
 import {
-  createContext,
   type ReactElement,
   type ReactNode,
   useContext,
@@ -13,42 +12,16 @@ import {
   useState,
 } from 'react';
 import { AboutPage } from '../ui/aboutpage.tsx';
-import { type Messenger, useMessenger } from './alert.tsx';
+import {
+  type BuildContext,
+  type NavigatorHandle,
+  NavigatorContext,
+  PageContext,
+  type WillPop,
+} from './buildcontext.ts';
 import { registerNavigator } from './focus.ts';
 
-/** What the top page answers when Back asks to remove it. */
-export type WillPop = () => boolean;
-
-export interface PageHandle {
-  onWillPop: WillPop | null;
-  /** True while this page is shown on top of its stack. */
-  readonly isTop: boolean;
-}
-
-export interface NavigatorHandle {
-  repush(screen: ReactElement): Promise<void>;
-  push(screen: ReactElement): Promise<void>;
-  /** Back on this stack: the top page may refuse; a single page goes to the platform. */
-  back(): void;
-}
-
-/** A screen's position: its nearest page stack, page and notice area. */
-export interface BuildContext {
-  navigator: NavigatorHandle;
-  page: PageHandle;
-  messenger: Messenger;
-}
-
-const NavigatorContext = createContext<NavigatorHandle | null>(null);
-const PageContext = createContext<PageHandle | null>(null);
-
-export function useBuildContext(): BuildContext {
-  const navigator = useContext(NavigatorContext);
-  const page = useContext(PageContext);
-  const messenger = useMessenger();
-  if (!navigator || !page) throw new Error('a screen must be shown inside a page stack');
-  return useMemo(() => ({ navigator, page, messenger }), [navigator, page, messenger]);
-}
+export type { BuildContext } from './buildcontext.ts';
 
 /** Replaces the topmost page of `context`'s stack with a new page showing `screen`. */
 export function repush(context: BuildContext, screen: ReactElement): Promise<void> {

@@ -3,7 +3,7 @@
 // before its first render and `dispose` on removal, and renders from its fields.
 
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { type BuildContext, useBuildContext } from './nav.tsx';
+import { type BuildContext, useBuildContext } from './buildcontext.ts';
 
 export abstract class State {
   /** True from creation until removal; work that completes later checks it. */
