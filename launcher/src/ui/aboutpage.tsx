@@ -1,9 +1,8 @@
 // The About screen: the logo, two fixed paragraphs and this build's client
 // code. Nothing here takes the focus; Back removes it like any pushed page.
-// It has no state, and must not import the screen-state module: the page stack
-// imports this screen, and that module imports the page stack.
 
 import { clientCode } from '../config.ts';
+import { State, useScreenState } from '../utils/state.ts';
 import { SecondaryBackground } from './fragments/secondarybackground.tsx';
 import './aboutpage.css';
 
@@ -12,7 +11,11 @@ const ABOUT_PARAGRAPHS = [
   'Os aplicativos podem tornar o seu dia-a-dia mais simples. Agora imagine eles com acesso fácil e bem ordenados, é pra isso que estamos aqui. Estamos em busca de facilitar o uso do seu dispositivo.',
 ];
 
+/** The About screen keeps nothing: all it shows is constant. */
+export class _AboutPageState extends State {}
+
 export function AboutPage() {
+  useScreenState(() => new _AboutPageState());
   return (
     <div className="about-page">
       <SecondaryBackground />
