@@ -1,0 +1,115 @@
+package com.vexa.launcher;
+
+import android.os.Handler;
+import android.os.Looper;
+import android.webkit.JavascriptInterface;
+import android.webkit.WebView;
+import com.vexa.launcher.logic.LauncherFiles;
+import com.vexa.launcher.logic.ProgressRelay;
+import com.vexa.launcher.logic.Protocol;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
+import org.json.JSONException;
+import org.json.JSONObject;
+
+/**
+ * The object the launcher's page sees as window.vexaAndroid (android/PROTOCOL.md).
+ * A posted operation runs off the main thread; its answer, progress and the
+ * shell's events go back to the page on the main thread, in the order sent.
+ */
+final class Bridge {
+    static final String NAME = "vexaAndroid";
+
+    private final WebView page;
+    private final Operations operations;
+    private final Handler main = new Handler(Looper.getMainLooper());
+    // Requests may wait as long as the network lets them, so each gets a thread.
+    private final ExecutorService work = Executors.newCachedThreadPool();
+    // Preference writes land in the order they were posted.
+    private final ExecutorService preferences = Executors.newSingleThreadExecutor();
+
+    Bridge(WebView page, Operations operations) {
+        this.page = page;
+        this.operations = operations;
+    }
+
+    @JavascriptInterface
+    public void post(final String message) {
+        main.post(
+                new Runnable() {
+                    @Override
+                    public void run() {
+                        accept(message);
+                    }
+                });
+    }
+
+    private void accept(String message) {
+        // Only the launcher's own page may use the bridge.
+        if (!LauncherFiles.isLauncherUrl(page.getUrl())) return;
+        final Protocol.Request request;
+        try {
+            request = Protocol.parseRequest(message);
+        } catch (JSONException unanswerable) {
+            return;
+        }
+        ExecutorService executor = request.op.endsWith("Preference") ? preferences : work;
+        executor.execute(
+                new Runnable() {
+                    @Override
+                    public void run() {
+                        perform(request);
+                    }
+                });
+    }
+
+    private void perform(final Protocol.Request request) {
+        ProgressRelay progress =
+                new ProgressRelay(
+                        new java.util.concurrent.Executor() {
+                            @Override
+                            public void execute(Runnable command) {
+                                main.post(command);
+                            }
+                        },
+                        new ProgressRelay.Sink() {
+                            @Override
+                            public void deliver(long received, long total) {
+                                deliverNow(Protocol.progress(request.id, received, total));
+                            }
+                        });
+        String answer;
+        try {
+            JSONObject result = operations.perform(request.op, request.args, progress);
+            answer = Protocol.reply(request.id, result);
+        } catch (Exception e) {
+            answer = Protocol.failure(request.id, describe(e));
+        }
+        send(answer);
+    }
+
+    private static String describe(Exception e) {
+        String message = e.getMessage();
+        return message == null || message.isEmpty() ? e.getClass().getSimpleName() : message;
+    }
+
+    /** Sends a message to the page from any thread. */
+    void send(final String message) {
+        main.post(
+                new Runnable() {
+                    @Override
+                    public void run() {
+                        deliverNow(message);
+                    }
+                });
+    }
+
+    private void deliverNow(String message) {
+        page.evaluateJavascript(Protocol.deliveryScript(message), null);
+    }
+
+    void shutdown() {
+        work.shutdownNow();
+        preferences.shutdown();
+    }
+}

@@ -1,0 +1,90 @@
+package com.vexa.launcher;
+
+import android.os.Build;
+import com.vexa.launcher.logic.ProgressRelay;
+import com.vexa.launcher.logic.Protocol;
+import org.json.JSONException;
+import org.json.JSONObject;
+
+/** Every operation of the bridge by name, with Android's own services behind it. */
+final class Operations {
+    private final LauncherActivity activity;
+    private final Preferences preferences;
+    private final Connectivity connectivity;
+
+    Operations(LauncherActivity activity, Preferences preferences, Connectivity connectivity) {
+        this.activity = activity;
+        this.preferences = preferences;
+        this.connectivity = connectivity;
+    }
+
+    JSONObject perform(String op, JSONObject args, ProgressRelay progress) throws Exception {
+        switch (op) {
+            case "loadPreferences":
+                return new JSONObject().put("values", preferences.load());
+            case "writePreference":
+                preferences.write(Protocol.text(args, "key"), Protocol.object(args, "value"));
+                return new JSONObject();
+            case "httpSend":
+                return HttpTransport.send(args);
+            case "download":
+                HttpTransport.download(
+                        Protocol.text(args, "url"),
+                        activity.cacheFile(Protocol.text(args, "path")),
+                        progress);
+                return new JSONObject();
+            case "temporaryDirectory":
+                return new JSONObject().put("path", activity.getCacheDir().getAbsolutePath());
+            case "deviceInfo":
+                return new JSONObject()
+                        .put("brand", orNull(Build.BRAND))
+                        .put("model", orNull(Build.MODEL));
+            case "installedApps":
+                return new JSONObject()
+                        .put(
+                                "apps",
+                                InstalledApps.list(
+                                        activity.getPackageManager(),
+                                        Protocol.flag(args, "includeSystemApps"),
+                                        Protocol.flag(args, "includeAppIcons"),
+                                        Protocol.flag(args, "onlyAppsWithLaunchIntent")));
+            case "isAppInstalled":
+                return new JSONObject()
+                        .put(
+                                "installed",
+                                InstalledApps.isInstalled(
+                                        activity.getPackageManager(), packageName(args)));
+            case "openApp":
+                return new JSONObject().put("opened", activity.openApp(packageName(args)));
+            case "launchUrl":
+                return new JSONObject()
+                        .put(
+                                "launched",
+                                activity.launchUrl(
+                                        Protocol.text(args, "url"),
+                                        Protocol.flag(args, "enableJavaScript"),
+                                        Protocol.flag(args, "enableDomStorage"),
+                                        Protocol.object(args, "headers")));
+            case "openSettings":
+                activity.openSettings(Protocol.text(args, "screen"));
+                return new JSONObject();
+            case "openFile":
+                activity.openFile(activity.cacheFile(Protocol.text(args, "path")));
+                return new JSONObject();
+            case "connectionKind":
+                return new JSONObject().put("kind", connectivity.kind());
+            default:
+                throw new IllegalArgumentException("unknown operation: " + op);
+        }
+    }
+
+    private static String packageName(JSONObject args) throws JSONException {
+        String name = Protocol.text(args, "packageName");
+        if (name.isEmpty()) throw new IllegalArgumentException("empty package name");
+        return name;
+    }
+
+    private static Object orNull(String value) {
+        return value == null ? JSONObject.NULL : value;
+    }
+}

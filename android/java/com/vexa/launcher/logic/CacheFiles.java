@@ -1,0 +1,41 @@
+package com.vexa.launcher.logic;
+
+import java.io.File;
+import java.io.IOException;
+import java.util.Locale;
+
+/**
+ * Files the launcher names by path: downloads and the files it hands to the
+ * installer. They must lie inside the shell's cache directory, whatever the
+ * path says (no "..", no link out of it).
+ */
+public final class CacheFiles {
+    private CacheFiles() {}
+
+    public static final String PACKAGE_TYPE = "application/vnd.android.package-archive";
+
+    public static File inside(File root, String path) throws IOException {
+        File base = root.getCanonicalFile();
+        File file = new File(path).isAbsolute() ? new File(path) : new File(base, path);
+        File canonical = file.getCanonicalFile();
+        if (!canonical.getPath().startsWith(base.getPath() + File.separator)) {
+            throw new IOException("not inside the temporary directory: " + path);
+        }
+        return canonical;
+    }
+
+    /** The file's path below the cache directory, with "/" between its parts. */
+    public static String relativePath(File root, File file) throws IOException {
+        String base = root.getCanonicalPath() + File.separator;
+        String path = file.getCanonicalPath();
+        if (!path.startsWith(base)) throw new IOException("not inside the temporary directory");
+        return path.substring(base.length()).replace(File.separatorChar, '/');
+    }
+
+    /** The media type the system's handler is asked to open a file as. */
+    public static String mediaType(String name) {
+        return name.toLowerCase(Locale.ROOT).endsWith(".apk")
+                ? PACKAGE_TYPE
+                : "application/octet-stream";
+    }
+}

@@ -1,0 +1,115 @@
+package com.vexa.launcher.logic;
+
+import org.json.JSONArray;
+import org.json.JSONException;
+import org.json.JSONObject;
+
+/**
+ * The messages between the launcher's page and the shell (android/PROTOCOL.md):
+ * requests the page posts, and the replies and events the shell sends back.
+ */
+public final class Protocol {
+    private Protocol() {}
+
+    /** One operation the page asked for. */
+    public static final class Request {
+        public final long id;
+        public final String op;
+        public final JSONObject args;
+
+        Request(long id, String op, JSONObject args) {
+            this.id = id;
+            this.op = op;
+            this.args = args;
+        }
+    }
+
+    /** Reads a posted message; a message without a usable id cannot be answered and fails. */
+    public static Request parseRequest(String text) throws JSONException {
+        JSONObject message = new JSONObject(text);
+        Object id = message.opt("id");
+        if (!(id instanceof Integer || id instanceof Long)) {
+            throw new JSONException("id must be a whole number");
+        }
+        return new Request(((Number) id).longValue(), text(message, "op"), object(message, "args"));
+    }
+
+    public static String reply(long id, JSONObject result) throws JSONException {
+        return new JSONObject().put("type", "reply").put("id", id).put("result", result).toString();
+    }
+
+    public static String failure(long id, String error) {
+        try {
+            return new JSONObject().put("type", "reply").put("id", id).put("error", error).toString();
+        } catch (JSONException impossible) {
+            throw new IllegalStateException(impossible);
+        }
+    }
+
+    public static String progress(long id, long received, long total) {
+        return "{\"type\":\"progress\",\"id\":" + id + ",\"received\":" + received
+                + ",\"total\":" + total + "}";
+    }
+
+    public static String connectivity(String kind) {
+        return "{\"type\":\"connectivity\",\"kind\":" + JSONObject.quote(kind) + "}";
+    }
+
+    public static String resumed() {
+        return "{\"type\":\"resumed\"}";
+    }
+
+    public static String key(boolean down, KeyMapping.WebKey key, int repeat) {
+        return "{\"type\":\"key\",\"action\":\"" + (down ? "down" : "up") + "\",\"key\":"
+                + JSONObject.quote(key.key) + ",\"code\":" + JSONObject.quote(key.code)
+                + ",\"repeat\":" + repeat + "}";
+    }
+
+    /**
+     * The script that hands one message to the page. The message travels as a
+     * string literal with everything outside printable ASCII escaped, so no
+     * text inside it (a quote, a line separator) can end the literal early.
+     */
+    public static String deliveryScript(String message) {
+        StringBuilder script = new StringBuilder(message.length() + 80);
+        script.append("window.vexaAndroidReceive&&window.vexaAndroidReceive(\"");
+        for (int i = 0; i < message.length(); i++) {
+            char c = message.charAt(i);
+            if (c >= 0x20 && c < 0x7f && c != '"' && c != '\\' && c != '<') {
+                script.append(c);
+            } else {
+                script.append(String.format("\\u%04x", (int) c));
+            }
+        }
+        return script.append("\")").toString();
+    }
+
+    public static String text(JSONObject args, String name) throws JSONException {
+        Object value = args.opt(name);
+        if (!(value instanceof String)) throw new JSONException(name + " must be text");
+        return (String) value;
+    }
+
+    /** Text, or null when the field is null or absent. */
+    public static String optionalText(JSONObject args, String name) throws JSONException {
+        return args.isNull(name) ? null : text(args, name);
+    }
+
+    public static boolean flag(JSONObject args, String name) throws JSONException {
+        Object value = args.opt(name);
+        if (!(value instanceof Boolean)) throw new JSONException(name + " must be true or false");
+        return (Boolean) value;
+    }
+
+    public static JSONObject object(JSONObject args, String name) throws JSONException {
+        Object value = args.opt(name);
+        if (!(value instanceof JSONObject)) throw new JSONException(name + " must be an object");
+        return (JSONObject) value;
+    }
+
+    public static JSONArray list(JSONObject args, String name) throws JSONException {
+        Object value = args.opt(name);
+        if (!(value instanceof JSONArray)) throw new JSONException(name + " must be a list");
+        return (JSONArray) value;
+    }
+}

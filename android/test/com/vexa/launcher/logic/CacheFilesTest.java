@@ -1,0 +1,61 @@
+package com.vexa.launcher.logic;
+
+import static org.junit.Assert.assertEquals;
+import static org.junit.Assert.fail;
+
+import java.io.File;
+import java.io.IOException;
+import java.nio.file.Files;
+import org.junit.Rule;
+import org.junit.Test;
+import org.junit.rules.TemporaryFolder;
+
+public class CacheFilesTest {
+    @Rule public TemporaryFolder folder = new TemporaryFolder();
+
+    @Test
+    public void acceptsFilesInsideTheCacheDirectory() throws IOException {
+        File cache = folder.newFolder("cache");
+        File apk = CacheFiles.inside(cache, cache.getPath() + "/update.apk");
+        assertEquals(new File(cache.getCanonicalFile(), "update.apk"), apk);
+        assertEquals("update.apk", CacheFiles.relativePath(cache, apk));
+        File nested = CacheFiles.inside(cache, "sub/dir/../a b.apk");
+        assertEquals("sub/a b.apk", CacheFiles.relativePath(cache, nested));
+    }
+
+    @Test
+    public void refusesPathsThatLeaveIt() throws IOException {
+        File cache = folder.newFolder("cache");
+        File outside = folder.newFolder("shared_prefs");
+        Files.createSymbolicLink(new File(cache, "link").toPath(), outside.toPath());
+        String[] bad = {
+            cache.getPath(),
+            cache.getPath() + "/../shared_prefs/launcher.xml",
+            cache.getPath() + "-other/x.apk",
+            "/etc/passwd",
+            "../x.apk",
+            cache.getPath() + "/link/launcher.xml",
+        };
+        for (String path : bad) {
+            try {
+                CacheFiles.inside(cache, path);
+                fail("accepted " + path);
+            } catch (IOException expected) {
+                // refused
+            }
+        }
+        try {
+            CacheFiles.relativePath(cache, new File(outside, "x"));
+            fail("named a file outside");
+        } catch (IOException expected) {
+            // refused
+        }
+    }
+
+    @Test
+    public void opensPackagesAsPackages() {
+        assertEquals(CacheFiles.PACKAGE_TYPE, CacheFiles.mediaType("com.app.APK"));
+        assertEquals("application/vnd.android.package-archive", CacheFiles.mediaType("update.apk"));
+        assertEquals("application/octet-stream", CacheFiles.mediaType("notes.txt"));
+    }
+}

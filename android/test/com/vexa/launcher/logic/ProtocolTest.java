@@ -1,0 +1,114 @@
+package com.vexa.launcher.logic;
+
+import static org.junit.Assert.assertEquals;
+import static org.junit.Assert.assertFalse;
+import static org.junit.Assert.assertTrue;
+import static org.junit.Assert.fail;
+
+import org.json.JSONArray;
+import org.json.JSONException;
+import org.json.JSONObject;
+import org.junit.Test;
+
+public class ProtocolTest {
+    @Test
+    public void readsARequest() throws JSONException {
+        Protocol.Request request =
+                Protocol.parseRequest("{\"id\":7,\"op\":\"openApp\",\"args\":{\"packageName\":\"a.b\"}}");
+        assertEquals(7, request.id);
+        assertEquals("openApp", request.op);
+        assertEquals("a.b", Protocol.text(request.args, "packageName"));
+        assertEquals(
+                9007199254740991L,
+                Protocol.parseRequest("{\"id\":9007199254740991,\"op\":\"x\",\"args\":{}}").id);
+    }
+
+    @Test
+    public void refusesRequestsItCannotAnswer() {
+        String[] bad = {
+            "not json",
+            "[]",
+            "{\"op\":\"openApp\",\"args\":{}}",
+            "{\"id\":\"7\",\"op\":\"openApp\",\"args\":{}}",
+            "{\"id\":7.5,\"op\":\"openApp\",\"args\":{}}",
+            "{\"id\":7,\"op\":1,\"args\":{}}",
+            "{\"id\":7,\"op\":\"openApp\"}",
+            "{\"id\":7,\"op\":\"openApp\",\"args\":[]}",
+        };
+        for (String text : bad) {
+            try {
+                Protocol.parseRequest(text);
+                fail("accepted " + text);
+            } catch (JSONException expected) {
+                // refused
+            }
+        }
+    }
+
+    @Test
+    public void argumentsMustHaveTheirKind() throws JSONException {
+        JSONObject args = new JSONObject("{\"flag\":\"true\",\"n\":1,\"none\":null}");
+        for (String name : new String[] {"flag", "n", "absent"}) {
+            try {
+                Protocol.flag(args, name);
+                fail(name + " read as a flag");
+            } catch (JSONException expected) {
+                assertTrue(expected.getMessage().contains(name));
+            }
+        }
+        try {
+            Protocol.text(args, "n");
+            fail("a number read as text");
+        } catch (JSONException expected) {
+            // refused
+        }
+        assertEquals(null, Protocol.optionalText(args, "none"));
+        assertEquals(null, Protocol.optionalText(args, "absent"));
+    }
+
+    @Test
+    public void writesRepliesAndEvents() throws JSONException {
+        JSONObject reply = new JSONObject(Protocol.reply(3, new JSONObject().put("opened", true)));
+        assertEquals("reply", reply.getString("type"));
+        assertEquals(3, reply.getLong("id"));
+        assertTrue(reply.getJSONObject("result").getBoolean("opened"));
+
+        JSONObject failure = new JSONObject(Protocol.failure(4, "no \"app\"\n"));
+        assertEquals("no \"app\"\n", failure.getString("error"));
+        assertFalse(failure.has("result"));
+
+        JSONObject progress = new JSONObject(Protocol.progress(5, 512, -1));
+        assertEquals("progress", progress.getString("type"));
+        assertEquals(512, progress.getLong("received"));
+        assertEquals(-1, progress.getLong("total"));
+
+        assertEquals("wifi", new JSONObject(Protocol.connectivity("wifi")).getString("kind"));
+        assertEquals("resumed", new JSONObject(Protocol.resumed()).getString("type"));
+
+        JSONObject key =
+                new JSONObject(Protocol.key(false, KeyMapping.forKeyCode(23), 2));
+        assertEquals("up", key.getString("action"));
+        assertEquals("Enter", key.getString("key"));
+        assertEquals("Enter", key.getString("code"));
+        assertEquals(2, key.getInt("repeat"));
+    }
+
+    @Test
+    public void deliversAnyTextAsOneStringLiteral() throws JSONException {
+        String prefix = "window.vexaAndroidReceive&&window.vexaAndroidReceive(";
+        String message =
+                new JSONObject()
+                        .put("text", "quote \" backslash \\ line\u2028para\u2029 é 🙂 </script>\n")
+                        .toString();
+        String script = Protocol.deliveryScript(message);
+        assertTrue(script.startsWith(prefix));
+        assertTrue(script.endsWith(")"));
+        String literal = script.substring(prefix.length(), script.length() - 1);
+        for (char c : literal.toCharArray()) {
+            assertTrue("printable ASCII only", c >= 0x20 && c < 0x7f);
+        }
+        assertFalse(literal.contains("<"));
+        // The literal is also valid JSON: reading it back gives the message unchanged.
+        assertEquals(message, new JSONArray("[" + literal + "]").getString(0));
+    }
+}
