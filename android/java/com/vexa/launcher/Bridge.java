@@ -25,7 +25,7 @@ final class Bridge {
     private final Handler main = new Handler(Looper.getMainLooper());
     // Requests may wait as long as the network lets them, so each gets a thread.
     private final ExecutorService work = Executors.newCachedThreadPool();
-    // Preference writes land in the order they were posted.
+    // Preference reads and writes land in the order they were posted.
     private final ExecutorService preferences = Executors.newSingleThreadExecutor();
 
     Bridge(WebView page, Operations operations) {
@@ -53,7 +53,8 @@ final class Bridge {
         } catch (JSONException unanswerable) {
             return;
         }
-        ExecutorService executor = request.op.endsWith("Preference") ? preferences : work;
+        boolean store = request.op.equals("loadPreferences") || request.op.equals("writePreference");
+        ExecutorService executor = store ? preferences : work;
         executor.execute(
                 new Runnable() {
                     @Override
