@@ -1,0 +1,74 @@
+// Headless Chromium for the bench: the system's own browser (never a download),
+// pages at the TV's viewport with the bench's probe installed before their
+// scripts, and CPU throttling through the DevTools protocol.
+
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../tests/support/chromium.ts';
+
+export const TV_VIEWPORT = { width: 960, height: 540 };
+const PROBE = readFileSync(resolve(import.meta.dirname, 'probe.js'), 'utf8');
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+}
+
+export interface ProbedPage {
+  page: Page;
+  cdp: CDPSession;
+  /** Evaluates an expression of the page (text, so that nothing of Node's build leaks in). */
+  value<T>(expression: string): Promise<T>;
+  /** Waits until an expression of the page is truthy. */
+  until(expression: string, timeout?: number): Promise<void>;
+  setCpuRate(rate: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface ProbeOptions {
+  /** Elements whose first painted frame is recorded, by name: `__bench.painted[name]`. */
+  paints?: Record<string, string>;
+  /** CPU throttling from before the first byte (1 = none). */
+  cpuRate?: number;
+}
+
+/** A fresh page in a fresh context (no cache, no service worker), probed from the start. */
+export async function openProbed(
+  browser: Browser,
+  url: string,
+  options: ProbeOptions = {},
+): Promise<ProbedPage> {
+  const page = await browser.newPage({ viewport: TV_VIEWPORT });
+  await page.addInitScript({
+    content: `window.__benchConfig = ${JSON.stringify({ paints: options.paints ?? {} })};\n${PROBE}`,
+  });
+  const cdp = await page.context().newCDPSession(page);
+  const probed: ProbedPage = {
+    page,
+    cdp,
+    value: (expression) => page.evaluate(expression),
+    until: async (expression, timeout = 30_000) => {
+      await page.waitForFunction(expression, undefined, { timeout, polling: 50 });
+    },
+    setCpuRate: async (rate) => {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    },
+    close: () => page.context().close(),
+  };
+  await probed.setCpuRate(options.cpuRate ?? 1);
+  await page.goto(url);
+  return probed;
+}
+
+/** Focuses an element of the page and presses Select (Enter) on it, as the remote would. */
+export async function select(probed: ProbedPage, selector: string, text?: string): Promise<void> {
+  const found = await probed.value<boolean>(`(() => {
+    const all = [...document.querySelectorAll(${JSON.stringify(selector)})];
+    const element = all.find((e) => ${JSON.stringify(text ?? null)} === null || e.textContent.includes(${JSON.stringify(text ?? '')}));
+    if (!element) return false;
+    element.focus();
+    return document.activeElement === element;
+  })()`);
+  if (!found) throw new Error(`nothing to select at ${selector}${text ? ` with "${text}"` : ''}`);
+  await probed.page.keyboard.press('Enter');
+}

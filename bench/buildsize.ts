@@ -1,0 +1,62 @@
+// What the launcher ships: gzip sizes of the JavaScript and CSS of its
+// production build (the build the system runs, made as `npm start` makes it).
+
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Figure } from './report.ts';
+import type { Section } from './section.ts';
+
+export const SIZE_TARGET_KB = 100;
+
+export interface ShippedSizes {
+  js: number;
+  css: number;
+  /** Gzip bytes of every JavaScript and CSS file, by path in the build. */
+  files: Record<string, number>;
+}
+
+export function shippedSizes(dir: string): ShippedSizes {
+  const sizes: ShippedSizes = { js: 0, css: 0, files: {} };
+  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    const kind = /\.(m?js|css)$/.exec(entry.name)?.[1];
+    if (!entry.isFile() || !kind) continue;
+    const path = join(entry.parentPath, entry.name);
+    const bytes = gzipSync(readFileSync(path), { level: 9 }).length;
+    sizes.files[relative(dir, path)] = bytes;
+    if (kind === 'css') sizes.css += bytes;
+    else sizes.js += bytes;
+  }
+  return sizes;
+}
+
+export const buildSize: Section = {
+  name: 'size',
+  async run(context) {
+    const { launcherDir } = await context.system();
+    const sizes = shippedSizes(launcherDir);
+    const kb = (bytes: number) => bytes / 1024;
+    const total = kb(sizes.js + sizes.css);
+    const largest = Object.entries(sizes.files)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 3)
+      .map(([path, bytes]) => `${path} ${kb(bytes).toFixed(1)} KB`)
+      .join(', ');
+    const figure = (name: string, value: number): Figure => ({
+      section: 'size',
+      name,
+      value,
+      unit: 'KB gzip',
+    });
+    return [
+      figure('JavaScript', kb(sizes.js)),
+      figure('CSS', kb(sizes.css)),
+      {
+        ...figure('JavaScript and CSS in all', total),
+        target: `≤ ${SIZE_TARGET_KB} KB gzip`,
+        met: total <= SIZE_TARGET_KB,
+        note: `largest: ${largest}`,
+      },
+    ];
+  },
+};
