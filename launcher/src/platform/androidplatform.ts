@@ -4,23 +4,16 @@
 // back as messages through `window.vexaAndroidReceive`. The protocol is
 // written down in android/PROTOCOL.md; the Java side is android/src/.
 
-import { base64ToBytes, bytesToBase64 } from './deviceplatform.ts';
 import { markDeviceInput } from './keys.ts';
 import type {
   ConnectionKind,
-  DeviceInfo,
   HttpClient,
   HttpRequest,
   HttpResponse,
-  InstalledApp,
-  LaunchUrlOptions,
-  ListAppsOptions,
-  Platform,
-  PrefValue,
-  SettingsScreen,
   Unsubscribe,
 } from './platform.ts';
-import type { WireDownloadRequest, WireOps, WirePrefValue } from './wire.ts';
+import type { WireDownloadRequest, WireOps } from './wire.ts';
+import { base64ToBytes, bytesToBase64, WirePlatform } from './wireplatform.ts';
 
 /** The object the shell adds to the launcher's page. */
 export interface AndroidBridge {
@@ -72,25 +65,18 @@ interface Pending {
   onProgress?: (received: number, total: number) => void;
 }
 
-function fromWire(value: WirePrefValue): PrefValue {
-  return value.kind === 'int' ? { kind: 'int', value: BigInt(value.value) } : value;
-}
-
-function toWire(value: PrefValue): WirePrefValue {
-  return value.kind === 'int' ? { kind: 'int', value: value.value.toString() } : value;
-}
-
-export class AndroidPlatform implements Platform {
+export class AndroidPlatform extends WirePlatform {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly connectivityListeners = new Set<(kind: ConnectionKind) => void>();
   private readonly resumeListeners = new Set<() => void>();
 
   constructor(private readonly bridge: AndroidBridge) {
+    super();
     (window as BridgeWindow).vexaAndroidReceive = (message) => this.receive(message);
   }
 
-  private call<Op extends BridgeOpName>(
+  protected override call<Op extends BridgeOpName>(
     op: Op,
     args: BridgeOps[Op]['req'],
     onProgress?: Pending['onProgress'],
@@ -139,17 +125,8 @@ export class AndroidPlatform implements Platform {
     }
   }
 
-  async loadPreferences(): Promise<Map<string, PrefValue>> {
-    const { values } = await this.call('loadPreferences', {});
-    return new Map(Object.entries(values).map(([key, value]) => [key, fromWire(value)]));
-  }
-
-  async writePreference(key: string, value: PrefValue): Promise<void> {
-    await this.call('writePreference', { key, value: toWire(value) });
-  }
-
   /** Android's HTTP stack keeps no per-client state, so a client is only a handle. */
-  createHttpClient(): HttpClient {
+  override createHttpClient(): HttpClient {
     return {
       send: (request) => this.send(request),
       download: async (url, path, onProgress) => {
@@ -168,71 +145,13 @@ export class AndroidPlatform implements Platform {
     return { status: reply.status, headers: reply.headers, body: base64ToBytes(reply.bodyBase64) };
   }
 
-  async temporaryDirectory(): Promise<string> {
-    return (await this.call('temporaryDirectory', {})).path;
-  }
-
-  deviceInfo(): Promise<DeviceInfo> {
-    return this.call('deviceInfo', {});
-  }
-
-  async installedApps(options: ListAppsOptions): Promise<InstalledApp[]> {
-    const { apps } = await this.call('installedApps', {
-      includeSystemApps: options.includeSystemApps,
-      includeAppIcons: options.includeAppIcons,
-      onlyAppsWithLaunchIntent: options.onlyAppsWithLaunchIntent,
-    });
-    return apps.map((app) => ({
-      packageName: app.packageName,
-      appName: app.appName,
-      systemApp: app.systemApp,
-      icon: app.iconBase64 === null ? null : base64ToBytes(app.iconBase64),
-    }));
-  }
-
-  async isAppInstalled(packageName: string): Promise<boolean> {
-    if (packageName === '') throw new Error('empty package name');
-    try {
-      return (await this.call('isAppInstalled', { packageName })).installed;
-    } catch {
-      return false;
-    }
-  }
-
-  async openApp(packageName: string): Promise<boolean> {
-    return (await this.call('openApp', { packageName })).opened;
-  }
-
-  async launchUrl(url: string, options: LaunchUrlOptions): Promise<boolean> {
-    const { launched } = await this.call('launchUrl', {
-      url,
-      mode: options.mode,
-      enableJavaScript: options.enableJavaScript,
-      enableDomStorage: options.enableDomStorage,
-      headers: options.headers,
-    });
-    return launched;
-  }
-
-  async openSettings(screen: SettingsScreen): Promise<void> {
-    await this.call('openSettings', { screen });
-  }
-
-  async openFile(path: string): Promise<void> {
-    await this.call('openFile', { path });
-  }
-
-  async connectionKind(): Promise<ConnectionKind> {
-    return (await this.call('connectionKind', {})).kind;
-  }
-
-  onConnectivityChanged(listener: (kind: ConnectionKind) => void): Unsubscribe {
+  override onConnectivityChanged(listener: (kind: ConnectionKind) => void): Unsubscribe {
     const own = (kind: ConnectionKind) => listener(kind);
     this.connectivityListeners.add(own);
     return () => this.connectivityListeners.delete(own);
   }
 
-  onResumed(listener: () => void): Unsubscribe {
+  override onResumed(listener: () => void): Unsubscribe {
     const own = () => listener();
     this.resumeListeners.add(own);
     return () => this.resumeListeners.delete(own);

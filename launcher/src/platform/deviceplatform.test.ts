@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DevicePlatform, base64ToBytes, bytesToBase64 } from './deviceplatform.ts';
+import { DevicePlatform } from './deviceplatform.ts';
+import { base64ToBytes, bytesToBase64 } from './wireplatform.ts';
 import { startTestHost, type TestHost } from '../../../device/test/devicehost.ts';
 import { startLocalServer, type LocalServer } from '../../../device/test/localserver.ts';
 

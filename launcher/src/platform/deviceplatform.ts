@@ -3,17 +3,10 @@
 
 import type {
   ConnectionKind,
-  DeviceInfo,
   HttpClient,
   HttpRequest,
   HttpResponse,
-  InstalledApp,
-  LaunchUrlOptions,
-  ListAppsOptions,
-  Platform,
-  PrefValue,
   ProgressListener,
-  SettingsScreen,
   Unsubscribe,
 } from './platform.ts';
 import {
@@ -25,32 +18,8 @@ import {
   type WireEvent,
   type WireOpName,
   type WireOps,
-  type WirePrefValue,
 } from './wire.ts';
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const step = 0x8000;
-  for (let i = 0; i < bytes.length; i += step) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + step));
-  }
-  return btoa(binary);
-}
-
-export function base64ToBytes(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
-function fromWire(value: WirePrefValue): PrefValue {
-  return value.kind === 'int' ? { kind: 'int', value: BigInt(value.value) } : value;
-}
-
-function toWire(value: PrefValue): WirePrefValue {
-  return value.kind === 'int' ? { kind: 'int', value: value.value.toString() } : value;
-}
+import { base64ToBytes, bytesToBase64, WirePlatform } from './wireplatform.ts';
 
 async function failure(response: Response): Promise<Error> {
   const text = await response.text();
@@ -63,14 +32,16 @@ async function failure(response: Response): Promise<Error> {
 
 type Listener<E extends WireEvent['type']> = (event: Extract<WireEvent, { type: E }>) => void;
 
-export class DevicePlatform implements Platform {
+export class DevicePlatform extends WirePlatform {
   private events: EventSource | null = null;
   private readonly listeners = new Set<(event: WireEvent) => void>();
 
   /** `origin` is the device host's address; the page's own origin by default. */
-  constructor(private readonly origin: string = location.origin) {}
+  constructor(private readonly origin: string = location.origin) {
+    super();
+  }
 
-  private async call<Op extends WireOpName>(
+  protected override async call<Op extends WireOpName>(
     op: Op,
     request: WireOps[Op]['req'],
   ): Promise<WireOps[Op]['res']> {
@@ -83,16 +54,7 @@ export class DevicePlatform implements Platform {
     return (await response.json()) as WireOps[Op]['res'];
   }
 
-  async loadPreferences(): Promise<Map<string, PrefValue>> {
-    const { values } = await this.call('loadPreferences', {});
-    return new Map(Object.entries(values).map(([key, value]) => [key, fromWire(value)]));
-  }
-
-  async writePreference(key: string, value: PrefValue): Promise<void> {
-    await this.call('writePreference', { key, value: toWire(value) });
-  }
-
-  createHttpClient(): HttpClient {
+  override createHttpClient(): HttpClient {
     // The host names the client on first use; both operations wait for that name.
     let clientId: Promise<string> | null = null;
     const id = () => {
@@ -154,69 +116,11 @@ export class DevicePlatform implements Platform {
     }
   }
 
-  async temporaryDirectory(): Promise<string> {
-    return (await this.call('temporaryDirectory', {})).path;
-  }
-
-  deviceInfo(): Promise<DeviceInfo> {
-    return this.call('deviceInfo', {});
-  }
-
-  async installedApps(options: ListAppsOptions): Promise<InstalledApp[]> {
-    const { apps } = await this.call('installedApps', {
-      includeSystemApps: options.includeSystemApps,
-      includeAppIcons: options.includeAppIcons,
-      onlyAppsWithLaunchIntent: options.onlyAppsWithLaunchIntent,
-    });
-    return apps.map((app) => ({
-      packageName: app.packageName,
-      appName: app.appName,
-      systemApp: app.systemApp,
-      icon: app.iconBase64 === null ? null : base64ToBytes(app.iconBase64),
-    }));
-  }
-
-  async isAppInstalled(packageName: string): Promise<boolean> {
-    if (packageName === '') throw new Error('empty package name');
-    try {
-      return (await this.call('isAppInstalled', { packageName })).installed;
-    } catch {
-      return false;
-    }
-  }
-
-  async openApp(packageName: string): Promise<boolean> {
-    return (await this.call('openApp', { packageName })).opened;
-  }
-
-  async launchUrl(url: string, options: LaunchUrlOptions): Promise<boolean> {
-    const { launched } = await this.call('launchUrl', {
-      url,
-      mode: options.mode,
-      enableJavaScript: options.enableJavaScript,
-      enableDomStorage: options.enableDomStorage,
-      headers: options.headers,
-    });
-    return launched;
-  }
-
-  async openSettings(screen: SettingsScreen): Promise<void> {
-    await this.call('openSettings', { screen });
-  }
-
-  async openFile(path: string): Promise<void> {
-    await this.call('openFile', { path });
-  }
-
-  async connectionKind(): Promise<ConnectionKind> {
-    return (await this.call('connectionKind', {})).kind;
-  }
-
-  onConnectivityChanged(listener: (kind: ConnectionKind) => void): Unsubscribe {
+  override onConnectivityChanged(listener: (kind: ConnectionKind) => void): Unsubscribe {
     return this.subscribe('connectivity', (event) => listener(event.kind));
   }
 
-  onResumed(listener: () => void): Unsubscribe {
+  override onResumed(listener: () => void): Unsubscribe {
     return this.subscribe('resumed', () => listener());
   }
 
