@@ -7,7 +7,7 @@
 // - which components each React commit rendered, through the developer-tools
 //   hook (only while `counting` is set, so it costs nothing when timing);
 // - Event Timing entries of key events (16 ms threshold, the smallest allowed);
-// - when an element first appears and when the frame that shows it is painted;
+// - when an element first appears and when it is first painted;
 // - when the preference "homeConfigs" has been written.
 (() => {
   const config = window.__benchConfig || {};
@@ -142,16 +142,27 @@
         channel.port2.postMessage(0);
       }),
     );
+  // A watched element is marked for Element Timing as soon as it is inserted,
+  // which is before its first paint; its entry gives that paint's time.
   const watched = Object.entries(config.paints || {});
   const look = () => {
     for (const [name, selector] of watched) {
-      if (bench.seen[name] !== undefined || !document.querySelector(selector)) continue;
+      if (bench.seen[name] !== undefined) continue;
+      const element = document.querySelector(selector);
+      if (!element) continue;
       bench.seen[name] = performance.now();
-      bench.nextPaint().then((t) => (bench.painted[name] = t));
+      element.setAttribute('elementtiming', name);
     }
   };
   if (watched.length > 0) {
     new MutationObserver(look).observe(document, { childList: true, subtree: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (bench.painted[e.identifier] === undefined) {
+          bench.painted[e.identifier] = e.renderTime || e.loadTime;
+        }
+      }
+    }).observe({ type: 'element', buffered: true });
   }
 
   const originalFetch = window.fetch;

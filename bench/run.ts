@@ -19,11 +19,22 @@ import type { Section } from './section.ts';
 import { buildSize } from './buildsize.ts';
 import { download } from './download.ts';
 import { highlight } from './highlight.ts';
+import { memory } from './memory.ts';
+import { progressRenders } from './progress.ts';
+import { startCost } from './startcost.ts';
 import { sized } from './options.ts';
 import { type BenchSystem, startBenchSystem } from './system.ts';
 import { vendorLoad } from './vendorload.ts';
 
-const SECTIONS: Section[] = [vendorLoad, download, buildSize, highlight];
+const SECTIONS: Section[] = [
+  vendorLoad,
+  download,
+  progressRenders,
+  buildSize,
+  startCost,
+  highlight,
+  memory,
+];
 
 const options = readOptions(process.argv.slice(2));
 const unknown = options.only.filter((name) => !SECTIONS.some((s) => s.name === name));
