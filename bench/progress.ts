@@ -51,7 +51,12 @@ export const progressRenders: Section = {
       // The first card is the package download (see system.ts).
       await select(probed, '.home .card-boxes');
       await probed.until('__progress.end !== null', 120_000);
-      const watch = await probed.value<{ start: number; end: number; texts: number }>('__progress');
+      const watch = await probed.value<{
+        start: number;
+        end: number;
+        texts: number;
+        frames: number;
+      }>('__progress');
       const commits = await probed.value<number>(`__bench.commits.filter((c) =>
         c.t >= __progress.start && c.t <= __progress.end &&
         c.others.some((name) => /progress-dialog|dialog-layer/.test(name))).length`);
