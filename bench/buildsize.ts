@@ -37,11 +37,6 @@ export const buildSize: Section = {
     const sizes = shippedSizes(launcherDir);
     const kb = (bytes: number) => bytes / 1024;
     const total = kb(sizes.js + sizes.css);
-    const largest = Object.entries(sizes.files)
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 3)
-      .map(([path, bytes]) => `${path} ${kb(bytes).toFixed(1)} KB`)
-      .join(', ');
     const figure = (name: string, value: number): Figure => ({
       section: 'size',
       name,
@@ -55,7 +50,8 @@ export const buildSize: Section = {
         ...figure('JavaScript and CSS in all', total),
         target: `≤ ${SIZE_TARGET_KB} KB gzip`,
         met: total <= SIZE_TARGET_KB,
-        note: `largest: ${largest}`,
+        note: `${Object.keys(sizes.files).length} files, gzip -9`,
+        detail: sizes.files,
       },
     ];
   },

@@ -51,13 +51,19 @@ async function hostDownload(hostUrl: string, url: string, fileName: string): Pro
   throw new Error('download: the stream ended without an outcome');
 }
 
-/** curl's own transfer time, so that its process start is not counted. */
-async function curlDownload(url: string, path: string): Promise<number> {
-  const { stdout } = await promisify(execFile)('curl', [
-    ...['-sS', '--fail', '--noproxy', '*', '-o', path, '-w', '%{time_total}', url],
-  ]);
-  await rm(path, { force: true });
-  return Number(stdout);
+/** curl's own transfer time, so that its process start is not counted; null without curl. */
+async function curlDownload(url: string, path: string): Promise<number | null> {
+  try {
+    const { stdout } = await promisify(execFile)('curl', [
+      ...['-sS', '--fail', '--noproxy', '*', '-o', path, '-w', '%{time_total}', url],
+    ]);
+    return Number(stdout);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  } finally {
+    await rm(path, { force: true });
+  }
 }
 
 export const download: Section = {
@@ -71,11 +77,12 @@ export const download: Section = {
     for (let i = 0; i < rounds; i++) {
       // Alternated, so that neither side always finds a warmer page cache.
       host.push(await hostDownload(system.hostUrl, url, 'bench-download.apk'));
-      curl.push(await curlDownload(url, join(context.workDir, 'curl-download.apk')));
+      const seconds = await curlDownload(url, join(context.workDir, 'curl-download.apk'));
+      if (seconds !== null) curl.push(seconds);
     }
     const mbps = (seconds: number) => bytes / 2 ** 20 / seconds;
     const value = mbps(median(host));
-    const reference = mbps(median(curl));
+    const reference = curl.length > 0 ? mbps(median(curl)) : null;
     return [
       {
         section: 'download',
@@ -84,8 +91,9 @@ export const download: Section = {
         unit: 'MB/s',
         reference: { name: 'curl', value: reference },
         target: '≥ 0.9× curl',
-        met: value >= 0.9 * reference,
-        note: `median of ${rounds}`,
+        ...(reference === null
+          ? { note: 'curl not installed: no reference' }
+          : { met: value >= 0.9 * reference, note: `median of ${rounds}` }),
       } satisfies Figure,
     ];
   },

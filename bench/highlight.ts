@@ -182,7 +182,7 @@ function mostCommon(names: string[]): string {
   return [...counts]
     .sort((a, b) => b[1] - a[1])
     .slice(0, 3)
-    .map(([name, n]) => `${n}× ${name}`)
+    .map(([name, n]) => `.${name.split(' ')[0]} ${n} times`)
     .join(', ');
 }
 

@@ -16,6 +16,8 @@ export interface Figure {
   /** Whether the target is met; absent for figures without one. */
   met?: boolean;
   note?: string;
+  /** More for the JSON record only. */
+  detail?: unknown;
 }
 
 export interface SectionError {
