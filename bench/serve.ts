@@ -1,7 +1,7 @@
 // Runs one server of the system in a process of its own, so that a measured
 // client never shares an event loop with the server it talks to. Started by
 // the bench with one JSON argument; prints "ready <url>" once it listens, and
-// stops on SIGTERM.
+// stops when its standard input closes, which also happens when the bench dies.
 
 import { startDeviceHost, type DeviceHostOptions } from '../device/src/host.ts';
 import { startVendorService, type VendorServiceOptions } from '../vendor/src/service.ts';
@@ -16,6 +16,7 @@ const server =
     ? await startVendorService(request.options)
     : await startDeviceHost(request.options);
 process.stdout.write(`ready ${server.url}\n`);
-process.once('SIGTERM', () => {
+process.stdin.resume();
+process.stdin.once('end', () => {
   void server.close().then(() => process.exit(0));
 });

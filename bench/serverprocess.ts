@@ -19,7 +19,7 @@ export function startServerProcess(
     | { kind: 'device'; options: DeviceHostOptions },
 ): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', script, JSON.stringify(request)], {
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['pipe', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   return new Promise((resolveReady, reject) => {
@@ -31,8 +31,11 @@ export function startServerProcess(
       resolveReady({
         url: match[1],
         close: async () => {
-          if (child.exitCode === null) child.kill('SIGTERM');
+          if (child.exitCode === null) child.stdin?.end();
+          // A server that cannot finish closing in time is stopped outright.
+          const stuck = setTimeout(() => child.kill('SIGKILL'), 5_000);
           await exited;
+          clearTimeout(stuck);
         },
       });
     });
