@@ -11,7 +11,7 @@ import type { BenchContext, Section } from './section.ts';
 import { median, percentile } from './stats.ts';
 import { FEATURED_APPS, INSTALLED_APPS } from './system.ts';
 
-export const FRAME_MS = 16.7;
+const FRAME_MS = 16.7;
 const EVENT_THRESHOLD_MS = 16;
 const RATES = [1, 6];
 
@@ -21,15 +21,15 @@ interface Press {
   work: number;
   /** When the key-down's first listener ran (page time). */
   keydownAt: number | null;
-  keyEvents: number;
   items: number;
   others: string[];
 }
 
 interface Series {
   work: number[];
-  /** Event Timing durations of keydown at or above the threshold, and how many presses in all. */
+  /** Event Timing durations of the key-downs at or above the threshold. */
   slowKeydowns: number[];
+  /** Presses kept, the key-downs under the threshold included. */
   presses: number;
   items: number[];
   others: string[];
@@ -77,13 +77,11 @@ async function pressSeries(
       series.others.push(...result.others);
     }
     last = keydownAt;
-    if (wasVertical) {
-      if (!moved || !result.inAllowed) vertical = flip(vertical, 'ArrowDown', 'ArrowUp');
-      if (moved && result.inAllowed) horizontal = flip(horizontal, 'ArrowRight', 'ArrowLeft');
-      key = moved && result.inAllowed ? horizontal : vertical;
-    } else {
-      key = moved && result.inAllowed ? horizontal : vertical;
-    }
+    // Along a row until its end, then one step down (or up, at the bottom) and back.
+    const onward = moved && result.inAllowed;
+    if (wasVertical && onward) horizontal = flip(horizontal, 'ArrowRight', 'ArrowLeft');
+    if (wasVertical && !onward) vertical = flip(vertical, 'ArrowDown', 'ArrowUp');
+    key = onward ? horizontal : vertical;
   }
   await probed.value('(__bench.counting = false, 0)');
   const events =
@@ -182,7 +180,7 @@ function mostCommon(names: string[]): string {
   return [...counts]
     .sort((a, b) => b[1] - a[1])
     .slice(0, 3)
-    .map(([name, n]) => `.${name.split(' ')[0]} ${n} times`)
+    .map(([name, n]) => `${name} ${n} times`)
     .join(', ');
 }
 

@@ -58,6 +58,10 @@
     const inside = element.querySelectorAll('.dpad');
     return inside.length === 1 ? inside[0] : null;
   };
+  const describe = (element) => {
+    const name = (element.getAttribute('class') || '').split(' ')[0];
+    return element.tagName.toLowerCase() + (name ? `.${name}` : '');
+  };
   const firstElement = (fiber) => {
     let node = fiber.child;
     while (node) {
@@ -82,7 +86,7 @@
         const element = firstElement(node);
         const item = element && itemOf(element);
         if (item) record.items.add(idOf(item));
-        else record.others.push(element ? element.className || element.tagName : '(none)');
+        else record.others.push(element ? describe(element) : '(no element)');
       }
       if (node.child && (!node.alternate || node.child !== node.alternate.child)) {
         walk(node.child, record);
@@ -121,7 +125,6 @@
       inAllowed: Boolean(allowed && active && active.matches(allowed)),
       work: work.reduce((sum, w) => sum + w.ms, 0),
       keydownAt: (work.find((w) => w.type === 'keydown') || { start: null }).start,
-      keyEvents: work.length,
       items: items.size,
       others: commits.flatMap((c) => c.others),
     };
