@@ -40,7 +40,9 @@ describe('downloadToFile', () => {
     await downloadToFile(`${server.url}/packages/com.vexa.play.apk`, path, listener);
     expect(readFileSync(path).equals(payload)).toBe(true);
     expect(reports.length).toBeGreaterThan(1);
-    expect(reports.every((r) => r.total === payload.length && r.onDisk === r.received)).toBe(true);
+    // Each report comes once its piece is on the file (pieces written together land together).
+    expect(reports.every((r) => r.total === payload.length && r.onDisk >= r.received)).toBe(true);
+    expect(reports.every((r, i) => i === 0 || r.received > reports[i - 1].received)).toBe(true);
     expect(reports.at(-1)?.received).toBe(payload.length);
     expect(server.received[0].method).toBe('GET');
   });

@@ -2,6 +2,7 @@
 // only once a good reply's headers are in, progress after every written piece,
 // and no partial file left behind when the transfer breaks.
 
+import { once } from 'node:events';
 import { mkdir, open, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { createGunzip, createInflate } from 'node:zlib';
@@ -66,21 +67,29 @@ export async function downloadToFile(
     throw error;
   }
   let received = 0;
+  // Writes go through a stream so the next piece is read while one is written;
+  // each piece's progress is reported once it is on the file, in order.
+  const out = file.createWriteStream({ highWaterMark: 1 << 20 });
   try {
     const body = bodyOf(reply);
     reply.on('error', (error) => body.destroy(error));
+    const failed = new Promise<never>((_, reject) => out.once('error', reject));
+    failed.catch(() => undefined);
     for await (const piece of body) {
       const bytes = piece as Buffer;
-      for (let written = 0; written < bytes.length;) {
-        written += (await file.write(bytes, written)).bytesWritten;
-      }
       received += bytes.length;
-      onProgress(received, total);
+      const count = received;
+      if (!out.write(bytes, (error) => error || onProgress(count, total))) {
+        await Promise.race([once(out, 'drain'), failed]);
+      }
     }
     if (!reply.complete) throw new Error('the transfer broke off');
-    await file.close();
+    out.end();
+    // Done once the stream has closed the file.
+    await Promise.race([once(out, 'close'), failed]);
   } catch (error) {
     reply.destroy();
+    out.destroy();
     await file.close().catch(() => undefined);
     await rm(path, { force: true });
     throw error;
