@@ -242,6 +242,8 @@ function hideBytes(key: string, value: unknown): unknown {
     : value;
 }
 
+const PROGRESS_INTERVAL_MS = 16;
+
 function streamDownload(
   reply: FastifyReply,
   url: string,
@@ -257,17 +259,35 @@ function streamDownload(
   const line = (entry: WireDownloadLine) => {
     if (!raw.destroyed) raw.write(`${JSON.stringify(entry)}\n`);
   };
+  // At most one progress line per frame's time: the launcher draws no faster,
+  // and a line per piece costs more than the transfer. The newest report is
+  // always sent before the end line.
   let last = '';
+  let pending: WireDownloadLine | null = null;
+  let sentAt = 0;
+  let timer: NodeJS.Timeout | null = null;
+  const flush = () => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+    if (pending) line(pending);
+    pending = null;
+    sentAt = performance.now();
+  };
   downloadToFile(url, file, (received, total) => {
     last = `${received} of ${total}`;
-    line({ type: 'progress', received, total });
+    pending = { type: 'progress', received, total };
+    const wait = PROGRESS_INTERVAL_MS - (performance.now() - sentAt);
+    if (wait <= 0) flush();
+    else timer ??= setTimeout(flush, wait);
   }).then(
     () => {
+      flush();
       done(`done, ${last || 'empty'}`);
       line({ type: 'done' });
       raw.end();
     },
     (error: Error) => {
+      flush();
       done(`error: ${error.message}`);
       line({ type: 'error', message: error.message });
       raw.end();
