@@ -1,6 +1,7 @@
 // Reads and writes of the service's records. Every statement binds its values;
 // nothing from a request is ever spliced into SQL text.
 
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './db.ts';
 
 export interface Client {
@@ -46,23 +47,46 @@ export interface Release {
   published_at: string;
 }
 
+/** Whether a client has a curated list of its own, and that list's version. */
+export interface ListState {
+  list_version: number;
+  curated: boolean;
+}
+
+export interface Login {
+  code: string;
+  brand: string | null;
+  model: string | null;
+  at: string;
+}
+
 export class VendorStore {
+  // Preparing is costly next to running a statement: each SQL text is prepared once.
+  private readonly statements = new Map<string, Statement>();
+
   constructor(readonly db: Db) {}
 
+  private statement(sql: string): Statement {
+    let prepared = this.statements.get(sql);
+    if (prepared === undefined) {
+      prepared = this.db.prepare(sql);
+      this.statements.set(sql, prepared);
+    }
+    return prepared;
+  }
+
   client(code: string): Client | undefined {
-    return this.db.prepare('SELECT * FROM clients WHERE code = ?').get(code) as Client | undefined;
+    return this.statement('SELECT * FROM clients WHERE code = ?').get(code) as Client | undefined;
   }
 
   clients(): ClientSummary[] {
-    return this.db
-      .prepare(
-        `SELECT c.*,
+    return this.statement(
+      `SELECT c.*,
            (SELECT count(*) FROM featured_apps f WHERE f.client_code = c.code) AS apps,
            EXISTS (SELECT 1 FROM home_configs h WHERE h.client_code = c.code) AS has_home,
            (SELECT count(*) FROM devices d WHERE d.client_code = c.code) AS devices
          FROM clients c ORDER BY c.code`,
-      )
-      .all() as ClientSummary[];
+    ).all() as ClientSummary[];
   }
 
   /** Creates the client, or renames it when it exists; true when it was created. */
@@ -71,25 +95,25 @@ export class VendorStore {
       .transaction(() => {
         if (this.client(code) !== undefined) {
           if (name !== undefined) {
-            this.db.prepare('UPDATE clients SET name = ? WHERE code = ?').run(name, code);
+            this.statement('UPDATE clients SET name = ? WHERE code = ?').run(name, code);
           }
           return false;
         }
-        this.db
-          .prepare('INSERT INTO clients (code, name, created_at) VALUES (?, ?, ?)')
-          .run(code, name ?? '', now);
+        this.statement('INSERT INTO clients (code, name, created_at) VALUES (?, ?, ?)').run(
+          code,
+          name ?? '',
+          now,
+        );
         return true;
       })
       .immediate();
   }
 
   featuredApps(code: string): FeaturedApp[] {
-    return this.db
-      .prepare(
-        `SELECT nameapp, iconeapp, package, ext_provider, buylink
+    return this.statement(
+      `SELECT nameapp, iconeapp, package, ext_provider, buylink
          FROM featured_apps WHERE client_code = ? ORDER BY position`,
-      )
-      .all(code) as FeaturedApp[];
+    ).all(code) as FeaturedApp[];
   }
 
   /**
@@ -102,8 +126,8 @@ export class VendorStore {
         const before = JSON.stringify(this.featuredApps(code));
         const version = this.client(code)?.list_version ?? 0;
         if (before === JSON.stringify(apps.map(canonicalApp))) return version;
-        this.db.prepare('DELETE FROM featured_apps WHERE client_code = ?').run(code);
-        const insert = this.db.prepare(
+        this.statement('DELETE FROM featured_apps WHERE client_code = ?').run(code);
+        const insert = this.statement(
           `INSERT INTO featured_apps
              (client_code, position, nameapp, iconeapp, package, ext_provider, buylink)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -119,54 +143,60 @@ export class VendorStore {
             app.buylink,
           ),
         );
-        this.db
-          .prepare('UPDATE clients SET list_version = list_version + 1 WHERE code = ?')
-          .run(code);
+        this.statement('UPDATE clients SET list_version = list_version + 1 WHERE code = ?').run(
+          code,
+        );
         return version + 1;
       })
       .immediate();
   }
 
   homeConfig(code: string): HomeConfig | undefined {
-    return this.db
-      .prepare(
-        'SELECT title, plataform, description, url_image FROM home_configs WHERE client_code = ?',
-      )
-      .get(code) as HomeConfig | undefined;
+    return this.statement(
+      'SELECT title, plataform, description, url_image FROM home_configs WHERE client_code = ?',
+    ).get(code) as HomeConfig | undefined;
   }
 
   setHomeConfig(code: string, home: HomeConfig, now: string): void {
-    this.db
-      .prepare(
-        `INSERT INTO home_configs (client_code, title, plataform, description, url_image, updated_at)
+    this.statement(
+      `INSERT INTO home_configs (client_code, title, plataform, description, url_image, updated_at)
          VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (client_code) DO UPDATE SET title = excluded.title,
            plataform = excluded.plataform, description = excluded.description,
            url_image = excluded.url_image, updated_at = excluded.updated_at`,
-      )
-      .run(code, home.title, home.plataform, home.description, home.url_image, now);
+    ).run(code, home.title, home.plataform, home.description, home.url_image, now);
   }
 
   clearHomeConfig(code: string): boolean {
-    return this.db.prepare('DELETE FROM home_configs WHERE client_code = ?').run(code).changes > 0;
+    return this.statement('DELETE FROM home_configs WHERE client_code = ?').run(code).changes > 0;
   }
 
-  /** One device is one (client code, brand, model); an absent brand or model is NULL. */
-  recordLogin(code: string, brand: string | null, model: string | null, now: string): void {
+  /** A client without a curated list, known or not, is uncurated at version 0. */
+  listState(code: string): ListState {
+    const row = this.statement(
+      `SELECT list_version,
+         EXISTS (SELECT 1 FROM featured_apps f WHERE f.client_code = c.code) AS curated
+       FROM clients c WHERE code = ?`,
+    ).get(code) as { list_version: number; curated: number } | undefined;
+    return { list_version: row?.list_version ?? 0, curated: row?.curated === 1 };
+  }
+
+  /**
+   * Records logins in order, all in one transaction. One device is one
+   * (client code, brand, model); an absent brand or model is NULL.
+   */
+  recordLogins(logins: readonly Login[]): void {
+    const seen = this.statement(
+      'UPDATE devices SET last_seen = ?, login_count = login_count + 1 WHERE client_code = ? AND brand IS ? AND model IS ?',
+    );
+    const first = this.statement(
+      `INSERT INTO devices (client_code, brand, model, first_seen, last_seen, login_count)
+       VALUES (?, ?, ?, ?, ?, 1)`,
+    );
     this.db
       .transaction(() => {
-        const seen = this.db
-          .prepare(
-            'UPDATE devices SET last_seen = ?, login_count = login_count + 1 WHERE client_code = ? AND brand IS ? AND model IS ?',
-          )
-          .run(now, code, brand, model);
-        if (seen.changes === 0) {
-          this.db
-            .prepare(
-              `INSERT INTO devices (client_code, brand, model, first_seen, last_seen, login_count)
-               VALUES (?, ?, ?, ?, ?, 1)`,
-            )
-            .run(code, brand, model, now, now);
+        for (const { code, brand, model, at } of logins) {
+          if (seen.run(at, code, brand, model).changes === 0) first.run(code, brand, model, at, at);
         }
       })
       .immediate();
@@ -176,19 +206,19 @@ export class VendorStore {
     const columns = 'client_code, brand, model, first_seen, last_seen, login_count';
     return (
       code === undefined
-        ? this.db
-            .prepare(`SELECT ${columns} FROM devices ORDER BY client_code, last_seen DESC`)
-            .all()
-        : this.db
-            .prepare(`SELECT ${columns} FROM devices WHERE client_code = ? ORDER BY last_seen DESC`)
-            .all(code)
+        ? this.statement(
+            `SELECT ${columns} FROM devices ORDER BY client_code, last_seen DESC`,
+          ).all()
+        : this.statement(
+            `SELECT ${columns} FROM devices WHERE client_code = ? ORDER BY last_seen DESC`,
+          ).all(code)
     ) as Device[];
   }
 
   releases(): Release[] {
-    return this.db
-      .prepare('SELECT version, published_at FROM releases ORDER BY version_number DESC')
-      .all() as Release[];
+    return this.statement(
+      'SELECT version, published_at FROM releases ORDER BY version_number DESC',
+    ).all() as Release[];
   }
 
   latestRelease(): Release | undefined {
@@ -196,27 +226,25 @@ export class VendorStore {
   }
 
   hasRelease(version: string): boolean {
-    return this.db.prepare('SELECT 1 FROM releases WHERE version = ?').get(version) !== undefined;
+    return this.statement('SELECT 1 FROM releases WHERE version = ?').get(version) !== undefined;
   }
 
   addRelease(version: string, now: string): void {
-    this.db
-      .prepare('INSERT INTO releases (version, version_number, published_at) VALUES (?, ?, ?)')
-      .run(version, Number(version), now);
+    this.statement(
+      'INSERT INTO releases (version, version_number, published_at) VALUES (?, ?, ?)',
+    ).run(version, Number(version), now);
   }
 
   meta(key: string): string | undefined {
-    const row = this.db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
+    const row = this.statement('SELECT value FROM meta WHERE key = ?').get(key) as
       { value: string } | undefined;
     return row?.value;
   }
 
   setMeta(key: string, value: string): void {
-    this.db
-      .prepare(
-        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-      )
-      .run(key, value);
+    this.statement(
+      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+    ).run(key, value);
   }
 }
 

@@ -4,6 +4,7 @@
 
 import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { LoginBatch } from '../loginbatch.ts';
 import type { VendorStore } from '../store.ts';
 import { formatReal, ValidationError } from '../validation.ts';
 import { parseFormBody, type FormFields } from './formbody.ts';
@@ -28,26 +29,29 @@ export async function publicRoutes(app: FastifyInstance, deps: PublicDeps): Prom
   app.removeAllContentTypeParsers();
   await app.register(formbody, { parser: parseFormBody, bodyLimit: PUBLIC_BODY_LIMIT });
 
-  // A client with an empty list counts as uncurated, so its boxes fall back to the built-in list.
-  const curatedApps = (code: string) => store.featuredApps(code);
-  const isCurated = (code: string) => curatedApps(code).length > 0;
+  const logins = new LoginBatch(store);
 
+  // A client with an empty list counts as uncurated, so its boxes fall back to the built-in list.
   app.post('/public/login.php', async (request) => {
     const fields = formFields(request);
     const code = required(fields, 'code');
-    store.recordLogin(code, fields.brand ?? null, fields.model ?? null, deps.now());
-    return [{ rsp: isCurated(code) ? RSP_CURATED_LIST : RSP_NO_CURATED_LIST }];
+    await logins.record({
+      code,
+      brand: fields.brand ?? null,
+      model: fields.model ?? null,
+      at: deps.now(),
+    });
+    return [{ rsp: store.listState(code).curated ? RSP_CURATED_LIST : RSP_NO_CURATED_LIST }];
   });
 
   app.post('/public/checkupdates.php', async (request) => {
-    const code = required(formFields(request), 'code');
-    const version = isCurated(code) ? String(store.client(code)?.list_version ?? 0) : '0';
-    return [{ version }];
+    const state = store.listState(required(formFields(request), 'code'));
+    return [{ version: state.curated ? String(state.list_version) : '0' }];
   });
 
   app.post('/public/listapks.php', async (request) => {
     const code = required(formFields(request), 'id');
-    return curatedApps(code).map((app, index) => ({
+    return store.featuredApps(code).map((app, index) => ({
       id: String(index + 1),
       owner_id: code,
       nameapp: app.nameapp,
