@@ -91,6 +91,22 @@ describe('the five launcher requests, demo client', () => {
     );
   });
 
+  it('counts every login of a crowd sent at once, each answered after it is recorded', async () => {
+    const crowd = Array.from({ length: 40 }, (_, i) =>
+      vendor.post('/public/login.php', `code=KWD-T36&brand=Crowd&model=Box+${i % 4}`),
+    );
+    const replies = await Promise.all(crowd);
+    expect(new Set(replies.map((r) => `${r.status} ${r.body}`))).toEqual(
+      new Set(['200 [{"rsp":"L"}]']),
+    );
+    const devices = JSON.parse((await vendor.admin('GET', '/admin/clients/KWD-T36/devices')).body);
+    const counts = devices
+      .filter((d: { brand: string }) => d.brand === 'Crowd')
+      .map((d: { model: string; login_count: number }) => [d.model, d.login_count])
+      .sort();
+    expect(counts).toEqual([0, 1, 2, 3].map((i) => [`Box ${i}`, 10]));
+  });
+
   it('raises the list version by one on each change and serves the new list', async () => {
     const entry = {
       nameapp: 'MEU APP',
