@@ -1,10 +1,12 @@
 import { act, cleanup, fireEvent } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen, settle, useMemoryPlatform } from '../../test-support/render.tsx';
 import { defaultBackgroundUrl } from '../config.ts';
 import type { MemoryPlatform } from '../platform/memoryplatform.ts';
 import type { ConnectionKind } from '../platform/platform.ts';
 import { PREF_HOME_CONFIGS, PREF_LISTED_APPS, SharedPreferences } from '../services/preferences.ts';
+import type { DpadContainerProps } from '../utils/dpadcontainercustom.tsx';
 import type { NetworkImageProps } from './fragments/networkimage.tsx';
 import { _HomePageState, CAPTION_TEXT, HomePage } from './homepage.tsx';
 
@@ -18,6 +20,21 @@ vi.mock(import('./fragments/networkimage.tsx'), async (original) => {
       pictureRenders.set(props.url, (pictureRenders.get(props.url) ?? 0) + 1);
       return <actual.NetworkImage {...props} />;
     }) as unknown as typeof actual.NetworkImage,
+  };
+});
+
+// Counts the renders of each selectable element, named by its control or class.
+const dpadRenders = vi.hoisted(() => new Map<string, number>());
+vi.mock(import('../utils/dpadcontainercustom.tsx'), async (original) => {
+  const actual = await original();
+  return {
+    ...actual,
+    DpadContainer: (props: DpadContainerProps) => {
+      const child = props.child as ReactElement<{ 'data-control'?: string }>;
+      const name = child.props['data-control'] ?? props.className ?? '';
+      dpadRenders.set(name, (dpadRenders.get(name) ?? 0) + 1);
+      return <actual.DpadContainer {...props} />;
+    },
   };
 });
 
@@ -220,29 +237,79 @@ describe('controls', () => {
 });
 
 describe('rendering cost', () => {
-  it('a highlight change renders only the cards involved, never the grid', async () => {
+  it('a highlight change renders only the elements involved, never the screen or the grid', async () => {
     store(PREF_LISTED_APPS, JSON.stringify(Array.from({ length: 25 }, (_, i) => app(i))));
     const home = await showHome();
     const cards = [...home.container.querySelectorAll<HTMLElement>('.card-boxes')];
     expect(cards).toHaveLength(25);
-    const cardRenders = () =>
-      [...pictureRenders].filter(([url, count]) => url.includes('/icon') && count > 0);
+    // The background picture is drawn on every render of the screen itself.
+    const rendered = () => ({
+      pictures: [...pictureRenders].filter(([, count]) => count > 0),
+      selectable: [...dpadRenders].filter(([, count]) => count > 0),
+    });
+    const forget = () => {
+      pictureRenders.clear();
+      dpadRenders.clear();
+    };
 
-    pictureRenders.clear();
+    // Header: the highlight comes onto the update button, then moves to settings.
+    forget();
     const update = home.control('update').closest('.dpad') as HTMLElement;
     act(() => update.focus());
     fireEvent.keyUp(update, { key: 'ArrowUp' });
     expect(home.control('update').className).toContain('is-highlighted');
-    expect(cardRenders()).toEqual([]);
+    expect(rendered()).toEqual({ pictures: [], selectable: [['update', 1]] });
+    forget();
+    const settings = home.control('settings').closest('.dpad') as HTMLElement;
+    fireEvent.keyDown(update, { key: 'ArrowRight' });
+    act(() => settings.focus());
+    fireEvent.keyUp(settings, { key: 'ArrowRight' });
+    expect(home.control('update').className).not.toContain('is-highlighted');
+    expect(home.control('settings').className).toContain('is-highlighted');
+    expect(rendered()).toEqual({
+      pictures: [],
+      selectable: [
+        ['update', 1],
+        ['settings', 1],
+      ],
+    });
 
     // The focus moves from card 3 to card 4: key-down on 3, key-up on 4.
+    forget();
     act(() => cards[3].focus());
     fireEvent.keyDown(cards[3], { key: 'ArrowRight' });
     act(() => cards[4].focus());
     fireEvent.keyUp(cards[4], { key: 'ArrowRight' });
-    expect(cardRenders()).toEqual([
-      ['http://media/icon3.png', 1],
-      ['http://media/icon4.png', 1],
-    ]);
+    expect(rendered()).toEqual({
+      pictures: [
+        ['http://media/icon3.png', 1],
+        ['http://media/icon4.png', 1],
+      ],
+      selectable: [['card-boxes', 2]],
+    });
+
+    // From the last card onto "+".
+    forget();
+    const add = home.control('add').closest('.dpad') as HTMLElement;
+    act(() => cards[24].focus());
+    fireEvent.keyDown(cards[24], { key: 'ArrowRight' });
+    act(() => add.focus());
+    fireEvent.keyUp(add, { key: 'ArrowRight' });
+    expect(home.control('add').className).toContain('is-highlighted');
+    expect(rendered()).toEqual({
+      pictures: [['http://media/icon24.png', 1]],
+      selectable: [
+        ['card-boxes', 1],
+        ['add', 1],
+      ],
+    });
+  });
+
+  it('a screen update keeps the controls as they are', async () => {
+    const home = await showHome();
+    dpadRenders.clear();
+    act(() => platform.changeConnectivity('wifi'));
+    expect(home.wifi()).not.toBeNull();
+    expect([...dpadRenders].filter(([, count]) => count > 0)).toEqual([]);
   });
 });

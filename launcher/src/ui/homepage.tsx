@@ -13,7 +13,7 @@ import { type ConnectionKind, platform, type Unsubscribe } from '../platform/pla
 import { PREF_HOME_CONFIGS, PREF_LISTED_APPS, SharedPreferences } from '../services/preferences.ts';
 import { DpadContainer } from '../utils/dpadcontainercustom.tsx';
 import { type BuildContext, repush } from '../utils/nav.tsx';
-import { State, useScreenState } from '../utils/state.ts';
+import { State, useScreenState, useStateField } from '../utils/state.ts';
 import { ApplicationPage } from './applicationspage.tsx';
 import { updLauncher } from './download/selfupdate.ts';
 import { CardBoxes } from './fragments/cardboxes.tsx';
@@ -140,9 +140,11 @@ export class _HomePageState extends State {
     return updLauncher(this, screenWidth);
   }
 
-  readonly onUpdateFocus = (h: boolean) => this.setState(() => (this.updateHighlighted = h));
-  readonly onSettingsFocus = (h: boolean) => this.setState(() => (this.settingsHighlighted = h));
-  readonly onAddFocus = (h: boolean) => this.setState(() => (this.addHighlighted = h));
+  // A highlight is drawn by its control alone, so only that control re-renders.
+  readonly onUpdateFocus = (h: boolean) => this.setFieldState(() => (this.updateHighlighted = h));
+  readonly onSettingsFocus = (h: boolean) =>
+    this.setFieldState(() => (this.settingsHighlighted = h));
+  readonly onAddFocus = (h: boolean) => this.setFieldState(() => (this.addHighlighted = h));
   readonly onUpdateSelect = () => this._updLauncher(this.context, this.screenWidth);
   readonly onSettingsSelect = () => repush(this.context, <SettingsPage />);
   readonly onAddSelect = () => repush(this.context, <ApplicationPage />);
@@ -166,13 +168,21 @@ const FeaturedGrid = memo(function FeaturedGrid({ apps }: { apps: AppModel[] }) 
   );
 });
 
-function RoundButton(props: {
+type Highlight = (state: _HomePageState) => boolean;
+const updateHighlight: Highlight = (s) => s.updateHighlighted;
+const settingsHighlight: Highlight = (s) => s.settingsHighlighted;
+const addHighlight: Highlight = (s) => s.addHighlighted;
+
+/** A header button, drawn highlighted from its flag in the home state. */
+const RoundButton = memo(function RoundButton(props: {
+  state: _HomePageState;
+  highlight: Highlight;
   svg: string;
-  highlighted: boolean;
   onSelect: () => unknown;
   onFocusChange: (highlighted: boolean) => void;
   name: string;
 }) {
+  const highlighted = useStateField(props.state, props.highlight);
   return (
     <DpadContainer
       className="home-control"
@@ -180,7 +190,7 @@ function RoundButton(props: {
       onFocusChange={props.onFocusChange}
       child={
         <div
-          className={props.highlighted ? 'home-round-button is-highlighted' : 'home-round-button'}
+          className={highlighted ? 'home-round-button is-highlighted' : 'home-round-button'}
           data-control={props.name}
         >
           <Icon svg={props.svg} size={28} color="#fff" />
@@ -188,7 +198,27 @@ function RoundButton(props: {
       }
     />
   );
-}
+});
+
+/** The "+" tile after the featured apps, which opens the applications screen. */
+const AddTile = memo(function AddTile({ state }: { state: _HomePageState }) {
+  const highlighted = useStateField(state, addHighlight);
+  return (
+    <DpadContainer
+      className="home-add"
+      onSelect={state.onAddSelect}
+      onFocusChange={state.onAddFocus}
+      child={
+        <div
+          className={highlighted ? 'home-add-disc is-highlighted' : 'home-add-disc'}
+          data-control="add"
+        >
+          <Icon svg={addSvg} size={36} color="#000" />
+        </div>
+      }
+    />
+  );
+});
 
 export function HomePage() {
   const state = useScreenState(() => new _HomePageState());
@@ -209,16 +239,18 @@ export function HomePage() {
               <Icon svg={wifiSvg} size={28} color="#fff" className="home-wifi" />
             )}
             <RoundButton
+              state={state}
               name="update"
               svg={downloadSvg}
-              highlighted={state.updateHighlighted}
+              highlight={updateHighlight}
               onSelect={state.onUpdateSelect}
               onFocusChange={state.onUpdateFocus}
             />
             <RoundButton
+              state={state}
               name="settings"
               svg={settingsSvg}
-              highlighted={state.settingsHighlighted}
+              highlight={settingsHighlight}
               onSelect={state.onSettingsSelect}
               onFocusChange={state.onSettingsFocus}
             />
@@ -236,19 +268,7 @@ export function HomePage() {
         </div>
         <div className="home-band">
           <FeaturedGrid apps={state.featuredApps} />
-          <DpadContainer
-            className="home-add"
-            onSelect={state.onAddSelect}
-            onFocusChange={state.onAddFocus}
-            child={
-              <div
-                className={state.addHighlighted ? 'home-add-disc is-highlighted' : 'home-add-disc'}
-                data-control="add"
-              >
-                <Icon svg={addSvg} size={36} color="#000" />
-              </div>
-            }
-          />
+          <AddTile state={state} />
         </div>
       </div>
     </div>
