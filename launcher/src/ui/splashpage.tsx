@@ -1,5 +1,6 @@
 // The first page of every root: the logo over a running progress bar, while the
-// start-up sequence fills the preference store from the vendor's service.
+// start-up sequence fills the preference store from the vendor's service. Its
+// look is in launcher/index.html, whose first frame already shows this markup.
 
 import { defaultFeaturedApps } from '../config.ts';
 import {
@@ -12,7 +13,6 @@ import { encodeJson, http, type JsonValue } from '../services/webservices.ts';
 import { repush } from '../utils/nav.tsx';
 import { State, useScreenState } from '../utils/state.ts';
 import { HomePage } from './homepage.tsx';
-import './splashpage.css';
 
 /** How long the splash stays once the store is filled. */
 export const SPLASH_PAUSE_MS = 3000;
