@@ -55,8 +55,10 @@ export async function startVendorService(options: VendorServiceOptions): Promise
     app.addHook('preClose', async () => {
       closing = true;
     });
-    app.addHook('onSend', async (_request, reply) => {
+    // A callback hook, not an async one: it runs on every reply.
+    app.addHook('onSend', (_request, reply, payload, done) => {
       if (closing) reply.header('connection', 'close');
+      done(null, payload);
     });
     installErrorReplies(app);
     await app.register(publicRoutes, { store, absolute, now: () => new Date().toISOString() });

@@ -1,7 +1,7 @@
 // Reads and writes of the service's records. Every statement binds its values;
 // nothing from a request is ever spliced into SQL text.
 
-import type { Statement } from 'better-sqlite3';
+import type { Statement, Transaction } from 'better-sqlite3';
 import type { Db } from './db.ts';
 
 export interface Client {
@@ -63,6 +63,7 @@ export interface Login {
 export class VendorStore {
   // Preparing is costly next to running a statement: each SQL text is prepared once.
   private readonly statements = new Map<string, Statement>();
+  private loginTransaction?: Transaction<(logins: readonly Login[]) => void>;
 
   constructor(readonly db: Db) {}
 
@@ -186,20 +187,19 @@ export class VendorStore {
    * (client code, brand, model); an absent brand or model is NULL.
    */
   recordLogins(logins: readonly Login[]): void {
-    const seen = this.statement(
-      'UPDATE devices SET last_seen = ?, login_count = login_count + 1 WHERE client_code = ? AND brand IS ? AND model IS ?',
-    );
-    const first = this.statement(
-      `INSERT INTO devices (client_code, brand, model, first_seen, last_seen, login_count)
-       VALUES (?, ?, ?, ?, ?, 1)`,
-    );
-    this.db
-      .transaction(() => {
-        for (const { code, brand, model, at } of logins) {
-          if (seen.run(at, code, brand, model).changes === 0) first.run(code, brand, model, at, at);
-        }
-      })
-      .immediate();
+    this.loginTransaction ??= this.db.transaction((batch: readonly Login[]) => {
+      const seen = this.statement(
+        'UPDATE devices SET last_seen = ?, login_count = login_count + 1 WHERE client_code = ? AND brand IS ? AND model IS ?',
+      );
+      const first = this.statement(
+        `INSERT INTO devices (client_code, brand, model, first_seen, last_seen, login_count)
+         VALUES (?, ?, ?, ?, ?, 1)`,
+      );
+      for (const { code, brand, model, at } of batch) {
+        if (seen.run(at, code, brand, model).changes === 0) first.run(code, brand, model, at, at);
+      }
+    });
+    this.loginTransaction.immediate(logins);
   }
 
   devices(code?: string): Device[] {
