@@ -57,9 +57,8 @@ export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'vendor.sqlite'));
   db.pragma('journal_mode = WAL');
-  // NORMAL saves an fsync per commit (per login). In WAL mode it never corrupts
-  // the database: a power cut may only undo the last few commits.
-  db.pragma('synchronous = NORMAL');
+  // Every commit reaches the disk; only login records relax this (see the store).
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

@@ -199,7 +199,14 @@ export class VendorStore {
         if (seen.run(at, code, brand, model).changes === 0) first.run(code, brand, model, at, at);
       }
     });
-    this.loginTransaction.immediate(logins);
+    // A login record may be lost to a power cut, curation may not: only these
+    // commits skip the fsync (in WAL mode that never corrupts the database).
+    this.db.pragma('synchronous = NORMAL');
+    try {
+      this.loginTransaction.immediate(logins);
+    } finally {
+      this.db.pragma('synchronous = FULL');
+    }
   }
 
   devices(code?: string): Device[] {
