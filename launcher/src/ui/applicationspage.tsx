@@ -37,7 +37,7 @@ export class _ApplicationPageState extends State {
 
 const AppGrid = memo(function AppGrid({ apps }: { apps: InstalledApp[] }) {
   return (
-    <div className="applications-grid">
+    <div className="applications-grid" data-focus-grid="">
       {apps.map((app, i) => (
         <AppCards
           key={i}

@@ -153,7 +153,7 @@ export class _HomePageState extends State {
 /** The featured apps, five to a row; rendered again only when the list changes. */
 const FeaturedGrid = memo(function FeaturedGrid({ apps }: { apps: AppModel[] }) {
   return (
-    <div className="home-grid">
+    <div className="home-grid" data-focus-grid="">
       {apps.map((app, index) => (
         <div className="home-grid-cell" key={index}>
           <CardBoxes

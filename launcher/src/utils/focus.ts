@@ -6,6 +6,7 @@
 
 import { getNextFocus } from '@bbc/tv-lrud-spatial';
 import { type Direction, logicalKey } from '../platform/keys.ts';
+import { nextInGrid } from './gridfocus.ts';
 
 interface BackHandler {
   back(): void;
@@ -90,7 +91,7 @@ function moveFocus(direction: Direction): void {
   const current = document.activeElement;
   const inside = current instanceof HTMLElement && current !== scope && scope.contains(current);
   const next = inside
-    ? getNextFocus(current, KEY_CODES[direction], scope)
+    ? (nextInGrid(current, direction) ?? getNextFocus(current, KEY_CODES[direction], scope))
     : firstInDirection(scope, direction);
   if (!next) return;
   next.focus({ preventScroll: true });
