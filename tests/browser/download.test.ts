@@ -114,7 +114,9 @@ describe('with the demo data', () => {
 
     await select('.dpad:has([data-control="update"])');
     await system.tv.waitForSelector('.notice:text("Sua Launcher já está atualizada")');
-    expect(await system.tv.locator('.progress-dialog').count()).toBe(0);
+    // The first run's dialog may still be fading out: its fade was paused while
+    // the installer covered the launcher. No new one opens.
+    await expect.poll(() => system.tv.locator('.progress-dialog').count()).toBe(0);
     expect((await downloads()).filter((d) => d.detail.includes('update.apk'))).toHaveLength(1);
   });
 });
