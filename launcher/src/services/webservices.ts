@@ -26,6 +26,11 @@ export function decodeJson(text: string): JsonValue {
   }) as JsonValue;
 }
 
+/** A JSON object (not an array, not null). */
+export function isJsonObject(value: JsonValue | undefined): value is { [key: string]: JsonValue } {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** A real number in its shortest form that reads back the same, always with a fraction part. */
 function realText(value: number): string {
   if (!Number.isFinite(value)) throw new Error(`${value} has no JSON form`);

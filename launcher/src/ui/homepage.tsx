@@ -11,6 +11,7 @@ import { defaultBackgroundUrl } from '../config.ts';
 import { AppModel } from '../models/appmodels.ts';
 import { type ConnectionKind, platform, type Unsubscribe } from '../platform/platform.ts';
 import { PREF_HOME_CONFIGS, PREF_LISTED_APPS, SharedPreferences } from '../services/preferences.ts';
+import { decodeJson, isJsonObject, type JsonValue } from '../services/webservices.ts';
 import { DpadContainer } from '../utils/dpadcontainercustom.tsx';
 import { type BuildContext, repush } from '../utils/nav.tsx';
 import { State, useScreenState, useStateField } from '../utils/state.ts';
@@ -25,19 +26,14 @@ import './homepage.css';
 export const BRAND_TEXT = 'VexaStore Launchers';
 export const CAPTION_TEXT = 'Seus Aplicativos';
 
-type Json = ReturnType<typeof JSON.parse>;
-
-function decode(text: string | null): Json {
+/** A stored JSON text, or nothing when it is absent or not JSON. */
+function decode(text: string | null): JsonValue | undefined {
   if (text === null) return undefined;
   try {
-    return JSON.parse(text);
+    return decodeJson(text);
   } catch {
     return undefined;
   }
-}
-
-function isObject(value: Json): value is Record<string, Json> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
@@ -79,7 +75,7 @@ export class _HomePageState extends State {
         this.setState(() => {
           const configs = decode(prefs.getString(PREF_HOME_CONFIGS));
           const first = Array.isArray(configs) ? configs[0] : undefined;
-          if (!isObject(first)) return;
+          if (!isJsonObject(first)) return;
           const assign = (key: string, set: (text: string) => void) => {
             const value = first[key];
             if (typeof value !== 'string') return false;
@@ -105,10 +101,14 @@ export class _HomePageState extends State {
         if (!Array.isArray(list)) return;
         const read: AppModel[] = [];
         for (const entry of list) {
-          if (!isObject(entry)) break;
+          if (!isJsonObject(entry)) break;
           const { package: packageName, ext_provider, buylink, iconeapp } = entry;
-          const texts = [packageName, ext_provider, buylink, iconeapp];
-          if (!texts.every((t) => typeof t === 'string')) break;
+          const allTexts =
+            typeof packageName === 'string' &&
+            typeof ext_provider === 'string' &&
+            typeof buylink === 'string' &&
+            typeof iconeapp === 'string';
+          if (!allTexts) break;
           read.push(new AppModel(packageName, ext_provider, buylink, iconeapp));
         }
         // A new list object, so the grid (kept apart from highlight changes) sees it.

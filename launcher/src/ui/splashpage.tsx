@@ -9,7 +9,7 @@ import {
   PREF_VERSION,
   SharedPreferences,
 } from '../services/preferences.ts';
-import { encodeJson, http, type JsonValue } from '../services/webservices.ts';
+import { encodeJson, http, isJsonObject, type JsonValue } from '../services/webservices.ts';
 import { repush } from '../utils/nav.tsx';
 import { State, useScreenState } from '../utils/state.ts';
 import { HomePage } from './homepage.tsx';
@@ -23,7 +23,7 @@ class UnusableReply extends Error {}
 /** Member `name` of element 0 of `reply`, which must be a text. */
 function firstTextMember(reply: JsonValue[], name: string): string {
   const first = reply[0];
-  if (typeof first === 'object' && first !== null && !Array.isArray(first)) {
+  if (isJsonObject(first)) {
     const member = Object.hasOwn(first, name) ? first[name] : undefined;
     if (typeof member === 'string') return member;
   }

@@ -6,7 +6,7 @@
 
 import { getNextFocus } from '@bbc/tv-lrud-spatial';
 import { type Direction, logicalKey } from '../platform/keys.ts';
-import { nextInGrid } from './gridfocus.ts';
+import { FOCUSABLE, nextInGrid } from './gridfocus.ts';
 
 interface BackHandler {
   back(): void;
@@ -57,8 +57,6 @@ export function focusScope(): HTMLElement | null {
   const nav = activeNavigator();
   return nav?.element.querySelector<HTMLElement>(':scope > [data-page-top]') ?? null;
 }
-
-const FOCUSABLE = '[tabindex]:not([tabindex="-1"]), a, button, input';
 
 /** With nothing focused, the first arrow press enters from the opposite edge. */
 function firstInDirection(scope: HTMLElement, direction: Direction): HTMLElement | null {

@@ -14,7 +14,8 @@ import type { Direction } from '../platform/keys.ts';
  */
 const FOCUS_GRID = '[data-focus-grid]';
 
-const FOCUSABLE = '[tabindex]:not([tabindex="-1"]), a, button, input';
+/** What the traversal library counts as focusable. */
+export const FOCUSABLE = '[tabindex]:not([tabindex="-1"]), a, button, input';
 const IGNORED = '.lrud-ignore, [disabled]';
 /** Share of a candidate allowed to lie behind the edge being left. */
 const DEFAULT_OVERLAP = 0.3;
