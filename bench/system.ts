@@ -12,8 +12,15 @@ import fastifyStatic from '@fastify/static';
 import { build } from 'vite';
 import { buildSettings } from '../launcher/build-settings.ts';
 import { FileStore } from '../vendor/src/files.ts';
-import { benchIcon } from './pictures.ts';
+import { iconPng } from '../vendor/src/seed/pictures.ts';
 import { startServerProcess } from './serverprocess.ts';
+
+/** A distinct icon per item, so every card and tile decodes a picture of its own. */
+function benchIcon(seed: number, size: number): Buffer {
+  const initials =
+    String.fromCharCode(65 + (seed % 26)) + String.fromCharCode(65 + (((seed / 26) | 0) % 26));
+  return iconPng(initials, (seed * 47) % 360, size);
+}
 
 export const CLIENT_CODE = 'KWD-T36';
 export const FEATURED_APPS = 25;
