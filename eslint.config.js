@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import compat from 'eslint-plugin-compat';
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'data/', 'artifacts/', 'android/build/'] },
@@ -19,6 +20,40 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+  // What the launcher calls must exist in the oldest supported web view (the
+  // browserslist floor in package.json). The compat plugin knows the built-ins;
+  // the lists below name what it cannot see: methods of DOM objects, and globals.
+  {
+    files: ['launcher/src/**/*.{ts,tsx}'],
+    ignores: ['launcher/src/**/*.test.{ts,tsx}'],
+    extends: [compat.configs['flat/recommended']],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        ...[
+          ['toggleAttribute', 69],
+          ['replaceChildren', 86],
+          ['getAnimations', 84],
+          ['requestSubmit', 76],
+          ['showPicker', 99],
+        ].map(([property, since]) => ({
+          property,
+          message: `Chromium ${since} and later only; the launcher must run on 64.`,
+        })),
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...[
+          ['queueMicrotask', 71],
+          ['globalThis', 71],
+          ['structuredClone', 98],
+        ].map(([name, since]) => ({
+          name,
+          message: `Chromium ${since} and later only; the launcher must run on 64.`,
+        })),
+      ],
     },
   },
 );

@@ -1,5 +1,16 @@
+import browserslist from 'browserslist';
 import { defineConfig } from 'vite';
 import { buildSettings } from './launcher/build-settings.ts';
+
+/** The oldest web views the launcher runs on: package.json's browserslist, as build targets. */
+function browserFloor(): string[] {
+  const oldest = new Map<string, number>();
+  for (const entry of browserslist(undefined, { path: import.meta.dirname })) {
+    const [name, version] = entry.split(' ');
+    oldest.set(name, Math.min(oldest.get(name) ?? Infinity, parseFloat(version)));
+  }
+  return [...oldest].map(([name, version]) => `${name}${version}`);
+}
 
 export default defineConfig({
   root: 'launcher',
@@ -9,7 +20,15 @@ export default defineConfig({
   build: {
     outDir: '../dist/launcher',
     emptyOutDir: true,
-    target: 'chrome69',
+    target: browserFloor(),
     assetsInlineLimit: 0,
+    rollupOptions: {
+      onLog(level, log, handler) {
+        // Syntax that cannot be lowered for the floor is kept as written, and
+        // the oldest web views would not parse the bundle: refuse the build.
+        if (log.code === 'TOLERATED_TRANSFORM') throw new Error(log.message);
+        handler(level, log);
+      },
+    },
   },
 });

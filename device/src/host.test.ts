@@ -169,6 +169,17 @@ describe('what the box shows', () => {
     expect(calls.map((c: { op: string }) => c.op)).toEqual(['deviceInfo', 'openApp']);
     expect(calls[1].outcome).toContain('"opened":false');
   });
+
+  it("logs the launcher's own faults, and refuses a report without its text", async () => {
+    const report = await host.post('/platform/logError', { message: 'start-up: TypeError: x' });
+    expect(report.status).toBe(200);
+    expect((await host.post('/platform/logError', {})).status).toBe(400);
+    const { calls } = await (await fetch(`${host.url}/host/log`)).json();
+    expect(calls[0]).toMatchObject({
+      op: 'logError',
+      detail: expect.stringContaining('TypeError: x'),
+    });
+  });
 });
 
 describe('downloads and the package installer', () => {

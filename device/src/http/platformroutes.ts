@@ -86,6 +86,7 @@ const SCHEMAS: Record<WireOpName, object> = {
   openSettings: object({ screen: { enum: [...SETTINGS_SCREENS] } }),
   openFile: object({ path: text }),
   connectionKind: object(),
+  logError: object({ message: text }),
 };
 
 function shorten(value: string, length = 160): string {
@@ -196,6 +197,11 @@ export function registerPlatformRoutes(app: FastifyInstance, context: PlatformCo
       return {};
     },
     connectionKind: async () => ({ kind: box.connectionKind() }),
+    logError: async ({ message }) => {
+      // The call log keeps the first line; the whole report goes to the host's own output.
+      console.error(`launcher error: ${message}`);
+      return {};
+    },
   };
 
   for (const op of Object.keys(handlers) as WireOpName[]) {

@@ -7,6 +7,7 @@ import { createDefaultPlatform } from './defaultplatform.ts';
 import { DevicePlatform } from './deviceplatform.ts';
 import { logicalKey } from './keys.ts';
 import { DpadContainer } from '../utils/dpadcontainercustom.tsx';
+import { WholeNumber } from './wholenumber.ts';
 
 type Window = typeof window & { vexaAndroid?: unknown; vexaAndroidReceive?: (m: string) => void };
 
@@ -82,13 +83,17 @@ describe('AndroidPlatform operations', () => {
         'loadPreferences',
         {},
         new Map<string, unknown>([
-          ['version', { kind: 'int', value: 2n ** 63n - 1n }],
+          ['version', { kind: 'int', value: WholeNumber.from('9223372036854775807') }],
           ['verLauncher', { kind: 'real', value: 1.2 }],
           ['listedapps', { kind: 'text', value: '[]' }],
         ]),
       ],
       [
-        () => platform.writePreference('version', { kind: 'int', value: -(2n ** 63n) }),
+        () =>
+          platform.writePreference('version', {
+            kind: 'int',
+            value: WholeNumber.from('-9223372036854775808'),
+          }),
         'writePreference',
         { key: 'version', value: { kind: 'int', value: '-9223372036854775808' } },
         undefined,

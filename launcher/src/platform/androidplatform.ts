@@ -5,12 +5,13 @@
 // written down in android/PROTOCOL.md; the Java side is android/src/.
 
 import { markDeviceInput } from './keys.ts';
-import type {
-  ConnectionKind,
-  HttpClient,
-  HttpRequest,
-  HttpResponse,
-  Unsubscribe,
+import {
+  PlatformError,
+  type ConnectionKind,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  type Unsubscribe,
 } from './platform.ts';
 import type { WireDownloadRequest, WireOps } from './wire.ts';
 import { base64ToBytes, bytesToBase64, WirePlatform } from './wireplatform.ts';
@@ -88,7 +89,7 @@ export class AndroidPlatform extends WirePlatform {
         this.bridge.post(JSON.stringify({ id, op, args } satisfies BridgeRequest));
       } catch (error) {
         this.pending.delete(id);
-        reject(error instanceof Error ? error : new Error(String(error)));
+        reject(new PlatformError(`bridge refused ${op}: ${String(error)}`));
       }
     });
   }
@@ -106,7 +107,7 @@ export class AndroidPlatform extends WirePlatform {
         const pending = this.pending.get(message.id);
         if (!pending) return;
         this.pending.delete(message.id);
-        if ('error' in message) pending.reject(new Error(message.error));
+        if ('error' in message) pending.reject(new PlatformError(message.error));
         else pending.resolve(message.result);
         return;
       }
@@ -140,6 +141,7 @@ export class AndroidPlatform extends WirePlatform {
       method: request.method,
       url: request.url,
       headers: request.headers,
+      // eslint-disable-next-line compat/compat -- our own request record, not fetch's Request
       bodyBase64: request.body ? bytesToBase64(request.body) : null,
     });
     return { status: reply.status, headers: reply.headers, body: base64ToBytes(reply.bodyBase64) };

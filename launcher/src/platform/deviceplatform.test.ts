@@ -3,6 +3,7 @@ import { DevicePlatform } from './deviceplatform.ts';
 import { base64ToBytes, bytesToBase64 } from './wireplatform.ts';
 import { startTestHost, type TestHost } from '../../../device/test/devicehost.ts';
 import { startLocalServer, type LocalServer } from '../../../device/test/localserver.ts';
+import { WholeNumber } from './wholenumber.ts';
 
 let host: TestHost;
 let server: LocalServer;
@@ -27,15 +28,24 @@ afterAll(async () => {
 
 describe('DevicePlatform against a real device host', () => {
   it('keeps preference kinds, whole numbers exact to 64 bits', async () => {
-    await platform.writePreference('version', { kind: 'int', value: 2n ** 63n - 1n });
+    await platform.writePreference('version', {
+      kind: 'int',
+      value: WholeNumber.from('9223372036854775807'),
+    });
     await platform.writePreference('verLauncher', { kind: 'real', value: 2 });
     await platform.writePreference('listedapps', { kind: 'text', value: '[]' });
     const values = await new DevicePlatform(host.url).loadPreferences();
-    expect(values.get('version')).toEqual({ kind: 'int', value: 9223372036854775807n });
+    expect(values.get('version')).toEqual({
+      kind: 'int',
+      value: WholeNumber.from('9223372036854775807'),
+    });
     expect(values.get('verLauncher')).toEqual({ kind: 'real', value: 2 });
     expect(values.get('listedapps')).toEqual({ kind: 'text', value: '[]' });
     await expect(
-      platform.writePreference('version', { kind: 'int', value: 2n ** 63n }),
+      platform.writePreference('version', {
+        kind: 'int',
+        value: WholeNumber.from('9223372036854775808'),
+      }),
     ).rejects.toThrow(/64 bits/);
   });
 

@@ -1,13 +1,14 @@
 // The platform of the launcher in a browser: every operation goes to the device
 // host on the same origin, and its events arrive on one server-sent event stream.
 
-import type {
-  ConnectionKind,
-  HttpClient,
-  HttpRequest,
-  HttpResponse,
-  ProgressListener,
-  Unsubscribe,
+import {
+  PlatformError,
+  type ConnectionKind,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  type ProgressListener,
+  type Unsubscribe,
 } from './platform.ts';
 import {
   EVENTS_PATH,
@@ -21,13 +22,18 @@ import {
 } from './wire.ts';
 import { base64ToBytes, bytesToBase64, WirePlatform } from './wireplatform.ts';
 
-async function failure(response: Response): Promise<Error> {
+async function failure(response: Response): Promise<PlatformError> {
   const text = await response.text();
   try {
-    return new Error((JSON.parse(text) as WireError).error ?? text);
+    return new PlatformError((JSON.parse(text) as WireError).error ?? text);
   } catch {
-    return new Error(text || `device host answered ${response.status}`);
+    return new PlatformError(text || `device host answered ${response.status}`);
   }
+}
+
+/** A request to the device host that got no answer (fetch rejects with a TypeError). */
+function unreachable(error: unknown): never {
+  throw new PlatformError(`device host unreachable: ${(error as Error).message}`);
 }
 
 type Listener<E extends WireEvent['type']> = (event: Extract<WireEvent, { type: E }>) => void;
@@ -49,7 +55,7 @@ export class DevicePlatform extends WirePlatform {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(request),
-    });
+    }).catch(unreachable);
     if (!response.ok) throw await failure(response);
     return (await response.json()) as WireOps[Op]['res'];
   }
@@ -79,6 +85,7 @@ export class DevicePlatform extends WirePlatform {
       method: request.method,
       url: request.url,
       headers: request.headers,
+      // eslint-disable-next-line compat/compat -- our own request record, not fetch's Request
       bodyBase64: request.body ? bytesToBase64(request.body) : null,
     });
     return { status: reply.status, headers: reply.headers, body: base64ToBytes(reply.bodyBase64) };
@@ -95,7 +102,7 @@ export class DevicePlatform extends WirePlatform {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
-    });
+    }).catch(unreachable);
     if (!response.ok || !response.body) throw await failure(response);
     const reader = response.body.getReader();
     const decoder = new TextDecoder();
@@ -110,9 +117,9 @@ export class DevicePlatform extends WirePlatform {
         const line = JSON.parse(text) as WireDownloadLine;
         if (line.type === 'progress') onProgress(line.received, line.total);
         else if (line.type === 'done') return;
-        else throw new Error(line.message);
+        else throw new PlatformError(line.message);
       }
-      if (done) throw new Error('the device host ended the download without an outcome');
+      if (done) throw new PlatformError('the device host ended the download without an outcome');
     }
   }
 

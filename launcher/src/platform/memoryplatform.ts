@@ -1,20 +1,21 @@
 // In-memory platform for the screens' unit tests: Android cannot run here, so
 // this stands in for it. Every call is recorded; answers are plain fields.
 
-import type {
-  ConnectionKind,
-  DeviceInfo,
-  HttpClient,
-  HttpRequest,
-  HttpResponse,
-  InstalledApp,
-  LaunchUrlOptions,
-  ListAppsOptions,
-  Platform,
-  PrefValue,
-  ProgressListener,
-  SettingsScreen,
-  Unsubscribe,
+import {
+  PlatformError,
+  type ConnectionKind,
+  type DeviceInfo,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  type InstalledApp,
+  type LaunchUrlOptions,
+  type ListAppsOptions,
+  type Platform,
+  type PrefValue,
+  type ProgressListener,
+  type SettingsScreen,
+  type Unsubscribe,
 } from './platform.ts';
 
 export interface PlatformCall {
@@ -48,7 +49,7 @@ export class MemoryPlatform implements Platform {
   createHttpClientError: Error | null = null;
   /** Handles every request of every client; rejects by default (no network). */
   send: (request: HttpRequest, clientId: number) => Promise<HttpResponse> = async () => {
-    throw new Error('network unreachable');
+    throw new PlatformError('network unreachable');
   };
   download: (
     url: string,
@@ -56,7 +57,7 @@ export class MemoryPlatform implements Platform {
     onProgress: ProgressListener,
     clientId: number,
   ) => Promise<void> = async () => {
-    throw new Error('network unreachable');
+    throw new PlatformError('network unreachable');
   };
 
   private connectivityListeners = new Set<(kind: ConnectionKind) => void>();
@@ -83,7 +84,7 @@ export class MemoryPlatform implements Platform {
         resolve();
       };
       if (this.holdWrites) this.heldWrites.push(land);
-      else queueMicrotask(land);
+      else void Promise.resolve().then(land);
     });
   }
 
@@ -167,6 +168,10 @@ export class MemoryPlatform implements Platform {
   onResumed(listener: () => void): Unsubscribe {
     this.resumeListeners.add(listener);
     return () => this.resumeListeners.delete(listener);
+  }
+
+  async logError(message: string): Promise<void> {
+    this.record('logError', message);
   }
 
   /** Test control: the connectivity service reports a new kind. */

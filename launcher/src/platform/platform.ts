@@ -1,13 +1,20 @@
 // Everything that belongs to Android (or to the box standing in for it) goes
 // through this interface; the launcher touches no file, socket or Node API.
 
+import type { WholeNumber } from './wholenumber.ts';
+
 /** A stored preference value with its kind; whole numbers are exact 64-bit. */
 export type PrefValue =
   | { kind: 'text'; value: string }
-  | { kind: 'int'; value: bigint }
+  | { kind: 'int'; value: WholeNumber }
   | { kind: 'real'; value: number };
 
 export type Header = [name: string, value: string];
+
+/** The box could not do what was asked (no network, a refused or broken operation). */
+export class PlatformError extends Error {
+  override name = 'PlatformError';
+}
 
 export interface HttpRequest {
   method: string;
@@ -119,6 +126,9 @@ export interface Platform {
   onConnectivityChanged(listener: (kind: ConnectionKind) => void): Unsubscribe;
   /** The user came back to the launcher from an app, a settings screen or the installer. */
   onResumed(listener: () => void): Unsubscribe;
+
+  /** Writes a fault of the launcher's own code to the box's log. */
+  logError(message: string): Promise<void>;
 }
 
 let current: Platform | null = null;

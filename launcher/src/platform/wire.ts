@@ -59,6 +59,7 @@ export interface WireOps {
   openSettings: { req: { screen: SettingsScreen }; res: Record<string, never> };
   openFile: { req: { path: string }; res: Record<string, never> };
   connectionKind: { req: Record<string, never>; res: { kind: ConnectionKind } };
+  logError: { req: { message: string }; res: Record<string, never> };
 }
 
 export type WireOpName = keyof WireOps;

@@ -15,6 +15,7 @@ import type {
   Unsubscribe,
 } from './platform.ts';
 import type { WireOps, WirePrefValue } from './wire.ts';
+import { WholeNumber } from './wholenumber.ts';
 
 /** The operations whose shapes are the same on every carrier. */
 export type SharedOps = Omit<WireOps, 'createHttpClient' | 'httpSend'>;
@@ -37,7 +38,7 @@ export function base64ToBytes(text: string): Uint8Array {
 }
 
 function fromWire(value: WirePrefValue): PrefValue {
-  return value.kind === 'int' ? { kind: 'int', value: BigInt(value.value) } : value;
+  return value.kind === 'int' ? { kind: 'int', value: WholeNumber.from(value.value) } : value;
 }
 
 function toWire(value: PrefValue): WirePrefValue {
@@ -119,5 +120,9 @@ export abstract class WirePlatform implements Platform {
 
   async connectionKind(): Promise<ConnectionKind> {
     return (await this.call('connectionKind', {})).kind;
+  }
+
+  async logError(message: string): Promise<void> {
+    await this.call('logError', { message });
   }
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MemoryPlatform } from '../platform/memoryplatform.ts';
 import { useMemoryPlatform } from '../../test-support/render.tsx';
 import { SharedPreferences } from './preferences.ts';
+import { WholeNumber } from '../platform/wholenumber.ts';
 
 let device: MemoryPlatform;
 
@@ -13,7 +14,10 @@ afterEach(() => SharedPreferences.resetForTests());
 
 describe('SharedPreferences', () => {
   it('loads the stored values once and gives every opening the same instance', async () => {
-    device.storedPreferences.set('version', { kind: 'int', value: 9007199254740993n });
+    device.storedPreferences.set('version', {
+      kind: 'int',
+      value: WholeNumber.from('9007199254740993'),
+    });
     const [a, b] = await Promise.all([
       SharedPreferences.getInstance(),
       SharedPreferences.getInstance(),
@@ -21,12 +25,12 @@ describe('SharedPreferences', () => {
     expect(a).toBe(b);
     expect(await SharedPreferences.getInstance()).toBe(a);
     expect(device.callsOf('loadPreferences')).toHaveLength(1);
-    expect(a.getInt('version')).toBe(9007199254740993n);
+    expect(a.getInt('version')).toEqual(WholeNumber.from('9007199254740993'));
   });
 
   it('answers typed reads only for a value of that kind', async () => {
     device.storedPreferences.set('t', { kind: 'text', value: '[]' });
-    device.storedPreferences.set('i', { kind: 'int', value: 3n });
+    device.storedPreferences.set('i', { kind: 'int', value: WholeNumber.from('3') });
     device.storedPreferences.set('r', { kind: 'real', value: 1.5 });
     const prefs = await SharedPreferences.getInstance();
     expect([prefs.getString('t'), prefs.getInt('t'), prefs.getDouble('t')]).toEqual([
@@ -36,7 +40,7 @@ describe('SharedPreferences', () => {
     ]);
     expect([prefs.getString('i'), prefs.getInt('i'), prefs.getDouble('i')]).toEqual([
       null,
-      3n,
+      WholeNumber.from('3'),
       null,
     ]);
     expect([prefs.getString('r'), prefs.getInt('r'), prefs.getDouble('r')]).toEqual([
@@ -93,8 +97,8 @@ describe('SharedPreferences', () => {
     device.writePreference = () => {
       throw new Error('disk full');
     };
-    expect(await prefs.setInt('version', 4n)).toBe(false);
-    expect(prefs.getInt('version')).toBe(4n);
+    expect(await prefs.setInt('version', WholeNumber.from('4'))).toBe(false);
+    expect(prefs.getInt('version')).toEqual(WholeNumber.from('4'));
   });
 
   it('tries the load again after a failed opening', async () => {

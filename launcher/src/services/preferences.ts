@@ -2,6 +2,7 @@
 // written through to the platform's persistent store.
 
 import { platform, type PrefValue } from '../platform/platform.ts';
+import type { WholeNumber } from '../platform/wholenumber.ts';
 
 /** Version (whole number) of the featured-app list held under `PREF_LISTED_APPS`. */
 export const PREF_VERSION = 'version';
@@ -40,7 +41,7 @@ export class SharedPreferences {
     SharedPreferences.instance = null;
   }
 
-  getInt(key: string): bigint | null {
+  getInt(key: string): WholeNumber | null {
     const stored = this.values.get(key);
     return stored?.kind === 'int' ? stored.value : null;
   }
@@ -55,7 +56,7 @@ export class SharedPreferences {
     return stored?.kind === 'real' ? stored.value : null;
   }
 
-  setInt(key: string, value: bigint): Promise<boolean> {
+  setInt(key: string, value: WholeNumber): Promise<boolean> {
     return this.write(key, { kind: 'int', value });
   }
 

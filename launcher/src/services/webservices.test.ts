@@ -7,6 +7,7 @@ import { serviceBaseUrl } from '../config.ts';
 import { MemoryPlatform } from '../platform/memoryplatform.ts';
 import { installPlatform } from '../platform/platform.ts';
 import { decodeJson, encodeJson, http as service, type JsonValue } from './webservices.ts';
+import { WholeNumber } from '../platform/wholenumber.ts';
 
 interface Reply {
   status: number;
@@ -88,13 +89,13 @@ describe('request bodies', () => {
     ],
     [
       'version 0',
-      () => service.checkUpdates(0n),
+      () => service.checkUpdates(WholeNumber.from('0')),
       '/public/checkupdates.php',
       'code=KWD-T36&version=0',
     ],
     [
       'largest version',
-      () => service.checkUpdates(2n ** 63n - 1n),
+      () => service.checkUpdates(WholeNumber.from('9223372036854775807')),
       '/public/checkupdates.php',
       'code=KWD-T36&version=9223372036854775807',
     ],
@@ -144,7 +145,7 @@ describe('request bodies', () => {
 
   it('carries every request over one HTTP client', async () => {
     await service.deviceLogin();
-    await service.checkUpdates(3n);
+    await service.checkUpdates(WholeNumber.from('3'));
     await service.listApps();
     expect(device.httpClientsCreated).toBe(1);
   });
@@ -154,7 +155,7 @@ const FAILS = 'fails';
 type Operation = 'deviceLogin' | 'checkUpdates' | 'listApps' | 'homeConfigs' | 'checkUpdLauncher';
 const call: Record<Operation, () => Promise<JsonValue>> = {
   deviceLogin: () => service.deviceLogin(),
-  checkUpdates: () => service.checkUpdates(1n),
+  checkUpdates: () => service.checkUpdates(WholeNumber.from('1')),
   listApps: () => service.listApps(),
   homeConfigs: () => service.homeConfigs(),
   checkUpdLauncher: () => service.checkUpdLauncher(1.2),
@@ -212,7 +213,7 @@ describe('replies', () => {
       'text/json',
       'deviceLogin',
       { status: 200, headers: { 'content-type': 'Text/JSON' }, body: '[1]' },
-      [1n],
+      [WholeNumber.from('1')],
     ],
     [
       'malformed UTF-8 is replaced',
@@ -224,7 +225,14 @@ describe('replies', () => {
       'whole and real numbers kept apart',
       'checkUpdates',
       json('[{"version":"3","n":2,"r":2.0,"big":9223372036854775807}]'),
-      [{ version: '3', n: 2n, r: 2, big: 9223372036854775807n }],
+      [
+        {
+          version: '3',
+          n: WholeNumber.from('2'),
+          r: 2,
+          big: WholeNumber.from('9223372036854775807'),
+        },
+      ],
     ],
     [
       '301 is not followed, to login',
@@ -254,7 +262,7 @@ describe('replies', () => {
       return hop < hops ? seeOther(`/moved?hop=${hop + 1}`) : json('[{"version":"7"}]');
     };
     answer = chain(5);
-    expect(await service.checkUpdates(1n)).toEqual([{ version: '7' }]);
+    expect(await service.checkUpdates(WholeNumber.from('1'))).toEqual([{ version: '7' }]);
     expect(received).toHaveLength(6);
     for (const raw of received.slice(1)) {
       const { requestLine, headerLines, body } = parseRaw(raw);

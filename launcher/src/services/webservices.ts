@@ -3,6 +3,7 @@
 
 import { parse, stringify } from 'lossless-json';
 import { clientCode, serviceBaseUrl } from '../config.ts';
+import { WholeNumber } from '../platform/wholenumber.ts';
 import {
   platform,
   type Header,
@@ -11,24 +12,27 @@ import {
   type Platform,
 } from '../platform/platform.ts';
 
-/** A decoded JSON value: whole numbers are `bigint`, real numbers `number`. */
+/** A decoded JSON value: whole numbers are `WholeNumber`, real numbers `number`. */
 export type JsonValue =
-  null | boolean | bigint | number | string | JsonValue[] | { [key: string]: JsonValue };
-
-const WHOLE_NUMBER = /^-?[0-9]+$/;
+  null | boolean | WholeNumber | number | string | JsonValue[] | { [key: string]: JsonValue };
 
 /** Parses JSON text, keeping whole and real numbers apart; throws on a syntax error. */
 export function decodeJson(text: string): JsonValue {
   return parse(text, null, {
-    parseNumber: (digits) => (WHOLE_NUMBER.test(digits) ? BigInt(digits) : Number(digits)),
+    parseNumber: (digits) => WholeNumber.parse(digits) ?? Number(digits),
     // As other JSON readers do, the last of repeated members wins.
     onDuplicateKey: ({ newValue }) => newValue,
   }) as JsonValue;
 }
 
-/** A JSON object (not an array, not null). */
+/** A JSON object (not an array, not null, not a number). */
 export function isJsonObject(value: JsonValue | undefined): value is { [key: string]: JsonValue } {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof WholeNumber)
+  );
 }
 
 /** A real number in its shortest form that reads back the same, always with a fraction part. */
@@ -40,20 +44,24 @@ function realText(value: number): string {
   return exponent < 0 ? `${text}.0` : `${text.slice(0, exponent)}.0${text.slice(exponent)}`;
 }
 
-const realNumbers = [
+const numberForms = [
   {
     test: (value: unknown) => typeof value === 'number',
     stringify: (v: unknown) => realText(v as number),
+  },
+  {
+    test: (value: unknown) => value instanceof WholeNumber,
+    stringify: (v: unknown) => String(v),
   },
 ];
 
 /** Compact JSON text; a real number keeps its fraction part (2.0 stays 2.0). */
 export function encodeJson(value: JsonValue): string {
-  return stringify(value, null, undefined, realNumbers)!;
+  return stringify(value, null, undefined, numberForms)!;
 }
 
 /** A form field's value: absent, text, whole number or real number. */
-type FieldValue = string | bigint | number | null;
+type FieldValue = string | WholeNumber | number | null;
 type Field = [key: string, value: FieldValue];
 
 const utf8 = new TextEncoder();
@@ -82,9 +90,8 @@ function escapeComponent(text: string): string {
 }
 
 function fieldText(value: Exclude<FieldValue, null>): string {
-  if (typeof value === 'bigint') return value.toString();
   if (typeof value === 'number') return realText(value);
-  return value;
+  return value.toString();
 }
 
 function formBody(fields: Field[]): string {
@@ -145,7 +152,11 @@ async function exchange(path: string, fields: Field[]): Promise<HttpResponse> {
   for (let followed = 0; response.status === 303 && followed < MAX_REDIRECTS; followed++) {
     const location = headerValue(response.headers, 'location');
     if (location === null) break;
-    url = new URL(location, url).href;
+    try {
+      url = new URL(location, url).href;
+    } catch {
+      throw new ServiceError(`${path} redirected to an unusable address`);
+    }
     response = await client.send({ method: 'GET', url, headers: [], body: null });
   }
   return response;
@@ -165,7 +176,7 @@ async function post(path: string, fields: Field[]): Promise<JsonValue | typeof O
   try {
     return decodeJson(text);
   } catch (error) {
-    throw new ServiceError(`${path} answered malformed JSON`, { cause: error });
+    throw new ServiceError(`${path} answered malformed JSON: ${(error as Error).message}`);
   }
 }
 
@@ -188,7 +199,7 @@ export class WebClient {
   }
 
   /** The current version of the client's featured-app list, given the stored one. */
-  checkUpdates(version: bigint): Promise<JsonValue[]> {
+  checkUpdates(version: WholeNumber): Promise<JsonValue[]> {
     return postForArray('public/checkupdates.php', [
       ['code', clientCode],
       ['version', version],

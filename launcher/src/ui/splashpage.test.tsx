@@ -3,10 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen, settle, useMemoryPlatform } from '../../test-support/render.tsx';
 import { defaultFeaturedApps } from '../config.ts';
 import type { MemoryPlatform } from '../platform/memoryplatform.ts';
-import type { HttpResponse, PrefValue } from '../platform/platform.ts';
+import { PlatformError, type HttpResponse, type PrefValue } from '../platform/platform.ts';
 import { SharedPreferences } from '../services/preferences.ts';
+import { http } from '../services/webservices.ts';
 import { repush } from '../utils/nav.tsx';
 import { _SplashPageState, SPLASH_PAUSE_MS, SplashPage } from './splashpage.tsx';
+import { WholeNumber } from '../platform/wholenumber.ts';
 
 type Endpoint = 'login' | 'checkupdates' | 'listapks' | 'homeconfigs';
 /** Each endpoint's reply: JSON text with status 200, or a bare status. */
@@ -24,7 +26,7 @@ function serve(script: Script): void {
   device.send = async (request): Promise<HttpResponse> => {
     const endpoint = /public\/(\w+)\.php$/.exec(request.url)?.[1] as Endpoint;
     const reply = script[endpoint];
-    if (reply === undefined) throw new Error('connection refused');
+    if (reply === undefined) throw new PlatformError('connection refused');
     if (typeof reply === 'number') return { status: reply, headers: [], body: new Uint8Array() };
     return {
       status: 200,
@@ -49,7 +51,7 @@ function store(values: Record<string, PrefValue>): void {
 }
 
 const text = (value: string): PrefValue => ({ kind: 'text', value });
-const int = (value: bigint): PrefValue => ({ kind: 'int', value });
+const int = (value: string): PrefValue => ({ kind: 'int', value: WholeNumber.from(value) });
 
 function showsSplash(): boolean {
   return document.querySelector('[data-page-top] .splash') !== null;
@@ -86,7 +88,7 @@ describe('start-up sequence: what is stored', () => {
       {},
       { login: '[]', checkupdates: '[{"version":"5"}]', listapks: LIST, homeconfigs: CONFIGS },
       ['login', 'checkupdates', 'listapks', 'homeconfigs'],
-      { listedapps: LIST, version: 5n, homeConfigs: CONFIGS },
+      { listedapps: LIST, version: WholeNumber.from('5'), homeConfigs: CONFIGS },
     ],
     [
       'first start, list version 0, "rsp" C: the built-in list, no version',
@@ -104,21 +106,21 @@ describe('start-up sequence: what is stored', () => {
     ],
     [
       'unchanged version, "rsp" C: the built-in list replaces the stored one',
-      { version: int(5n), listedapps: text(LIST), homeConfigs: text('[]') },
+      { version: int('5'), listedapps: text(LIST), homeConfigs: text('[]') },
       { login: '[{"rsp":"C"}]', checkupdates: '[{"version":"5"}]', homeconfigs: CONFIGS },
       ['login', 'checkupdates', 'homeconfigs'],
-      { version: 5n, listedapps: defaultFeaturedApps, homeConfigs: CONFIGS },
+      { version: WholeNumber.from('5'), listedapps: defaultFeaturedApps, homeConfigs: CONFIGS },
     ],
     [
       'lowered service version: nothing fetched, the stored version stays',
-      { version: int(7n), listedapps: text(LIST) },
+      { version: int('7'), listedapps: text(LIST) },
       { login: '[{"rsp":"N"}]', checkupdates: '[{"version":"+3"}]', homeconfigs: CONFIGS },
       ['login', 'checkupdates', 'homeconfigs'],
-      { version: 7n, listedapps: LIST, homeConfigs: CONFIGS },
+      { version: WholeNumber.from('7'), listedapps: LIST, homeConfigs: CONFIGS },
     ],
     [
       'newer version but an empty list: nothing written but the configuration',
-      { version: int(3n), listedapps: text('[]') },
+      { version: int('3'), listedapps: text('[]') },
       {
         login: '[{"rsp":"C"}]',
         checkupdates: '[{"version":"4"}]',
@@ -126,11 +128,11 @@ describe('start-up sequence: what is stored', () => {
         homeconfigs: CONFIGS,
       },
       ['login', 'checkupdates', 'listapks', 'homeconfigs'],
-      { version: 3n, listedapps: '[]', homeConfigs: CONFIGS },
+      { version: WholeNumber.from('3'), listedapps: '[]', homeConfigs: CONFIGS },
     ],
     [
       'versions beyond the safe range of a double compare exactly',
-      { version: int(9007199254740993n) },
+      { version: int('9007199254740993') },
       {
         login: '[{"rsp":"N"}]',
         checkupdates: '[{"version":"9007199254740994"}]',
@@ -138,7 +140,7 @@ describe('start-up sequence: what is stored', () => {
         homeconfigs: CONFIGS,
       },
       ['login', 'checkupdates', 'listapks', 'homeconfigs'],
-      { version: 9007199254740994n, listedapps: LIST, homeConfigs: CONFIGS },
+      { version: WholeNumber.from('9007199254740994'), listedapps: LIST, homeConfigs: CONFIGS },
     ],
     [
       'configuration that failed is stored as "[]"',
@@ -153,7 +155,7 @@ describe('start-up sequence: what is stored', () => {
     expect(requested()).toEqual(requests);
     expect(stored()).toEqual(after);
     const checkUpdates = device.callsOf('httpSend')[1][1] as { body: Uint8Array };
-    const localVersion = before.version?.value ?? 0n;
+    const localVersion = before.version?.value ?? '0';
     expect(new TextDecoder().decode(checkUpdates.body)).toBe(
       `code=KWD-T36&version=${localVersion}`,
     );
@@ -260,7 +262,7 @@ describe('start-up sequence: the pause and the move home', () => {
 });
 
 describe('start-up sequence: a box that cannot synchronise still reaches home', () => {
-  const kept = { version: int(4n), listedapps: text(LIST), homeConfigs: text(CONFIGS) };
+  const kept = { version: int('4'), listedapps: text(LIST), homeConfigs: text(CONFIGS) };
 
   it.each<[string, Script, string[]]>([
     ['no network', {}, ['login']],
@@ -293,11 +295,29 @@ describe('start-up sequence: a box that cannot synchronise still reaches home', 
     await pass(SPLASH_PAUSE_MS);
     expect(showsSplash()).toBe(false);
     expect(device.callsOf('writePreference')).toEqual([]);
-    expect(stored()).toEqual({ version: 4n, listedapps: LIST, homeConfigs: CONFIGS });
+    expect(stored()).toEqual({
+      version: WholeNumber.from('4'),
+      listedapps: LIST,
+      homeConfigs: CONFIGS,
+    });
+    expect(device.callsOf('logError')).toEqual([]);
+  });
+
+  it('when our own code fails, and then it says so in the box log', async () => {
+    vi.spyOn(http, 'checkUpdates').mockImplementationOnce(() => {
+      throw new TypeError('Object.hasOwn is not a function');
+    });
+    store(kept);
+    await boot({ login: '[]' });
+    await pass(SPLASH_PAUSE_MS);
+    expect(showsSplash()).toBe(false);
+    expect(device.callsOf('writePreference')).toEqual([]);
+    const [[report]] = device.callsOf('logError') as string[][];
+    expect(report).toMatch(/^start-up: TypeError: Object\.hasOwn is not a function/);
   });
 
   it('when the store cannot be opened', async () => {
-    device.loadPreferences = () => Promise.reject(new Error('host down'));
+    device.loadPreferences = () => Promise.reject(new PlatformError('host down'));
     await boot({});
     expect(requested()).toEqual([]);
     await pass(SPLASH_PAUSE_MS);

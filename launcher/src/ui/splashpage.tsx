@@ -9,7 +9,16 @@ import {
   PREF_VERSION,
   SharedPreferences,
 } from '../services/preferences.ts';
-import { encodeJson, http, isJsonObject, type JsonValue } from '../services/webservices.ts';
+import { PlatformError } from '../platform/platform.ts';
+import {
+  encodeJson,
+  http,
+  isJsonObject,
+  ServiceError,
+  type JsonValue,
+} from '../services/webservices.ts';
+import { reportFault } from '../utils/faults.ts';
+import { WholeNumber } from '../platform/wholenumber.ts';
 import { repush } from '../utils/nav.tsx';
 import { State, useScreenState } from '../utils/state.ts';
 import { HomePage } from './homepage.tsx';
@@ -24,21 +33,16 @@ class UnusableReply extends Error {}
 function firstTextMember(reply: JsonValue[], name: string): string {
   const first = reply[0];
   if (isJsonObject(first)) {
-    const member = Object.hasOwn(first, name) ? first[name] : undefined;
+    const member = Object.prototype.hasOwnProperty.call(first, name) ? first[name] : undefined;
     if (typeof member === 'string') return member;
   }
   throw new UnusableReply(`element 0 has no text member "${name}"`);
 }
 
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
-
 /** The list version as the service writes it: decimal digits, within 64 bits. */
-function parseListVersion(text: string): bigint {
-  if (/^[+-]?[0-9]+$/.test(text)) {
-    const version = BigInt(text);
-    if (version >= INT64_MIN && version <= INT64_MAX) return version;
-  }
+function parseListVersion(text: string): WholeNumber {
+  const version = WholeNumber.parse(text);
+  if (version?.isInt64()) return version;
   throw new UnusableReply(`"${text}" is not a list version`);
 }
 
@@ -51,9 +55,15 @@ export class _SplashPageState extends State {
   async _getConfigs(): Promise<void> {
     try {
       await this._synchronise();
-    } catch {
+    } catch (error) {
       // Without network or a usable reply the box still reaches home (and from
-      // there the network settings) with what the store already holds.
+      // there the network settings) with what the store already holds. A fault
+      // of our own takes the same way, but is reported.
+      const outside =
+        error instanceof ServiceError ||
+        error instanceof UnusableReply ||
+        error instanceof PlatformError;
+      if (!outside) reportFault('start-up', error);
     }
     setTimeout(() => {
       if (this.mounted) void repush(this.context, <HomePage />);
@@ -62,11 +72,11 @@ export class _SplashPageState extends State {
 
   private async _synchronise(): Promise<void> {
     const prefs = await SharedPreferences.getInstance();
-    const localVersion = prefs.getInt(PREF_VERSION) ?? 0n;
+    const localVersion = prefs.getInt(PREF_VERSION) ?? WholeNumber.of(0);
     const login = await http.deviceLogin();
     const update = await http.checkUpdates(localVersion);
     const serviceVersion = parseListVersion(firstTextMember(update, 'version'));
-    if (localVersion < serviceVersion) {
+    if (localVersion.compare(serviceVersion) < 0) {
       const list = await http.listApps();
       // The version rises only once its list is stored, so a lost list is fetched again.
       if (list.length > 0 && (await prefs.setString(PREF_LISTED_APPS, encodeJson(list)))) {

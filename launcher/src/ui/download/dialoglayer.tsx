@@ -20,7 +20,8 @@ export function DialogLayer() {
   useLayoutEffect(() => {
     const root = layer.current!.parentElement!;
     for (const pages of root.querySelectorAll(':scope > .navigator')) {
-      pages.toggleAttribute('inert', open);
+      if (open) pages.setAttribute('inert', '');
+      else pages.removeAttribute('inert');
     }
   }, [open]);
   return (
