@@ -1,6 +1,7 @@
 package com.vexa.launcher;
 
 import android.os.Build;
+import android.util.Log;
 import com.vexa.launcher.logic.ProgressRelay;
 import com.vexa.launcher.logic.Protocol;
 import org.json.JSONException;
@@ -73,6 +74,9 @@ final class Operations {
                 return new JSONObject();
             case "connectionKind":
                 return new JSONObject().put("kind", connectivity.kind());
+            case "logError":
+                Log.e(LauncherActivity.LOG_TAG, Protocol.logMessage(args));
+                return new JSONObject();
             default:
                 throw new IllegalArgumentException("unknown operation: " + op);
         }

@@ -84,6 +84,23 @@ public final class Protocol {
         return script.append("\")").toString();
     }
 
+    /** The most of one logged message that is kept: one logcat entry holds about 4 KB. */
+    public static final int LOG_MESSAGE_MAX = 4000;
+
+    /**
+     * The text that logError writes. Whatever the page sent is logged, never
+     * refused: a report of a fault must not itself fail. A long one is cut,
+     * never inside a surrogate pair, and says how much was left out.
+     */
+    public static String logMessage(JSONObject args) {
+        Object value = args.opt("message");
+        String text = value == null ? "(no message)" : String.valueOf(value);
+        if (text.length() <= LOG_MESSAGE_MAX) return text;
+        int cut = LOG_MESSAGE_MAX;
+        if (Character.isHighSurrogate(text.charAt(cut - 1))) cut--;
+        return text.substring(0, cut) + "… (" + (text.length() - cut) + " more characters)";
+    }
+
     public static String text(JSONObject args, String name) throws JSONException {
         Object value = args.opt(name);
         if (!(value instanceof String)) throw new JSONException(name + " must be text");

@@ -111,4 +111,33 @@ public class ProtocolTest {
         // The literal is also valid JSON: reading it back gives the message unchanged.
         assertEquals(message, new JSONArray("[" + literal + "]").getString(0));
     }
+
+    @Test
+    public void logsWhateverItIsGivenWithinOneEntry() throws JSONException {
+        String max = repeat('a', Protocol.LOG_MESSAGE_MAX);
+        Object[][] table = {
+            {"{\"message\":\"TypeError: x is not a function\\n    at f (app.js:1:2)\"}",
+                "TypeError: x is not a function\n    at f (app.js:1:2)"},
+            {"{\"message\":\"" + max + "\"}", max},
+            {"{\"message\":\"" + max + "bc\"}", max + "… (2 more characters)"},
+            // A bad argument is still logged, never refused.
+            {"{\"message\":42}", "42"},
+            {"{\"message\":{\"a\":1}}", "{\"a\":1}"},
+            {"{}", "(no message)"},
+        };
+        for (Object[] row : table) {
+            assertEquals((String) row[0], row[1], Protocol.logMessage(new JSONObject((String) row[0])));
+        }
+        // The cut never splits a character outside the BMP.
+        String emoji = repeat('a', Protocol.LOG_MESSAGE_MAX - 1) + "🙂tail";
+        String logged = Protocol.logMessage(new JSONObject().put("message", emoji));
+        assertTrue(logged.startsWith(repeat('a', Protocol.LOG_MESSAGE_MAX - 1) + "…"));
+        assertTrue(logged.endsWith("(6 more characters)"));
+    }
+
+    private static String repeat(char c, int n) {
+        char[] chars = new char[n];
+        java.util.Arrays.fill(chars, c);
+        return new String(chars);
+    }
 }
