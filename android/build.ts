@@ -22,6 +22,7 @@ import {
 } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import browserslist from 'browserslist';
 import { build as viteBuild } from 'vite';
 import { buildSettings } from '../launcher/build-settings.ts';
 import { signingKey } from './signing.ts';
@@ -62,6 +63,21 @@ function allowCleartext(): boolean {
   return [settings.serviceBaseUrl, settings.updatePackageUrl, settings.defaultBackgroundUrl].some(
     (url) => url.startsWith('http:'),
   );
+}
+
+/**
+ * The oldest Chromium the launcher is built for, from package.json's browserslist
+ * (the same list the launcher's build targets): the shell refuses older WebViews.
+ */
+export function webViewFloor(): number {
+  const chrome = browserslist(undefined, { path: ROOT })
+    .map((entry) => entry.split(' '))
+    .filter(([name]) => name === 'chrome')
+    .map(([, version]) => parseInt(version, 10));
+  if (chrome.length === 0 || chrome.some((v) => !Number.isInteger(v))) {
+    throw new Error("package.json's browserslist must name the oldest chrome (e.g. chrome >= 64)");
+  }
+  return Math.min(...chrome);
 }
 
 function versionCode(): string {
@@ -121,12 +137,15 @@ export interface BuiltApk {
   /** The launcher's files as packed, below assets/launcher/. */
   launcherFiles: string[];
   cleartext: boolean;
+  /** The oldest Chromium whose WebView the shell loads the launcher in. */
+  webViewFloor: number;
   key: string;
 }
 
 export async function buildApk(): Promise<BuiltApk> {
   const tools = ensureTools(toolsDir());
   const cleartext = allowCleartext();
+  const floor = webViewFloor();
   rmSync(BUILD, { recursive: true, force: true });
   const web = join(BUILD, 'web');
   await buildLauncher(web);
@@ -138,7 +157,14 @@ export async function buildApk(): Promise<BuiltApk> {
   mkdirSync(generated, { recursive: true });
   writeFileSync(
     join(generated, 'build.xml'),
-    `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <bool name="allow_cleartext">${cleartext}</bool>\n</resources>\n`,
+    [
+      '<?xml version="1.0" encoding="utf-8"?>',
+      '<resources>',
+      `    <bool name="allow_cleartext">${cleartext}</bool>`,
+      `    <integer name="webview_floor">${floor}</integer>`,
+      '</resources>',
+      '',
+    ].join('\n'),
   );
 
   const gen = join(BUILD, 'gen');
@@ -203,6 +229,7 @@ export async function buildApk(): Promise<BuiltApk> {
     size: statSync(APK).size,
     launcherFiles: filesBelow(web),
     cleartext,
+    webViewFloor: floor,
     key: key.description,
   };
 }
@@ -212,6 +239,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
     const apk = await buildApk();
     console.log(`Signed with the ${apk.key}`);
     console.log(`Cleartext HTTP ${apk.cleartext ? 'allowed' : 'refused'} (VEXA_ANDROID_CLEARTEXT)`);
+    console.log(`Needs Android System WebView ${apk.webViewFloor} or later (browserslist)`);
     console.log(
       `${relative(process.cwd(), apk.path)}: ${apk.size} bytes (${(apk.size / 1048576).toFixed(1)} MiB)`,
     );

@@ -1,7 +1,8 @@
 // Static checks of the Android shell, for CI (`npx tsx android/check.ts`): it
 // builds the APK, then checks its signature, what Android will read from its
 // manifest, that the launcher's files are packed, that every bridge method is
-// marked for JavaScript, and runs the JUnit tests of the shell's pure logic.
+// marked for JavaScript, that the WebView's version is checked before the page
+// loads, and runs the JUnit tests of the shell's pure logic.
 // No device or emulator can run here; android/README.md says what only a box can verify.
 
 import { mkdirSync } from 'node:fs';
@@ -14,6 +15,7 @@ import {
   compileJava,
   javaSources,
   toolsDir,
+  webViewFloor,
   type BuiltApk,
 } from './build.ts';
 import { ensureTestTools, ensureTools, tool, type Tools } from './tools.ts';
@@ -52,6 +54,14 @@ export function bridgeMethods(
     .filter(([, , list]) => list.includes('Landroid/webkit/JavascriptInterface;'))
     .map(([, name]) => name);
   return { all, marked };
+}
+
+/** The disassembled instructions of one method in `dexdump -d`'s listing. */
+export function methodCode(dump: string, method: string): string {
+  const start = dump.indexOf(`] ${method}\n`);
+  if (start < 0) throw new Error(`${method} is not in classes.dex`);
+  const end = dump.indexOf('|[', start);
+  return dump.slice(start, end < 0 ? undefined : end);
 }
 
 const CHECKS: Array<[string, Check]> = [
@@ -104,6 +114,26 @@ const CHECKS: Array<[string, Check]> = [
         .map(([, name]) => name)
         .filter((name) => !name.startsWith('Lcom/vexa/launcher/'));
       if (foreign.length) throw new Error(`classes outside the shell: ${foreign.join(', ')}`);
+    },
+  ],
+  [
+    'WebView floor: browserslist’s chrome floor is packed and checked before any web view',
+    (apk, tools) => {
+      const { stdout } = tool(tools.aapt, ['dump', '--values', 'resources', apk.path]);
+      const packed = /:integer\/webview_floor: t=0x10 d=0x([0-9a-f]+)/.exec(stdout);
+      if (!packed) throw new Error('no integer/webview_floor resource');
+      if (parseInt(packed[1], 16) !== webViewFloor() || apk.webViewFloor !== webViewFloor()) {
+        throw new Error(`packed floor ${parseInt(packed[1], 16)}, browserslist ${webViewFloor()}`);
+      }
+      const code = methodCode(
+        tool(tools.dexdump, ['-d', apk.path]).stdout,
+        `${ACTIVITY}.onCreate:(Landroid/os/Bundle;)V`,
+      );
+      const gate = code.indexOf('Lcom/vexa/launcher/WebViewProviders;.outdated:');
+      const webView = code.search(/new-instance v\d+, Landroid\/webkit\/WebView;/);
+      if (gate < 0) throw new Error('onCreate does not check the WebView version');
+      if (webView >= 0 && webView < gate)
+        throw new Error('onCreate makes a web view before the check');
     },
   ],
   [

@@ -7,6 +7,7 @@ import android.graphics.Color;
 import android.net.Uri;
 import android.os.Build;
 import android.os.Bundle;
+import android.util.Log;
 import android.view.KeyEvent;
 import android.view.ViewGroup;
 import android.webkit.WebResourceRequest;
@@ -21,6 +22,7 @@ import com.vexa.launcher.logic.KeyMapping;
 import com.vexa.launcher.logic.LauncherFiles;
 import com.vexa.launcher.logic.Protocol;
 import com.vexa.launcher.logic.SettingsScreens;
+import com.vexa.launcher.logic.WebViewFloor;
 import java.io.File;
 import java.io.IOException;
 import java.util.HashMap;
@@ -33,9 +35,12 @@ import org.json.JSONObject;
 
 /**
  * The home screen: one full-screen web view with the launcher's built files,
- * the bridge behind it, and the remote's keys passed to the launcher.
+ * the bridge behind it, and the remote's keys passed to the launcher. On a
+ * WebView older than the launcher's floor it shows a plain message instead.
  */
 public final class LauncherActivity extends Activity {
+    static final String LOG_TAG = "VexaLauncher";
+
     private FrameLayout root;
     private WebView launcher;
     private Bridge bridge;
@@ -46,6 +51,16 @@ public final class LauncherActivity extends Activity {
     @Override
     protected void onCreate(Bundle savedInstanceState) {
         super.onCreate(savedInstanceState);
+        // The launcher's page would not even parse on an older engine.
+        WebViewFloor.Provider outdated = WebViewProviders.outdated(this, webViewFloor());
+        if (outdated != null) {
+            Log.w(
+                    LOG_TAG,
+                    outdated.packageName + " " + outdated.versionName
+                            + " is older than Chromium " + webViewFloor());
+            setContentView(OutdatedWebView.page(this, outdated, webViewFloor()));
+            return;
+        }
         root = new FrameLayout(this);
         root.setBackgroundColor(Color.BLACK);
         launcher = new WebView(this);
@@ -85,6 +100,11 @@ public final class LauncherActivity extends Activity {
         launcher.requestFocus();
     }
 
+    /** The oldest Chromium the launcher is built for (package.json's browserslist, via the build). */
+    private int webViewFloor() {
+        return getResources().getInteger(R.integer.webview_floor);
+    }
+
     private void configure(WebSettings settings) {
         settings.setJavaScriptEnabled(true);
         settings.setDomStorageEnabled(true);
@@ -113,6 +133,12 @@ public final class LauncherActivity extends Activity {
      */
     @Override
     public boolean dispatchKeyEvent(KeyEvent event) {
+        if (launcher == null) {
+            // The outdated-WebView message: the D-pad moves and presses its
+            // button; Back must not close the home screen.
+            if (event.getKeyCode() == KeyEvent.KEYCODE_BACK) return true;
+            return super.dispatchKeyEvent(event);
+        }
         if (browser != null) {
             if (event.getKeyCode() != KeyEvent.KEYCODE_BACK) return super.dispatchKeyEvent(event);
             if (event.getAction() == KeyEvent.ACTION_UP && !browser.back()) closeBrowser();
@@ -130,7 +156,14 @@ public final class LauncherActivity extends Activity {
     @Override
     protected void onResume() {
         super.onResume();
-        if (resumedBefore) bridge.send(Protocol.resumed());
+        if (resumedBefore) {
+            if (launcher != null) {
+                bridge.send(Protocol.resumed());
+            } else if (WebViewProviders.outdated(this, webViewFloor()) == null) {
+                // Back from the WebView's settings with a newer one: start the launcher.
+                recreate();
+            }
+        }
         resumedBefore = true;
     }
 
@@ -143,10 +176,12 @@ public final class LauncherActivity extends Activity {
 
     @Override
     protected void onDestroy() {
-        if (browser != null) browser.destroy();
-        connectivity.stop();
-        bridge.shutdown();
-        launcher.destroy();
+        if (launcher != null) {
+            if (browser != null) browser.destroy();
+            connectivity.stop();
+            bridge.shutdown();
+            launcher.destroy();
+        }
         super.onDestroy();
     }
 
