@@ -5,7 +5,7 @@
 import { createRoot } from 'react-dom/client';
 import { NoticeArea } from '../../launcher/src/utils/alert.tsx';
 import { DpadContainer } from '../../launcher/src/utils/dpadcontainercustom.tsx';
-import { Navigator } from '../../launcher/src/utils/nav.tsx';
+import { Navigator } from '../../launcher/src/utils/pagestack.tsx';
 import { State, useScreenState } from '../../launcher/src/utils/state.ts';
 import '../../launcher/src/theme.css';
 

@@ -14,7 +14,7 @@ import { registerImageCache } from './ui/fragments/imagecache.ts';
 import { DialogLayer } from './ui/download/dialoglayer.tsx';
 import { SplashPage } from './ui/splashpage.tsx';
 import { NoticeArea } from './utils/alert.tsx';
-import { Navigator } from './utils/nav.tsx';
+import { Navigator } from './utils/pagestack.tsx';
 
 export const APP_TITLE = 'Vexa Launcher';
 

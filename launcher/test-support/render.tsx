@@ -6,7 +6,7 @@ import type { ReactElement } from 'react';
 import { MemoryPlatform } from '../src/platform/memoryplatform.ts';
 import { installPlatform } from '../src/platform/platform.ts';
 import { NoticeArea } from '../src/utils/alert.tsx';
-import { Navigator } from '../src/utils/nav.tsx';
+import { Navigator } from '../src/utils/pagestack.tsx';
 
 export function useMemoryPlatform(): MemoryPlatform {
   const platform = new MemoryPlatform();

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { NoticeArea } from '../../launcher/src/utils/alert.tsx';
 import { DpadContainer } from '../../launcher/src/utils/dpadcontainercustom.tsx';
-import { Navigator } from '../../launcher/src/utils/nav.tsx';
+import { Navigator } from '../../launcher/src/utils/pagestack.tsx';
 import { log } from './log.ts';
 import '../../launcher/src/theme.css';
 

@@ -16,7 +16,7 @@ import { type ConnectionKind, installPlatform } from '../../launcher/src/platfor
 import { registerImageCache } from '../../launcher/src/ui/fragments/imagecache.ts';
 import { HomePage } from '../../launcher/src/ui/homepage.tsx';
 import { NoticeArea } from '../../launcher/src/utils/alert.tsx';
-import { Navigator } from '../../launcher/src/utils/nav.tsx';
+import { Navigator } from '../../launcher/src/utils/pagestack.tsx';
 
 declare global {
   interface Window {

@@ -11,7 +11,7 @@ import { type InstalledApp, installPlatform } from '../../launcher/src/platform/
 import { ApplicationPage } from '../../launcher/src/ui/applicationspage.tsx';
 import { SettingsPage } from '../../launcher/src/ui/settingspage.tsx';
 import { NoticeArea } from '../../launcher/src/utils/alert.tsx';
-import { Navigator } from '../../launcher/src/utils/nav.tsx';
+import { Navigator } from '../../launcher/src/utils/pagestack.tsx';
 
 declare global {
   interface Window {

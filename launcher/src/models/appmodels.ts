@@ -1,5 +1,7 @@
 // One featured app of the stored list, as the home screen hands it to its card.
 
+import { isJsonObject, type JsonValue } from '../utils/json.ts';
+
 export class AppModel {
   /** Android package name: tells whether the app is installed, opens it, names its package file. */
   readonly package: string;
@@ -16,5 +18,17 @@ export class AppModel {
     this.extprovider = extprovider;
     this.buylink = buylink;
     this.iconeapp = iconeapp;
+  }
+
+  /** One element of the stored list; null unless it is an object with all four texts. */
+  static fromJson(entry: JsonValue): AppModel | null {
+    if (!isJsonObject(entry)) return null;
+    const { package: packageName, ext_provider, buylink, iconeapp } = entry;
+    const allTexts =
+      typeof packageName === 'string' &&
+      typeof ext_provider === 'string' &&
+      typeof buylink === 'string' &&
+      typeof iconeapp === 'string';
+    return allTexts ? new AppModel(packageName, ext_provider, buylink, iconeapp) : null;
   }
 }

@@ -6,7 +6,8 @@ import { sendRequest } from '../../../device/src/net/transport.ts';
 import { serviceBaseUrl } from '../config.ts';
 import { MemoryPlatform } from '../platform/memoryplatform.ts';
 import { installPlatform } from '../platform/platform.ts';
-import { decodeJson, encodeJson, http as service, type JsonValue } from './webservices.ts';
+import { decodeJson, encodeJson, type JsonValue } from '../utils/json.ts';
+import { http as service } from './webservices.ts';
 import { WholeNumber } from '../platform/wholenumber.ts';
 
 interface Reply {

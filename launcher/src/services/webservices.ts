@@ -1,9 +1,9 @@
 // The launcher's only conversation with the vendor's web service: five
 // form-encoded POSTs whose replies are read as JSON.
 
-import { parse, stringify } from 'lossless-json';
 import { clientCode, serviceBaseUrl } from '../config.ts';
-import { WholeNumber } from '../platform/wholenumber.ts';
+import type { WholeNumber } from '../platform/wholenumber.ts';
+import { decodeJson, realNumberText, type JsonValue } from '../utils/json.ts';
 import {
   platform,
   type Header,
@@ -11,54 +11,6 @@ import {
   type HttpResponse,
   type Platform,
 } from '../platform/platform.ts';
-
-/** A decoded JSON value: whole numbers are `WholeNumber`, real numbers `number`. */
-export type JsonValue =
-  null | boolean | WholeNumber | number | string | JsonValue[] | { [key: string]: JsonValue };
-
-/** Parses JSON text, keeping whole and real numbers apart; throws on a syntax error. */
-export function decodeJson(text: string): JsonValue {
-  return parse(text, null, {
-    parseNumber: (digits) => WholeNumber.parse(digits) ?? Number(digits),
-    // As other JSON readers do, the last of repeated members wins.
-    onDuplicateKey: ({ newValue }) => newValue,
-  }) as JsonValue;
-}
-
-/** A JSON object (not an array, not null, not a number). */
-export function isJsonObject(value: JsonValue | undefined): value is { [key: string]: JsonValue } {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !(value instanceof WholeNumber)
-  );
-}
-
-/** A real number in its shortest form that reads back the same, always with a fraction part. */
-function realText(value: number): string {
-  if (!Number.isFinite(value)) throw new Error(`${value} has no JSON form`);
-  const text = Object.is(value, -0) ? '-0' : String(value);
-  if (text.includes('.')) return text;
-  const exponent = text.indexOf('e');
-  return exponent < 0 ? `${text}.0` : `${text.slice(0, exponent)}.0${text.slice(exponent)}`;
-}
-
-const numberForms = [
-  {
-    test: (value: unknown) => typeof value === 'number',
-    stringify: (v: unknown) => realText(v as number),
-  },
-  {
-    test: (value: unknown) => value instanceof WholeNumber,
-    stringify: (v: unknown) => String(v),
-  },
-];
-
-/** Compact JSON text; a real number keeps its fraction part (2.0 stays 2.0). */
-export function encodeJson(value: JsonValue): string {
-  return stringify(value, null, undefined, numberForms)!;
-}
 
 /** A form field's value: absent, text, whole number or real number. */
 type FieldValue = string | WholeNumber | number | null;
@@ -90,7 +42,7 @@ function escapeComponent(text: string): string {
 }
 
 function fieldText(value: Exclude<FieldValue, null>): string {
-  if (typeof value === 'number') return realText(value);
+  if (typeof value === 'number') return realNumberText(value);
   return value.toString();
 }
 

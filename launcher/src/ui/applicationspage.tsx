@@ -3,7 +3,8 @@
 
 import { memo } from 'react';
 import { type InstalledApp, type ListAppsOptions, platform } from '../platform/platform.ts';
-import { repush, WillPopScope } from '../utils/nav.tsx';
+import { repush } from '../utils/nav.tsx';
+import { WillPopScope } from '../utils/pagestack.tsx';
 import { State, useScreenState } from '../utils/state.ts';
 import { AppCards, AppIcon } from './fragments/appcards.tsx';
 import { SecondaryBackground } from './fragments/secondarybackground.tsx';

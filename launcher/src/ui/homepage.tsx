@@ -11,7 +11,7 @@ import { defaultBackgroundUrl } from '../config.ts';
 import { AppModel } from '../models/appmodels.ts';
 import { type ConnectionKind, platform, type Unsubscribe } from '../platform/platform.ts';
 import { PREF_HOME_CONFIGS, PREF_LISTED_APPS, SharedPreferences } from '../services/preferences.ts';
-import { decodeJson, isJsonObject, type JsonValue } from '../services/webservices.ts';
+import { decodeJson, isJsonObject, type JsonValue } from '../utils/json.ts';
 import { DpadContainer } from '../utils/dpadcontainercustom.tsx';
 import { type BuildContext, repush } from '../utils/nav.tsx';
 import { State, useScreenState, useStateField } from '../utils/state.ts';
@@ -101,15 +101,9 @@ export class _HomePageState extends State {
         if (!Array.isArray(list)) return;
         const read: AppModel[] = [];
         for (const entry of list) {
-          if (!isJsonObject(entry)) break;
-          const { package: packageName, ext_provider, buylink, iconeapp } = entry;
-          const allTexts =
-            typeof packageName === 'string' &&
-            typeof ext_provider === 'string' &&
-            typeof buylink === 'string' &&
-            typeof iconeapp === 'string';
-          if (!allTexts) break;
-          read.push(new AppModel(packageName, ext_provider, buylink, iconeapp));
+          const app = AppModel.fromJson(entry);
+          if (!app) break;
+          read.push(app);
         }
         // A new list object, so the grid (kept apart from highlight changes) sees it.
         this.setState(() => (this.featuredApps = [...this.featuredApps, ...read]));

@@ -10,15 +10,10 @@ import {
   SharedPreferences,
 } from '../services/preferences.ts';
 import { PlatformError } from '../platform/platform.ts';
-import {
-  encodeJson,
-  http,
-  isJsonObject,
-  ServiceError,
-  type JsonValue,
-} from '../services/webservices.ts';
-import { reportFault } from '../utils/faults.ts';
 import { WholeNumber } from '../platform/wholenumber.ts';
+import { http, ServiceError } from '../services/webservices.ts';
+import { reportFault } from '../utils/faults.ts';
+import { encodeJson, isJsonObject, type JsonValue } from '../utils/json.ts';
 import { repush } from '../utils/nav.tsx';
 import { State, useScreenState } from '../utils/state.ts';
 import { HomePage } from './homepage.tsx';

@@ -10,8 +10,6 @@ export type WillPop = () => boolean;
 
 export interface PageHandle {
   onWillPop: WillPop | null;
-  /** True while this page is shown on top of its stack. */
-  readonly isTop: boolean;
 }
 
 export interface NavigatorHandle {

@@ -6,7 +6,8 @@ import { type MouseEvent, useLayoutEffect, useRef, useState, useSyncExternalStor
 import { useMessenger } from '../../utils/alert.tsx';
 import { openModalScope } from '../../utils/focus.ts';
 import { ProgressIndicator } from './progressindicator.tsx';
-import { DialogLayerStore, type ProgressDialog, registerDialogLayer } from './progressdialog.ts';
+import { DialogLayerStore, registerDialogLayer } from './dialoglayerstore.ts';
+import type { ProgressDialog } from './progressdialog.ts';
 import './progressdialog.css';
 
 /** Mounted once in each root, beside its page stack. */

@@ -10,11 +10,12 @@ import { type HttpClient, platform, type ProgressListener } from '../../platform
 import { SharedPreferences } from '../../services/preferences.ts';
 import { http } from '../../services/webservices.ts';
 import { NoticeArea, UP_TO_DATE_TEXT } from '../../utils/alert.tsx';
-import { Navigator, repush } from '../../utils/nav.tsx';
+import { repush } from '../../utils/nav.tsx';
+import { Navigator } from '../../utils/pagestack.tsx';
 import { State, useScreenState } from '../../utils/state.ts';
 import { DialogLayer } from './dialoglayer.tsx';
 import { externalDownload, type DownloadingCard } from './packagedownload.ts';
-import { CLOSE_MS } from './progressdialog.ts';
+import { CLOSE_MS } from './dialoglayerstore.ts';
 import { updLauncher } from './selfupdate.ts';
 
 const APK_URL = 'http://127.0.0.1:8400/packages/com.vexa.kids.apk';

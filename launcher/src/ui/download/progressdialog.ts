@@ -2,8 +2,8 @@
 // A dialog is shown in the dialog layer of its owner's root; the layer draws it,
 // the user may close it at any time, and the flow keeps updating it regardless.
 
-import type { Messenger } from '../../utils/alert.tsx';
 import type { BuildContext } from '../../utils/nav.tsx';
+import { dialogLayerOf, type DialogLayerStore } from './dialoglayerstore.ts';
 
 export const WAIT_TEXT = 'Aguarde...';
 /** How long the dialog takes to appear; `show` completes once it is up. */
@@ -24,70 +24,6 @@ export const BUSY: ProgressElement = { kind: 'busy' };
 export interface DialogView {
   message: string;
   element: ProgressElement;
-}
-
-/** How long the dialog takes to fade out once hidden; it takes no keys meanwhile. */
-export const CLOSE_MS = 150;
-
-export interface ShownDialog {
-  dialog: ProgressDialog;
-  closing: boolean;
-}
-
-/** The dialogs shown in one root, above its pages, with those fading out. */
-export class DialogLayerStore {
-  private shown: readonly ShownDialog[] = [];
-  private closeTimers = new Map<ProgressDialog, ReturnType<typeof setTimeout>>();
-  private listeners = new Set<() => void>();
-
-  add(dialog: ProgressDialog): void {
-    clearTimeout(this.closeTimers.get(dialog));
-    this.closeTimers.delete(dialog);
-    this.change([...this.shown.filter((s) => s.dialog !== dialog), { dialog, closing: false }]);
-  }
-
-  remove(dialog: ProgressDialog): void {
-    if (!this.shown.some((s) => s.dialog === dialog)) return;
-    this.change(this.shown.map((s) => (s.dialog === dialog ? { dialog, closing: true } : s)));
-    const timer = setTimeout(() => {
-      this.closeTimers.delete(dialog);
-      this.change(this.shown.filter((s) => s.dialog !== dialog));
-    }, CLOSE_MS);
-    this.closeTimers.set(dialog, timer);
-  }
-
-  /** The root went away: its dialogs are no longer up. */
-  closeAll(): void {
-    const dialogs = this.shown.map((s) => s.dialog);
-    this.shown = [];
-    for (const timer of this.closeTimers.values()) clearTimeout(timer);
-    this.closeTimers.clear();
-    for (const dialog of dialogs) dialog.hide();
-  }
-
-  private change(next: readonly ShownDialog[]): void {
-    this.shown = next;
-    for (const listener of this.listeners) listener();
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  snapshot = (): readonly ShownDialog[] => this.shown;
-}
-
-// Each root's notice area and dialog layer belong together, so the layer is
-// found through the messenger that every screen's context carries.
-const layers = new WeakMap<Messenger, DialogLayerStore>();
-
-export function registerDialogLayer(messenger: Messenger, store: DialogLayerStore): () => void {
-  layers.set(messenger, store);
-  return () => {
-    if (layers.get(messenger) === store) layers.delete(messenger);
-    store.closeAll();
-  };
 }
 
 let nextId = 1;
@@ -112,7 +48,7 @@ export class ProgressDialog {
    */
   async show(context: BuildContext): Promise<void> {
     if (this.layer) return;
-    const layer = layers.get(context.messenger);
+    const layer = dialogLayerOf(context.messenger);
     if (!layer) return;
     this.layer = layer;
     layer.add(this);

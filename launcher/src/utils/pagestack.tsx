@@ -1,0 +1,111 @@
+// The page stack of a root: pages shown one on top of another, covered pages
+// kept mounted (hidden and inert) with their state, and Back answered by the top page.
+
+import {
+  type ReactElement,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import {
+  type NavigatorHandle,
+  NavigatorContext,
+  PageContext,
+  type WillPop,
+} from './buildcontext.ts';
+import { registerNavigator } from './focus.ts';
+
+/** Lets a screen answer Back: returning false refuses the removal of its page. */
+export function WillPopScope({ onWillPop, children }: { onWillPop: WillPop; children: ReactNode }) {
+  const page = useContext(PageContext);
+  const latest = useRef(onWillPop);
+  latest.current = onWillPop;
+  useEffect(() => {
+    if (!page) return;
+    page.onWillPop = () => latest.current();
+    return () => {
+      page.onWillPop = null;
+    };
+  }, [page]);
+  return <>{children}</>;
+}
+
+interface Page {
+  id: number;
+  screen: ReactElement;
+  handle: { onWillPop: WillPop | null };
+  removed: () => void;
+  done: Promise<void>;
+}
+
+let nextPageId = 1;
+
+function newPage(screen: ReactElement): Page {
+  let removed!: () => void;
+  const done = new Promise<void>((resolve) => (removed = resolve));
+  return { id: nextPageId++, screen, handle: { onWillPop: null }, removed, done };
+}
+
+/** One stack of pages; covered pages stay mounted, hidden and inert. */
+export function Navigator({ initial }: { initial: ReactElement }) {
+  const [pages, setPages] = useState<Page[]>(() => [newPage(initial)]);
+  const pagesRef = useRef(pages);
+  pagesRef.current = pages;
+  const element = useRef<HTMLDivElement>(null);
+
+  const handle = useMemo<NavigatorHandle>(() => {
+    const change = (next: (current: Page[]) => Page[]) => {
+      const before = pagesRef.current;
+      const after = next(before);
+      pagesRef.current = after;
+      for (const page of before) if (!after.includes(page)) page.removed();
+      setPages(after);
+    };
+    return {
+      repush(screen) {
+        const page = newPage(screen);
+        change((current) => [...current.slice(0, -1), page]);
+        return page.done;
+      },
+      push(screen) {
+        const page = newPage(screen);
+        change((current) => [...current, page]);
+        return page.done;
+      },
+      back() {
+        const current = pagesRef.current;
+        const top = current[current.length - 1];
+        if (top.handle.onWillPop && !top.handle.onWillPop()) return;
+        // A single page is left to the platform's own handling of Back.
+        if (current.length > 1 && pagesRef.current === current) change((p) => p.slice(0, -1));
+      },
+    };
+  }, []);
+
+  useLayoutEffect(() => registerNavigator(element.current!, handle), [handle]);
+
+  return (
+    <NavigatorContext.Provider value={handle}>
+      <div className="navigator" ref={element}>
+        {pages.map((page, index) => {
+          const isTop = index === pages.length - 1;
+          return (
+            <div
+              key={page.id}
+              className="page"
+              data-page-top={isTop ? '' : undefined}
+              inert={!isTop}
+              style={isTop ? undefined : { visibility: 'hidden' }}
+            >
+              <PageContext.Provider value={page.handle}>{page.screen}</PageContext.Provider>
+            </div>
+          );
+        })}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
