@@ -26,8 +26,8 @@ export default tseslint.config(
   // browserslist floor in package.json). The compat plugin knows the built-ins;
   // the lists below name what it cannot see: methods of DOM objects, and globals.
   {
-    files: ['launcher/src/**/*.{ts,tsx}'],
-    ignores: ['launcher/src/**/*.test.{ts,tsx}'],
+    files: ['launcher/src/**/*.{ts,tsx}', 'protocol/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}'],
     extends: [compat.configs['flat/recommended']],
     rules: {
       'no-restricted-properties': [

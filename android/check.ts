@@ -5,7 +5,7 @@
 // loads, and runs the JUnit tests of the shell's pure logic.
 // No device or emulator can run here; android/README.md says what only a box can verify.
 
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   ANDROID,
@@ -19,6 +19,7 @@ import {
   type BuiltApk,
 } from './build.ts';
 import { ensureTestTools, ensureTools, tool, type Tools } from './tools.ts';
+import { SETTINGS_SCREENS } from '../protocol/settingsscreens.ts';
 
 const BRIDGE = 'Lcom/vexa/launcher/Bridge;';
 const ACTIVITY = 'com.vexa.launcher.LauncherActivity';
@@ -159,8 +160,20 @@ const CHECKS: Array<[string, Check]> = [
           .split('/')
           .join('.'),
       );
+      // The launcher's side of what the shell must match, for the tests to compare.
+      const contract = join(BUILD, 'contract.json');
+      writeFileSync(
+        contract,
+        JSON.stringify({
+          settingsScreens: Object.entries(SETTINGS_SCREENS).map(([name, { action }]) => [
+            name,
+            action,
+          ]),
+        }),
+      );
       const { stdout } = tool(tools.java, [
         `-Dvexa.root=${ROOT}`,
+        `-Dvexa.contract=${contract}`,
         '-cp',
         [out, ...classpath].join(':'),
         'org.junit.runner.JUnitCore',

@@ -1,39 +1,6 @@
-// What Android shows over the launcher, and the names of its settings screens.
+// What Android shows over the launcher.
 
-import type { SettingsScreen } from '../../../launcher/src/platform/platform.ts';
-
-/** Android's own title of each settings screen, and the intent action that opens it. */
-export const SETTINGS_TITLES: Record<SettingsScreen, { title: string; action: string }> = {
-  wifi: { title: 'Wi-Fi settings', action: 'android.settings.WIFI_SETTINGS' },
-  bluetooth: { title: 'Bluetooth settings', action: 'android.settings.BLUETOOTH_SETTINGS' },
-  display: { title: 'Display settings', action: 'android.settings.DISPLAY_SETTINGS' },
-  sound: { title: 'Sound settings', action: 'android.settings.SOUND_SETTINGS' },
-  memoryCard: { title: 'Memory card settings', action: 'android.settings.MEMORY_CARD_SETTINGS' },
-  deviceInfo: { title: 'Device info', action: 'android.settings.DEVICE_INFO_SETTINGS' },
-  date: { title: 'Date & time settings', action: 'android.settings.DATE_SETTINGS' },
-  locale: { title: 'Language settings', action: 'android.settings.LOCALE_SETTINGS' },
-  inputMethod: { title: 'Input method settings', action: 'android.settings.INPUT_METHOD_SETTINGS' },
-  vpn: { title: 'VPN settings', action: 'android.settings.VPN_SETTINGS' },
-  accessibility: {
-    title: 'Accessibility settings',
-    action: 'android.settings.ACCESSIBILITY_SETTINGS',
-  },
-  manageAllApplications: {
-    title: 'Manage all applications',
-    action: 'android.settings.MANAGE_ALL_APPLICATIONS_SETTINGS',
-  },
-  settings: { title: 'Settings', action: 'android.settings.SETTINGS' },
-  applicationDevelopment: {
-    title: 'Developer options',
-    action: 'android.settings.APPLICATION_DEVELOPMENT_SETTINGS',
-  },
-  locationSource: {
-    title: 'Location settings',
-    action: 'android.settings.LOCATION_SOURCE_SETTINGS',
-  },
-  security: { title: 'Security settings', action: 'android.settings.SECURITY_SETTINGS' },
-  sync: { title: 'Sync settings', action: 'android.settings.SYNC_SETTINGS' },
-};
+import type { SettingsScreen } from '../../../protocol/settingsscreens.ts';
 
 export type InstallerStatus = 'confirm' | 'installed' | 'unreadable';
 

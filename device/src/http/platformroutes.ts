@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { SETTINGS_SCREENS, type SettingsScreen } from '../../../launcher/src/platform/platform.ts';
+import { SETTINGS_SCREEN_NAMES, SETTINGS_SCREENS } from '../../../protocol/settingsscreens.ts';
 import type {
   WireDownloadLine,
   WireDownloadRequest,
@@ -15,7 +15,7 @@ import { EVENTS_PATH, WIRE_PREFIX } from '../../../launcher/src/platform/wire.ts
 import type { Box } from '../box/box.ts';
 import { confinedPath } from '../box/confine.ts';
 import { readPackage } from '../box/packagefile.ts';
-import { isLoopbackUrl, SETTINGS_TITLES } from '../box/screens.ts';
+import { isLoopbackUrl } from '../box/screens.ts';
 import { downloadToFile } from '../net/download.ts';
 import { parseOutboundUrl } from '../net/outbound.ts';
 import { sendRequest } from '../net/transport.ts';
@@ -83,7 +83,7 @@ const SCHEMAS: Record<WireOpName, object> = {
     enableDomStorage: bool,
     headers: { type: 'object', additionalProperties: text },
   }),
-  openSettings: object({ screen: { enum: [...SETTINGS_SCREENS] } }),
+  openSettings: object({ screen: { enum: SETTINGS_SCREEN_NAMES } }),
   openFile: object({ path: text }),
   connectionKind: object(),
   logError: object({ message: text }),
@@ -180,7 +180,7 @@ export function registerPlatformRoutes(app: FastifyInstance, context: PlatformCo
       return { launched: false };
     },
     openSettings: async ({ screen }) => {
-      box.show({ type: 'settings', screen, ...SETTINGS_TITLES[screen as SettingsScreen] });
+      box.show({ type: 'settings', screen, ...SETTINGS_SCREENS[screen] });
       return {};
     },
     openFile: async ({ path }) => {

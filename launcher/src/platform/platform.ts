@@ -1,7 +1,10 @@
 // Everything that belongs to Android (or to the box standing in for it) goes
 // through this interface; the launcher touches no file, socket or Node API.
 
+import type { SettingsScreen } from '../../../protocol/settingsscreens.ts';
 import type { WholeNumber } from './wholenumber.ts';
+
+export type { SettingsScreen } from '../../../protocol/settingsscreens.ts';
 
 /** A stored preference value with its kind; whole numbers are exact 64-bit. */
 export type PrefValue =
@@ -70,28 +73,6 @@ export interface LaunchUrlOptions {
   enableDomStorage: boolean;
   headers: Record<string, string>;
 }
-
-/** The seventeen Android system settings screens the launcher can open. */
-export const SETTINGS_SCREENS = [
-  'wifi',
-  'bluetooth',
-  'display',
-  'sound',
-  'memoryCard',
-  'deviceInfo',
-  'date',
-  'locale',
-  'inputMethod',
-  'vpn',
-  'accessibility',
-  'manageAllApplications',
-  'settings',
-  'applicationDevelopment',
-  'locationSource',
-  'security',
-  'sync',
-] as const;
-export type SettingsScreen = (typeof SETTINGS_SCREENS)[number];
 
 export const CONNECTION_KINDS = ['wifi', 'ethernet', 'mobile', 'bluetooth', 'none'] as const;
 export type ConnectionKind = (typeof CONNECTION_KINDS)[number];

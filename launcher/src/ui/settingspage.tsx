@@ -22,7 +22,7 @@ import wifi from '@material-symbols/svg-400/outlined/wifi.svg?raw';
 import sdCard from '@material-symbols/svg-400/rounded/sd_card.svg?raw';
 import { memo } from 'react';
 import { MyApp } from '../main.tsx';
-import { platform, SETTINGS_SCREENS, type SettingsScreen } from '../platform/platform.ts';
+import { platform, type SettingsScreen } from '../platform/platform.ts';
 import { DpadContainer } from '../utils/dpadcontainercustom.tsx';
 import { push, repush } from '../utils/nav.tsx';
 import { WillPopScope } from '../utils/pagestack.tsx';
@@ -32,61 +32,78 @@ import { SecondaryBackground } from './fragments/secondarybackground.tsx';
 import { HomePage } from './homepage.tsx';
 import './settingspage.css';
 
+/** What a tile does on Select. */
+export type TileAction =
+  { kind: 'settings'; screen: SettingsScreen } | { kind: 'restart' } | { kind: 'about' };
+
 export interface BoxMenuProps {
   label: string;
   /** SVG text of an outlined Material glyph. */
   icon: string;
+  /** The tile's number on the screen, 1 to 19. */
   option: number;
+  action: TileAction;
 }
 
-const RESTART_OPTION = 18;
-const ABOUT_OPTION = 19;
+const settings = (screen: SettingsScreen): TileAction => ({ kind: 'settings', screen });
 
-/** Options 1 to 17 open the Android settings screen at the same place, counted from 1. */
-function settingsScreenFor(option: number): SettingsScreen | null {
-  return Number.isInteger(option) && option >= 1 && option <= SETTINGS_SCREENS.length
-    ? SETTINGS_SCREENS[option - 1]
-    : null;
-}
-
-const devices: readonly BoxMenuProps[] = [
-  { label: 'Rede', icon: wifi, option: 1 },
-  { label: 'Bluetooth', icon: bluetooth, option: 2 },
-  { label: 'Tela', icon: brightnessMedium, option: 3 },
-  { label: 'Áudio', icon: volumeUp, option: 4 },
-  { label: 'Armazenamento', icon: sdCard, option: 5 },
-  { label: 'Info', icon: monitor, option: 6 },
+/** The tiles of each group, in screen order; each tile names its own action. */
+const GROUPS: ReadonlyArray<{
+  heading: string;
+  tiles: ReadonlyArray<Omit<BoxMenuProps, 'option'>>;
+  /** Only this group's wrapped rows are spaced apart. */
+  spaced?: true;
+}> = [
+  {
+    heading: 'Dispositivo',
+    tiles: [
+      { label: 'Rede', icon: wifi, action: settings('wifi') },
+      { label: 'Bluetooth', icon: bluetooth, action: settings('bluetooth') },
+      { label: 'Tela', icon: brightnessMedium, action: settings('display') },
+      { label: 'Áudio', icon: volumeUp, action: settings('sound') },
+      { label: 'Armazenamento', icon: sdCard, action: settings('memoryCard') },
+      { label: 'Info', icon: monitor, action: settings('deviceInfo') },
+    ],
+  },
+  {
+    heading: 'Preferências',
+    spaced: true,
+    tiles: [
+      { label: 'Data & Hora', icon: schedule, action: settings('date') },
+      { label: 'Idioma', icon: language, action: settings('locale') },
+      { label: 'Teclado', icon: keyboard, action: settings('inputMethod') },
+      { label: 'VPN', icon: vpnLock, action: settings('vpn') },
+      { label: 'Acessibilidade', icon: accessibility, action: settings('accessibility') },
+      { label: 'Aplicativos', icon: android, action: settings('manageAllApplications') },
+      { label: 'Mais Configs', icon: settingsApplications, action: settings('settings') },
+      { label: 'Desenvolvedor', icon: code, action: settings('applicationDevelopment') },
+    ],
+  },
+  {
+    heading: 'Pessoal',
+    tiles: [
+      { label: 'Localização', icon: locationOn, action: settings('locationSource') },
+      { label: 'Segurança', icon: lock, action: settings('security') },
+      { label: 'Contas', icon: accountCircle, action: settings('sync') },
+    ],
+  },
+  {
+    heading: 'Config. Launcher',
+    tiles: [
+      { label: 'Reiniciar', icon: restartAlt, action: { kind: 'restart' } },
+      { label: 'Sobre', icon: info, action: { kind: 'about' } },
+    ],
+  },
 ];
 
-const preferences: readonly BoxMenuProps[] = [
-  { label: 'Data & Hora', icon: schedule, option: 7 },
-  { label: 'Idioma', icon: language, option: 8 },
-  { label: 'Teclado', icon: keyboard, option: 9 },
-  { label: 'VPN', icon: vpnLock, option: 10 },
-  { label: 'Acessibilidade', icon: accessibility, option: 11 },
-  { label: 'Aplicativos', icon: android, option: 12 },
-  { label: 'Mais Configs', icon: settingsApplications, option: 13 },
-  { label: 'Desenvolvedor', icon: code, option: 14 },
-];
-
-const personal: readonly BoxMenuProps[] = [
-  { label: 'Localização', icon: locationOn, option: 15 },
-  { label: 'Segurança', icon: lock, option: 16 },
-  { label: 'Contas', icon: accountCircle, option: 17 },
-];
-
-const launcherConfig: readonly BoxMenuProps[] = [
-  { label: 'Reiniciar', icon: restartAlt, option: RESTART_OPTION },
-  { label: 'Sobre', icon: info, option: ABOUT_OPTION },
-];
-
-const GROUPS: ReadonlyArray<{ heading: string; tiles: readonly BoxMenuProps[]; spaced?: true }> = [
-  { heading: 'Dispositivo', tiles: devices },
-  // Only this group's wrapped rows are spaced apart.
-  { heading: 'Preferências', tiles: preferences, spaced: true },
-  { heading: 'Pessoal', tiles: personal },
-  { heading: 'Config. Launcher', tiles: launcherConfig },
-];
+/** Every tile with its number, counted across the groups from 1. */
+const NUMBERED = (() => {
+  let option = 0;
+  return GROUPS.map((group) => ({
+    ...group,
+    tiles: group.tiles.map((tile): BoxMenuProps => ({ ...tile, option: ++option })),
+  }));
+})();
 
 export class _BoxMenuState extends State {
   highlighted = false;
@@ -96,15 +113,20 @@ export class _BoxMenuState extends State {
     this.setState(() => (this.highlighted = highlighted));
 
   readonly onSelect = (): void => {
-    const { option } = this.widget;
-    const screen = settingsScreenFor(option);
-    // Not awaited and not observed: a device lacking the screen shows nothing.
-    if (screen)
-      platform()
-        .openSettings(screen)
-        .catch(() => {});
-    else if (option === RESTART_OPTION) void repush(this.context, <MyApp />);
-    else if (option === ABOUT_OPTION) void push(this.context);
+    const { action } = this.widget;
+    switch (action.kind) {
+      case 'settings':
+        // Not awaited and not observed: a device lacking the screen shows nothing.
+        platform()
+          .openSettings(action.screen)
+          .catch(() => {});
+        return;
+      case 'restart':
+        void repush(this.context, <MyApp />);
+        return;
+      case 'about':
+        void push(this.context);
+    }
   };
 }
 
@@ -143,7 +165,7 @@ export function SettingsPage() {
         <SecondaryBackground />
         <div className="settings-column">
           <h1 className="secondary-title">CONFIGURAÇÕES</h1>
-          {GROUPS.map(({ heading, tiles, spaced }) => (
+          {NUMBERED.map(({ heading, tiles, spaced }) => (
             <section key={heading} className="settings-group">
               <h2 className="settings-heading">{heading}</h2>
               <div className={spaced ? 'settings-tiles spaced' : 'settings-tiles'}>

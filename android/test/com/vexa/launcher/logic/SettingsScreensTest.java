@@ -8,9 +8,11 @@ import java.nio.charset.StandardCharsets;
 import java.nio.file.Files;
 import java.nio.file.Paths;
 import java.util.ArrayList;
-import java.util.List;
-import java.util.regex.Matcher;
-import java.util.regex.Pattern;
+import java.util.LinkedHashMap;
+import java.util.Map;
+import org.json.JSONArray;
+import org.json.JSONException;
+import org.json.JSONObject;
 import org.junit.Test;
 
 public class SettingsScreensTest {
@@ -35,22 +37,20 @@ public class SettingsScreensTest {
         }
     }
 
-    /** The shell knows exactly the screens the launcher can ask for, in its order. */
+    /** The shell knows exactly the screens the launcher can ask for, with their actions, in order. */
     @Test
-    public void matchesTheLaunchersList() throws IOException {
-        String source =
-                new String(
-                        Files.readAllBytes(
-                                Paths.get(System.getProperty("vexa.root", "."),
-                                        "launcher/src/platform/platform.ts")),
-                        StandardCharsets.UTF_8);
-        Matcher list =
-                Pattern.compile("SETTINGS_SCREENS = \\[([^\\]]*)\\]").matcher(source);
-        if (!list.find()) fail("SETTINGS_SCREENS not found");
-        List<String> names = new ArrayList<String>();
-        Matcher name = Pattern.compile("'([A-Za-z]+)'").matcher(list.group(1));
-        while (name.find()) names.add(name.group(1));
-        assertEquals(17, names.size());
-        assertEquals(names, new ArrayList<String>(SettingsScreens.ACTIONS.keySet()));
+    public void matchesTheLaunchersTable() throws IOException, JSONException {
+        String path = System.getProperty("vexa.contract");
+        if (path == null) fail("no contract file (vexa.contract) to compare with");
+        JSONArray rows =
+                new JSONObject(new String(Files.readAllBytes(Paths.get(path)), StandardCharsets.UTF_8))
+                        .getJSONArray("settingsScreens");
+        Map<String, String> expected = new LinkedHashMap<String, String>();
+        for (int i = 0; i < rows.length(); i++) {
+            expected.put(rows.getJSONArray(i).getString(0), rows.getJSONArray(i).getString(1));
+        }
+        assertEquals(new ArrayList<String>(expected.keySet()),
+                new ArrayList<String>(SettingsScreens.ACTIONS.keySet()));
+        assertEquals(expected, SettingsScreens.ACTIONS);
     }
 }
