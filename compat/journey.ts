@@ -1,0 +1,611 @@
+// The user's journey on one engine, each part a step of the table: start-up
+// on a fresh box, home, a highlight walk, the applications screen, settings,
+// About, Back, a featured download through the installer, the self-update,
+// and three boxes whose stored list version lies at the edges of 64 bits.
+// What a screen must show comes from the demo data, as the vendor service
+// serves it, and from the device profile; what can only be measured (stored
+// bytes, tile places) comes from the current engine's run.
+
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
+import { loadProfile } from '../device/src/box/profile.ts';
+import type { Overlay } from '../device/src/box/screens.ts';
+import { DEMO_CLIENT, DEMO_LAUNCHER_VERSION } from '../vendor/src/seed/demo.ts';
+import { type LabBox, type Preferences, startLabBox } from './box.ts';
+import { startBrowser } from './browser.ts';
+import { CdpConnection, CdpPage, type Key } from './cdp.ts';
+import type { Engine } from './engines.ts';
+import * as inpage from './inpage.ts';
+import type { Rect } from './inpage.ts';
+
+export const TV_VIEWPORT = { width: 960, height: 540 };
+/** The screens whose screenshots are compared with the current engine's. */
+export const SCREENS = ['home', 'applications', 'settings', 'about'] as const;
+export type Screen = (typeof SCREENS)[number];
+
+/** What only the current engine's run can tell: what it stored and where it drew. */
+export interface Reference {
+  preferences: Preferences;
+  tiles: Partial<Record<'applications' | 'settings', Array<{ name: string; rect: Rect }>>>;
+}
+
+export interface StepResult {
+  step: string;
+  ok: boolean;
+  note: string;
+}
+
+export interface JourneyRun {
+  version: string;
+  steps: StepResult[];
+  reference: Reference;
+}
+
+const HOME_WAIT_MS = 30_000;
+const WAIT_MS = 10_000;
+const STEP_MS = 60_000;
+/** Featured apps per row of the home grid. */
+const CARDS_PER_ROW = 5;
+
+const INT64_MAX = '9223372036854775807';
+const INT64_MIN = '-9223372036854775808';
+const TWO_53_PLUS_1 = '9007199254740993';
+
+class StepFailure extends Error {}
+
+function check(condition: unknown, message: string): asserts condition {
+  if (!condition) throw new StepFailure(message);
+}
+
+const shown = (value: unknown) => {
+  const text = String(JSON.stringify(value));
+  return text.length > 80 ? `${text.slice(0, 80)}…` : text;
+};
+
+function same(actual: unknown, expected: unknown, what: string): void {
+  check(
+    isDeepStrictEqual(actual, expected),
+    `${what}: ${shown(actual)}, expected ${shown(expected)}`,
+  );
+}
+
+/** Tiles at the reference's places, give or take a pixel, and none of them flat. */
+function sameTiles(
+  actual: Array<{ name: string; rect: Rect }>,
+  expected: Array<{ name: string; rect: Rect }> | undefined,
+): void {
+  const flat = actual.filter((t) => t.rect.height < 1 || t.rect.width < 1);
+  check(flat.length === 0, `${flat.length} tiles are 0 px (first: ${shown(flat[0])})`);
+  if (!expected) return;
+  same(
+    actual.map((t) => t.name),
+    expected.map((t) => t.name),
+    'tiles',
+  );
+  const keys = ['x', 'y', 'width', 'height'] as const;
+  actual.forEach((tile, i) => {
+    const off = keys.find((k) => Math.abs(tile.rect[k] - expected[i].rect[k]) > 1);
+    check(
+      !off,
+      `"${tile.name}" ${off} ${tile.rect[off!]?.toFixed(1)}, the current engine ${expected[i].rect[off!]?.toFixed(1)}`,
+    );
+  });
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function poll<T>(
+  what: string,
+  timeoutMs: number,
+  read: () => Promise<T>,
+  done: (value: T) => boolean,
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (Date.now() > end)
+      throw new StepFailure(`${what}: ${shown(value)} after ${timeoutMs / 1000} s`);
+    await sleep(100);
+  }
+}
+
+interface DemoData {
+  apps: Array<{ nameapp: string; iconeapp: string; package: string; ext_provider: string }>;
+  home: { title: string; plataform: string; description: string; url_image: string };
+  listVersion: string;
+}
+
+/** The demo client's data as the vendor service serves it to the launcher. */
+async function demoData(box: LabBox): Promise<DemoData> {
+  const apps = (await box.vendorReply('listapks.php', `id=${DEMO_CLIENT}`)) as DemoData['apps'];
+  const [home] = (await box.vendorReply('homeconfigs.php', `code=${DEMO_CLIENT}`)) as [
+    DemoData['home'],
+  ];
+  const [update] = (await box.vendorReply('checkupdates.php', `code=${DEMO_CLIENT}&version=0`)) as [
+    { version: string },
+  ];
+  return { apps, home, listVersion: update.version };
+}
+
+/** Runs the steps of one page on one box, failing a step on an exception of the page or a logError. */
+class Steps {
+  readonly results: StepResult[] = [];
+  private blocked: string | null = null;
+  private seenCalls = 0;
+
+  constructor(
+    private readonly page: CdpPage,
+    private readonly box: LabBox,
+  ) {}
+
+  /** Later steps of this box fail at once with `reason`. */
+  block(reason: string): void {
+    this.blocked = reason;
+  }
+
+  async run(step: string, body: () => Promise<string | void>): Promise<boolean> {
+    if (this.blocked) {
+      this.results.push({ step, ok: false, note: this.blocked });
+      return false;
+    }
+    const problemsBefore = this.page.problems.length;
+    let note = '';
+    let ok = true;
+    try {
+      let timer: NodeJS.Timeout | undefined;
+      const timeout = new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () => reject(new StepFailure(`no end within ${STEP_MS / 1000} s`)),
+          STEP_MS,
+        );
+      });
+      note = (await Promise.race([body(), timeout]).finally(() => clearTimeout(timer))) ?? '';
+    } catch (error) {
+      ok = false;
+      note = (error as Error).message;
+    }
+    const exception = this.page.problems.slice(problemsBefore).find((p) => p.kind === 'exception');
+    const logged = (await this.box.calls().catch(() => [])).filter(
+      (c) => c.op === 'logError' && c.seq > this.seenCalls,
+    );
+    this.seenCalls = Math.max(this.seenCalls, ...logged.map((c) => c.seq));
+    if (logged.length > 0) {
+      ok = false;
+      note = `logError ${logged[0].detail}${note ? `; ${note}` : ''}`;
+    }
+    if (exception) {
+      ok = false;
+      note = `uncaught ${exception.text.split('\n')[0]}${note ? `; ${note}` : ''}`;
+    }
+    this.results.push({ step, ok, note: note.split('\n')[0] });
+    return ok;
+  }
+}
+
+interface Context {
+  engine: Engine;
+  page: CdpPage;
+  box: LabBox;
+  demo: DemoData;
+  reference: Reference | null;
+  artifacts: string;
+  /** What this run measured, the reference when the engine is the current one. */
+  measured: Reference;
+}
+
+/** The screen once its pictures are in (a fade in progress would differ from run to run). */
+async function screenshot(context: Context, screen: Screen): Promise<void> {
+  await poll(
+    'pictures',
+    WAIT_MS,
+    () => context.page.evaluate(inpage.picturesSettling),
+    (n) => n === 0,
+  );
+  writeFileSync(join(context.artifacts, `${screen}.png`), await context.page.screenshot());
+}
+
+const waitScreen = (page: CdpPage, screen: string, timeoutMs = WAIT_MS) =>
+  poll(
+    `the ${screen} screen`,
+    timeoutMs,
+    () => page.evaluate(inpage.topScreen),
+    (s) => s === screen,
+  );
+
+/** Focuses the selectable holding `selector` (with that text) and presses Select on it. */
+async function select(page: CdpPage, selector: string, text: string | null = null): Promise<void> {
+  const found = await page.evaluate(inpage.focusSelectable, selector, text);
+  check(found, `nothing to select at ${selector}${text ? ` "${text}"` : ''}`);
+  await page.press('Enter');
+}
+
+async function startUp(context: Context): Promise<void> {
+  const { page, box, demo } = context;
+  check((await page.evaluate(inpage.topScreen)) === 'splash', 'no splash after the page loaded');
+  await waitScreen(page, 'home', HOME_WAIT_MS);
+  // The launcher does not wait for the list version's write; it lands shortly after.
+  const stored = await poll(
+    'stored preferences',
+    WAIT_MS,
+    async () => box.storedPreferences(),
+    (prefs) => prefs.version?.value === demo.listVersion && 'homeConfigs' in prefs,
+  );
+  same(Object.keys(stored).sort(), ['homeConfigs', 'listedapps', 'version'], 'stored keys');
+  same(JSON.parse(String(stored.listedapps.value)), demo.apps, 'listedapps');
+  same(JSON.parse(String(stored.homeConfigs.value)), [demo.home], 'homeConfigs');
+  context.measured.preferences = stored;
+  if (context.reference) same(stored, context.reference.preferences, 'the current engine stored');
+}
+
+async function home(context: Context): Promise<string> {
+  const { page, demo } = context;
+  const view = await poll(
+    'home pictures',
+    WAIT_MS,
+    () => page.evaluate(inpage.readHome),
+    (v) => v.settling === 0,
+  );
+  same(
+    [view.title, view.platform, view.description],
+    [demo.home.title, demo.home.plataform, demo.home.description],
+    'texts',
+  );
+  check(view.background, 'no background');
+  same(view.background.src, demo.home.url_image, 'background');
+  check(view.background.loaded, 'the background did not load');
+  same(
+    view.cards.map((c) => c.src),
+    demo.apps.map((a) => a.iconeapp),
+    'card icons',
+  );
+  const missing = view.cards.findIndex((c) => !c.loaded || c.rect.height < 1);
+  check(missing < 0, `card ${missing + 1} shows no icon`);
+  await page.evaluate(inpage.hideClock);
+  await screenshot(context, 'home');
+  return `${view.cards.length} cards`;
+}
+
+/**
+ * The expected highlight after each press: from nothing to the header, along
+ * it, down to the end of the first row of cards, right to "+", back along the
+ * first row, down to the second row and right along it.
+ */
+function walkPlan(cards: number): Array<[Key, string]> {
+  const firstRow = Math.min(cards, CARDS_PER_ROW);
+  const plan: Array<[Key, string]> = [
+    ['ArrowDown', 'update'],
+    ['ArrowRight', 'settings'],
+    ['ArrowDown', `card ${firstRow}`],
+    ['ArrowRight', 'add'],
+    ['ArrowLeft', `card ${firstRow}`],
+  ];
+  for (let card = firstRow - 1; card >= 1; card--) plan.push(['ArrowLeft', `card ${card}`]);
+  if (cards > CARDS_PER_ROW) {
+    plan.push(['ArrowDown', `card ${CARDS_PER_ROW + 1}`]);
+    for (let card = CARDS_PER_ROW + 2; card <= Math.min(cards, 2 * CARDS_PER_ROW); card++) {
+      plan.push(['ArrowRight', `card ${card}`]);
+    }
+  }
+  return plan;
+}
+
+async function highlightWalk(context: Context): Promise<string> {
+  const { page, demo } = context;
+  check((await page.evaluate(inpage.highlighted)) === 'none', 'a highlight before any press');
+  const plan = walkPlan(demo.apps.length);
+  for (const [index, [key, expected]] of plan.entries()) {
+    await page.press(key);
+    const now = await page.evaluate(inpage.highlighted);
+    check(now === expected, `press ${index + 1} (${key}): ${now}, expected ${expected}`);
+  }
+  return `${plan.length} presses`;
+}
+
+async function applications(context: Context): Promise<string> {
+  const { page } = context;
+  const profile = await loadProfile();
+  const expected = profile.apps.filter((a) => !a.systemApp).map((a) => a.appName);
+  await select(page, '.home-add');
+  await waitScreen(page, 'applications');
+  const tiles = await poll(
+    'application tiles',
+    WAIT_MS,
+    () => page.evaluate(inpage.tiles, '.app-card', '.app-card-name'),
+    (t) => t.length === expected.length && t.every((tile) => tile.iconLoaded !== false),
+  );
+  same(
+    tiles.map((t) => t.name),
+    expected,
+    'apps',
+  );
+  sameTiles(tiles, context.reference?.tiles.applications);
+  context.measured.tiles.applications = tiles.map(({ name, rect }) => ({ name, rect }));
+  await screenshot(context, 'applications');
+  await page.press('Escape');
+  await waitScreen(page, 'home');
+  check((await page.evaluate(inpage.pageCount)) === 1, 'more than one page after Back');
+  return `${tiles.length} tiles, ${tiles[0].rect.width.toFixed(0)}×${tiles[0].rect.height.toFixed(0)}`;
+}
+
+async function settings(context: Context): Promise<string> {
+  const { page } = context;
+  await select(page, '[data-control="settings"]');
+  await waitScreen(page, 'settings');
+  const tiles = await page.evaluate(inpage.tiles, '.box-menu', '.box-menu-label');
+  check(tiles.length > 0, 'no settings tiles');
+  sameTiles(tiles, context.reference?.tiles.settings);
+  context.measured.tiles.settings = tiles.map(({ name, rect }) => ({ name, rect }));
+  await screenshot(context, 'settings');
+  return `${tiles.length} tiles`;
+}
+
+async function about(context: Context): Promise<void> {
+  const { page } = context;
+  await select(page, '.box-menu-label', 'Sobre');
+  await waitScreen(page, 'about');
+  const view = await poll(
+    'About',
+    WAIT_MS,
+    () => page.evaluate(inpage.aboutView),
+    (v) => v.logoLoaded,
+  );
+  same(view.id, `ID: ${DEMO_CLIENT}`, 'client id');
+  await screenshot(context, 'about');
+}
+
+async function back(context: Context): Promise<void> {
+  const { page } = context;
+  await page.press('Escape');
+  await waitScreen(page, 'settings');
+  await page.press('Escape');
+  await waitScreen(page, 'home');
+  check((await page.evaluate(inpage.pageCount)) === 1, 'more than one page after Back');
+}
+
+type Installer = Extract<Overlay, { type: 'installer' }>;
+
+/** The package installer, once the box shows it. */
+async function installerShown(box: LabBox): Promise<Installer> {
+  const overlay = await poll(
+    'the installer',
+    WAIT_MS,
+    async () => (await box.state()).overlay,
+    (o) => o?.type === 'installer',
+  );
+  return overlay as Installer;
+}
+
+async function installShown(box: LabBox, packageName: string): Promise<void> {
+  await box.install();
+  const state = await box.state();
+  check(
+    state.apps.some((a) => a.packageName === packageName),
+    `${packageName} not installed`,
+  );
+  await box.back();
+  same((await box.state()).overlay, null, 'the overlay after Back');
+}
+
+async function download(context: Context): Promise<string> {
+  const { page, box, demo } = context;
+  const installed = new Set((await box.state()).apps.map((a) => a.packageName));
+  const index = demo.apps.findIndex((a) => a.ext_provider === '1' && !installed.has(a.package));
+  check(index >= 0, 'the demo data has no package to download');
+  const app = demo.apps[index];
+  await page.evaluate(inpage.recordDialogMessages);
+  check(await page.evaluate(inpage.focusNth, '.card-boxes', index), `no card ${index + 1}`);
+  await page.press('Enter');
+  const overlay = await installerShown(box);
+  check(overlay.status === 'confirm', `installer ${shown(overlay)}`);
+  check(overlay.path.endsWith(`/${app.package}.apk`), `installer shows ${overlay.path}`);
+  const messages = await page.evaluate(inpage.dialogMessages);
+  check(messages.length > 0, 'no progress dialog');
+  check(/100 %$/.test(messages[messages.length - 1]), `dialog ended at ${shown(messages)}`);
+  await poll(
+    'the dialog to close',
+    WAIT_MS,
+    () => page.evaluate(inpage.dialogOpen),
+    (o) => !o,
+  );
+  await installShown(box, app.package);
+  return `${app.package}: ${messages.length} messages`;
+}
+
+async function selfUpdate(context: Context): Promise<string> {
+  const { page, box } = context;
+  await page.evaluate(inpage.recordDialogMessages);
+  await select(page, '[data-control="update"]');
+  const overlay = await installerShown(box);
+  check(overlay.isLauncher, `installer ${shown(overlay)}`);
+  check(overlay.path.endsWith('/update.apk'), `installer shows ${overlay.path}`);
+  const messages = await page.evaluate(inpage.dialogMessages);
+  check(/100 %$/.test(messages[messages.length - 1] ?? ''), `dialog ended at ${shown(messages)}`);
+  await poll(
+    'verLauncher',
+    WAIT_MS,
+    async () => box.storedPreferences().verLauncher,
+    (v) => isDeepStrictEqual(v, { kind: 'real', value: Number(DEMO_LAUNCHER_VERSION) }),
+  );
+  await box.install();
+  same((await box.state()).launcherVersion, DEMO_LAUNCHER_VERSION, 'launcher version');
+  await box.back();
+  await poll(
+    'the dialog to close',
+    WAIT_MS,
+    () => page.evaluate(inpage.dialogOpen),
+    (o) => !o,
+  );
+  // Up to date now: a notice, and no second download.
+  await select(page, '[data-control="update"]');
+  const notice = await poll('a notice', WAIT_MS, () => page.evaluate(inpage.noticeText), Boolean);
+  const updates = (await box.calls()).filter(
+    (c) => c.op === 'download' && c.detail.includes('update.apk'),
+  );
+  same(updates.length, 1, 'update downloads');
+  return `${DEMO_LAUNCHER_VERSION}, then "${notice}"`;
+}
+
+/** A box whose stored list version is `seeded`; after start-up it holds `expected`. */
+async function storedEdge(
+  page: CdpPage,
+  box: LabBox,
+  seeded: string,
+  kept: boolean,
+): Promise<string> {
+  await waitScreen(page, 'home', HOME_WAIT_MS);
+  const sent = box.vendorRequests.find((r) => r.path === '/public/checkupdates.php');
+  check(sent, 'no checkupdates request');
+  const digits = new URLSearchParams(sent.body).get('version');
+  check(digits === seeded, `checkupdates sent version=${digits}`);
+  const want = kept ? seeded : (await demoData(box)).listVersion;
+  await poll(
+    'the stored version',
+    WAIT_MS,
+    async () => box.storedPreferences().version,
+    (v) => isDeepStrictEqual(v, { kind: 'int', value: want }),
+  );
+  // Nothing later may change it again.
+  await sleep(300);
+  same(box.storedPreferences().version, { kind: 'int', value: want }, 'stored version');
+  return kept ? `${seeded} kept` : `replaced by ${want}`;
+}
+
+const EDGES: Array<{ step: string; seeded: string; kept: boolean }> = [
+  { step: 'stored 2^63-1', seeded: INT64_MAX, kept: true },
+  { step: 'stored -2^63', seeded: INT64_MIN, kept: false },
+  { step: 'stored 2^53+1', seeded: TWO_53_PLUS_1, kept: true },
+];
+
+/** Back to home from whatever a failed step left on the screen. */
+async function fromHome(page: CdpPage): Promise<void> {
+  for (let i = 0; i < 3 && (await page.evaluate(inpage.topScreen)) !== 'home'; i++) {
+    await page.press('Escape');
+    await sleep(300);
+  }
+  await waitScreen(page, 'home');
+}
+
+export const JOURNEY_STEPS = [
+  'start-up',
+  'home',
+  'highlight walk',
+  'applications',
+  'settings',
+  'About',
+  'Back',
+  'download',
+  'self-update',
+  ...EDGES.map((e) => e.step),
+];
+
+/**
+ * The whole journey on one engine. `reference` is the current engine's run
+ * (null while that run is made); screenshots go to `artifacts`.
+ */
+export async function runJourney(
+  executable: string,
+  engine: Engine,
+  launcherDir: string,
+  reference: Reference | null,
+  artifacts: string,
+): Promise<JourneyRun> {
+  mkdirSync(artifacts, { recursive: true });
+  const problems: string[] = [];
+  const browser = await startBrowser(executable);
+  const connection = await CdpConnection.connect(browser.webSocketUrl).catch(async (error) => {
+    await browser.close();
+    throw error;
+  });
+  try {
+    const { product } = await connection.send<{ product: string }>('Browser.getVersion');
+    const version = product.split('/')[1];
+    if (engine.major !== null && Number(version.split('.')[0]) !== engine.major) {
+      throw new Error(`the binary is ${product}, not Chromium ${engine.major}`);
+    }
+    const open = async (seeded?: Preferences) => {
+      const box = await startLabBox({ launcherDir, seededPreferences: seeded });
+      let page: CdpPage | null = null;
+      try {
+        page = await CdpPage.open(connection, browser.webSocketUrl, TV_VIEWPORT);
+        await page.navigate(box.tvUrl);
+      } catch (error) {
+        await page?.close();
+        await box.stop();
+        throw error;
+      }
+      const opened = page;
+      return {
+        page: opened,
+        box,
+        close: async () => {
+          problems.push(...opened.problems.map((p) => `${p.kind}: ${p.text}`));
+          await opened.close();
+          await box.stop();
+        },
+      };
+    };
+
+    const results: StepResult[] = [];
+    const main = await open();
+    try {
+      const context: Context = {
+        engine,
+        page: main.page,
+        box: main.box,
+        demo: await demoData(main.box),
+        reference,
+        artifacts,
+        measured: { preferences: {}, tiles: {} },
+      };
+      const steps = new Steps(main.page, main.box);
+      await steps.run('start-up', () => startUp(context));
+      if ((await main.page.evaluate(inpage.topScreen)) !== 'home') steps.block('no home screen');
+      await steps.run('home', () => home(context));
+      await steps.run('highlight walk', () => highlightWalk(context));
+      await steps.run('applications', async () => {
+        await fromHome(main.page);
+        return applications(context);
+      });
+      await steps.run('settings', async () => {
+        await fromHome(main.page);
+        return settings(context);
+      });
+      await steps.run('About', () => about(context));
+      await steps.run('Back', () => back(context));
+      await steps.run('download', async () => {
+        await fromHome(main.page);
+        return download(context);
+      });
+      await steps.run('self-update', async () => {
+        await fromHome(main.page);
+        return selfUpdate(context);
+      });
+      results.push(...steps.results);
+      reference ??= context.measured;
+    } finally {
+      await main.close();
+    }
+
+    for (const edge of EDGES) {
+      let opened: Awaited<ReturnType<typeof open>> | null = null;
+      try {
+        opened = await open({ version: { kind: 'int', value: edge.seeded } });
+        const { page, box } = opened;
+        const steps = new Steps(page, box);
+        await steps.run(edge.step, () => storedEdge(page, box, edge.seeded, edge.kept));
+        results.push(...steps.results);
+      } catch (error) {
+        results.push({ step: edge.step, ok: false, note: (error as Error).message });
+      } finally {
+        await opened?.close();
+      }
+    }
+    return { version, steps: results, reference };
+  } finally {
+    writeFileSync(join(artifacts, 'console.txt'), problems.join('\n') + '\n');
+    connection.close();
+    await browser.close();
+  }
+}

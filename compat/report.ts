@@ -1,0 +1,35 @@
+// The lab's table: one row per step, one column per engine, each failure
+// numbered and explained below it.
+
+export interface EngineResult {
+  engine: string;
+  /** The version the binary reported, or null when it did not start. */
+  version: string | null;
+  seconds: number;
+  steps: Array<{ step: string; ok: boolean; note: string }>;
+}
+
+export function formatTable(results: EngineResult[], stepNames: string[]): string {
+  const reasons: string[] = [];
+  const cell = (result: EngineResult, step: string) => {
+    const found = result.steps.find((s) => s.step === step);
+    if (!found) return '–';
+    if (found.ok) return 'pass';
+    reasons.push(`(${reasons.length + 1}) ${result.engine} · ${step}: ${found.note}`);
+    return `FAIL (${reasons.length})`;
+  };
+  const rows: string[][] = [
+    ['', ...results.map((r) => r.engine)],
+    ['version', ...results.map((r) => r.version ?? '?')],
+    ...stepNames.map((step) => [step, ...results.map((r) => cell(r, step))]),
+    ['time', ...results.map((r) => `${r.seconds.toFixed(0)} s`)],
+  ];
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+  const line = (row: string[]) =>
+    row
+      .map((text, i) => text.padEnd(widths[i]))
+      .join('  ')
+      .trimEnd();
+  const rule = widths.map((w) => '-'.repeat(w)).join('  ');
+  return [line(rows[0]), rule, ...rows.slice(1).map(line), '', ...reasons].join('\n');
+}
