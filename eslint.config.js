@@ -43,6 +43,19 @@ export default tseslint.config(
           message: `Chromium ${since} and later only; the launcher must run on 64.`,
         })),
       ],
+      // The wire's schemas are for the device host; the launcher takes only their types.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/protocol/wire.ts'],
+              allowTypeImports: true,
+              message: 'Only types: the schema library stays out of the bundle.',
+            },
+          ],
+        },
+      ],
       'no-restricted-globals': [
         'error',
         ...[

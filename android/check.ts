@@ -20,6 +20,7 @@ import {
 } from './build.ts';
 import { ensureTestTools, ensureTools, tool, type Tools } from './tools.ts';
 import { SETTINGS_SCREENS } from '../protocol/settingsscreens.ts';
+import { BRIDGE_OP_NAMES } from '../protocol/wire.ts';
 
 const BRIDGE = 'Lcom/vexa/launcher/Bridge;';
 const ACTIVITY = 'com.vexa.launcher.LauncherActivity';
@@ -169,6 +170,7 @@ const CHECKS: Array<[string, Check]> = [
             name,
             action,
           ]),
+          bridgeOperations: BRIDGE_OP_NAMES,
         }),
       );
       const { stdout } = tool(tools.java, [

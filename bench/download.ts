@@ -6,7 +6,7 @@ import { execFile } from 'node:child_process';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import type { WireDownloadLine } from '../launcher/src/platform/wire.ts';
+import type { WireDownloadLine } from '../protocol/wire.ts';
 import { sized } from './options.ts';
 import type { Figure } from './report.ts';
 import type { Section } from './section.ts';

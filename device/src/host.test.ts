@@ -350,6 +350,24 @@ describe('the wire', () => {
     for (const response of cases) expect((await response.json()).error).toBeTruthy();
   });
 
+  it.each([
+    ['writePreference', { key: 1, value: { kind: 'text', value: 'x' } }],
+    ['writePreference', { key: 'k', value: { kind: 'int', value: 5 } }],
+    ['writePreference', { key: 'k', value: { kind: 'int', value: '5.0' } }],
+    ['openFile', { path: ['a'] }],
+    ['openApp', { packageName: null }],
+    [
+      'installedApps',
+      { includeSystemApps: 'true', includeAppIcons: 0, onlyAppsWithLaunchIntent: 1 },
+    ],
+    ['openSettings', { screen: 'WIFI' }],
+  ])('refuses %s with a value of the wrong kind: %j', async (op, body) => {
+    const response = await host.post(`/platform/${op}`, body);
+    expect(response.status).toBe(400);
+    expect(response.body.error).toBeTruthy();
+    expect(existsSync(join(host.dataDir, 'preferences.json'))).toBe(false);
+  });
+
   it('keeps the temporary directory inside the data folder', async () => {
     const dir = await tempDir();
     expect(dir).toBe(join(host.dataDir, 'cache'));

@@ -46,6 +46,8 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
     logger: options.log ?? false,
     forceCloseConnections: true,
     bodyLimit: 32 * 1024 * 1024,
+    // A request of the wrong kind is refused, not coerced ({"key":1} is no key "1").
+    ajv: { customOptions: { coerceTypes: false } },
   });
 
   // Only JSON bodies: a plain-text POST is what another site's page could send unasked.

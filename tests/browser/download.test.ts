@@ -8,7 +8,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { WirePrefValue } from '../../launcher/src/platform/wire.ts';
+import type { WirePrefValue } from '../../protocol/wire.ts';
 import { startSystem, type System } from '../support/system.ts';
 
 const CLIENT = 'KWD-T36';

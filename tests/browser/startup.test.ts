@@ -2,7 +2,7 @@
 // service into the box's preferences, and the home page after the pause.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import type { WirePrefValue } from '../../launcher/src/platform/wire.ts';
+import type { WirePrefValue } from '../../protocol/wire.ts';
 import { startSystem, type System } from '../support/system.ts';
 
 const CLIENT = 'KWD-T36';

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
-import type { ConnectionKind } from '../../launcher/src/platform/platform.ts';
+import type { ConnectionKind } from '../../protocol/wire.ts';
 import type { HostState, LogEntry } from '../../device/src/box/box.ts';
 import { startDeviceHost, type DeviceHost } from '../../device/src/host.ts';
 import { startVendorService } from '../../vendor/src/service.ts';

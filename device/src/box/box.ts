@@ -4,8 +4,8 @@
 
 import { EventEmitter } from 'node:events';
 import { readFile } from 'node:fs/promises';
-import type { ConnectionKind } from '../../../launcher/src/platform/platform.ts';
-import type { WireEvent } from '../../../launcher/src/platform/wire.ts';
+import type { ConnectionKind } from '../../../protocol/wire.ts';
+import type { WireEvent } from '../../../protocol/wire.ts';
 import { removeStaleTemporaries, SerialQueue, writeFileAtomic } from '../store/atomicfile.ts';
 import type { BoxApp, Profile } from './profile.ts';
 import { readPackage } from './packagefile.ts';

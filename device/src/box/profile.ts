@@ -5,7 +5,7 @@
 import { readFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CONNECTION_KINDS, type ConnectionKind } from '../../../launcher/src/platform/platform.ts';
+import { CONNECTION_KINDS, type ConnectionKind } from '../../../protocol/wire.ts';
 
 export interface BoxApp {
   packageName: string;

@@ -2,7 +2,7 @@
 // buttons of what Android shows (Back, Home, Install, Cancel).
 
 import type { FastifyInstance } from 'fastify';
-import { CONNECTION_KINDS, type ConnectionKind } from '../../../launcher/src/platform/platform.ts';
+import { CONNECTION_KINDS, type ConnectionKind } from '../../../protocol/wire.ts';
 import type { Box } from '../box/box.ts';
 import type { EventStreams } from './sse.ts';
 import { BadRequest } from './platformroutes.ts';

@@ -4,14 +4,18 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { SETTINGS_SCREEN_NAMES, SETTINGS_SCREENS } from '../../../protocol/settingsscreens.ts';
-import type {
-  WireDownloadLine,
-  WireDownloadRequest,
-  WireOpName,
-  WireOps,
-} from '../../../launcher/src/platform/wire.ts';
-import { EVENTS_PATH, WIRE_PREFIX } from '../../../launcher/src/platform/wire.ts';
+import { SETTINGS_SCREENS } from '../../../protocol/settingsscreens.ts';
+import {
+  DOWNLOAD_PATH,
+  EVENTS_PATH,
+  WIRE_OPS,
+  WIRE_PREFIX,
+  WireDownloadRequestSchema,
+  type WireDownloadLine,
+  type WireDownloadRequest,
+  type WireOpName,
+  type WireOps,
+} from '../../../protocol/wire.ts';
 import type { Box } from '../box/box.ts';
 import { confinedPath } from '../box/confine.ts';
 import { readPackage } from '../box/packagefile.ts';
@@ -40,54 +44,6 @@ class NetworkFailure extends Error {
 }
 
 type Handler<Op extends WireOpName> = (req: WireOps[Op]['req']) => Promise<WireOps[Op]['res']>;
-
-const text = { type: 'string' } as const;
-const bool = { type: 'boolean' } as const;
-const object = (properties: Record<string, unknown> = {}) => ({
-  type: 'object',
-  required: Object.keys(properties),
-  properties,
-});
-const headerList = {
-  type: 'array',
-  items: { type: 'array', items: text, minItems: 2, maxItems: 2 },
-};
-
-const SCHEMAS: Record<WireOpName, object> = {
-  loadPreferences: object(),
-  writePreference: object({
-    key: text,
-    value: object({ kind: { enum: ['text', 'int', 'real'] }, value: {} }),
-  }),
-  createHttpClient: object(),
-  httpSend: object({
-    clientId: text,
-    method: { type: 'string', pattern: "^[!#$%&'*+.^_`|~0-9A-Za-z-]+$" },
-    url: text,
-    headers: headerList,
-    bodyBase64: { type: ['string', 'null'] },
-  }),
-  temporaryDirectory: object(),
-  deviceInfo: object(),
-  installedApps: object({
-    includeSystemApps: bool,
-    includeAppIcons: bool,
-    onlyAppsWithLaunchIntent: bool,
-  }),
-  isAppInstalled: object({ packageName: { type: 'string', minLength: 1 } }),
-  openApp: object({ packageName: text }),
-  launchUrl: object({
-    url: text,
-    mode: { const: 'platformDefault' },
-    enableJavaScript: bool,
-    enableDomStorage: bool,
-    headers: { type: 'object', additionalProperties: text },
-  }),
-  openSettings: object({ screen: { enum: SETTINGS_SCREEN_NAMES } }),
-  openFile: object({ path: text }),
-  connectionKind: object(),
-  logError: object({ message: text }),
-};
 
 function shorten(value: string, length = 160): string {
   return value.length > length ? `${value.slice(0, length)}…` : value;
@@ -205,7 +161,7 @@ export function registerPlatformRoutes(app: FastifyInstance, context: PlatformCo
   };
 
   for (const op of Object.keys(handlers) as WireOpName[]) {
-    app.post(`${WIRE_PREFIX}${op}`, { schema: { body: SCHEMAS[op] } }, async (request) => {
+    app.post(`${WIRE_PREFIX}${op}`, { schema: { body: WIRE_OPS[op].req } }, async (request) => {
       const body = request.body as WireOps[typeof op]['req'];
       const detail = shorten(JSON.stringify(body, hideBytes));
       try {
@@ -220,8 +176,8 @@ export function registerPlatformRoutes(app: FastifyInstance, context: PlatformCo
   }
 
   app.post(
-    `${WIRE_PREFIX}download`,
-    { schema: { body: object({ clientId: text, url: text, path: text }) } },
+    DOWNLOAD_PATH,
+    { schema: { body: WireDownloadRequestSchema } },
     async (request, reply) => {
       const { clientId, url, path } = request.body as WireDownloadRequest;
       const detail = JSON.stringify({ clientId, url, path });

@@ -1,7 +1,7 @@
 // The platform's HTTP transport: exactly one request per call. Redirects are
 // handed back as they are; the caller decides what to do with them.
 
-import type { HttpRequest, HttpResponse, Header } from '../../../launcher/src/platform/platform.ts';
+import type { HttpRequest, HttpResponse, Header } from '../../../protocol/wire.ts';
 import { openRequest, parseOutboundUrl } from './outbound.ts';
 
 function pairs(rawHeaders: string[]): Header[] {

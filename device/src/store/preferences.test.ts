@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PreferenceFile } from './preferences.ts';
-import type { WirePrefValue } from '../../../launcher/src/platform/wire.ts';
+import type { WirePrefValue } from '../../../protocol/wire.ts';
 
 let dir: string;
 beforeEach(() => {

@@ -3,7 +3,7 @@
 // a real number keeps its kind even when its value is whole.
 
 import { readFile } from 'node:fs/promises';
-import type { WirePrefValue } from '../../../launcher/src/platform/wire.ts';
+import type { WirePrefValue } from '../../../protocol/wire.ts';
 import { removeStaleTemporaries, SerialQueue, writeFileAtomic } from './atomicfile.ts';
 
 const INT64_MIN = -(2n ** 63n);

@@ -2,7 +2,7 @@
 // to the shell's JavaScript bridge (`window.vexaAndroid.post`); answers,
 // download progress, connectivity changes, resumes and the remote's keys come
 // back as messages through `window.vexaAndroidReceive`. The protocol is
-// written down in android/PROTOCOL.md; the Java side is android/src/.
+// written down in android/PROTOCOL.md; the Java side is android/java/.
 
 import { markDeviceInput } from './keys.ts';
 import {
@@ -13,7 +13,7 @@ import {
   type HttpResponse,
   type Unsubscribe,
 } from './platform.ts';
-import type { WireDownloadRequest, WireOps } from './wire.ts';
+import type { BridgeOpName, BridgeOps } from '../../../protocol/wire.ts';
 import { base64ToBytes, bytesToBase64, WirePlatform } from './wireplatform.ts';
 
 /** The object the shell adds to the launcher's page. */
@@ -32,17 +32,6 @@ export function androidBridge(): AndroidBridge | null {
   const bridge = (window as BridgeWindow).vexaAndroid;
   return bridge && typeof bridge.post === 'function' ? bridge : null;
 }
-
-type DeviceOps = Omit<WireOps, 'createHttpClient' | 'httpSend'>;
-
-/** Operations of the bridge: the device host's shapes, with one transport for all clients. */
-export type BridgeOps = {
-  [Op in keyof DeviceOps]: DeviceOps[Op];
-} & {
-  httpSend: { req: Omit<WireOps['httpSend']['req'], 'clientId'>; res: WireOps['httpSend']['res'] };
-  download: { req: Omit<WireDownloadRequest, 'clientId'>; res: Record<string, never> };
-};
-export type BridgeOpName = keyof BridgeOps;
 
 /** What the launcher posts: one operation with its arguments. */
 export interface BridgeRequest {

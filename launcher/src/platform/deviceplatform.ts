@@ -10,16 +10,15 @@ import {
   type ProgressListener,
   type Unsubscribe,
 } from './platform.ts';
-import {
-  EVENTS_PATH,
-  WIRE_PREFIX,
-  type WireDownloadLine,
-  type WireDownloadRequest,
-  type WireError,
-  type WireEvent,
-  type WireOpName,
-  type WireOps,
-} from './wire.ts';
+import { DOWNLOAD_PATH, EVENTS_PATH, WIRE_PREFIX } from '../../../protocol/paths.ts';
+import type {
+  WireDownloadLine,
+  WireDownloadRequest,
+  WireError,
+  WireEvent,
+  WireOpName,
+  WireOps,
+} from '../../../protocol/wire.ts';
 import { base64ToBytes, bytesToBase64, WirePlatform } from './wireplatform.ts';
 
 async function failure(response: Response): Promise<PlatformError> {
@@ -98,7 +97,7 @@ export class DevicePlatform extends WirePlatform {
     onProgress: ProgressListener,
   ): Promise<void> {
     const body: WireDownloadRequest = { clientId, url, path };
-    const response = await fetch(`${this.origin}${WIRE_PREFIX}download`, {
+    const response = await fetch(`${this.origin}${DOWNLOAD_PATH}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),

@@ -2,9 +2,24 @@
 // through this interface; the launcher touches no file, socket or Node API.
 
 import type { SettingsScreen } from '../../../protocol/settingsscreens.ts';
+import type {
+  ConnectionKind,
+  DeviceInfo,
+  HttpRequest,
+  HttpResponse,
+  ListAppsOptions,
+} from '../../../protocol/wire.ts';
 import type { WholeNumber } from './wholenumber.ts';
 
 export type { SettingsScreen } from '../../../protocol/settingsscreens.ts';
+export type {
+  ConnectionKind,
+  DeviceInfo,
+  Header,
+  HttpRequest,
+  HttpResponse,
+  ListAppsOptions,
+} from '../../../protocol/wire.ts';
 
 /** A stored preference value with its kind; whole numbers are exact 64-bit. */
 export type PrefValue =
@@ -12,24 +27,9 @@ export type PrefValue =
   | { kind: 'int'; value: WholeNumber }
   | { kind: 'real'; value: number };
 
-export type Header = [name: string, value: string];
-
 /** The box could not do what was asked (no network, a refused or broken operation). */
 export class PlatformError extends Error {
   override name = 'PlatformError';
-}
-
-export interface HttpRequest {
-  method: string;
-  url: string;
-  headers: Header[];
-  body: Uint8Array | null;
-}
-
-export interface HttpResponse {
-  status: number;
-  headers: Header[];
-  body: Uint8Array;
 }
 
 /** Progress of a download: bytes written so far, and the total or -1 when unknown. */
@@ -48,17 +48,6 @@ export interface HttpClient {
   download(url: string, path: string, onProgress: ProgressListener): Promise<void>;
 }
 
-export interface DeviceInfo {
-  brand: string | null;
-  model: string | null;
-}
-
-export interface ListAppsOptions {
-  includeSystemApps: boolean;
-  includeAppIcons: boolean;
-  onlyAppsWithLaunchIntent: boolean;
-}
-
 export interface InstalledApp {
   packageName: string;
   appName: string;
@@ -73,9 +62,6 @@ export interface LaunchUrlOptions {
   enableDomStorage: boolean;
   headers: Record<string, string>;
 }
-
-export const CONNECTION_KINDS = ['wifi', 'ethernet', 'mobile', 'bluetooth', 'none'] as const;
-export type ConnectionKind = (typeof CONNECTION_KINDS)[number];
 
 export type Unsubscribe = () => void;
 

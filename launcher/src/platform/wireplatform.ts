@@ -14,7 +14,7 @@ import type {
   SettingsScreen,
   Unsubscribe,
 } from './platform.ts';
-import type { WireOps, WirePrefValue } from './wire.ts';
+import type { WireOps, WirePrefValue } from '../../../protocol/wire.ts';
 import { WholeNumber } from './wholenumber.ts';
 
 /** The operations whose shapes are the same on every carrier. */
