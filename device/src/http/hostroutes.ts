@@ -1,8 +1,10 @@
 // The host page's own API: the box's state and log, connectivity, and the
 // buttons of what Android shows (Back, Home, Install, Cancel).
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { CONNECTION_KINDS, type ConnectionKind } from '../../../protocol/wire.ts';
+import { Type } from 'typebox';
+import { ConnectionKindSchema } from '../../../protocol/wire.ts';
 import type { Box } from '../box/box.ts';
 import type { EventStreams } from './sse.ts';
 import { BadRequest } from './platformroutes.ts';
@@ -18,22 +20,16 @@ export function registerHostRoutes(app: FastifyInstance, box: Box, streams: Even
     ]);
   });
 
-  app.post(
-    '/host/connectivity',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['kind'],
-          properties: { kind: { enum: [...CONNECTION_KINDS] } },
-        },
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(
+      '/host/connectivity',
+      { schema: { body: Type.Object({ kind: ConnectionKindSchema }) } },
+      async (request) => {
+        box.setConnectivity(request.body.kind);
+        return { kind: box.connectionKind() };
       },
-    },
-    async (request) => {
-      box.setConnectivity((request.body as { kind: ConnectionKind }).kind);
-      return { kind: box.connectionKind() };
-    },
-  );
+    );
 
   // Back and Home both leave what Android shows and return to the launcher.
   for (const key of ['back', 'home']) {

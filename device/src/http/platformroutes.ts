@@ -3,6 +3,7 @@
 
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { SETTINGS_SCREENS } from '../../../protocol/settingsscreens.ts';
 import {
@@ -12,7 +13,6 @@ import {
   WIRE_PREFIX,
   WireDownloadRequestSchema,
   type WireDownloadLine,
-  type WireDownloadRequest,
   type WireOpName,
   type WireOps,
 } from '../../../protocol/wire.ts';
@@ -175,23 +175,25 @@ export function registerPlatformRoutes(app: FastifyInstance, context: PlatformCo
     });
   }
 
-  app.post(
-    DOWNLOAD_PATH,
-    { schema: { body: WireDownloadRequestSchema } },
-    async (request, reply) => {
-      const { clientId, url, path } = request.body as WireDownloadRequest;
-      const detail = JSON.stringify({ clientId, url, path });
-      try {
-        knownClient(clientId);
-        parseOutboundUrl(url);
-      } catch (error) {
-        box.record('download', detail, `error: ${(error as Error).message}`);
-        throw error instanceof BadRequest ? error : new BadRequest((error as Error).message);
-      }
-      const file = confined(path);
-      streamDownload(reply, url, file, (outcome) => box.record('download', detail, outcome));
-    },
-  );
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(
+      DOWNLOAD_PATH,
+      { schema: { body: WireDownloadRequestSchema } },
+      async (request, reply) => {
+        const { clientId, url, path } = request.body;
+        const detail = JSON.stringify({ clientId, url, path });
+        try {
+          knownClient(clientId);
+          parseOutboundUrl(url);
+        } catch (error) {
+          box.record('download', detail, `error: ${(error as Error).message}`);
+          throw error instanceof BadRequest ? error : new BadRequest((error as Error).message);
+        }
+        const file = confined(path);
+        streamDownload(reply, url, file, (outcome) => box.record('download', detail, outcome));
+      },
+    );
 
   app.get(EVENTS_PATH, (_request, reply) => {
     context.streams.stream(reply, box.events, 'platform');
