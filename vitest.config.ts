@@ -20,7 +20,12 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['device/**/*.test.ts', 'vendor/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: [
+            'device/**/*.test.ts',
+            'vendor/**/*.test.ts',
+            'scripts/**/*.test.ts',
+            'compat/**/*.test.ts',
+          ],
           testTimeout: 20_000,
           sequence: { groupOrder: 0 },
         },

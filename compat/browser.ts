@@ -20,8 +20,9 @@ export async function startBrowser(executable: string): Promise<RunningBrowser> 
   const args = [
     '--headless',
     ...CHROMIUM_ARGS,
-    // Every address but loopback (bypassed by every version) goes to a closed port.
+    // Every address but the lab's own goes to a closed port.
     '--proxy-server=http://127.0.0.1:9',
+    '--proxy-bypass-list=127.0.0.1',
     '--hide-scrollbars',
     '--mute-audio',
     '--window-size=960,540',

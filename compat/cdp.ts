@@ -191,10 +191,11 @@ export class CdpPage {
   }
 
   async navigate(url: string, timeoutMs = 30_000): Promise<void> {
-    const loaded = this.connection.once('Page.loadEventFired', timeoutMs);
-    const result = await this.connection.send<{ errorText?: string }>('Page.navigate', { url });
+    const [result] = await Promise.all([
+      this.connection.send<{ errorText?: string }>('Page.navigate', { url }),
+      this.connection.once('Page.loadEventFired', timeoutMs),
+    ]);
     if (result.errorText) throw new Error(`${url}: ${result.errorText}`);
-    await loaded;
   }
 
   /**

@@ -487,7 +487,7 @@ async function fromHome(page: CdpPage): Promise<void> {
   await waitScreen(page, 'home');
 }
 
-export const JOURNEY_STEPS = [
+const MAIN_STEPS = [
   'start-up',
   'home',
   'highlight walk',
@@ -497,8 +497,31 @@ export const JOURNEY_STEPS = [
   'Back',
   'download',
   'self-update',
-  ...EDGES.map((e) => e.step),
-];
+] as const;
+export const JOURNEY_STEPS = [...MAIN_STEPS, ...EDGES.map((e) => e.step)];
+
+/** The steps on the first box, one after the other as a user goes. */
+async function mainJourney(context: Context): Promise<StepResult[]> {
+  const { page } = context;
+  const steps = new Steps(page, context.box);
+  const run = (step: (typeof MAIN_STEPS)[number], body: () => Promise<string | void>) =>
+    steps.run(step, body);
+  const fromHomeThen = (body: (context: Context) => Promise<string | void>) => async () => {
+    await fromHome(page);
+    return body(context);
+  };
+  await run('start-up', () => startUp(context));
+  if ((await page.evaluate(inpage.topScreen)) !== 'home') steps.block('no home screen');
+  await run('home', () => home(context));
+  await run('highlight walk', () => highlightWalk(context));
+  await run('applications', fromHomeThen(applications));
+  await run('settings', fromHomeThen(settings));
+  await run('About', () => about(context));
+  await run('Back', () => back(context));
+  await run('download', fromHomeThen(download));
+  await run('self-update', fromHomeThen(selfUpdate));
+  return steps.results;
+}
 
 /**
  * The whole journey on one engine. `reference` is the current engine's run
@@ -548,8 +571,9 @@ export async function runJourney(
     };
 
     const results: StepResult[] = [];
-    const main = await open();
+    let main: Awaited<ReturnType<typeof open>> | null = null;
     try {
+      main = await open();
       const context: Context = {
         engine,
         page: main.page,
@@ -559,33 +583,13 @@ export async function runJourney(
         artifacts,
         measured: { preferences: {}, tiles: {} },
       };
-      const steps = new Steps(main.page, main.box);
-      await steps.run('start-up', () => startUp(context));
-      if ((await main.page.evaluate(inpage.topScreen)) !== 'home') steps.block('no home screen');
-      await steps.run('home', () => home(context));
-      await steps.run('highlight walk', () => highlightWalk(context));
-      await steps.run('applications', async () => {
-        await fromHome(main.page);
-        return applications(context);
-      });
-      await steps.run('settings', async () => {
-        await fromHome(main.page);
-        return settings(context);
-      });
-      await steps.run('About', () => about(context));
-      await steps.run('Back', () => back(context));
-      await steps.run('download', async () => {
-        await fromHome(main.page);
-        return download(context);
-      });
-      await steps.run('self-update', async () => {
-        await fromHome(main.page);
-        return selfUpdate(context);
-      });
-      results.push(...steps.results);
+      results.push(...(await mainJourney(context)));
       reference ??= context.measured;
+    } catch (error) {
+      const note = (error as Error).message.split('\n')[0];
+      results.push(...MAIN_STEPS.map((step) => ({ step, ok: false, note })));
     } finally {
-      await main.close();
+      await main?.close();
     }
 
     for (const edge of EDGES) {
@@ -602,7 +606,7 @@ export async function runJourney(
         await opened?.close();
       }
     }
-    return { version, steps: results, reference };
+    return { version, steps: results, reference: reference ?? { preferences: {}, tiles: {} } };
   } finally {
     writeFileSync(join(artifacts, 'console.txt'), problems.join('\n') + '\n');
     connection.close();

@@ -10,13 +10,23 @@ export interface EngineResult {
 }
 
 export function formatTable(results: EngineResult[], stepNames: string[]): string {
-  const reasons: string[] = [];
+  // One number per engine and reason: a box that never starts fails every step alike.
+  const reasons = new Map<
+    string,
+    { number: number; engine: string; steps: string[]; note: string }
+  >();
   const cell = (result: EngineResult, step: string) => {
     const found = result.steps.find((s) => s.step === step);
     if (!found) return '–';
     if (found.ok) return 'pass';
-    reasons.push(`(${reasons.length + 1}) ${result.engine} · ${step}: ${found.note}`);
-    return `FAIL (${reasons.length})`;
+    const key = `${result.engine}\n${found.note}`;
+    let reason = reasons.get(key);
+    if (!reason) {
+      reason = { number: reasons.size + 1, engine: result.engine, steps: [], note: found.note };
+      reasons.set(key, reason);
+    }
+    reason.steps.push(step);
+    return `FAIL (${reason.number})`;
   };
   const rows: string[][] = [
     ['', ...results.map((r) => r.engine)],
@@ -31,5 +41,8 @@ export function formatTable(results: EngineResult[], stepNames: string[]): strin
       .join('  ')
       .trimEnd();
   const rule = widths.map((w) => '-'.repeat(w)).join('  ');
-  return [line(rows[0]), rule, ...rows.slice(1).map(line), '', ...reasons].join('\n');
+  const notes = [...reasons.values()].map(
+    (r) => `(${r.number}) ${r.engine} · ${r.steps.join(', ')}: ${r.note}`,
+  );
+  return [line(rows[0]), rule, ...rows.slice(1).map(line), '', ...notes].join('\n');
 }
