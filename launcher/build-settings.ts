@@ -1,15 +1,9 @@
 // Build settings of the launcher: fixed when the launcher is built, from the
 // environment, with defaults that point at the embedded vendor service.
 
-export interface BuildSettings {
-  serviceBaseUrl: string;
-  clientCode: string;
-  updatePackageUrl: string;
-  defaultBackgroundUrl: string;
-  defaultFeaturedApps: string;
-}
+import { DEFAULT_VENDOR_HOST, DEFAULT_VENDOR_PORT } from '../vendor/src/settings.ts';
 
-export const DEFAULT_VENDOR_ORIGIN = 'http://127.0.0.1:8400';
+export const DEFAULT_VENDOR_ORIGIN = `http://${DEFAULT_VENDOR_HOST}:${DEFAULT_VENDOR_PORT}`;
 
 type Env = Record<string, string | undefined>;
 

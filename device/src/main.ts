@@ -1,8 +1,8 @@
 // `npm run device`: the simulated TV box on its own.
 
-import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startDeviceHost } from './host.ts';
+import { deviceSettings, type DeviceSettings } from './settings.ts';
 
 const { values } = parseArgs({
   options: {
@@ -15,20 +15,15 @@ const { values } = parseArgs({
   },
 });
 
-const port = Number(values.port ?? process.env.VEXA_DEVICE_PORT ?? 8300);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`Not a port number: ${values.port ?? process.env.VEXA_DEVICE_PORT}`);
+let settings: DeviceSettings;
+try {
+  settings = deviceSettings(values);
+} catch (error) {
+  console.error(`Bad setting: ${(error as Error).message}`);
   process.exit(2);
 }
 
-const host = await startDeviceHost({
-  port,
-  host: values.host ?? process.env.VEXA_DEVICE_HOST ?? '127.0.0.1',
-  dataDir: values.data ?? join(process.env.VEXA_DATA_DIR ?? 'data', 'device'),
-  launcherDir: values.launcher ?? process.env.VEXA_LAUNCHER_DIR ?? 'dist/launcher',
-  profilePath: values.profile ?? process.env.VEXA_DEVICE_PROFILE,
-  log: values.log ?? false,
-});
+const host = await startDeviceHost({ ...settings, log: values.log ?? false });
 console.log(`Device host: TV screen at ${host.url}/`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,7 +1,9 @@
 // Build settings, fixed when the launcher is built (see launcher/build-settings.ts).
 
-export const { serviceBaseUrl, clientCode, updatePackageUrl, defaultBackgroundUrl } =
-  __VEXA_BUILD__;
+// Named once: the build writes the whole settings object at every mention.
+const settings = __VEXA_BUILD__;
+
+export const { serviceBaseUrl, clientCode, updatePackageUrl, defaultBackgroundUrl } = settings;
 
 /** The built-in featured-app list, as literal JSON text. */
-export const defaultFeaturedApps: string = __VEXA_BUILD__.defaultFeaturedApps;
+export const defaultFeaturedApps: string = settings.defaultFeaturedApps;

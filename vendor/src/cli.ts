@@ -2,9 +2,9 @@
 // folder directly (the service may be running meanwhile).
 
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { DEFAULT_VENDOR_HOST, DEFAULT_VENDOR_PORT, startVendorService } from './service.ts';
+import { startVendorService } from './service.ts';
+import { vendorSettings, type VendorSettings } from './settings.ts';
 import { ValidationError } from './validation.ts';
 import { openVendorData, type VendorData } from './vendordata.ts';
 import { printTable } from './table.ts';
@@ -31,23 +31,18 @@ VEXA_ADMIN_TOKEN (admin API token; when unset one is generated and kept in the d
 
 class UsageError extends Error {}
 
-const env = process.env;
-const dataDir = join(env.VEXA_DATA_DIR || './data', 'vendor');
+function settings(): VendorSettings {
+  try {
+    return vendorSettings();
+  } catch (error) {
+    throw new UsageError(`bad setting: ${(error as Error).message}`);
+  }
+}
 
 async function serve(): Promise<void> {
-  const port = Number(env.VEXA_VENDOR_PORT || DEFAULT_VENDOR_PORT);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new UsageError(`VEXA_VENDOR_PORT must be a port number: ${env.VEXA_VENDOR_PORT}`);
-  }
-  const service = await startVendorService({
-    port,
-    host: env.VEXA_VENDOR_HOST || DEFAULT_VENDOR_HOST,
-    dataDir,
-    publicUrl: env.VEXA_VENDOR_PUBLIC_URL || undefined,
-    adminToken: env.VEXA_ADMIN_TOKEN || undefined,
-    log: true,
-  });
-  console.log(`Vendor service on ${service.url}/ (data in ${dataDir})`);
+  const chosen = settings();
+  const service = await startVendorService({ ...chosen, log: true });
+  console.log(`Vendor service on ${service.url}/ (data in ${chosen.dataDir})`);
   const stop = () => {
     service.close().then(
       () => process.exit(0),
@@ -126,7 +121,7 @@ function curate(
   args: string[],
   options: Record<string, string | undefined>,
 ): void {
-  const data = openVendorData(dataDir);
+  const data = openVendorData(settings().dataDir);
   const { curation } = data;
   try {
     switch (command) {

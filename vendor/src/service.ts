@@ -11,9 +11,7 @@ import { installErrorReplies } from './http/errors.ts';
 import { publicRoutes } from './http/publicroutes.ts';
 import { link } from './validation.ts';
 import { openVendorData } from './vendordata.ts';
-
-export const DEFAULT_VENDOR_PORT = 8400;
-export const DEFAULT_VENDOR_HOST = '127.0.0.1';
+import { DEFAULT_VENDOR_HOST, DEFAULT_VENDOR_PORT } from './settings.ts';
 
 export interface VendorServiceOptions {
   port?: number;
