@@ -25,6 +25,13 @@ export interface PlatformCall {
 
 type Answer<T> = T | Error | (() => Promise<T>);
 
+/** An installed app as the box keeps it: whether it has a launch intent (it has unless told). */
+export interface MemoryApp extends InstalledApp {
+  launchable?: boolean;
+}
+
+const launchable = (app: MemoryApp) => app.launchable !== false;
+
 async function answer<T>(value: Answer<T>): Promise<T> {
   if (value instanceof Error) throw value;
   if (typeof value === 'function') return (value as () => Promise<T>)();
@@ -40,10 +47,12 @@ export class MemoryPlatform implements Platform {
   readonly heldWrites: Array<() => void> = [];
 
   device: Answer<DeviceInfo> = { brand: 'Vexa', model: 'Smart Box 4K+' };
-  apps: InstalledApp[] = [];
+  apps: MemoryApp[] = [];
   listAppsAnswer: Answer<InstalledApp[]> | null = null;
   installedAnswer: ((packageName: string) => Promise<boolean>) | null = null;
   tempDir: Answer<string> = '/data/cache';
+  /** Schemes of addresses that something on the box opens (web view, store). */
+  urlSchemes: string[] = ['http:', 'https:', 'market:'];
   connection: Answer<ConnectionKind> = 'ethernet';
   httpClientsCreated = 0;
   createHttpClientError: Error | null = null;
@@ -78,6 +87,9 @@ export class MemoryPlatform implements Platform {
 
   writePreference(key: string, value: PrefValue): Promise<void> {
     this.record('writePreference', key, value);
+    if (value.kind === 'int' && !value.value.isInt64()) {
+      return Promise.reject(new PlatformError('a whole number must fit in 64 bits'));
+    }
     return new Promise((resolve) => {
       const land = () => {
         this.storedPreferences.set(key, value);
@@ -120,7 +132,13 @@ export class MemoryPlatform implements Platform {
     return Promise.resolve(
       this.apps
         .filter((a) => options.includeSystemApps || !a.systemApp)
-        .map((a) => ({ ...a, icon: options.includeAppIcons ? a.icon : null })),
+        .filter((a) => !options.onlyAppsWithLaunchIntent || launchable(a))
+        .map((a) => ({
+          packageName: a.packageName,
+          appName: a.appName,
+          systemApp: a.systemApp,
+          icon: options.includeAppIcons ? a.icon : null,
+        })),
     );
   }
 
@@ -133,12 +151,19 @@ export class MemoryPlatform implements Platform {
 
   openApp(packageName: string): Promise<boolean> {
     this.record('openApp', packageName);
-    return Promise.resolve(this.apps.some((a) => a.packageName === packageName));
+    const app = this.apps.find((a) => a.packageName === packageName);
+    return Promise.resolve(app !== undefined && launchable(app));
   }
 
   launchUrl(url: string, options: LaunchUrlOptions): Promise<boolean> {
     this.record('launchUrl', url, options);
-    return Promise.resolve(true);
+    let scheme: string;
+    try {
+      scheme = new URL(url).protocol;
+    } catch {
+      return Promise.resolve(false);
+    }
+    return Promise.resolve(this.urlSchemes.includes(scheme));
   }
 
   openSettings(screen: SettingsScreen): Promise<void> {
