@@ -155,12 +155,15 @@ const CHECKS: Array<[string, Check]> = [
         [...classpath, tools.androidJar],
         'jdk',
       );
-      const classes = javaSources(tests).map((f) =>
-        f
-          .slice(tests.length + 1, -'.java'.length)
-          .split('/')
-          .join('.'),
-      );
+      // Test classes end in Test; the others are their helpers.
+      const classes = javaSources(tests)
+        .filter((f) => f.endsWith('Test.java'))
+        .map((f) =>
+          f
+            .slice(tests.length + 1, -'.java'.length)
+            .split('/')
+            .join('.'),
+        );
       // The launcher's side of what the shell must match, for the tests to compare.
       const contract = join(BUILD, 'contract.json');
       writeFileSync(

@@ -8,8 +8,10 @@ import type {
   BridgeMessage,
   BridgeRequest,
 } from '../src/platform/androidplatform.ts';
-import { DOWNLOAD_PATH, WIRE_PREFIX } from '../../protocol/paths.ts';
-import type { WireDownloadLine, WireError } from '../../protocol/wire.ts';
+import { DevicePlatform } from '../src/platform/deviceplatform.ts';
+import type { HttpClient } from '../src/platform/platform.ts';
+import { WIRE_PREFIX } from '../../protocol/paths.ts';
+import type { WireError } from '../../protocol/wire.ts';
 
 type ReceivingWindow = Window & { vexaAndroidReceive?: (message: string) => void };
 
@@ -18,7 +20,11 @@ export class BoxShell implements AndroidBridge {
   // The bridge has one transport for the page; on the host that is one HTTP client.
   private clientId: Promise<string> | null = null;
 
-  constructor(private readonly hostUrl: string) {}
+  private readonly downloads: HttpClient;
+
+  constructor(private readonly hostUrl: string) {
+    this.downloads = new DevicePlatform(hostUrl).createHttpClient();
+  }
 
   readonly post = (message: string): void => {
     const request = JSON.parse(message) as BridgeRequest;
@@ -62,26 +68,13 @@ export class BoxShell implements AndroidBridge {
     return (await this.request(`${WIRE_PREFIX}${op}`, args)).json();
   }
 
-  /** The host's NDJSON lines become `progress` messages, its end line the reply. */
+  /** Downloads as the host's own client does; its progress reports become `progress` messages. */
   private async download(id: number, args: object): Promise<object> {
-    const response = await this.request(DOWNLOAD_PATH, { ...args, clientId: await this.client() });
-    const reader = response.body!.getReader();
-    const decoder = new TextDecoder();
-    let pending = '';
-    for (;;) {
-      const { done, value } = await reader.read();
-      pending += decoder.decode(value, { stream: !done });
-      const lines = pending.split('\n');
-      pending = lines.pop() ?? '';
-      for (const text of lines.filter((l) => l.trim())) {
-        const line = JSON.parse(text) as WireDownloadLine;
-        if (line.type === 'progress')
-          this.send({ type: 'progress', id, received: line.received, total: line.total });
-        else if (line.type === 'done') return {};
-        else throw new Error(line.message);
-      }
-      if (done) throw new Error('the device host ended the download without an outcome');
-    }
+    const { url, path } = args as { url: string; path: string };
+    await this.downloads.download(url, path, (received, total) =>
+      this.send({ type: 'progress', id, received, total }),
+    );
+    return {};
   }
 
   private send(message: BridgeMessage): void {

@@ -12,8 +12,8 @@ import java.util.regex.Matcher;
 import java.util.regex.Pattern;
 import org.json.JSONArray;
 import org.json.JSONException;
-import org.json.JSONObject;
 import org.junit.Test;
+import com.vexa.launcher.logic.ContractFile;
 
 /**
  * The shell answers exactly the bridge operations of the launcher's wire. Operations
@@ -22,11 +22,7 @@ import org.junit.Test;
 public class OperationsTest {
     @Test
     public void answersEveryOperationOfTheWireAndNoOther() throws IOException, JSONException {
-        String contract = System.getProperty("vexa.contract");
-        if (contract == null) fail("no contract file (vexa.contract) to compare with");
-        JSONArray wire =
-                new JSONObject(new String(Files.readAllBytes(Paths.get(contract)), StandardCharsets.UTF_8))
-                        .getJSONArray("bridgeOperations");
+        JSONArray wire = ContractFile.list("bridgeOperations");
         TreeSet<String> expected = new TreeSet<String>();
         for (int i = 0; i < wire.length(); i++) expected.add(wire.getString(i));
 

@@ -4,15 +4,11 @@ import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.fail;
 
 import java.io.IOException;
-import java.nio.charset.StandardCharsets;
-import java.nio.file.Files;
-import java.nio.file.Paths;
 import java.util.ArrayList;
 import java.util.LinkedHashMap;
 import java.util.Map;
 import org.json.JSONArray;
 import org.json.JSONException;
-import org.json.JSONObject;
 import org.junit.Test;
 
 public class SettingsScreensTest {
@@ -40,11 +36,7 @@ public class SettingsScreensTest {
     /** The shell knows exactly the screens the launcher can ask for, with their actions, in order. */
     @Test
     public void matchesTheLaunchersTable() throws IOException, JSONException {
-        String path = System.getProperty("vexa.contract");
-        if (path == null) fail("no contract file (vexa.contract) to compare with");
-        JSONArray rows =
-                new JSONObject(new String(Files.readAllBytes(Paths.get(path)), StandardCharsets.UTF_8))
-                        .getJSONArray("settingsScreens");
+        JSONArray rows = ContractFile.list("settingsScreens");
         Map<String, String> expected = new LinkedHashMap<String, String>();
         for (int i = 0; i < rows.length(); i++) {
             expected.put(rows.getJSONArray(i).getString(0), rows.getJSONArray(i).getString(1));
