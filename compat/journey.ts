@@ -297,7 +297,13 @@ async function highlightWalk(context: Context): Promise<string> {
   const plan = walkPlan(demo.apps.length);
   for (const [index, [key, expected]] of plan.entries()) {
     await page.press(key);
-    const now = await page.evaluate(inpage.highlighted);
+    // The highlight is drawn by a render that may come a frame after the key.
+    const now = await poll(
+      `press ${index + 1}`,
+      1000,
+      () => page.evaluate(inpage.highlighted),
+      (name) => name === expected,
+    ).catch(() => page.evaluate(inpage.highlighted));
     check(now === expected, `press ${index + 1} (${key}): ${now}, expected ${expected}`);
   }
   return `${plan.length} presses`;
