@@ -247,6 +247,9 @@ async function home(context: Context): Promise<string> {
     () => page.evaluate(inpage.readHome),
     (v) => v.settling === 0,
   );
+  // Taken before the checks, so that a broken screen leaves its picture and diff too.
+  await page.evaluate(inpage.hideClock);
+  await screenshot(context, 'home');
   same(
     [view.title, view.platform, view.description],
     [demo.home.title, demo.home.plataform, demo.home.description],
@@ -262,8 +265,6 @@ async function home(context: Context): Promise<string> {
   );
   const missing = view.cards.findIndex((c) => !c.loaded || c.rect.height < 1);
   check(missing < 0, `card ${missing + 1} shows no icon`);
-  await page.evaluate(inpage.hideClock);
-  await screenshot(context, 'home');
   return `${view.cards.length} cards`;
 }
 
@@ -321,6 +322,7 @@ async function applications(context: Context): Promise<string> {
     () => page.evaluate(inpage.tiles, '.app-card', '.app-card-name'),
     (t) => t.length === expected.length && t.every((tile) => tile.iconLoaded !== false),
   );
+  await screenshot(context, 'applications');
   same(
     tiles.map((t) => t.name),
     expected,
@@ -328,7 +330,6 @@ async function applications(context: Context): Promise<string> {
   );
   sameTiles(tiles, context.reference?.tiles.applications);
   context.measured.tiles.applications = tiles.map(({ name, rect }) => ({ name, rect }));
-  await screenshot(context, 'applications');
   await page.press('Escape');
   await waitScreen(page, 'home');
   check((await page.evaluate(inpage.pageCount)) === 1, 'more than one page after Back');
@@ -340,10 +341,10 @@ async function settings(context: Context): Promise<string> {
   await select(page, '[data-control="settings"]');
   await waitScreen(page, 'settings');
   const tiles = await page.evaluate(inpage.tiles, '.box-menu', '.box-menu-label');
+  await screenshot(context, 'settings');
   check(tiles.length > 0, 'no settings tiles');
   sameTiles(tiles, context.reference?.tiles.settings);
   context.measured.tiles.settings = tiles.map(({ name, rect }) => ({ name, rect }));
-  await screenshot(context, 'settings');
   return `${tiles.length} tiles`;
 }
 
@@ -357,8 +358,8 @@ async function about(context: Context): Promise<void> {
     () => page.evaluate(inpage.aboutView),
     (v) => v.logoLoaded,
   );
-  same(view.id, `ID: ${DEMO_CLIENT}`, 'client id');
   await screenshot(context, 'about');
+  same(view.id, `ID: ${DEMO_CLIENT}`, 'client id');
 }
 
 async function back(context: Context): Promise<void> {
