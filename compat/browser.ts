@@ -15,6 +15,19 @@ export interface RunningBrowser {
 
 const STARTUP_MS = 30_000;
 
+// Groups of the browsers still running: a lab that ends early ends them too,
+// since their own process groups do not get the terminal's signals.
+const running = new Set<number>();
+process.once('exit', () => {
+  for (const group of running) {
+    try {
+      process.kill(-group, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
+});
+
 export async function startBrowser(executable: string): Promise<RunningBrowser> {
   const profile = mkdtempSync(join(tmpdir(), 'vexa-compat-profile-'));
   const args = [
@@ -36,6 +49,7 @@ export async function startBrowser(executable: string): Promise<RunningBrowser> 
   // its process over, so the browser and its helpers are ended as one group.
   const child = spawn(executable, args, { stdio: ['ignore', 'ignore', 'pipe'], detached: true });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  if (child.pid) running.add(child.pid);
   const signalGroup = (signal: NodeJS.Signals) => {
     try {
       if (child.pid) process.kill(-child.pid, signal);
@@ -52,6 +66,7 @@ export async function startBrowser(executable: string): Promise<RunningBrowser> 
       clearTimeout(killer);
     }
     signalGroup('SIGKILL');
+    if (child.pid) running.delete(child.pid);
     // Its helper processes may still be writing the profile for a moment.
     rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   };

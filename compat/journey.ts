@@ -16,8 +16,10 @@ import { type LabBox, type Preferences, startLabBox } from './box.ts';
 import { startBrowser } from './browser.ts';
 import { CdpConnection, CdpPage, type Key } from './cdp.ts';
 import type { Engine } from './engines.ts';
+import { check, poll, same, sameTiles, shown, sleep } from './checks.ts';
 import * as inpage from './inpage.ts';
 import type { Rect } from './inpage.ts';
+import { type StepResult, Steps } from './steps.ts';
 
 export const TV_VIEWPORT = { width: 960, height: 540 };
 /** The screens whose screenshots are compared with the current engine's. */
@@ -30,12 +32,6 @@ export interface Reference {
   tiles: Partial<Record<'applications' | 'settings', Array<{ name: string; rect: Rect }>>>;
 }
 
-export interface StepResult {
-  step: string;
-  ok: boolean;
-  note: string;
-}
-
 export interface JourneyRun {
   version: string;
   steps: StepResult[];
@@ -44,72 +40,12 @@ export interface JourneyRun {
 
 const HOME_WAIT_MS = 30_000;
 const WAIT_MS = 10_000;
-const STEP_MS = 60_000;
 /** Featured apps per row of the home grid. */
 const CARDS_PER_ROW = 5;
 
 const INT64_MAX = '9223372036854775807';
 const INT64_MIN = '-9223372036854775808';
 const TWO_53_PLUS_1 = '9007199254740993';
-
-class StepFailure extends Error {}
-
-function check(condition: unknown, message: string): asserts condition {
-  if (!condition) throw new StepFailure(message);
-}
-
-const shown = (value: unknown) => {
-  const text = String(JSON.stringify(value));
-  return text.length > 80 ? `${text.slice(0, 80)}…` : text;
-};
-
-function same(actual: unknown, expected: unknown, what: string): void {
-  check(
-    isDeepStrictEqual(actual, expected),
-    `${what}: ${shown(actual)}, expected ${shown(expected)}`,
-  );
-}
-
-/** Tiles at the reference's places, give or take a pixel, and none of them flat. */
-function sameTiles(
-  actual: Array<{ name: string; rect: Rect }>,
-  expected: Array<{ name: string; rect: Rect }> | undefined,
-): void {
-  const flat = actual.filter((t) => t.rect.height < 1 || t.rect.width < 1);
-  check(flat.length === 0, `${flat.length} tiles are 0 px (first: ${shown(flat[0])})`);
-  if (!expected) return;
-  same(
-    actual.map((t) => t.name),
-    expected.map((t) => t.name),
-    'tiles',
-  );
-  const keys = ['x', 'y', 'width', 'height'] as const;
-  actual.forEach((tile, i) => {
-    const off = keys.find((k) => Math.abs(tile.rect[k] - expected[i].rect[k]) > 1);
-    check(
-      !off,
-      `"${tile.name}" ${off} ${tile.rect[off!]?.toFixed(1)}, the current engine ${expected[i].rect[off!]?.toFixed(1)}`,
-    );
-  });
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function poll<T>(
-  what: string,
-  timeoutMs: number,
-  read: () => Promise<T>,
-  done: (value: T) => boolean,
-): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > end)
-      throw new StepFailure(`${what}: ${shown(value)} after ${timeoutMs / 1000} s`);
-    await sleep(100);
-  }
-}
 
 interface DemoData {
   apps: Array<{ nameapp: string; iconeapp: string; package: string; ext_provider: string }>;
@@ -129,63 +65,7 @@ async function demoData(box: LabBox): Promise<DemoData> {
   return { apps, home, listVersion: update.version };
 }
 
-/** Runs the steps of one page on one box, failing a step on an exception of the page or a logError. */
-class Steps {
-  readonly results: StepResult[] = [];
-  private blocked: string | null = null;
-  private seenCalls = 0;
-
-  constructor(
-    private readonly page: CdpPage,
-    private readonly box: LabBox,
-  ) {}
-
-  /** Later steps of this box fail at once with `reason`. */
-  block(reason: string): void {
-    this.blocked = reason;
-  }
-
-  async run(step: string, body: () => Promise<string | void>): Promise<boolean> {
-    if (this.blocked) {
-      this.results.push({ step, ok: false, note: this.blocked });
-      return false;
-    }
-    const problemsBefore = this.page.problems.length;
-    let note = '';
-    let ok = true;
-    try {
-      let timer: NodeJS.Timeout | undefined;
-      const timeout = new Promise<never>((_, reject) => {
-        timer = setTimeout(
-          () => reject(new StepFailure(`no end within ${STEP_MS / 1000} s`)),
-          STEP_MS,
-        );
-      });
-      note = (await Promise.race([body(), timeout]).finally(() => clearTimeout(timer))) ?? '';
-    } catch (error) {
-      ok = false;
-      note = (error as Error).message;
-    }
-    const exception = this.page.problems.slice(problemsBefore).find((p) => p.kind === 'exception');
-    const logged = (await this.box.calls().catch(() => [])).filter(
-      (c) => c.op === 'logError' && c.seq > this.seenCalls,
-    );
-    this.seenCalls = Math.max(this.seenCalls, ...logged.map((c) => c.seq));
-    if (logged.length > 0) {
-      ok = false;
-      note = `logError ${logged[0].detail}${note ? `; ${note}` : ''}`;
-    }
-    if (exception) {
-      ok = false;
-      note = `uncaught ${exception.text.split('\n')[0]}${note ? `; ${note}` : ''}`;
-    }
-    this.results.push({ step, ok, note: note.split('\n')[0] });
-    return ok;
-  }
-}
-
 interface Context {
-  engine: Engine;
   page: CdpPage;
   box: LabBox;
   demo: DemoData;
@@ -582,7 +462,6 @@ export async function runJourney(
     try {
       main = await open();
       const context: Context = {
-        engine,
         page: main.page,
         box: main.box,
         demo: await demoData(main.box),

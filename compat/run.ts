@@ -15,6 +15,9 @@ const root = resolve(import.meta.dirname, '..');
 const ARTIFACTS = join(root, 'artifacts/compat');
 const LOOK_STEPS = SCREENS.map((screen) => `look: ${screen}`);
 
+// Interrupted, it still runs its exit hooks, which end the browsers it started.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(130));
+
 const { values } = parseArgs({ options: { engines: { type: 'string' } } });
 const chosen = selectEngines(values.engines);
 const engines = [CURRENT, ...chosen.filter((e) => e !== CURRENT)];
