@@ -56,6 +56,15 @@ export default tseslint.config(
           ],
         },
       ],
+      // Inline styles escape the CSS check: the same properties past the floor.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'JSXAttribute[name.name="style"] Property[key.name=/^(aspectRatio|inset|gap|rowGap|columnGap)$/]',
+          message: 'Past Chromium 64 (aspect-ratio 88, flex gaps 84, inset 87); use a fallback.',
+        },
+      ],
       'no-restricted-globals': [
         'error',
         ...[

@@ -7,16 +7,17 @@ import { NetworkImage } from './networkimage.tsx';
 import './secondarybackground.css';
 
 export function SecondaryBackground() {
-  // The box takes the picture's proportions once it is known.
-  const [aspectRatio, setAspectRatio] = useState<string | undefined>(undefined);
+  // The box takes the picture's proportions once they are known: its width is
+  // the screen's, so its height is that many hundredths of the screen's width.
+  const [height, setHeight] = useState<string | undefined>(undefined);
   return (
-    <div className="secondary-background" style={{ aspectRatio }}>
+    <div className="secondary-background" style={{ height }}>
       <NetworkImage
         url={defaultBackgroundUrl}
         fit="fill"
         placeholder="primary"
         onLoadSize={(width, height) => {
-          if (width > 0 && height > 0) setAspectRatio(`${width} / ${height}`);
+          if (width > 0 && height > 0) setHeight(`${(100 * height) / width}vw`);
         }}
       />
     </div>
