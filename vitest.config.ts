@@ -22,7 +22,7 @@ export default defineConfig({
           environment: 'node',
           include: [
             'device/**/*.test.ts',
-            'vendor/**/*.test.ts',
+            'vendor-service/**/*.test.ts',
             'scripts/**/*.test.ts',
             'compat/**/*.test.ts',
           ],

@@ -4,7 +4,7 @@
 // stops when its standard input closes, which also happens when the bench dies.
 
 import { startDeviceHost, type DeviceHostOptions } from '../device/src/host.ts';
-import { startVendorService, type VendorServiceOptions } from '../vendor/src/service.ts';
+import { startVendorService, type VendorServiceOptions } from '../vendor-service/src/service.ts';
 
 type Request =
   | { kind: 'vendor'; options: VendorServiceOptions }

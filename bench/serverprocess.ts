@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { resolve } from 'node:path';
 import type { DeviceHostOptions } from '../device/src/host.ts';
-import type { VendorServiceOptions } from '../vendor/src/service.ts';
+import type { VendorServiceOptions } from '../vendor-service/src/service.ts';
 
 export interface ServerProcess {
   url: string;

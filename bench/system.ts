@@ -11,8 +11,8 @@ import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { build } from 'vite';
 import { buildSettings } from '../launcher/build-settings.ts';
-import { FileStore } from '../vendor/src/files.ts';
-import { iconPng } from '../vendor/src/seed/pictures.ts';
+import { FileStore } from '../vendor-service/src/files.ts';
+import { iconPng } from '../vendor-service/src/seed/pictures.ts';
 import { startServerProcess } from './serverprocess.ts';
 
 /** A distinct icon per item, so every card and tile decodes a picture of its own. */

@@ -2,7 +2,7 @@
 // node:http server that answers the very bytes the service answered.
 
 import { join } from 'node:path';
-import { startVendorService } from '../vendor/src/service.ts';
+import { startVendorService } from '../vendor-service/src/service.ts';
 import { startBareServer, type FixedReply } from './bareserver.ts';
 import { loadPost } from './loadgen.ts';
 import { sized } from './options.ts';

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { HostState, LogEntry } from '../device/src/box/box.ts';
 import { startDeviceHost } from '../device/src/host.ts';
-import { startVendorService } from '../vendor/src/service.ts';
+import { startVendorService } from '../vendor-service/src/service.ts';
 import { startWiretap, type TappedRequest } from './wiretap.ts';
 
 /** The port of the vendor service that the lab's build of the launcher calls. */

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { loadProfile } from '../device/src/box/profile.ts';
 import type { Overlay } from '../device/src/box/screens.ts';
-import { DEMO_CLIENT, DEMO_LAUNCHER_VERSION } from '../vendor/src/seed/demo.ts';
+import { DEMO_CLIENT, DEMO_LAUNCHER_VERSION } from '../vendor-service/src/seed/demo.ts';
 import { type LabBox, type Preferences, startLabBox } from './box.ts';
 import { startBrowser } from './browser.ts';
 import { CdpConnection, CdpPage, type Key } from './cdp.ts';

@@ -5,8 +5,8 @@ import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { startDeviceHost, type DeviceHost } from '../device/src/host.ts';
 import { deviceSettings, type DeviceSettings } from '../device/src/settings.ts';
-import { startVendorService } from '../vendor/src/service.ts';
-import { vendorSettings, type VendorSettings } from '../vendor/src/settings.ts';
+import { startVendorService } from '../vendor-service/src/service.ts';
+import { vendorSettings, type VendorSettings } from '../vendor-service/src/settings.ts';
 
 const root = resolve(import.meta.dirname, '..');
 

@@ -14,7 +14,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sendRequest } from '../../device/src/net/transport.ts';
 import type { BridgeMessage, BridgeRequest } from '../../launcher/src/platform/androidplatform.ts';
 import type { WirePrefValue } from '../../protocol/wire.ts';
-import { startVendorService, type VendorService } from '../../vendor/src/service.ts';
+import { startVendorService, type VendorService } from '../../vendor-service/src/service.ts';
 import { launchBrowser, TV_VIEWPORT } from '../support/browser.ts';
 import { TEST_VENDOR_PORT } from '../support/global-setup.ts';
 

@@ -9,7 +9,7 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import type { ConnectionKind } from '../../protocol/wire.ts';
 import type { HostState, LogEntry } from '../../device/src/box/box.ts';
 import { startDeviceHost, type DeviceHost } from '../../device/src/host.ts';
-import { startVendorService } from '../../vendor/src/service.ts';
+import { startVendorService } from '../../vendor-service/src/service.ts';
 import { launchBrowser } from './browser.ts';
 import { TEST_VENDOR_PORT } from './global-setup.ts';
 
