@@ -153,12 +153,19 @@ describe('request bodies', () => {
 });
 
 const FAILS = 'fails';
-type Operation = 'deviceLogin' | 'checkUpdates' | 'listApps' | 'homeConfigs' | 'checkUpdLauncher';
+type Operation =
+  | 'deviceLogin'
+  | 'checkUpdates'
+  | 'listApps'
+  | 'homeConfigs'
+  | 'homeConfigsOrFailure'
+  | 'checkUpdLauncher';
 const call: Record<Operation, () => Promise<JsonValue>> = {
   deviceLogin: () => service.deviceLogin(),
   checkUpdates: () => service.checkUpdates(WholeNumber.from('1')),
   listApps: () => service.listApps(),
   homeConfigs: () => service.homeConfigs(),
+  homeConfigsOrFailure: () => service.homeConfigsOrFailure(),
   checkUpdLauncher: () => service.checkUpdLauncher(1.2),
 };
 
@@ -193,6 +200,14 @@ describe('replies', () => {
     ['2.0 to updatelauncher', 'checkUpdLauncher', json('2.0'), 2],
     ['2e0 to updatelauncher', 'checkUpdLauncher', json('2e0'), 2],
     ['"2.0" to updatelauncher', 'checkUpdLauncher', json('"2.0"'), FAILS],
+    ['1e400 (past the largest double) to updatelauncher', 'checkUpdLauncher', json('1e400'), FAILS],
+    ['-1e400 to updatelauncher', 'checkUpdLauncher', json('-1e400'), FAILS],
+    [
+      '1.7976931348623157e308 to updatelauncher',
+      'checkUpdLauncher',
+      json('1.7976931348623157e308'),
+      Number.MAX_VALUE,
+    ],
     ['object to listapks', 'listApps', json('{"package":"a"}'), []],
     ['object to login', 'deviceLogin', json('{"rsp":"C"}'), FAILS],
     ['null to checkupdates', 'checkUpdates', json('null'), FAILS],
@@ -250,6 +265,25 @@ describe('replies', () => {
     ['303 without a location', 'checkUpdates', { status: 303 }, FAILS],
     ['broken connection, to login', 'deviceLogin', null, FAILS],
     ['broken connection, to homeconfigs', 'homeConfigs', null, []],
+    // The start-up's variant passes on what homeConfigs turns into [].
+    ['500, homeconfigs with failures', 'homeConfigsOrFailure', json('[]', 500), FAILS],
+    ['broken connection, homeconfigs with failures', 'homeConfigsOrFailure', null, FAILS],
+    ['object, homeconfigs with failures', 'homeConfigsOrFailure', json('{"title":"T"}'), FAILS],
+    ['empty body, homeconfigs with failures', 'homeConfigsOrFailure', json(''), FAILS],
+    [
+      'array labelled text/html, homeconfigs with failures',
+      'homeConfigsOrFailure',
+      { status: 200, headers: { 'content-type': 'text/html' }, body: '[]' },
+      FAILS,
+    ],
+    ['200 empty array, homeconfigs with failures', 'homeConfigsOrFailure', json('[]'), []],
+    ['204, homeconfigs with failures', 'homeConfigsOrFailure', json('[{"title":"T"}]', 204), []],
+    [
+      '200 array, homeconfigs with failures',
+      'homeConfigsOrFailure',
+      json('[{"title":"T"}]'),
+      [{ title: 'T' }],
+    ],
   ])('%s', async (_, operation, reply, expected) => {
     answer = () => reply;
     const result = await outcome(operation);

@@ -170,18 +170,28 @@ export class WebClient {
   /** The home screen's configuration; any failure gives an empty array. */
   async homeConfigs(): Promise<JsonValue[]> {
     try {
-      return await postForArray('public/homeconfigs.php', [['code', clientCode]]);
+      return await this.homeConfigsOrFailure();
     } catch {
       return [];
     }
+  }
+
+  /**
+   * The home screen's configuration, with its failures passed on: the start-up
+   * must tell a failed request from a vendor who cleared the configuration.
+   */
+  homeConfigsOrFailure(): Promise<JsonValue[]> {
+    return postForArray('public/homeconfigs.php', [['code', clientCode]]);
   }
 
   /** The latest launcher version; a success without reply gives back `version`. */
   async checkUpdLauncher(version: number): Promise<number> {
     const value = await post('public/updatelauncher.php', [['version', version]]);
     if (value === OTHER_SUCCESS) return version;
-    if (typeof value !== 'number')
-      throw new ServiceError('updatelauncher did not answer a real number');
+    // A literal past the largest double (1e400) reads as Infinity: no version
+    // that could be recorded, so no usable reply.
+    if (typeof value !== 'number' || !Number.isFinite(value))
+      throw new ServiceError('updatelauncher did not answer a finite real number');
     return value;
   }
 }

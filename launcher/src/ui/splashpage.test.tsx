@@ -143,9 +143,23 @@ describe('start-up sequence: what is stored', () => {
       { version: WholeNumber.from('9007199254740994'), listedapps: LIST, homeConfigs: CONFIGS },
     ],
     [
-      'configuration that failed is stored as "[]"',
+      'configuration that failed keeps the stored one',
       { homeConfigs: text(CONFIGS) },
       { login: '[{"rsp":"N"}]', checkupdates: '[{"version":"0"}]', homeconfigs: 500 },
+      ['login', 'checkupdates', 'homeconfigs'],
+      { homeConfigs: CONFIGS },
+    ],
+    [
+      'configuration answered with an empty array clears the stored one',
+      { homeConfigs: text(CONFIGS) },
+      { login: '[{"rsp":"N"}]', checkupdates: '[{"version":"0"}]', homeconfigs: '[]' },
+      ['login', 'checkupdates', 'homeconfigs'],
+      { homeConfigs: '[]' },
+    ],
+    [
+      'configuration answered 204 is stored as "[]"',
+      { homeConfigs: text(CONFIGS) },
+      { login: '[{"rsp":"N"}]', checkupdates: '[{"version":"0"}]', homeconfigs: 204 },
       ['login', 'checkupdates', 'homeconfigs'],
       { homeConfigs: '[]' },
     ],
@@ -288,6 +302,17 @@ describe('start-up sequence: a box that cannot synchronise still reaches home', 
       { login: '[{"rsp":1}]', checkupdates: '[{"version":"4"}]', homeconfigs: '[]' },
       ['login', 'checkupdates'],
     ],
+    ...(
+      [
+        ['configuration refused', 500],
+        ['configuration unreachable', undefined],
+        ['configuration not an array', '{"title":"Novo"}'],
+      ] as const
+    ).map(([name, homeconfigs]): [string, Script, string[]] => [
+      name,
+      { login: '[{"rsp":"N"}]', checkupdates: '[{"version":"4"}]', homeconfigs },
+      ['login', 'checkupdates', 'homeconfigs'],
+    ]),
   ])('%s', async (_, script, requests) => {
     store(kept);
     await boot(script);

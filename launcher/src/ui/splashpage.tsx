@@ -80,7 +80,8 @@ export class _SplashPageState extends State {
     } else if (firstTextMember(login, 'rsp') === 'C') {
       await prefs.setString(PREF_LISTED_APPS, defaultFeaturedApps);
     }
-    const configs = await http.homeConfigs();
+    // A failed request keeps the stored configuration; an answered empty array clears it.
+    const configs = await http.homeConfigsOrFailure();
     await prefs.setString(PREF_HOME_CONFIGS, encodeJson(configs));
   }
 }
