@@ -307,6 +307,7 @@ describe('self-update', () => {
     ['unreachable', () => (p.send = async () => Promise.reject(new Error('refused')))],
     ['a whole number', () => serviceAnswers(200, '2')],
     ['a 500', () => serviceAnswers(500, '1.3')],
+    ['a version past the largest double (1e400)', () => serviceAnswers(200, '1e400')],
     [
       'the store cannot be opened',
       () => (p.loadPreferences = () => Promise.reject(new Error('io'))),
@@ -317,13 +318,11 @@ describe('self-update', () => {
     await update(owner);
     expect(notice()).toBeNull();
     expect(document.querySelector('.progress-dialog')).toBeNull();
+    expect(p.callsOf('temporaryDirectory')).toEqual([]);
     expect(p.callsOf('writePreference')).toEqual([]);
   });
 
-  it.each([
-    ['succeeds', true],
-    ['fails', false],
-  ])('when the download %s, records the version only after the hand-over', async (_, succeeds) => {
+  it('when the download completes, records the version only after the hand-over', async () => {
     p.storedPreferences.set('verLauncher', { kind: 'real', value: 1.2 });
     serviceAnswers(200, '1.3');
     p.holdWrites = true;
@@ -340,11 +339,10 @@ describe('self-update', () => {
     const box = dialog()!.querySelector<HTMLElement>('.progress-circular-box')!;
     expect(box.style.padding).toBe('0px 480px');
 
-    if (succeeds) transfers[0].finish();
-    else transfers[0].fail();
+    transfers[0].finish();
     await waitFor(() => expect(p.callsOf('writePreference')).toHaveLength(1));
     expect(p.calls.map((c) => c.op).slice(-2)).toEqual(['openFile', 'writePreference']);
-    expect(message()).toBe(succeeds ? null : 'Ocorreu um erro!');
+    expect(message()).toBeNull();
     await settle();
     expect(ended).toBe(false);
     p.releaseWrites();
@@ -352,7 +350,35 @@ describe('self-update', () => {
     expect(recorded()).toEqual({ kind: 'real', value: 1.3 });
   });
 
-  it('shows the error when no client can be made, hands over and records all the same', async () => {
+  it.each<[string, (t: Transfer) => void]>([
+    ['a 404', (t) => t.fail()],
+    [
+      'a transfer broken halfway',
+      (t) => {
+        t.onProgress(512, 1024);
+        t.fail(new Error('connection reset'));
+      },
+    ],
+  ])('after %s hands over, records nothing, and the next press tries again', async (_, end) => {
+    p.storedPreferences.set('verLauncher', { kind: 'real', value: 1.2 });
+    serviceAnswers(200, '1.3');
+    const owner = renderRoot();
+    const run = updLauncher(owner, 960);
+    await waitFor(() => expect(transfers).toHaveLength(1));
+    end(transfers[0]);
+    await act(() => run);
+    expect(message()).toBe('Ocorreu um erro!');
+    expect(p.callsOf('openFile')).toEqual([[UPDATE_PATH]]);
+    expect(p.callsOf('writePreference')).toEqual([]);
+    expect(recorded()).toEqual({ kind: 'real', value: 1.2 });
+
+    void updLauncher(owner, 960);
+    await waitFor(() => expect(transfers).toHaveLength(2));
+    transfers[1].finish();
+    await waitFor(() => expect(recorded()).toEqual({ kind: 'real', value: 1.3 }));
+  });
+
+  it('shows the error when no client can be made, hands over and records nothing', async () => {
     const owner = renderRoot();
     p.send = async () => {
       // The service's own client exists by now; the next one cannot be made.
@@ -366,7 +392,8 @@ describe('self-update', () => {
     await update(owner);
     await waitFor(() => expect(message()).toBe('Ocorreu um erro!'));
     expect(p.callsOf('openFile')).toEqual([[UPDATE_PATH]]);
-    expect(recorded()).toEqual({ kind: 'real', value: 1.3 });
+    await settle();
+    expect(p.callsOf('writePreference')).toEqual([]);
   });
 
   it('each run creates its own client; a press during a run shows its dialog again', async () => {

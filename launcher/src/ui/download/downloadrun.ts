@@ -31,8 +31,11 @@ export interface DownloadJob {
   insets: Insets;
   /** The HTTP client to download with; called inside the guarded steps. */
   httpClient(): HttpClient;
-  /** Runs after the hand-over, in both outcomes (the self-update stores its version). */
-  afterHandOver?(): Promise<unknown>;
+  /**
+   * Runs after a completed download has been handed over, never after a failed
+   * one (the self-update records its version, and a failure must be retried).
+   */
+  afterCompletedHandOver?(): Promise<unknown>;
 }
 
 // Runs under way, by file name in the one temporary directory: a second run
@@ -52,21 +55,23 @@ export function rejoinRun(owner: DownloadOwner, fileName: string): boolean {
 
 /**
  * Runs the flow for `job`, or shows the dialog of the run already under way
- * for the same file. Completes when the run ends; fails only as `afterHandOver` does.
+ * for the same file. Completes when the run ends; fails only as
+ * `afterCompletedHandOver` does.
  */
 export async function runDownload(job: DownloadJob): Promise<void> {
   if (rejoinRun(job.owner, job.fileName)) return;
   const run = new DownloadRun(job);
   running.set(job.fileName, run);
+  let completed: boolean;
   try {
-    await run.execute();
+    completed = await run.execute();
   } catch {
     // The temporary directory could not be obtained: nothing shown, nothing handed over.
     return;
   } finally {
     running.delete(job.fileName);
   }
-  await job.afterHandOver?.();
+  if (completed) await job.afterCompletedHandOver?.();
 }
 
 /** Shows a dialog with the error text over `owner`'s screen; nothing is downloaded. */
@@ -92,13 +97,17 @@ class DownloadRun {
     if (this.dialog && !this.dialog.isShowing) void this.dialog.show(owner.context);
   }
 
-  /** Fails only when the temporary directory cannot be obtained. */
-  async execute(): Promise<void> {
+  /**
+   * Whether the download completed; the file is handed over either way. Fails
+   * only when the temporary directory cannot be obtained.
+   */
+  async execute(): Promise<boolean> {
     const job = this.job;
     const path = `${await platform().temporaryDirectory()}/${job.fileName}`;
     const dialog = new ProgressDialog();
     this.dialog = dialog;
     let shown = false;
+    let completed = false;
     const show = () => {
       shown = true;
       return this.owner.mounted ? dialog.show(this.owner.context) : Promise.resolve();
@@ -109,6 +118,7 @@ class DownloadRun {
       await client.download(job.url, path, (received, total) => this.report(received, total));
       this.flush();
       dialog.hide();
+      completed = true;
     } catch {
       this.flush();
       dialog.update(ERROR_TEXT);
@@ -120,6 +130,7 @@ class DownloadRun {
     platform()
       .openFile(path)
       .catch(() => {});
+    return completed;
   }
 
   private report(received: number, total: number): void {

@@ -1,7 +1,8 @@
 // The launcher's self-update: when the service reports a launcher version
 // strictly higher than the recorded one, the package at `updatePackageUrl` is
-// downloaded as "update.apk" and handed to the installer, and the service's
-// version is recorded; otherwise the up-to-date notice shows.
+// downloaded as "update.apk" and handed to the installer, and once a completed
+// download has been handed over the service's version is recorded (a failed
+// one is tried again on the next press); otherwise the up-to-date notice shows.
 
 import { updatePackageUrl } from '../../config.ts';
 import { platform } from '../../platform/platform.ts';
@@ -42,7 +43,7 @@ export async function updLauncher(
       prefix: UPDATING_TEXT,
       insets: { top: 0, right: screenWidth / 2, bottom: 0, left: screenWidth / 2 },
       httpClient: () => platform().createHttpClient(),
-      afterHandOver: () => preferences.setDouble(PREF_VER_LAUNCHER, latest),
+      afterCompletedHandOver: () => preferences.setDouble(PREF_VER_LAUNCHER, latest),
     });
   } catch {
     // The store could not be opened or the service did not answer: nothing shows.
