@@ -47,12 +47,16 @@ describe('focus container', () => {
     expect(await page.getAttribute('[data-tile="e"]', 'data-highlighted')).toBe('true');
   });
 
-  it('enters from the edge opposite to the arrow when nothing is focused', async () => {
+  it('enters from the edge opposite to the arrow at first, then goes on from the tile last used', async () => {
     await page.keyboard.press('ArrowUp');
     expect(await focusedTile()).toBe('d');
     await page.evaluate(() => (document.activeElement as HTMLElement).blur());
-    await page.keyboard.press('ArrowLeft');
-    expect(await focusedTile()).toBe('c');
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedTile()).toBe('e');
+    // At an edge, the arrow puts the focus back on the tile last used.
+    await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedTile()).toBe('e');
   });
 
   it('turns the highlight off and on again at an edge', async () => {
@@ -61,12 +65,12 @@ describe('focus container', () => {
     expect(await takeLog()).toEqual(['c:false', 'c:true']);
   });
 
-  it('inverts every element a held arrow passes, leaving a passed one true', async () => {
+  it('inverts every element a held arrow passes, and turns off the one the focus leaves lit', async () => {
     await focusTile('a');
     await page.keyboard.down('ArrowRight');
     await page.keyboard.down('ArrowRight');
     await page.keyboard.up('ArrowRight');
-    expect(await takeLog()).toEqual(['a:false', 'b:true', 'c:true']);
+    expect(await takeLog()).toEqual(['a:false', 'b:true', 'b:false', 'c:true']);
     expect(await focusedTile()).toBe('c');
   });
 
@@ -84,8 +88,9 @@ describe('focus container', () => {
     await page.keyboard.up('Enter');
     expect(await takeLog()).toEqual(['b:false', 'b:select']);
     expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+    // The next arrow goes on from the tile last used.
     await page.keyboard.press('ArrowRight');
-    expect(await takeLog()).toEqual(['a:true']);
+    expect(await takeLog()).toEqual(['c:true']);
   });
 
   it('never selects on "Enter" or on a key event not from the key input', async () => {

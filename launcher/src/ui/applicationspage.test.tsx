@@ -103,6 +103,7 @@ describe('ApplicationPage', () => {
   it('Back while the list is pending shows a new home page at once and drops the late list', async () => {
     const deliver = holdList();
     const { container } = renderScreen(<ApplicationPage />);
+    fireEvent.keyDown(window, { key: 'Escape', code: 'Escape' });
     fireEvent.keyUp(window, { key: 'Escape', code: 'Escape' });
     await settle();
     expect(container.querySelectorAll('.page')).toHaveLength(1);

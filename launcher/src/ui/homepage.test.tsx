@@ -275,8 +275,9 @@ describe('rendering cost', () => {
     });
 
     // The focus moves from card 3 to card 4: key-down on 3, key-up on 4.
-    forget();
     act(() => cards[3].focus());
+    fireEvent.keyUp(cards[3], { key: 'ArrowDown' });
+    forget();
     fireEvent.keyDown(cards[3], { key: 'ArrowRight' });
     act(() => cards[4].focus());
     fireEvent.keyUp(cards[4], { key: 'ArrowRight' });
@@ -289,9 +290,10 @@ describe('rendering cost', () => {
     });
 
     // From the last card onto "+".
-    forget();
     const add = home.control('add').closest('.dpad') as HTMLElement;
     act(() => cards[24].focus());
+    fireEvent.keyUp(cards[24], { key: 'ArrowDown' });
+    forget();
     fireEvent.keyDown(cards[24], { key: 'ArrowRight' });
     act(() => add.focus());
     fireEvent.keyUp(add, { key: 'ArrowRight' });

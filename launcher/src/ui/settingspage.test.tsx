@@ -37,6 +37,7 @@ describe('SettingsPage', () => {
 
   it('Back replaces the screen with a new home page instead of closing it', async () => {
     const { container } = renderScreen(<SettingsPage />);
+    fireEvent.keyDown(window, { key: 'Escape', code: 'Escape' });
     fireEvent.keyUp(window, { key: 'Escape', code: 'Escape' });
     await settle();
     expect(container.querySelectorAll('.page')).toHaveLength(1);

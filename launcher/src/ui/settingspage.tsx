@@ -166,14 +166,16 @@ export function SettingsPage() {
         <div className="settings-column">
           <h1 className="secondary-title">CONFIGURAÇÕES</h1>
           {NUMBERED.map(({ heading, tiles, spaced }) => (
-            <section key={heading} className="settings-group">
+            // Not <section>: traversal would treat each group as a container of its
+            // own; the arrows move over the whole screen by geometry instead.
+            <div key={heading} className="settings-group" role="group" aria-label={heading}>
               <h2 className="settings-heading">{heading}</h2>
               <div className={spaced ? 'settings-tiles spaced' : 'settings-tiles'}>
                 {tiles.map((tile) => (
                   <BoxMenu key={tile.option} {...tile} />
                 ))}
               </div>
-            </section>
+            </div>
           ))}
           <div className="settings-end" />
         </div>

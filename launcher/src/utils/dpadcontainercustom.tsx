@@ -2,6 +2,12 @@
 // gives its child a focus node, inverts its highlight flag on every key event
 // that reaches that node, reports it, and on Select drops the focus and runs
 // the owner's action. It moves no focus and draws nothing itself.
+//
+// Two corrections keep a held key from leaving ghosts: a node that loses the
+// focus while its flag is true turns it false, and after a key-up the flag is
+// whether the node holds the focus. A single press, an edge, other keys and
+// Select report exactly what the inversion alone reports. The flag is also on
+// the node as `data-highlighted`, so tests and tools read every screen alike.
 
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { logicalKey } from '../platform/keys.ts';
@@ -23,25 +29,42 @@ export class DpadContainerState extends State {
   /** The owner's newest configuration; actions are looked up at each event. */
   widget!: DpadContainerProps;
 
+  private report(highlighted: boolean): void {
+    this.highlighted = highlighted;
+    this.node?.setAttribute('data-highlighted', String(highlighted));
+    this.widget.onFocusChange(highlighted);
+  }
+
   readonly onKey = (event: KeyboardEvent): void => {
-    if (!this.node || document.activeElement !== this.node) return;
-    this.highlighted = !this.highlighted;
-    this.widget.onFocusChange(this.highlighted);
+    const node = this.node;
+    if (!node || document.activeElement !== node) return;
+    this.report(!this.highlighted);
     const key = logicalKey(event);
     if (event.type === 'keydown' && key.fromDeviceInput && key.label === 'Select') {
-      this.node.blur();
+      node.blur();
       // Not awaited; a failure of the owner's action is its own business.
       Promise.resolve(this.widget.onSelect()).catch(() => {});
+    } else if (event.type === 'keyup') {
+      // The key-up comes after every move, so here the flag can follow the focus.
+      const holds = document.activeElement === node;
+      if (this.highlighted !== holds) this.report(holds);
     }
+  };
+
+  /** A repeated key-down may have turned the flag on just before the focus moved on. */
+  readonly onBlur = (): void => {
+    if (this.highlighted) this.report(false);
   };
 
   attach(node: HTMLDivElement): () => void {
     this.node = node;
     node.addEventListener('keydown', this.onKey);
     node.addEventListener('keyup', this.onKey);
+    node.addEventListener('blur', this.onBlur);
     return () => {
       node.removeEventListener('keydown', this.onKey);
       node.removeEventListener('keyup', this.onKey);
+      node.removeEventListener('blur', this.onBlur);
       this.node = null;
     };
   }
@@ -53,7 +76,12 @@ export function DpadContainer(props: DpadContainerProps) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => state.attach(ref.current!), [state]);
   return (
-    <div ref={ref} tabIndex={0} className={props.className ? `dpad ${props.className}` : 'dpad'}>
+    <div
+      ref={ref}
+      tabIndex={0}
+      className={props.className ? `dpad ${props.className}` : 'dpad'}
+      data-highlighted="false"
+    >
       {props.child}
     </div>
   );

@@ -58,11 +58,34 @@ export function focusScope(): HTMLElement | null {
   return nav?.element.querySelector<HTMLElement>(':scope > [data-page-top]') ?? null;
 }
 
-/** With nothing focused, the first arrow press enters from the opposite edge. */
+function isShown(el: HTMLElement): boolean {
+  return !el.closest('.lrud-ignore, [inert]') && el.getClientRects().length > 0;
+}
+
+function focusables(scope: HTMLElement): HTMLElement[] {
+  return [...scope.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(isShown);
+}
+
+// The element that last held the focus in each scope (a page or a dialog), so
+// that after a Select or a return from an app the next arrow goes on from there.
+const lastFocused = new WeakMap<HTMLElement, HTMLElement>();
+
+function rememberFocus(event: FocusEvent): void {
+  const scope = focusScope();
+  if (scope && event.target instanceof HTMLElement && scope.contains(event.target)) {
+    lastFocused.set(scope, event.target);
+  }
+}
+
+/** The element that last held the focus in `scope`, while it is still shown there. */
+function returnPoint(scope: HTMLElement): HTMLElement | null {
+  const last = lastFocused.get(scope);
+  return last && scope.contains(last) && last.matches(FOCUSABLE) && isShown(last) ? last : null;
+}
+
+/** With nothing focused to go on from, the first arrow press enters from the opposite edge. */
 function firstInDirection(scope: HTMLElement, direction: Direction): HTMLElement | null {
-  const candidates = [...scope.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    (el) => !el.closest('.lrud-ignore, [inert]') && el.getClientRects().length > 0,
-  );
+  const candidates = focusables(scope);
   let best: HTMLElement | null = null;
   let bestKey: [number, number] | null = null;
   for (const el of candidates) {
@@ -83,18 +106,45 @@ function firstInDirection(scope: HTMLElement, direction: Direction): HTMLElement
   return best;
 }
 
+function nextFrom(from: HTMLElement, direction: Direction, scope: HTMLElement) {
+  return nextInGrid(from, direction) ?? getNextFocus(from, KEY_CODES[direction], scope);
+}
+
+/** Scrolls `element` into view; in the first row, to the very top, so titles above show again. */
+function reveal(element: HTMLElement, scope: HTMLElement): void {
+  element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  const scrolled: HTMLElement[] = [];
+  for (let box = element.parentElement; box && box !== scope; box = box.parentElement) {
+    if (box.scrollTop > 0) scrolled.push(box);
+  }
+  if (scrolled.length === 0) return;
+  // The first shown focusable in document order is in the first row, and so is
+  // `element` when it starts above that one's end.
+  const first = [...scope.querySelectorAll<HTMLElement>(FOCUSABLE)].find(isShown);
+  if (first && element.getBoundingClientRect().top < first.getBoundingClientRect().bottom) {
+    for (const box of scrolled) box.scrollTop = 0;
+  }
+}
+
 function moveFocus(direction: Direction): void {
   const scope = focusScope();
   if (!scope) return;
   const current = document.activeElement;
   const inside = current instanceof HTMLElement && current !== scope && scope.contains(current);
-  const next = inside
-    ? (nextInGrid(current, direction) ?? getNextFocus(current, KEY_CODES[direction], scope))
+  const from = inside ? current : returnPoint(scope);
+  // From the element last used, the arrow goes on in its direction (or stays on
+  // it at an edge); with none, it enters from the edge.
+  const next = from
+    ? (nextFrom(from, direction, scope) ?? (inside ? null : from))
     : firstInDirection(scope, direction);
   if (!next) return;
   next.focus({ preventScroll: true });
-  next.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  reveal(next, scope);
 }
+
+// Back keys whose key-down reached the launcher: only such a press is Back. The
+// press that closed another app's screen over the launcher began elsewhere.
+const backKeysDown = new Set<string>();
 
 function onKeyDown(event: KeyboardEvent): void {
   const key = logicalKey(event);
@@ -105,12 +155,14 @@ function onKeyDown(event: KeyboardEvent): void {
     // Back acts when the key is released, as Android's Back does; the default
     // (leaving the page for Backspace) never runs.
     event.preventDefault();
+    backKeysDown.add(event.code || event.key);
   }
 }
 
 function onKeyUp(event: KeyboardEvent): void {
   if (!logicalKey(event).back) return;
   event.preventDefault();
+  if (!backKeysDown.delete(event.code || event.key)) return;
   const modal = modals[modals.length - 1];
   if (modal) modal.handler.back();
   else activeNavigator()?.handler.back();
@@ -123,4 +175,5 @@ function installKeyHandling(): void {
   installed = true;
   window.addEventListener('keydown', onKeyDown);
   window.addEventListener('keyup', onKeyUp);
+  window.addEventListener('focusin', rememberFocus);
 }

@@ -89,7 +89,11 @@ function recordMessages(): string[] {
 }
 
 const nextFrame = () => act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-const backKey = () => act(() => fireEvent.keyUp(window, { key: 'Escape', code: 'Escape' }));
+const backKey = () =>
+  act(() => {
+    fireEvent.keyDown(window, { key: 'Escape', code: 'Escape' });
+    fireEvent.keyUp(window, { key: 'Escape', code: 'Escape' });
+  });
 
 let p: MemoryPlatform;
 let transfers: Transfer[];
