@@ -75,7 +75,8 @@ const SCREENS = {
     // Back must work while the page has the keys, when the page lets us listen.
     view.addEventListener('load', () => {
       try {
-        view.contentWindow.addEventListener('keydown', onKey);
+        view.contentWindow.addEventListener('keydown', onKeyDown);
+        view.contentWindow.addEventListener('keyup', onKeyUp);
       } catch {
         // Another origin: the Back button in the bar still works.
       }
@@ -151,7 +152,9 @@ function showOverlay(overlay) {
   overlayRoot.replaceChildren();
   if (!overlay) {
     overlayRoot.hidden = true;
-    focusLauncher();
+    // A press that began here ends here: the launcher gets the keys once they are all up.
+    if (held.size > 0) focusWhenReleased = true;
+    else focusLauncher();
     return;
   }
   const content = SCREENS[overlay.type](overlay);
@@ -161,8 +164,15 @@ function showOverlay(overlay) {
 }
 
 function focusLauncher() {
+  focusWhenReleased = false;
   tvFrame.focus();
   tvFrame.contentWindow?.focus();
+}
+
+/** The keys go back to the TV: to what Android shows over the launcher, or to the launcher. */
+function giveKeysToTv() {
+  if (overlayRoot.hidden) focusLauncher();
+  else overlayRoot.querySelector('button')?.focus();
 }
 
 function showState(state) {
@@ -193,16 +203,28 @@ function logCall(entry) {
   if (atEnd) list.scrollTop = list.scrollHeight;
 }
 
-// Keys on the host page act as the remote for what Android shows.
-function onKey(event) {
+// Keys on the host page act as the remote for what Android shows. As on
+// Android, a press belongs wholly to the screen that got its key-down: Back
+// closes what Android shows when it is released, and the launcher's frame gets
+// the keys back only once every key pressed here is up, so it never receives
+// the other half of a press that began over it.
+const held = new Set();
+const backsDown = new Set();
+let focusWhenReleased = false;
+
+const keyId = (event) => event.code || event.key;
+const isBack = (event) => event.key === 'Escape' || event.key === 'Backspace';
+
+function onKeyDown(event) {
+  held.add(keyId(event));
   if (overlayRoot.hidden && event.key !== 'Home') {
-    // A key that reached the host page (after a click on the panel) belongs to the launcher.
+    // A key that reached the host page (after a click outside the TV) belongs to the launcher.
     if (!event.target.closest?.('input, button')) focusLauncher();
     return;
   }
-  if (event.key === 'Escape' || event.key === 'Backspace') {
+  if (isBack(event)) {
     event.preventDefault();
-    back();
+    if (!overlayRoot.hidden) backsDown.add(keyId(event));
   } else if (event.key === 'Home') {
     event.preventDefault();
     post('/host/home');
@@ -213,6 +235,22 @@ function onKey(event) {
     const step = event.key === 'ArrowLeft' || event.key === 'ArrowUp' ? -1 : 1;
     buttons[(at + step + buttons.length) % buttons.length]?.focus();
   }
+}
+
+function onKeyUp(event) {
+  held.delete(keyId(event));
+  if (isBack(event) && backsDown.delete(keyId(event))) {
+    event.preventDefault();
+    back();
+  }
+  if (focusWhenReleased && held.size === 0) focusLauncher();
+}
+
+// Key-ups that happen while the page is not in front never arrive.
+function forgetKeys() {
+  held.clear();
+  backsDown.clear();
+  if (focusWhenReleased) focusLauncher();
 }
 
 function fitTv() {
@@ -239,12 +277,18 @@ function buildPanel() {
   );
   $('back').addEventListener('click', back);
   $('home').addEventListener('click', () => post('/host/home'));
+  // After a control is used, the keyboard is the remote again.
+  $('panel').addEventListener('click', (event) => {
+    if (event.target.closest('button, input')) giveKeysToTv();
+  });
 }
 
 buildPanel();
 fitTv();
 window.addEventListener('resize', fitTv);
-window.addEventListener('keydown', onKey);
+window.addEventListener('keydown', onKeyDown);
+window.addEventListener('keyup', onKeyUp);
+window.addEventListener('blur', forgetKeys);
 $('stage').addEventListener('click', (event) => {
   if (overlayRoot.hidden && event.target === $('stage')) focusLauncher();
 });
