@@ -19,6 +19,7 @@ import android.widget.FrameLayout;
 import com.vexa.launcher.logic.CacheFiles;
 import com.vexa.launcher.logic.HttpRules;
 import com.vexa.launcher.logic.KeyMapping;
+import com.vexa.launcher.logic.KeyPresses;
 import com.vexa.launcher.logic.LauncherFiles;
 import com.vexa.launcher.logic.Protocol;
 import com.vexa.launcher.logic.SettingsScreens;
@@ -46,6 +47,7 @@ public final class LauncherActivity extends Activity {
     private Bridge bridge;
     private Connectivity connectivity;
     private LinkBrowser browser;
+    private final KeyPresses presses = new KeyPresses();
     private boolean resumedBefore;
 
     @Override
@@ -130,6 +132,8 @@ public final class LauncherActivity extends Activity {
     /**
      * The remote's keys go to the launcher and nowhere else, so the web view's
      * own key handling never acts twice; a web link's browser keeps its keys.
+     * Only presses that began here reach the launcher: the Back that closed
+     * another app must not act in it too.
      */
     @Override
     public boolean dispatchKeyEvent(KeyEvent event) {
@@ -147,8 +151,9 @@ public final class LauncherActivity extends Activity {
         KeyMapping.WebKey key = KeyMapping.forKeyCode(event.getKeyCode());
         if (key == null) return super.dispatchKeyEvent(event);
         int action = event.getAction();
-        if (action == KeyEvent.ACTION_DOWN || action == KeyEvent.ACTION_UP) {
-            bridge.send(Protocol.key(action == KeyEvent.ACTION_DOWN, key, event.getRepeatCount()));
+        int repeat = event.getRepeatCount();
+        if (presses.accept(event.getKeyCode(), action, repeat, event.getFlags())) {
+            bridge.send(Protocol.key(action == KeyEvent.ACTION_DOWN, key, repeat));
         }
         return true;
     }
@@ -165,6 +170,12 @@ public final class LauncherActivity extends Activity {
             }
         }
         resumedBefore = true;
+    }
+
+    @Override
+    protected void onPause() {
+        super.onPause();
+        presses.forget();
     }
 
     /** Home pressed while the launcher is in front: a web link's browser closes. */
@@ -236,6 +247,8 @@ public final class LauncherActivity extends Activity {
                             return LinkBrowser.openOutside(LauncherActivity.this, url);
                         }
                         if (browser != null) closeBrowser();
+                        // The browser takes the keys; a press under way ends there.
+                        presses.forget();
                         browser = new LinkBrowser(LauncherActivity.this, javaScript, domStorage);
                         root.addView(browser.view, fill());
                         browser.load(url, headers);
