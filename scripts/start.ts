@@ -22,9 +22,10 @@ const vendor = await startVendorService(settings.vendor);
 console.log(`Vendor service: ${vendor.url}`);
 let device: DeviceHost;
 try {
-  console.log(`Building the launcher for the vendor service at ${vendor.url}…`);
+  const origin = settings.vendor.publicUrl ?? vendor.url;
+  console.log(`Building the launcher for the vendor service at ${origin}`);
   // The build reads its settings from the environment (vite.config.ts).
-  process.env.VEXA_VENDOR_ORIGIN = settings.vendor.publicUrl ?? vendor.url;
+  process.env.VEXA_VENDOR_ORIGIN = origin;
   const launcherDir = resolve(root, settings.device.launcherDir);
   await build({
     configFile: join(root, 'vite.config.ts'),
@@ -36,7 +37,8 @@ try {
   await vendor.close();
   throw error;
 }
-console.log(`\nTV screen: ${device.url}/\n(Ctrl+C stops both.)`);
+// The address comes last and alone on its line, so a terminal or a script takes it whole.
+console.log(`\nCtrl+C stops both. Open the TV screen in a browser:\n${device.url}/`);
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
