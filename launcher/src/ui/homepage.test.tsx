@@ -8,7 +8,13 @@ import type { ConnectionKind } from '../platform/platform.ts';
 import { PREF_HOME_CONFIGS, PREF_LISTED_APPS, SharedPreferences } from '../services/preferences.ts';
 import type { DpadContainerProps } from '../utils/dpadcontainercustom.tsx';
 import type { NetworkImageProps } from './fragments/networkimage.tsx';
-import { _HomePageState, CAPTION_TEXT, HomePage } from './homepage.tsx';
+import {
+  _HomePageState,
+  CAPTION_TEXT,
+  HomePage,
+  MAX_SHOWN_CARDS,
+  MAX_SHOWN_TEXT,
+} from './homepage.tsx';
 
 // Counts how often each card draws its picture, i.e. how often each card renders.
 const pictureRenders = vi.hoisted(() => new Map<string, number>());
@@ -313,5 +319,33 @@ describe('rendering cost', () => {
     act(() => platform.changeConnectivity('wifi'));
     expect(home.wifi()).not.toBeNull();
     expect([...dpadRenders].filter(([, count]) => count > 0)).toEqual([]);
+  });
+});
+
+describe('bounded to what the screen shows', () => {
+  const emoji = '\u{1F4FA}';
+  const cut = 'a'.repeat(MAX_SHOWN_TEXT - 1);
+  it.each<[string, string, string]>([
+    ['a short text, whole', 'Bem-vindo', 'Bem-vindo'],
+    ['a text of the bound, whole', 'b'.repeat(MAX_SHOWN_TEXT), 'b'.repeat(MAX_SHOWN_TEXT)],
+    ['a megabyte, cut to the bound', 'c'.repeat(1_000_000), 'c'.repeat(MAX_SHOWN_TEXT)],
+    ['a pair across the cut, left out whole', `${cut}${emoji}zz`, cut],
+    ['a pair just inside the cut, kept', `${cut.slice(1)}${emoji}zz`, `${cut.slice(1)}${emoji}`],
+  ])('%s', async (_name, text, shown) => {
+    const config = { title: text, plataform: text, description: text, url_image: 'http://m/b.png' };
+    store(PREF_HOME_CONFIGS, JSON.stringify([config]));
+    const home = await showHome();
+    expect([home.title(), home.platformText(), home.description()]).toEqual([shown, shown, shown]);
+    // The state keeps the configured text; only the screen is bounded.
+    expect(home.state.titleText).toBe(text);
+  });
+
+  it('lays out only the cards the screen holds, of a list of 5,000', async () => {
+    store(PREF_LISTED_APPS, JSON.stringify(Array.from({ length: 5000 }, (_, n) => app(n))));
+    const home = await showHome();
+    expect(home.state.featuredApps).toHaveLength(5000);
+    expect(home.cards()).toEqual(
+      Array.from({ length: MAX_SHOWN_CARDS }, (_, n) => `http://media/icon${n}.png`),
+    );
   });
 });

@@ -26,6 +26,30 @@ import './homepage.css';
 export const BRAND_TEXT = 'VexaStore Launchers';
 export const CAPTION_TEXT = 'Seus Aplicativos';
 
+/**
+ * The most featured cards laid out: six rows of five, all that the 960×540
+ * screen holds under the header (a row is 80.6 high, and the sixth reaches into
+ * the bottom margin). Cards past them would lie below the screen's edge, unseen
+ * and unreachable without scrolling the column, yet cost their layout.
+ */
+export const MAX_SHOWN_CARDS = 30;
+
+/**
+ * The most characters of a configured text put on screen: more than its
+ * clamped lines hold even in the narrowest glyphs (two lines of the description
+ * take about 700 apostrophes, 400 of "i"), so the cut never shows, while a text
+ * of megabytes is never laid out.
+ */
+export const MAX_SHOWN_TEXT = 1000;
+
+/** The start of `text` that a clamp can show, never half of a surrogate pair. */
+export function shownText(text: string): string {
+  if (text.length <= MAX_SHOWN_TEXT) return text;
+  const last = text.charCodeAt(MAX_SHOWN_TEXT - 1);
+  const end = last >= 0xd800 && last <= 0xdbff ? MAX_SHOWN_TEXT - 1 : MAX_SHOWN_TEXT;
+  return text.slice(0, end);
+}
+
 /** A stored JSON text, or nothing when it is absent or not JSON. */
 function decode(text: string | null): JsonValue | undefined {
   if (text === null) return undefined;
@@ -144,11 +168,11 @@ export class _HomePageState extends State {
   readonly onAddSelect = () => repush(this.context, <ApplicationPage />);
 }
 
-/** The featured apps, five to a row; rendered again only when the list changes. */
+/** The featured apps that the screen holds, five to a row; rendered again only when the list changes. */
 const FeaturedGrid = memo(function FeaturedGrid({ apps }: { apps: AppModel[] }) {
   return (
     <div className="home-grid" data-focus-grid="">
-      {apps.map((app, index) => (
+      {apps.slice(0, MAX_SHOWN_CARDS).map((app, index) => (
         <div className="home-grid-cell" key={index}>
           <CardBoxes
             iconeapp={app.iconeapp}
@@ -252,11 +276,11 @@ export function HomePage() {
           </div>
         </header>
         <div className="home-title-block">
-          <div className="home-title">{state.titleText}</div>
+          <div className="home-title">{shownText(state.titleText)}</div>
           <div className="home-platform-row">
-            <span className="home-platform">{state.platformText}</span>
+            <span className="home-platform">{shownText(state.platformText)}</span>
             {(state.platformText || state.descriptionText) && <span className="home-separator" />}
-            <span className="home-description">{state.descriptionText}</span>
+            <span className="home-description">{shownText(state.descriptionText)}</span>
           </div>
           <div className="home-caption">{CAPTION_TEXT}</div>
         </div>
