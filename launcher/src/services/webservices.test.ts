@@ -332,5 +332,8 @@ describe('JSON text', () => {
   it('takes the last of repeated members and refuses broken text', () => {
     expect(decodeJson('{"a":"1","a":"2"}')).toEqual({ a: '2' });
     expect(() => decodeJson('[1,]')).toThrow();
+    // Infinity could be neither stored nor written back: such a reply is unusable.
+    expect(() => decodeJson('[{"rating":1e400}]')).toThrow(SyntaxError);
+    expect(decodeJson('[1.7976931348623157e308]')).toEqual([1.7976931348623157e308]);
   });
 });

@@ -188,10 +188,9 @@ export class WebClient {
   async checkUpdLauncher(version: number): Promise<number> {
     const value = await post('public/updatelauncher.php', [['version', version]]);
     if (value === OTHER_SUCCESS) return version;
-    // A literal past the largest double (1e400) reads as Infinity: no version
-    // that could be recorded, so no usable reply.
-    if (typeof value !== 'number' || !Number.isFinite(value))
-      throw new ServiceError('updatelauncher did not answer a finite real number');
+    // A literal past the largest real (1e400) already fails as malformed JSON.
+    if (typeof value !== 'number')
+      throw new ServiceError('updatelauncher did not answer a real number');
     return value;
   }
 }

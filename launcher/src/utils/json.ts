@@ -8,10 +8,21 @@ import { WholeNumber } from '../platform/wholenumber.ts';
 export type JsonValue =
   null | boolean | WholeNumber | number | string | JsonValue[] | { [key: string]: JsonValue };
 
-/** Parses JSON text, keeping whole and real numbers apart; throws on a syntax error. */
+/** A real number of the text; past the largest finite real (1e400) there is none. */
+function realNumber(digits: string): number {
+  const value = Number(digits);
+  if (!Number.isFinite(value)) throw new SyntaxError(`${digits} is past the largest real number`);
+  return value;
+}
+
+/**
+ * Parses JSON text, keeping whole and real numbers apart; throws on a syntax
+ * error and on a real number that would read as Infinity (it could never be
+ * written back or stored).
+ */
 export function decodeJson(text: string): JsonValue {
   return parse(text, null, {
-    parseNumber: (digits) => WholeNumber.parse(digits) ?? Number(digits),
+    parseNumber: (digits) => WholeNumber.parse(digits) ?? realNumber(digits),
     // As other JSON readers do, the last of repeated members wins.
     onDuplicateKey: ({ newValue }) => newValue,
   }) as JsonValue;
