@@ -94,8 +94,10 @@ describe('home layout', () => {
       '.home-round-button svg, .home-add-disc svg, .card-frame .network-image, .home-clock, .home-title';
     const before = await rectsOf(page, SHOWN);
     const highlighted = () =>
-      page.$$eval('.is-highlighted', (els) =>
-        els.map((el) => el.getAttribute('data-control') ?? el.className),
+      page.$$eval('[data-highlighted="true"]', (els) =>
+        els.map(
+          (el) => el.querySelector('[data-control]')?.getAttribute('data-control') ?? el.className,
+        ),
       );
     expect(await highlighted()).toEqual([]);
     const seen = new Set<string>();
@@ -111,7 +113,7 @@ describe('home layout', () => {
     }
     expect(seen).toContain('update');
     expect(seen).toContain('settings');
-    expect(seen).toContain('card-frame is-highlighted');
+    expect(seen).toContain('dpad card-boxes');
     expect(await highlighted()).toEqual(['add']);
     expect(await page.$eval('.home-add-disc', (el) => getComputedStyle(el).borderColor)).toBe(
       'rgb(100, 181, 246)',

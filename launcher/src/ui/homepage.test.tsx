@@ -235,82 +235,47 @@ describe('controls', () => {
       const node = home.control(name).closest('.dpad') as HTMLElement;
       act(() => node.focus());
       fireEvent.keyUp(node, { key: 'ArrowLeft' });
-      expect(home.control(name).className).toContain('is-highlighted');
+      expect(node.dataset.highlighted).toBe('true');
       fireEvent.keyDown(node, { key: 'ArrowLeft' });
-      expect(home.control(name).className).not.toContain('is-highlighted');
+      expect(node.dataset.highlighted).toBe('false');
     }
   });
 });
 
 describe('rendering cost', () => {
-  it('a highlight change renders only the elements involved, never the screen or the grid', async () => {
+  it('a highlight change renders nothing: the focus node carries it', async () => {
     store(PREF_LISTED_APPS, JSON.stringify(Array.from({ length: 25 }, (_, i) => app(i))));
     const home = await showHome();
     const cards = [...home.container.querySelectorAll<HTMLElement>('.card-boxes')];
     expect(cards).toHaveLength(25);
-    // The background picture is drawn on every render of the screen itself.
-    const rendered = () => ({
-      pictures: [...pictureRenders].filter(([, count]) => count > 0),
-      selectable: [...dpadRenders].filter(([, count]) => count > 0),
-    });
-    const forget = () => {
-      pictureRenders.clear();
-      dpadRenders.clear();
-    };
+    pictureRenders.clear();
+    dpadRenders.clear();
+    const lit = () =>
+      [...home.container.querySelectorAll<HTMLElement>('[data-highlighted="true"]')].map(
+        (el) =>
+          el.querySelector('[data-control]')?.getAttribute('data-control') ?? cards.indexOf(el),
+      );
 
-    // Header: the highlight comes onto the update button, then moves to settings.
-    forget();
+    // Onto the update button, then to settings; then card 3 to card 4; then the last card to "+".
     const update = home.control('update').closest('.dpad') as HTMLElement;
-    act(() => update.focus());
-    fireEvent.keyUp(update, { key: 'ArrowUp' });
-    expect(home.control('update').className).toContain('is-highlighted');
-    expect(rendered()).toEqual({ pictures: [], selectable: [['update', 1]] });
-    forget();
     const settings = home.control('settings').closest('.dpad') as HTMLElement;
-    fireEvent.keyDown(update, { key: 'ArrowRight' });
-    act(() => settings.focus());
-    fireEvent.keyUp(settings, { key: 'ArrowRight' });
-    expect(home.control('update').className).not.toContain('is-highlighted');
-    expect(home.control('settings').className).toContain('is-highlighted');
-    expect(rendered()).toEqual({
-      pictures: [],
-      selectable: [
-        ['update', 1],
-        ['settings', 1],
-      ],
-    });
-
-    // The focus moves from card 3 to card 4: key-down on 3, key-up on 4.
-    act(() => cards[3].focus());
-    fireEvent.keyUp(cards[3], { key: 'ArrowDown' });
-    forget();
-    fireEvent.keyDown(cards[3], { key: 'ArrowRight' });
-    act(() => cards[4].focus());
-    fireEvent.keyUp(cards[4], { key: 'ArrowRight' });
-    expect(rendered()).toEqual({
-      pictures: [
-        ['http://media/icon3.png', 1],
-        ['http://media/icon4.png', 1],
-      ],
-      selectable: [['card-boxes', 2]],
-    });
-
-    // From the last card onto "+".
     const add = home.control('add').closest('.dpad') as HTMLElement;
-    act(() => cards[24].focus());
-    fireEvent.keyUp(cards[24], { key: 'ArrowDown' });
-    forget();
-    fireEvent.keyDown(cards[24], { key: 'ArrowRight' });
-    act(() => add.focus());
-    fireEvent.keyUp(add, { key: 'ArrowRight' });
-    expect(home.control('add').className).toContain('is-highlighted');
-    expect(rendered()).toEqual({
-      pictures: [['http://media/icon24.png', 1]],
-      selectable: [
-        ['card-boxes', 1],
-        ['add', 1],
-      ],
-    });
+    const moves: Array<[HTMLElement, HTMLElement, unknown[]]> = [
+      [update, settings, ['settings']],
+      [cards[3], cards[4], [4]],
+      [cards[24], add, ['add']],
+    ];
+    for (const [from, to, after] of moves) {
+      act(() => from.focus());
+      fireEvent.keyUp(from, { key: 'ArrowDown' });
+      fireEvent.keyDown(from, { key: 'ArrowRight' });
+      act(() => to.focus());
+      fireEvent.keyUp(to, { key: 'ArrowRight' });
+      expect(lit()).toEqual(after);
+    }
+    expect(home.state.addHighlighted).toBe(true);
+    expect([...pictureRenders].filter(([, count]) => count > 0)).toEqual([]);
+    expect([...dpadRenders].filter(([, count]) => count > 0)).toEqual([]);
   });
 
   it('a screen update keeps the controls as they are', async () => {

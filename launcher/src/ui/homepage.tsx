@@ -14,7 +14,7 @@ import { PREF_HOME_CONFIGS, PREF_LISTED_APPS, SharedPreferences } from '../servi
 import { decodeJson, isJsonObject, type JsonValue } from '../utils/json.ts';
 import { DpadContainer } from '../utils/dpadcontainercustom.tsx';
 import { type BuildContext, repush } from '../utils/nav.tsx';
-import { State, useScreenState, useStateField } from '../utils/state.ts';
+import { State, useScreenState } from '../utils/state.ts';
 import { ApplicationPage } from './applicationspage.tsx';
 import { updLauncher } from './download/selfupdate.ts';
 import { CardBoxes } from './fragments/cardboxes.tsx';
@@ -158,11 +158,10 @@ export class _HomePageState extends State {
     return updLauncher(this, screenWidth);
   }
 
-  // A highlight is drawn by its control alone, so only that control re-renders.
-  readonly onUpdateFocus = (h: boolean) => this.setFieldState(() => (this.updateHighlighted = h));
-  readonly onSettingsFocus = (h: boolean) =>
-    this.setFieldState(() => (this.settingsHighlighted = h));
-  readonly onAddFocus = (h: boolean) => this.setFieldState(() => (this.addHighlighted = h));
+  // Copies of the controls' flags; their containers draw them, so nothing renders.
+  readonly onUpdateFocus = (h: boolean) => void (this.updateHighlighted = h);
+  readonly onSettingsFocus = (h: boolean) => void (this.settingsHighlighted = h);
+  readonly onAddFocus = (h: boolean) => void (this.addHighlighted = h);
   readonly onUpdateSelect = () => this._updLauncher(this.context, this.screenWidth);
   readonly onSettingsSelect = () => repush(this.context, <SettingsPage />);
   readonly onAddSelect = () => repush(this.context, <ApplicationPage />);
@@ -186,31 +185,20 @@ const FeaturedGrid = memo(function FeaturedGrid({ apps }: { apps: AppModel[] }) 
   );
 });
 
-type Highlight = (state: _HomePageState) => boolean;
-const updateHighlight: Highlight = (s) => s.updateHighlighted;
-const settingsHighlight: Highlight = (s) => s.settingsHighlighted;
-const addHighlight: Highlight = (s) => s.addHighlighted;
-
-/** A header button, drawn highlighted from its flag in the home state. */
+/** A header button; its container draws the highlight. */
 const RoundButton = memo(function RoundButton(props: {
-  state: _HomePageState;
-  highlight: Highlight;
   svg: string;
   onSelect: () => unknown;
   onFocusChange: (highlighted: boolean) => void;
   name: string;
 }) {
-  const highlighted = useStateField(props.state, props.highlight);
   return (
     <DpadContainer
       className="home-control"
       onSelect={props.onSelect}
       onFocusChange={props.onFocusChange}
       child={
-        <div
-          className={highlighted ? 'home-round-button is-highlighted' : 'home-round-button'}
-          data-control={props.name}
-        >
+        <div className="home-round-button" data-control={props.name}>
           <Icon svg={props.svg} size={28} color="#fff" />
         </div>
       }
@@ -220,17 +208,13 @@ const RoundButton = memo(function RoundButton(props: {
 
 /** The "+" tile after the featured apps, which opens the applications screen. */
 const AddTile = memo(function AddTile({ state }: { state: _HomePageState }) {
-  const highlighted = useStateField(state, addHighlight);
   return (
     <DpadContainer
       className="home-add"
       onSelect={state.onAddSelect}
       onFocusChange={state.onAddFocus}
       child={
-        <div
-          className={highlighted ? 'home-add-disc is-highlighted' : 'home-add-disc'}
-          data-control="add"
-        >
+        <div className="home-add-disc" data-control="add">
           <Icon svg={addSvg} size={36} color="#000" />
         </div>
       }
@@ -257,18 +241,14 @@ export function HomePage() {
               <Icon svg={wifiSvg} size={28} color="#fff" className="home-wifi" />
             )}
             <RoundButton
-              state={state}
               name="update"
               svg={downloadSvg}
-              highlight={updateHighlight}
               onSelect={state.onUpdateSelect}
               onFocusChange={state.onUpdateFocus}
             />
             <RoundButton
-              state={state}
               name="settings"
               svg={settingsSvg}
-              highlight={settingsHighlight}
               onSelect={state.onSettingsSelect}
               onFocusChange={state.onSettingsFocus}
             />

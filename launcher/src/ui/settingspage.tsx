@@ -109,8 +109,10 @@ export class _BoxMenuState extends State {
   highlighted = false;
   widget!: BoxMenuProps;
 
-  readonly onFocusChange = (highlighted: boolean): void =>
-    this.setState(() => (this.highlighted = highlighted));
+  /** The copy of the container's flag; the container draws it, so nothing renders. */
+  readonly onFocusChange = (highlighted: boolean): void => {
+    this.highlighted = highlighted;
+  };
 
   readonly onSelect = (): void => {
     const { action } = this.widget;
@@ -139,7 +141,7 @@ export const BoxMenu = memo(function BoxMenu(props: BoxMenuProps) {
       onFocusChange={state.onFocusChange}
       onSelect={state.onSelect}
       child={
-        <div className={state.highlighted ? 'box-menu-back highlighted' : 'box-menu-back'}>
+        <div className="box-menu-back">
           <div className="box-menu-panel">
             <Icon svg={props.icon} size={38} />
             <span className="box-menu-label">{props.label}</span>

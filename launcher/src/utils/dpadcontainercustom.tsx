@@ -1,13 +1,15 @@
 // The one building block that makes an element selectable with the remote. It
 // gives its child a focus node, inverts its highlight flag on every key event
 // that reaches that node, reports it, and on Select drops the focus and runs
-// the owner's action. It moves no focus and draws nothing itself.
+// the owner's action. It moves no focus and draws nothing itself: it marks its
+// node with the flag as `data-highlighted`, from which the owner's CSS draws the
+// highlight, so a highlight change renders no component at all.
 //
 // Two corrections keep a held key from leaving ghosts: a node that loses the
 // focus while its flag is true turns it false, and after a key-up the flag is
 // whether the node holds the focus. A single press, an edge, other keys and
-// Select report exactly what the inversion alone reports. The flag is also on
-// the node as `data-highlighted`, so tests and tools read every screen alike.
+// Select report exactly what the inversion alone reports. Tests and tools read
+// every screen's highlight alike from `data-highlighted`.
 
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { logicalKey } from '../platform/keys.ts';

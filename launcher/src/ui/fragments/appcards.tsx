@@ -45,8 +45,10 @@ export class _AppCardsState extends State {
   highlighted = false;
   widget!: AppCardsProps;
 
-  readonly onFocusChange = (highlighted: boolean): void =>
-    this.setState(() => (this.highlighted = highlighted));
+  /** The copy of the container's flag; the container draws it, so nothing renders. */
+  readonly onFocusChange = (highlighted: boolean): void => {
+    this.highlighted = highlighted;
+  };
 
   /** Opens the app if it is still installed; a failed check counts as not installed. */
   readonly onSelect = async (): Promise<void> => {
@@ -70,7 +72,7 @@ export const AppCards = memo(function AppCards(props: AppCardsProps) {
       onFocusChange={state.onFocusChange}
       onSelect={state.onSelect}
       child={
-        <div className={state.highlighted ? 'app-card-frame highlighted' : 'app-card-frame'}>
+        <div className="app-card-frame">
           <div className="app-card-panel">
             {props.iconeapp}
             <span className="app-card-name">{props.appname}</span>

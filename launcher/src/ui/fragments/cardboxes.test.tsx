@@ -119,17 +119,17 @@ describe('card selection', () => {
 });
 
 describe('card look', () => {
-  it('frames the icon while highlighted', () => {
+  it('marks its highlight on its focus node, which the frame is drawn from', () => {
     const { container } = showCard(card());
     const node = container.querySelector<HTMLElement>('.card-boxes')!;
-    const frame = () => container.querySelector('.card-frame')!.className;
+    const frame = () => node.dataset.highlighted;
     expect(container.querySelector('.card-frame img')!.getAttribute('src')).toBe(
       'http://media/icon.png',
     );
     act(() => node.focus());
     fireEvent.keyUp(node, { key: 'ArrowDown' });
-    expect(frame()).toContain('is-highlighted');
+    expect(frame()).toBe('true');
     fireEvent.keyDown(node, { key: 'ArrowDown' });
-    expect(frame()).not.toContain('is-highlighted');
+    expect(frame()).toBe('false');
   });
 });

@@ -38,8 +38,10 @@ export class _CardBoxesState extends State implements DownloadingCard {
     }
   }
 
-  readonly onFocusChange = (highlighted: boolean): void =>
-    this.setState(() => (this.highlighted = highlighted));
+  /** The copy of the container's flag; the container draws it, so nothing renders. */
+  readonly onFocusChange = (highlighted: boolean): void => {
+    this.highlighted = highlighted;
+  };
 
   readonly onSelect = async (): Promise<void> => {
     const { package: packageName, extprovider, buylink } = this.widget;
@@ -90,7 +92,7 @@ export const CardBoxes = memo(function CardBoxes(props: CardBoxesProps) {
       onSelect={state.onSelect}
       onFocusChange={state.onFocusChange}
       child={
-        <div className={state.highlighted ? 'card-frame is-highlighted' : 'card-frame'}>
+        <div className="card-frame">
           <NetworkImage url={props.iconeapp} fit="cover" placeholder="grey" className="card-icon" />
         </div>
       }
