@@ -1,12 +1,13 @@
 // Directional focus traversal and Back for the whole launcher: one window-level
 // keydown listener in the bubble phase, so it runs after the focused element's
 // own listener. It moves the real DOM focus inside the top page of the innermost
-// page stack (or the open dialog) and swallows every arrow key, so that a web
-// view's own spatial navigation and scrolling never act.
+// page stack (or the open dialog), choosing as the traversal library does
+// (pagefocus.ts), and swallows every arrow key, so that a web view's own spatial
+// navigation and scrolling never act.
 
-import { getNextFocus } from '@bbc/tv-lrud-spatial';
 import { type Direction, logicalKey } from '../platform/keys.ts';
 import { FOCUSABLE, nextInGrid } from './gridfocus.ts';
+import { nextOnPage } from './pagefocus.ts';
 
 interface BackHandler {
   back(): void;
@@ -19,8 +20,6 @@ interface Scope {
 
 const navigators: Scope[] = [];
 const modals: Scope[] = [];
-
-const KEY_CODES: Record<Direction, number> = { left: 37, up: 38, right: 39, down: 40 };
 
 /** A page stack joins traversal and Back handling while it is mounted. */
 export function registerNavigator(element: HTMLElement, handler: BackHandler): () => void {
@@ -107,7 +106,7 @@ function firstInDirection(scope: HTMLElement, direction: Direction): HTMLElement
 }
 
 function nextFrom(from: HTMLElement, direction: Direction, scope: HTMLElement) {
-  return nextInGrid(from, direction) ?? getNextFocus(from, KEY_CODES[direction], scope);
+  return nextInGrid(from, direction) ?? nextOnPage(from, direction, scope);
 }
 
 /** Scrolls `element` into view; in the first row, to the very top, so titles above show again. */

@@ -1,0 +1,59 @@
+// Focusable boxes laid out at random (from a seed), for comparing the cached
+// page-wide search with the traversal library's own, move by move.
+
+import { getNextFocus } from '@bbc/tv-lrud-spatial';
+import type { Direction } from '../../launcher/src/platform/keys.ts';
+import { nextOnPage } from '../../launcher/src/utils/pagefocus.ts';
+
+declare global {
+  interface Window {
+    /** Lays out `count` boxes from `seed`; returns the moves where the two searches differ. */
+    __compare(seed: number, count: number): Promise<string[]>;
+  }
+}
+
+const CODES: Record<Direction, number> = { left: 37, up: 38, right: 39, down: 40 };
+
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+window.__compare = async (seed, count) => {
+  const scope = document.getElementById('scope')!;
+  scope.replaceChildren();
+  const next = random(seed);
+  const boxes: HTMLElement[] = [];
+  for (let i = 0; i < count; i++) {
+    const box = document.createElement('div');
+    box.tabIndex = 0;
+    box.id = `b${i}`;
+    // Whole and half pixels, some boxes on the same rows and columns, so ties happen.
+    const snap = (v: number) => Math.round(v * 2) / 2;
+    Object.assign(box.style, {
+      position: 'absolute',
+      left: `${snap(next() < 0.3 ? Math.floor(next() * 6) * 150 : next() * 900)}px`,
+      top: `${snap(next() < 0.3 ? Math.floor(next() * 4) * 120 : next() * 500)}px`,
+      width: `${snap(20 + next() * 140)}px`,
+      height: `${snap(20 + next() * 100)}px`,
+    });
+    if (next() < 0.05) box.setAttribute('data-lrud-overlap-threshold', '0.6');
+    if (next() < 0.05) box.classList.add('lrud-ignore');
+    scope.append(box);
+    boxes.push(box);
+  }
+  // The page sees the new layout once the task that made it has ended, as after any change.
+  await new Promise((resolve) => setTimeout(resolve));
+  const differences: string[] = [];
+  for (const box of boxes) {
+    for (const direction of ['left', 'right', 'up', 'down'] as Direction[]) {
+      const ours = nextOnPage(box, direction, scope)?.id ?? null;
+      const library = getNextFocus(box, CODES[direction], scope)?.id ?? null;
+      if (ours !== library) differences.push(`${box.id} ${direction}: ${ours} ≠ ${library}`);
+    }
+  }
+  return differences;
+};
