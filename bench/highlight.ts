@@ -1,29 +1,33 @@
-// What a highlight change costs: JS work per arrow press (key handling and the
-// render it causes), key-down to next paint (Event Timing), and which cards or
-// tiles a press renders, on the home screen (25 featured apps) and the
-// applications screen (200 installed apps), against one focusable element.
+// What a highlight change costs, on the home screen (25 featured apps), the
+// applications screen (200 installed apps, and a box with 3,000) and a plain
+// page with no framework that moves the focus and one class per key event:
+// - per press, the main-thread total from the key-down to the key-up's frame,
+//   from a trace at 6× CPU (see presses.ts), and a held key (see heldkey.ts);
+// - JS work per arrow press (key handling and the render it causes), key-down
+//   to next paint (Event Timing), and which cards or tiles a press renders.
 
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openProbed, type ProbedPage, select } from './browser.ts';
+import { launchBrowser, openProbed, type ProbedPage } from './browser.ts';
+import { type Held, heldFigures, holdKey } from './heldkey.ts';
 import { sized } from './options.ts';
+import { pressCostFigures, tracedPresses } from './presses.ts';
 import type { Figure } from './report.ts';
+import {
+  largeApps,
+  openApplications,
+  openHome,
+  type Press,
+  type Screen,
+  Snake,
+} from './screens.ts';
 import type { BenchContext, Section } from './section.ts';
 import { median, percentile } from './stats.ts';
-import { FEATURED_APPS, INSTALLED_APPS } from './system.ts';
+import { INSTALLED_APPS } from './system.ts';
 
 const FRAME_MS = 16.7;
 const EVENT_THRESHOLD_MS = 16;
 const RATES = [1, 6];
-
-interface Press {
-  focus: number;
-  inAllowed: boolean;
-  work: number;
-  /** When the key-down's first listener ran (page time). */
-  keydownAt: number | null;
-  items: number;
-  others: string[];
-}
+const HELD_CPU_RATE = 6;
 
 interface Series {
   work: number[];
@@ -45,27 +49,22 @@ async function pressSeries(
   screen: Screen,
   counting: boolean,
 ): Promise<Series> {
-  const { allowed } = screen;
   const { page } = probed;
-  let horizontal = 'ArrowRight';
-  let vertical = 'ArrowDown';
-  let key = horizontal;
-  const press = async (): Promise<Press> => {
+  const press = async (key: string): Promise<Press> => {
     await page.keyboard.down(key);
     await probed.value('__bench.nextPaint()');
     await page.keyboard.up(key);
     await probed.value('__bench.nextPaint()');
-    return probed.value<Press>(`__bench.takePress(${JSON.stringify(allowed)})`);
+    return probed.value<Press>(`__bench.takePress(${JSON.stringify(screen.allowed)})`);
   };
-  const flip = (arrow: string, a: string, b: string) => (arrow === a ? b : a);
-  let focus = (await press()).focus; // the first press only brings up a highlight
+  const snake = new Snake();
+  let focus = (await press(snake.key)).focus; // the first press only brings up a highlight
   const series: Series = { work: [], slowKeydowns: [], presses: 0, items: [], others: [] };
   await probed.value(`(__bench.counting = ${counting}, __bench.takePress(null), 0)`);
   let last = await probed.value<number>('performance.now()');
   const windows: [number, number][] = [];
   for (let attempts = 0; series.presses < count && attempts < count * 4; attempts++) {
-    const wasVertical = key === vertical;
-    const result = await press();
+    const result = await press(snake.key);
     const moved = result.focus !== focus;
     focus = result.focus;
     const keydownAt = result.keydownAt ?? last;
@@ -77,11 +76,7 @@ async function pressSeries(
       series.others.push(...result.others);
     }
     last = keydownAt;
-    // Along a row until its end, then one step down (or up, at the bottom) and back.
-    const onward = moved && result.inAllowed;
-    if (wasVertical && onward) horizontal = flip(horizontal, 'ArrowRight', 'ArrowLeft');
-    if (wasVertical && !onward) vertical = flip(vertical, 'ArrowDown', 'ArrowUp');
-    key = onward ? horizontal : vertical;
+    snake.next(moved && result.inAllowed);
   }
   await probed.value('(__bench.counting = false, 0)');
   const events =
@@ -101,66 +96,70 @@ function paintPercentile(series: Series, p: number): number | null {
   return [...series.slowKeydowns].sort((a, b) => a - b)[rank - fast - 1];
 }
 
-interface Screen {
-  name: string;
-  allowed: string;
-  everyPress?: boolean;
-  open(browser: Browser, context: BenchContext): Promise<ProbedPage>;
-}
+const PRODUCT_HIGHLIGHT = '[data-highlighted="true"]';
 
-const IMAGES_SETTLED = `[...document.images].every((image) => image.complete)`;
-/** Pictures fade in over 500 ms and placeholders out over 1 s: let that pass. */
-const FADES_MS = 1_200;
+export const REFERENCE = 'plain DOM';
 
-async function openHome(browser: Browser, context: BenchContext): Promise<ProbedPage> {
-  const system = await context.system();
-  const probed = await openProbed(browser, `${system.hostUrl}/tv/`);
-  await probed.until(
-    `document.querySelectorAll('.home .card-boxes').length === ${FEATURED_APPS} && ${IMAGES_SETTLED}`,
-  );
-  await probed.page.waitForTimeout(FADES_MS);
-  return probed;
-}
-
-const SCREENS: Screen[] = [
+const screensOf = (context: BenchContext): Screen[] => [
   {
-    name: 'one element',
+    name: REFERENCE,
     allowed: '.dpad',
-    everyPress: true,
+    highlighted: '.is-highlighted',
+    held: 'ArrowRight',
+    classic: true,
     async open(browser, context) {
       const probed = await openProbed(
         browser,
-        `${(await context.system()).pagesUrl}/onefocus.html`,
+        `${(await context.system()).pagesUrl}/plainfocus.html`,
       );
-      await probed.until(`document.querySelector('.dpad')`);
+      await probed.until(`document.activeElement && document.activeElement.matches('.dpad')`);
       return probed;
     },
   },
-  { name: 'home', allowed: '.card-boxes, .home-add', open: openHome },
   {
-    name: 'applications',
+    name: 'home',
+    allowed: '.card-boxes, .home-add',
+    highlighted: PRODUCT_HIGHLIGHT,
+    held: 'ArrowRight',
+    classic: true,
+    open: async (browser, context) => openHome(browser, (await context.system()).hostUrl),
+  },
+  {
+    name: `applications, ${INSTALLED_APPS} apps`,
     allowed: '.app-card',
-    async open(browser, context) {
-      const probed = await openHome(browser, context);
-      await select(probed, '.home-add');
-      await probed.until(
-        `document.querySelectorAll('.app-card').length === ${INSTALLED_APPS} && ${IMAGES_SETTLED}`,
-      );
-      await probed.page.waitForTimeout(FADES_MS);
-      return probed;
-    },
+    highlighted: PRODUCT_HIGHLIGHT,
+    held: 'ArrowDown',
+    classic: true,
+    open: async (browser, context) => openApplications(browser, (await context.system()).hostUrl),
+  },
+  {
+    name: `applications, ${largeApps(context)} apps`,
+    allowed: '.app-card',
+    highlighted: PRODUCT_HIGHLIGHT,
+    held: 'ArrowDown',
+    classic: false,
+    open: async (browser, context) =>
+      openApplications(browser, await (await context.system()).hostWithApps(largeApps(context))),
   },
 ];
 
 interface Measured {
-  byRate: Map<number, Series>;
-  counted: Series;
+  held: Held;
+  /** Main-thread total per press at 6×, from the trace. */
+  costs: number[];
+  byRate?: Map<number, Series>;
+  counted?: Series;
 }
 
 async function measure(browser: Browser, context: BenchContext, screen: Screen): Promise<Measured> {
-  const presses = sized(context.options, 100, 8);
   const probed = await screen.open(browser, context);
   try {
+    // Held first, from where the screen starts, so that the key has room to move.
+    await probed.setCpuRate(HELD_CPU_RATE);
+    const held = await holdKey(probed, screen, sized(context.options, 3, 1));
+    const costs = await tracedPresses(browser, probed, screen, sized(context.options, 60, 6));
+    if (!screen.classic) return { held, costs };
+    const presses = sized(context.options, 100, 8);
     const byRate = new Map<number, Series>();
     for (const rate of RATES) {
       await probed.setCpuRate(rate);
@@ -168,7 +167,7 @@ async function measure(browser: Browser, context: BenchContext, screen: Screen):
     }
     await probed.setCpuRate(1);
     const counted = await pressSeries(probed, sized(context.options, 30, 4), screen, true);
-    return { byRate, counted };
+    return { held, costs, byRate, counted };
   } finally {
     await probed.close();
   }
@@ -188,9 +187,9 @@ function screenFigures(name: string, measured: Measured, reference: Measured): F
   const figures: Figure[] = [];
   const section = `highlight`;
   for (const rate of RATES) {
-    const s = measured.byRate.get(rate)!;
-    const r = reference.byRate.get(rate)!;
-    const ref = (value: number | null) => ({ name: 'one element', value });
+    const s = measured.byRate!.get(rate)!;
+    const r = reference.byRate!.get(rate)!;
+    const ref = (value: number | null) => ({ name: REFERENCE, value });
     const jsTarget = rate === 6 ? { target: '≤ 1 ms at 6×' } : {};
     for (const [label, p] of [
       ['median', 50],
@@ -233,7 +232,7 @@ function screenFigures(name: string, measured: Measured, reference: Measured): F
       },
     );
   }
-  const counted = measured.counted;
+  const counted = measured.counted!;
   const othersPerPress = counted.others.length / Math.max(1, counted.presses);
   figures.push(
     {
@@ -263,13 +262,27 @@ export const highlight: Section = {
   async run(context) {
     const browser = await launchBrowser();
     try {
+      const screens = screensOf(context);
       const measured = new Map<string, Measured>();
-      for (const screen of SCREENS)
+      for (const screen of screens)
         measured.set(screen.name, await measure(browser, context, screen));
-      const one = measured.get('one element')!;
-      return SCREENS.slice(1).flatMap((screen) =>
-        screenFigures(screen.name, measured.get(screen.name)!, one),
-      );
+      const reference = measured.get(REFERENCE)!;
+      const products = screens.slice(1);
+      return [
+        ...pressCostFigures(
+          products.map((screen) => ({
+            name: screen.name,
+            costs: measured.get(screen.name)!.costs,
+          })),
+          reference.costs,
+        ),
+        ...products.flatMap((screen) =>
+          heldFigures(screen.name, measured.get(screen.name)!.held, reference.held),
+        ),
+        ...products
+          .filter((screen) => screen.classic)
+          .flatMap((screen) => screenFigures(screen.name, measured.get(screen.name)!, reference)),
+      ];
     } finally {
       await browser.close();
     }

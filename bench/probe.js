@@ -8,7 +8,9 @@
 //   hook (only while `counting` is set, so it costs nothing when timing);
 // - Event Timing entries of key events (16 ms threshold, the smallest allowed);
 // - when an element first appears and when it is first painted;
-// - when the preference "homeConfigs" has been written.
+// - when the preference "homeConfigs" has been written;
+// - focus moves, every key event as its dispatch begins, and, while watched,
+//   the time of every animation frame (for a held key).
 (() => {
   const config = window.__benchConfig || {};
   const bench = {
@@ -19,15 +21,41 @@
     counting: false,
     seen: {},
     painted: {},
+    paintedFree: {},
     marks: {},
+    keysSeen: [],
+    moves: 0,
+    frames: [],
+    watchingFrames: false,
   };
   window.__bench = bench;
+
+  let lastFocus = null;
+  window.addEventListener(
+    'focusin',
+    (event) => {
+      if (event.target !== lastFocus) bench.moves++;
+      lastFocus = event.target;
+    },
+    true,
+  );
+  bench.watchFrames = () => {
+    bench.frames = [];
+    bench.watchingFrames = true;
+    const step = (time) => {
+      if (!bench.watchingFrames) return;
+      bench.frames.push(time);
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  };
 
   for (const type of ['keydown', 'keyup']) {
     window.addEventListener(
       type,
       (event) => {
         const start = performance.now();
+        bench.keysSeen.push({ type, start, repeat: event.repeat });
         const last = (e) => {
           if (e !== event) return;
           queueMicrotask(() =>
@@ -163,6 +191,8 @@
       for (const e of list.getEntries()) {
         if (bench.painted[e.identifier] === undefined) {
           bench.painted[e.identifier] = e.renderTime || e.loadTime;
+          // A task after that paint: the main thread is free to handle a key.
+          bench.paintedFree[e.identifier] = performance.now();
         }
       }
     }).observe({ type: 'element', buffered: true });

@@ -1,8 +1,9 @@
 // The real system as the bench runs it: the vendor service curated through its
 // admin API (25 featured apps, the first of them a 100 MB package download),
-// the launcher built against it, the device host with a profile of 200
-// installed apps, and the bench's own pages (references and probes). Both
-// servers run in processes of their own, as on a real box and a real server.
+// the launcher built against it, a device host with a profile of 200 installed
+// apps (and more hosts, one per count of installed apps, on demand), and the
+// bench's own pages (references and probes). Every server runs in a process
+// of its own, as on a real box and a real server.
 
 import { randomFillSync } from 'node:crypto';
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
@@ -31,10 +32,14 @@ const root = resolve(import.meta.dirname, '..');
 
 export interface BenchSystem {
   vendorUrl: string;
-  /** The device host; the launcher is at `${hostUrl}/tv/`. */
+  /** The device host with INSTALLED_APPS apps; the launcher is at `${hostUrl}/tv/`. */
   hostUrl: string;
+  /** A device host whose box has `apps` installed apps (started on first use). */
+  hostWithApps(apps: number): Promise<string>;
   /** The bench's pages (bench/harness), built with the launcher's settings. */
   pagesUrl: string;
+  /** Where `pagesUrl` serves from: pages made at bench time go here. */
+  pagesDir: string;
   launcherDir: string;
   download: { url: string; bytes: number };
   close(): Promise<void>;
@@ -75,25 +80,36 @@ async function curate(vendorUrl: string, downloadPath: string): Promise<void> {
   });
 }
 
-function writeProfile(dir: string): string {
-  mkdirSync(join(dir, 'icons'), { recursive: true });
-  const apps = [];
-  for (let i = 1; i <= INSTALLED_APPS; i++) {
-    writeFileSync(join(dir, 'icons', `app${i}.png`), benchIcon(i + 100, 96));
-    apps.push({
-      package: `com.bench.installed${i}`,
-      label: `Aplicativo ${i}`,
-      system: false,
-      launchable: true,
-      icon: `icons/app${i}.png`,
-    });
+/** Profiles of any size share one folder of icons, written as far as the largest needs. */
+class Profiles {
+  private icons = 0;
+
+  constructor(private readonly dir: string) {
+    mkdirSync(join(dir, 'icons'), { recursive: true });
   }
-  const path = join(dir, 'profile.json');
-  writeFileSync(
-    path,
-    JSON.stringify({ brand: 'Vexa', model: 'Bench Box', connectivity: 'wifi', apps }),
-  );
-  return path;
+
+  write(count: number): string {
+    for (; this.icons < count; this.icons++) {
+      const i = this.icons + 1;
+      writeFileSync(join(this.dir, 'icons', `app${i}.png`), benchIcon(i + 100, 96));
+    }
+    const apps = [];
+    for (let i = 1; i <= count; i++) {
+      apps.push({
+        package: `com.bench.installed${i}`,
+        label: `Aplicativo ${i}`,
+        system: false,
+        launchable: true,
+        icon: `icons/app${i}.png`,
+      });
+    }
+    const path = join(this.dir, `profile-${count}.json`);
+    writeFileSync(
+      path,
+      JSON.stringify({ brand: 'Vexa', model: 'Bench Box', connectivity: 'wifi', apps }),
+    );
+    return path;
+  }
 }
 
 function define(vendorUrl: string) {
@@ -155,16 +171,28 @@ export async function startBenchSystem(workDir: string, downloadBytes: number) {
     await buildLauncher(launcherDir, vendor.url);
     await buildPages(pagesDir, vendor.url);
 
-    const device = await startServerProcess({
-      kind: 'device',
-      options: {
-        port: 0,
-        dataDir: join(workDir, 'device'),
-        launcherDir,
-        profilePath: writeProfile(join(workDir, 'profile')),
-      },
-    });
-    closers.push(() => device.close());
+    const profiles = new Profiles(join(workDir, 'profile'));
+    const hosts = new Map<number, Promise<string>>();
+    const hostWithApps = (apps: number): Promise<string> => {
+      let host = hosts.get(apps);
+      if (!host) {
+        host = startServerProcess({
+          kind: 'device',
+          options: {
+            port: 0,
+            dataDir: join(workDir, `device-${apps}`),
+            launcherDir,
+            profilePath: profiles.write(apps),
+          },
+        }).then((device) => {
+          closers.push(() => device.close());
+          return device.url;
+        });
+        hosts.set(apps, host);
+      }
+      return host;
+    };
+    const hostUrl = await hostWithApps(INSTALLED_APPS);
 
     const pages = Fastify();
     await pages.register(fastifyStatic, { root: pagesDir });
@@ -173,8 +201,10 @@ export async function startBenchSystem(workDir: string, downloadBytes: number) {
 
     return {
       vendorUrl: vendor.url,
-      hostUrl: device.url,
+      hostUrl,
+      hostWithApps,
       pagesUrl,
+      pagesDir,
       launcherDir,
       download: { url: `${vendor.url}/packages/${DOWNLOAD_PACKAGE}.apk`, bytes: downloadBytes },
       close,

@@ -1,15 +1,22 @@
 // Vendor service under load: login and checkupdates, side by side with a bare
-// node:http server that answers the very bytes the service answered.
+// node:http server that answers the very bytes the service answered; login of
+// distinct boxes (every one new, the INSERT path); and a boot storm of
+// 100,000 distinct boxes, each on a connection of its own, logging in as fast
+// as they can, every login checked as recorded afterwards.
 
 import { join } from 'node:path';
 import { startVendorService } from '../vendor-service/src/service.ts';
 import { startBareServer, type FixedReply } from './bareserver.ts';
-import { loadPost } from './loadgen.ts';
+import { loadDistinctLogins, loadPost } from './loadgen.ts';
 import { sized } from './options.ts';
 import type { Figure } from './report.ts';
 import type { Section } from './section.ts';
 
 const CLIENT = 'KWD-T36';
+const ADMIN_TOKEN = 'bench-admin-token';
+const STORM_CONNECTIONS = 100;
+/** Numbers of the storm's boxes start past any the distinct load can reach. */
+const STORM_FIRST = 100_000_000;
 const ENDPOINTS = [
   { name: 'login', path: '/public/login.php', body: `code=${CLIENT}&brand=Vexa&model=Bench+Box` },
   { name: 'checkupdates', path: '/public/checkupdates.php', body: `code=${CLIENT}` },
@@ -35,7 +42,7 @@ export const vendorLoad: Section = {
     const vendor = await startVendorService({
       port: 0,
       dataDir: join(workDir, 'vendor-load'),
-      adminToken: 'bench-admin-token',
+      adminToken: ADMIN_TOKEN,
     });
     const figures: Figure[] = [];
     try {
@@ -72,6 +79,8 @@ export const vendorLoad: Section = {
             },
           );
         }
+        figures.push(...(await distinctFigures(vendor.url, bare.url, seconds)));
+        figures.push(...(await stormFigures(vendor.url, bare.url, sized(options, 100_000, 2_000))));
       } finally {
         await bare.close();
       }
@@ -81,3 +90,84 @@ export const vendorLoad: Section = {
     return figures;
   },
 };
+
+async function distinctFigures(vendorUrl: string, bareUrl: string, seconds: number) {
+  const load = { code: CLIENT, connections: 10, seconds, first: 1 };
+  const service = await loadDistinctLogins({ ...load, url: `${vendorUrl}/public/login.php` });
+  const reference = await loadDistinctLogins({ ...load, url: `${bareUrl}/public/login.php` });
+  const ref = (value: number) => ({ name: 'bare node:http', value });
+  return [
+    {
+      section: 'vendor',
+      name: 'login of distinct boxes requests/s',
+      value: service.requestsPerSecond,
+      unit: 'req/s',
+      reference: ref(reference.requestsPerSecond),
+      target: '≥ 0.5× bare',
+      met: service.failures === 0 && service.requestsPerSecond >= 0.5 * reference.requestsPerSecond,
+      note:
+        service.failures > 0
+          ? `${service.failures} failed requests`
+          : `${service.total} new boxes, ${seconds} s, 10 conn.`,
+    },
+    {
+      section: 'vendor',
+      name: 'login of distinct boxes p99 latency',
+      value: service.p99Ms,
+      unit: 'ms',
+      reference: ref(reference.p99Ms),
+      target: '≤ 20 ms',
+      met: service.p99Ms <= 20,
+    },
+  ] satisfies Figure[];
+}
+
+async function recordedBoxes(vendorUrl: string): Promise<number> {
+  const response = await fetch(`${vendorUrl}/admin/clients/${CLIENT}/devices`, {
+    headers: { authorization: `Bearer ${ADMIN_TOKEN}` },
+  });
+  if (!response.ok) throw new Error(`devices: ${response.status}`);
+  return ((await response.json()) as unknown[]).length;
+}
+
+async function stormFigures(vendorUrl: string, bareUrl: string, boxes: number) {
+  const load = {
+    code: CLIENT,
+    connections: STORM_CONNECTIONS,
+    amount: boxes,
+    first: STORM_FIRST,
+  };
+  const before = await recordedBoxes(vendorUrl);
+  const service = await loadDistinctLogins({ ...load, url: `${vendorUrl}/public/login.php` });
+  const recorded = (await recordedBoxes(vendorUrl)) - before;
+  const reference = await loadDistinctLogins({ ...load, url: `${bareUrl}/public/login.php` });
+  const rate = (r: typeof service) => r.total / Math.max(0.01, r.seconds);
+  const ref = (value: number) => ({ name: 'bare node:http', value });
+  const count = boxes.toLocaleString('en-US');
+  return [
+    {
+      section: 'vendor',
+      name: `boot storm: ${count} distinct boxes logging in, one connection each`,
+      value: service.seconds,
+      unit: 's',
+      reference: ref(reference.seconds),
+      target: 'every login answered and recorded',
+      met: service.failures === 0 && recorded === boxes,
+      note: `${recorded.toLocaleString('en-US')} recorded, ${service.failures} failed, ${STORM_CONNECTIONS} at a time`,
+    },
+    {
+      section: 'vendor',
+      name: 'boot storm: logins per second',
+      value: rate(service),
+      unit: 'req/s',
+      reference: ref(rate(reference)),
+    },
+    {
+      section: 'vendor',
+      name: 'boot storm: p99 latency',
+      value: service.p99Ms,
+      unit: 'ms',
+      reference: ref(reference.p99Ms),
+    },
+  ] satisfies Figure[];
+}
