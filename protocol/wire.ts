@@ -3,7 +3,7 @@
 // `{ "error": text }`) and the Android shell over its bridge (the same shapes).
 // The schemas are the one source: the launcher takes its types from them, the
 // device host validates every request with them, the shell's tests compare with them.
-// Bytes travel as base64 text, whole numbers of preferences as decimal text.
+// Bytes travel as base64 text (icons by address), whole numbers of preferences as decimal text.
 
 import { type Static, type TSchema, Type } from 'typebox';
 import { SETTINGS_SCREEN_NAMES } from './settingsscreens.ts';
@@ -59,7 +59,12 @@ export const WireInstalledAppSchema = Type.Object({
   packageName: Text,
   appName: Text,
   systemApp: Bool,
-  iconBase64: Type.Union([Text, Type.Null()]),
+  /**
+   * Absolute address of the icon's PNG, which the page loads as a picture;
+   * null when icons were not asked for or the app has none. The icons of a
+   * long list then travel one by one, as their tiles come into view.
+   */
+  iconUrl: Type.Union([Text, Type.Null()]),
 });
 export type WireInstalledApp = Static<typeof WireInstalledAppSchema>;
 

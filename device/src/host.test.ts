@@ -63,14 +63,32 @@ describe('installed apps', () => {
   ])('lists by the options %o', async (options, count, withIcons) => {
     const { body } = await host.post('/platform/installedApps', options);
     expect(body.apps).toHaveLength(count);
-    const icons = body.apps.filter((a: { iconBase64: string | null }) => a.iconBase64 !== null);
+    const icons = body.apps.filter((a: { iconUrl: string | null }) => a.iconUrl !== null);
     expect(icons).toHaveLength(withIcons);
     for (const app of icons) {
-      expect(Buffer.from(app.iconBase64, 'base64').subarray(1, 4).toString()).toBe('PNG');
+      // An address on the host as it was reached, which answers the PNG itself.
+      expect(app.iconUrl.startsWith(`${host.url}/host/apps/${app.packageName}/icon?v=`)).toBe(true);
+      const response = await fetch(app.iconUrl);
+      expect(response.headers.get('content-type')).toBe('image/png');
+      expect(
+        Buffer.from(await response.arrayBuffer())
+          .subarray(1, 4)
+          .toString(),
+      ).toBe('PNG');
     }
     if (!options.includeSystemApps) {
       expect(body.apps.every((a: { systemApp: boolean }) => !a.systemApp)).toBe(true);
     }
+  });
+
+  it.each([
+    ['com.vexa.guide', 404], // installed, without an icon
+    ['com.example.absent', 404],
+    ['..%2F..%2Fprofile.json', 400],
+    ['com.vexa.play%2F..', 400],
+    ['%2Fetc%2Fpasswd', 400],
+  ])('serves no icon for %s (%i)', async (name, status) => {
+    expect((await fetch(`${host.url}/host/apps/${name}/icon`)).status).toBe(status);
   });
 
   it('answers the profile and installed checks', async () => {
@@ -264,7 +282,7 @@ describe('downloads and the package installer', () => {
       packageName: 'com.example.game',
       appName: 'Example Game',
       systemApp: false,
-      iconBase64: null,
+      iconUrl: null,
     });
   });
 

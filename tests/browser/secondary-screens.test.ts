@@ -83,22 +83,81 @@ describe('applications screen', () => {
       expect(t.height).toBeCloseTo(width / 1.6, 0);
     });
     expect(tiles[6]).toMatchObject({ x: 0, y: tiles[0].y + tiles[0].height });
-    const icons = await page.$$eval('.app-card img', (imgs) =>
+    // Each icon from its own address; none (every third) or one that fails (App 05): the placeholder.
+    await expect.poll(icons).toEqual(['own', 'own', 'none', 'own', 'none', 'none', 'own']);
+    const sizes = await page.$$eval('.app-card img', (imgs) =>
+      imgs.map((img) => [(img as HTMLImageElement).width, (img as HTMLImageElement).height]),
+    );
+    expect(sizes).toEqual(Array(7).fill([40, 40]));
+  });
+
+  /** Per tile: its own icon loaded, or the placeholder loaded; anything else as it is. */
+  const icons = () =>
+    page.$$eval('.app-card img', (imgs) =>
       imgs.map((img) => {
         const i = img as HTMLImageElement;
-        return { src: i.src.split(':')[0], loaded: i.naturalWidth > 0, w: i.width, h: i.height };
+        if (!i.complete || i.naturalWidth === 0) return `not loaded: ${i.src}`;
+        return i.src.endsWith('/assets/images/noicon.png') ? 'none' : 'own';
       }),
     );
-    expect(icons.map((i) => i.src)).toEqual([
-      'blob',
-      'blob',
-      'http',
-      'blob',
-      'blob',
-      'http',
-      'blob',
-    ]);
-    expect(icons.every((i) => i.loaded && i.w === 40 && i.h === 40)).toBe(true);
+
+  /** The tiles in the DOM, the focused one's name and whether it lies fully in view. */
+  const windowState = () =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      const r = el.getBoundingClientRect();
+      return {
+        tiles: document.querySelectorAll('.app-card').length,
+        name: el.querySelector('.app-card-name')?.textContent ?? null,
+        onScreen: r.top >= -1 && r.bottom <= innerHeight + 1,
+      };
+    });
+
+  it('walks down 1,000 apps with the focused tile in view and a bounded number of tiles', async () => {
+    await open('applications', 1000);
+    expect((await windowState()).tiles).toBeLessThanOrEqual(60);
+    await press('ArrowRight', 6);
+    let most = 0;
+    for (let row = 1; row < 167; row++) {
+      await press('ArrowDown');
+      const state = await windowState();
+      // Row 166 holds apps 997–1000: down from the last column clamps to the last app.
+      const expected = row < 166 ? String(row * 6 + 6).padStart(2, '0') : '1000';
+      expect(state).toMatchObject({ name: `App ${expected}`, onScreen: true });
+      most = Math.max(most, state.tiles);
+    }
+    expect(most).toBeLessThanOrEqual(72);
+    // The rows around the focus show their icons, loaded by address.
+    await expect
+      .poll(async () => (await icons()).every((i) => i === 'own' || i === 'none'))
+      .toBe(true);
+    await press('ArrowDown');
+    expect(await windowState()).toMatchObject({ name: 'App 1000', onScreen: true });
+    await press('ArrowUp', 166);
+    expect(await windowState()).toMatchObject({ name: 'App 04', onScreen: true });
+    expect(await page.$eval('.applications-column', (c) => c.scrollTop)).toBe(0);
+  });
+
+  it('keeps the measured layout of rows far down the windowed grid', async () => {
+    await open('applications', 3000);
+    await press('ArrowRight');
+    await press('ArrowDown', 300);
+    const tiles = await appTiles();
+    expect(tiles.length).toBeLessThanOrEqual(72);
+    const width = (960 - 5 * 3) / 6;
+    const height = width / 1.6;
+    const grid = await page.$eval('.applications-grid', (g) => g.getBoundingClientRect().top);
+    // Every rendered tile sits where the whole grid would put it.
+    for (const tile of tiles) {
+      const index = Number(tile.name.slice(4)) - 1;
+      expect(tile.x).toBeCloseTo((index % 6) * (width + 3), 1);
+      expect(tile.y - grid).toBeCloseTo(Math.floor(index / 6) * height, 1);
+    }
+    const scrollHeight = await page.$eval(
+      '.applications-grid',
+      (g) => g.getBoundingClientRect().height,
+    );
+    expect(scrollHeight).toBeCloseTo(500 * height, 0);
   });
 
   it('draws the border only on the highlighted tile, without moving anything', async () => {

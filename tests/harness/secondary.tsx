@@ -20,18 +20,24 @@ declare global {
 }
 
 /** A small square PNG in a colour of its own, as Android hands icons over. */
-async function iconPng(hue: number): Promise<Uint8Array> {
+async function iconPng(hue: number): Promise<Blob> {
   const canvas = document.createElement('canvas');
   canvas.width = canvas.height = 48;
   const g = canvas.getContext('2d')!;
   g.fillStyle = `hsl(${hue} 70% 50%)`;
   g.fillRect(0, 0, 48, 48);
-  const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'));
-  return new Uint8Array(await blob.arrayBuffer());
+  return new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'));
 }
 
-/** App 01, App 02, …; every third has no icon; one system app that the screen must not list. */
+/** An address that answers 404: an icon that does not load. */
+export const MISSING_ICON = 'icons/missing.png';
+
+/**
+ * App 01, App 02, …, each icon at an address of its own; every third has no
+ * icon and App 05's does not load; one system app that the screen must not list.
+ */
 async function demoApps(count: number): Promise<InstalledApp[]> {
+  const pictures = await Promise.all(Array.from({ length: 12 }, (_, i) => iconPng(i * 37)));
   const apps: InstalledApp[] = [];
   for (let i = 1; i <= count; i++) {
     const n = String(i).padStart(2, '0');
@@ -39,14 +45,14 @@ async function demoApps(count: number): Promise<InstalledApp[]> {
       packageName: `com.example.app${n}`,
       appName: `App ${n}`,
       systemApp: false,
-      icon: i % 3 === 0 ? null : await iconPng(i * 37),
+      iconUrl: i % 3 === 0 ? null : i === 5 ? MISSING_ICON : URL.createObjectURL(pictures[i % 12]),
     });
   }
   apps.splice(1, 0, {
     packageName: 'android.system',
     appName: 'System',
     systemApp: true,
-    icon: null,
+    iconUrl: null,
   });
   return apps;
 }

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { ConnectionKindSchema } from '../../../protocol/wire.ts';
 import type { Box } from '../box/box.ts';
+import { PACKAGE_NAME } from './appicons.ts';
 import type { EventStreams } from './sse.ts';
 import { BadRequest } from './platformroutes.ts';
 
@@ -63,9 +64,19 @@ export function registerHostRoutes(app: FastifyInstance, box: Box, streams: Even
     return { overlay: box.currentOverlay() };
   });
 
-  app.get('/host/apps/:packageName/icon', async (request, reply) => {
-    const found = box.app((request.params as { packageName: string }).packageName);
-    if (!found?.icon) return reply.code(404).send({ error: 'no icon' });
-    return reply.type('image/png').send(found.icon);
-  });
+  // Only an installed app's own icon, by its package name; never a path.
+  app.withTypeProvider<TypeBoxTypeProvider>().get(
+    '/host/apps/:packageName/icon',
+    {
+      schema: {
+        params: Type.Object({ packageName: Type.String({ pattern: PACKAGE_NAME.source }) }),
+      },
+    },
+    async (request, reply) => {
+      const found = box.app(request.params.packageName);
+      if (!found?.icon) return reply.code(404).send({ error: 'no icon' });
+      // The address changes with the picture, so a shown icon need not be asked again.
+      return reply.type('image/png').header('Cache-Control', 'max-age=86400').send(found.icon);
+    },
+  );
 }

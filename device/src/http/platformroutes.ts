@@ -24,6 +24,7 @@ import { downloadToFile } from '../net/download.ts';
 import { parseOutboundUrl } from '../net/outbound.ts';
 import { sendRequest } from '../net/transport.ts';
 import { InvalidPreference, type PreferenceFile } from '../store/preferences.ts';
+import { iconPath } from './appicons.ts';
 import type { EventStreams } from './sse.ts';
 
 export interface PlatformContext {
@@ -43,7 +44,11 @@ class NetworkFailure extends Error {
   readonly statusCode = 502;
 }
 
-type Handler<Op extends WireOpName> = (req: WireOps[Op]['req']) => Promise<WireOps[Op]['res']>;
+/** `origin` is the device host's address as the caller reached it. */
+type Handler<Op extends WireOpName> = (
+  req: WireOps[Op]['req'],
+  origin: string,
+) => Promise<WireOps[Op]['res']>;
 
 function shorten(value: string, length = 160): string {
   return value.length > length ? `${value.slice(0, length)}…` : value;
@@ -96,7 +101,7 @@ export function registerPlatformRoutes(app: FastifyInstance, context: PlatformCo
     },
     temporaryDirectory: async () => ({ path: temporaryDirectory }),
     deviceInfo: async () => ({ brand: box.profile.brand, model: box.profile.model }),
-    installedApps: async (options) => ({
+    installedApps: async (options, origin) => ({
       apps: box
         .apps()
         .filter((a) => options.includeSystemApps || !a.systemApp)
@@ -105,7 +110,10 @@ export function registerPlatformRoutes(app: FastifyInstance, context: PlatformCo
           packageName: a.packageName,
           appName: a.appName,
           systemApp: a.systemApp,
-          iconBase64: options.includeAppIcons && a.icon ? a.icon.toString('base64') : null,
+          iconUrl:
+            options.includeAppIcons && a.icon
+              ? `${origin}${iconPath(a.packageName, a.icon)}`
+              : null,
         })),
     }),
     isAppInstalled: async ({ packageName }) => ({ installed: box.app(packageName) !== undefined }),
@@ -165,7 +173,8 @@ export function registerPlatformRoutes(app: FastifyInstance, context: PlatformCo
       const body = request.body as WireOps[typeof op]['req'];
       const detail = shorten(JSON.stringify(body, hideBytes));
       try {
-        const result = await (handlers[op] as Handler<typeof op>)(body);
+        const origin = `${request.protocol}://${request.host}`;
+        const result = await (handlers[op] as Handler<typeof op>)(body, origin);
         box.record(op, detail, shorten(JSON.stringify(result, hideBytes)));
         return result;
       } catch (error) {
@@ -201,7 +210,7 @@ export function registerPlatformRoutes(app: FastifyInstance, context: PlatformCo
 }
 
 function hideBytes(key: string, value: unknown): unknown {
-  return (key === 'bodyBase64' || key === 'iconBase64') && typeof value === 'string'
+  return key === 'bodyBase64' && typeof value === 'string'
     ? `<${Math.floor((value.length * 3) / 4)} bytes>`
     : value;
 }

@@ -53,7 +53,7 @@ afterEach(() => {
 
 describe('AndroidPlatform operations', () => {
   it('posts each operation with its arguments and decodes its reply', async () => {
-    const icon = Uint8Array.of(137, 80, 78, 71, 0, 255);
+    const icon = 'https://launcher.invalid/app-icons/a.b.png?v=7-1700000000000';
     const { shell, platform } = setUp({
       loadPreferences: {
         values: {
@@ -67,8 +67,8 @@ describe('AndroidPlatform operations', () => {
       deviceInfo: { brand: 'Vexa', model: null },
       installedApps: {
         apps: [
-          { packageName: 'a.b', appName: 'AB', systemApp: false, iconBase64: 'iVBORwD/' },
-          { packageName: 'c.d', appName: 'CD', systemApp: true, iconBase64: null },
+          { packageName: 'a.b', appName: 'AB', systemApp: false, iconUrl: icon },
+          { packageName: 'c.d', appName: 'CD', systemApp: true, iconUrl: null },
         ],
       },
       openApp: { opened: true },
@@ -121,8 +121,8 @@ describe('AndroidPlatform operations', () => {
         'installedApps',
         { includeSystemApps: false, includeAppIcons: true, onlyAppsWithLaunchIntent: false },
         [
-          { packageName: 'a.b', appName: 'AB', systemApp: false, icon },
-          { packageName: 'c.d', appName: 'CD', systemApp: true, icon: null },
+          { packageName: 'a.b', appName: 'AB', systemApp: false, iconUrl: icon },
+          { packageName: 'c.d', appName: 'CD', systemApp: true, iconUrl: null },
         ],
       ],
       [() => platform.openApp('a.b'), 'openApp', { packageName: 'a.b' }, true],

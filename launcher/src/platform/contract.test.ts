@@ -28,6 +28,8 @@ interface Subject {
 let profile: Profile;
 let server: LocalServer;
 const PACKAGE = Buffer.alloc(100_000, 'z');
+const iconOf = (packageName: string) =>
+  profile.apps.find((a) => a.packageName === packageName)?.icon;
 
 beforeAll(async () => {
   profile = await loadProfile();
@@ -38,6 +40,8 @@ beforeAll(async () => {
     }
     if (req.url === '/moved') return void res.writeHead(302, { Location: '/package' }).end();
     if (req.url === '/missing') return void res.writeHead(404).end();
+    const icon = req.url?.startsWith('/icons/') && iconOf(req.url.slice('/icons/'.length));
+    if (icon) return void res.writeHead(200, { 'Content-Type': 'image/png' }).end(icon);
     res.writeHead(200, [
       ['Content-Type', 'application/octet-stream'],
       ['Set-Cookie', 'a=1'],
@@ -53,9 +57,10 @@ async function memoryPlatform(): Promise<Subject> {
   const memory = new MemoryPlatform();
   memory.device = { brand: profile.brand, model: profile.model };
   memory.connection = profile.connectivity;
+  // Its icons are served by a server of the test's own, as the box's are by the box.
   memory.apps = profile.apps.map(({ icon, ...app }) => ({
     ...app,
-    icon: icon && new Uint8Array(icon),
+    iconUrl: icon && `${server.url}/icons/${app.packageName}`,
   }));
   memory.tempDir = dir;
   // Its network is the box's own transport, so the HTTP cases mean the same here.
@@ -183,19 +188,20 @@ describe.each([
   describe('installed apps', () => {
     it.each(LIST_CASES)('lists %o', async (options, expected) => {
       const withIcons = await platform.installedApps({ ...options, includeAppIcons: true });
-      expect(withIcons).toEqual(
+      expect(withIcons.map(({ iconUrl: _, ...app }) => app)).toEqual(
         expected.map((name) => {
           const app = profile.apps.find((a) => a.packageName === name)!;
-          return {
-            packageName: name,
-            appName: app.appName,
-            systemApp: app.systemApp,
-            icon: app.icon && new Uint8Array(app.icon),
-          };
+          return { packageName: name, appName: app.appName, systemApp: app.systemApp };
         }),
       );
+      // Each address gives the icon's own bytes; an app without one has none.
+      for (const { packageName, iconUrl } of withIcons) {
+        const icon = iconOf(packageName);
+        if (!icon) expect(iconUrl).toBeNull();
+        else expect(Buffer.from(await (await fetch(iconUrl!)).arrayBuffer())).toEqual(icon);
+      }
       const withoutIcons = await platform.installedApps({ ...options, includeAppIcons: false });
-      expect(withoutIcons).toEqual(withIcons.map((app) => ({ ...app, icon: null })));
+      expect(withoutIcons).toEqual(withIcons.map((app) => ({ ...app, iconUrl: null })));
     });
 
     it.each([

@@ -88,15 +88,16 @@ describe('DevicePlatform against a real device host', () => {
     );
   });
 
-  it('lists apps with icon bytes and answers the installed check', async () => {
+  it('lists apps with icon addresses and answers the installed check', async () => {
     const apps = await platform.installedApps({
       includeSystemApps: false,
       includeAppIcons: true,
       onlyAppsWithLaunchIntent: false,
     });
     const play = apps.find((a) => a.packageName === 'com.vexa.play');
-    expect([...(play?.icon?.subarray(1, 4) ?? [])]).toEqual([0x50, 0x4e, 0x47]);
-    expect(apps.find((a) => a.packageName === 'com.vexa.guide')?.icon).toBeNull();
+    const png = new Uint8Array(await (await fetch(play!.iconUrl!)).arrayBuffer());
+    expect([...png.subarray(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
+    expect(apps.find((a) => a.packageName === 'com.vexa.guide')?.iconUrl).toBeNull();
     expect(await platform.isAppInstalled('com.google.android.youtube')).toBe(true);
     await expect(platform.isAppInstalled('')).rejects.toThrow();
     expect(await new DevicePlatform('http://127.0.0.1:9').isAppInstalled('com.vexa.play')).toBe(

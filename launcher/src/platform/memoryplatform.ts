@@ -137,7 +137,7 @@ export class MemoryPlatform implements Platform {
           packageName: a.packageName,
           appName: a.appName,
           systemApp: a.systemApp,
-          icon: options.includeAppIcons ? a.icon : null,
+          iconUrl: options.includeAppIcons ? a.iconUrl : null,
         })),
     );
   }

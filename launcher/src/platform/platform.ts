@@ -52,8 +52,8 @@ export interface InstalledApp {
   packageName: string;
   appName: string;
   systemApp: boolean;
-  /** PNG bytes of the icon, present only when icons were asked for and the app has one. */
-  icon: Uint8Array | null;
+  /** Address of the icon's PNG, present only when icons were asked for and the app has one. */
+  iconUrl: string | null;
 }
 
 export interface LaunchUrlOptions {

@@ -82,7 +82,7 @@ export abstract class WirePlatform implements Platform {
       packageName: app.packageName,
       appName: app.appName,
       systemApp: app.systemApp,
-      icon: app.iconBase64 === null ? null : base64ToBytes(app.iconBase64),
+      iconUrl: app.iconUrl,
     }));
   }
 

@@ -1,28 +1,23 @@
 import { cleanup, fireEvent } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { renderScreen, settle, useMemoryPlatform } from '../../test-support/render.tsx';
 import type { MemoryPlatform } from '../platform/memoryplatform.ts';
 import type { InstalledApp } from '../platform/platform.ts';
-import { ApplicationPage } from './applicationspage.tsx';
+import { ApplicationPage, OVERSCAN_ROWS, windowRows } from './applicationspage.tsx';
 
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+const ICON = 'http://box.test/host/apps/icon.png';
 
-const app = (appName: string, icon: Uint8Array | null = null, systemApp = false): InstalledApp => ({
+const app = (appName: string, iconUrl: string | null = null, systemApp = false): InstalledApp => ({
   packageName: `com.example.${appName.toLowerCase()}`,
   appName,
   systemApp,
-  icon,
+  iconUrl,
 });
 
 let platform: MemoryPlatform;
-const createObjectURL = vi.fn((_blob: Blob) => 'blob:icon');
-const revokeObjectURL = vi.fn();
 
 beforeEach(() => {
   platform = useMemoryPlatform();
-  Object.assign(URL, { createObjectURL, revokeObjectURL });
-  createObjectURL.mockClear();
-  revokeObjectURL.mockClear();
 });
 afterEach(cleanup);
 
@@ -51,37 +46,40 @@ describe('ApplicationPage', () => {
   });
 
   it('shows exactly the delivered entries, unsorted, with their icon or the placeholder', async () => {
-    platform.apps = [app('Zeta', PNG), app('alpha'), app('Settings', PNG, true), app('Mid')];
+    platform.apps = [app('Zeta', ICON), app('alpha'), app('Settings', ICON, true), app('Mid')];
     const { container } = renderScreen(<ApplicationPage />);
     expect(spinner(container)).not.toBeNull();
     await settle();
     expect(tiles(container)).toEqual([
-      { name: 'Zeta', icon: 'blob:icon' },
+      { name: 'Zeta', icon: ICON },
       { name: 'alpha', icon: 'assets/images/noicon.png' },
       { name: 'Mid', icon: 'assets/images/noicon.png' },
     ]);
     expect(spinner(container)).toBeNull();
     expect(container.querySelector('.secondary-title')!.textContent).toBe('APLICATIVOS');
-    const blob = createObjectURL.mock.calls[0][0];
-    expect(blob.type).toBe('image/png');
-    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(PNG);
   });
 
-  it('falls back to the placeholder when the icon bytes do not decode', async () => {
-    platform.apps = [app('Broken', PNG)];
+  it('falls back to the placeholder when the icon does not load, and stays there', async () => {
+    platform.apps = [app('Broken', ICON)];
     const { container } = renderScreen(<ApplicationPage />);
     await settle();
     fireEvent.error(container.querySelector('.app-icon')!);
     expect(tiles(container)).toEqual([{ name: 'Broken', icon: 'assets/images/noicon.png' }]);
+    // The placeholder failing too is no reason to go back to the icon.
+    fireEvent.error(container.querySelector('.app-icon')!);
+    expect(tiles(container)).toEqual([{ name: 'Broken', icon: 'assets/images/noicon.png' }]);
   });
 
-  it('releases the icon pictures when the tiles go', async () => {
-    platform.apps = [app('One', PNG)];
-    const { unmount } = renderScreen(<ApplicationPage />);
+  it('renders only the first rows of 3,000 apps, with the grid told its full count', async () => {
+    platform.apps = Array.from({ length: 3000 }, (_, i) => app(`App${i}`, `${ICON}?${i}`));
+    const { container } = renderScreen(<ApplicationPage />);
     await settle();
-    expect(revokeObjectURL).not.toHaveBeenCalled();
-    unmount();
-    expect(revokeObjectURL).toHaveBeenCalledWith('blob:icon');
+    const shown = tiles(container);
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.length).toBeLessThanOrEqual(60);
+    expect(shown.map((t) => t.name)).toEqual(shown.map((_, i) => `App${i}`));
+    const grid = container.querySelector<HTMLElement>('.applications-grid')!;
+    expect(grid.dataset).toMatchObject({ gridFirst: '0', gridCount: '3000', gridColumns: '6' });
   });
 
   it('shows an empty area without a message when there is no app', async () => {
@@ -108,9 +106,35 @@ describe('ApplicationPage', () => {
     await settle();
     expect(container.querySelectorAll('.page')).toHaveLength(1);
     expect(container.querySelector('.applications-page')).toBeNull();
-    deliver([app('Late', PNG)]);
+    deliver([app('Late', ICON)]);
     await settle();
     expect(container.querySelector('.app-card')).toBeNull();
-    expect(createObjectURL).not.toHaveBeenCalled();
+  });
+});
+
+describe('windowRows', () => {
+  const ROW = 98.4375;
+  it.each([
+    // view top, view bottom, rows, focused row → first, last
+    [0, 540, 500, 0, 0, 5 + OVERSCAN_ROWS],
+    [0, 540, 3, 0, 0, 2],
+    [ROW * 100, ROW * 100 + 540, 500, 102, 100 - OVERSCAN_ROWS, 105 + OVERSCAN_ROWS],
+    // A focus about to be scrolled to keeps its row and neighbours.
+    [0, 540, 500, 8, 0, 9],
+    [ROW * 100, ROW * 100 + 540, 500, 96, 95, 105 + OVERSCAN_ROWS],
+    // A focus far from the view is let go rather than render the rows between.
+    [ROW * 200, ROW * 200 + 540, 500, 12, 200 - OVERSCAN_ROWS, 205 + OVERSCAN_ROWS],
+    [ROW * 495, ROW * 495 + 540, 500, 499, 495 - OVERSCAN_ROWS, 499],
+    // The title above the grid in view: a negative top.
+    [-60, 480, 500, 0, 0, 4 + OVERSCAN_ROWS],
+  ])(
+    'view %d–%d of %d rows, focus in row %d: rows %d to %d',
+    (top, bottom, count, focus, first, last) => {
+      expect(windowRows(top, bottom, ROW, count, focus)).toEqual({ first, last });
+    },
+  );
+
+  it('renders nothing for no rows', () => {
+    expect(windowRows(0, 540, ROW, 0, 0)).toEqual({ first: 0, last: -1 });
   });
 });

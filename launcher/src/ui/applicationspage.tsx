@@ -1,9 +1,13 @@
 // The applications screen: every installed app other than system apps, as a
 // grid of tiles in the order Android lists them. Nothing is kept between visits.
+// A box may have thousands of apps, so only the rows near the view are in the
+// DOM; the rows above and below are room kept by the grid's padding.
 
-import { memo } from 'react';
+import { memo, type ReactElement, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { type InstalledApp, type ListAppsOptions, platform } from '../platform/platform.ts';
 import { repush } from '../utils/nav.tsx';
+import { registerGridWindow } from '../utils/gridfocus.ts';
 import { WillPopScope } from '../utils/pagestack.tsx';
 import { State, useScreenState } from '../utils/state.ts';
 import { AppCards, AppIcon } from './fragments/appcards.tsx';
@@ -36,17 +40,152 @@ export class _ApplicationPageState extends State {
   };
 }
 
-const AppGrid = memo(function AppGrid({ apps }: { apps: InstalledApp[] }) {
+const COLUMNS = 6;
+/** Rows kept beyond the view on either side, so the next row is there before it shows. */
+export const OVERSCAN_ROWS = 2;
+/** Rows rendered before the grid is measured: a 540-high view and its overscan. */
+const INITIAL_ROWS = 8;
+
+/** The rendered rows, first to last (inclusive), and the height of one. */
+export interface RowWindow {
+  first: number;
+  last: number;
+  rowHeight: number;
+}
+
+/**
+ * The rows to render: those that `viewTop`–`viewBottom` (measured from the
+ * grid's top) shows, with the overscan, and the focused row with its
+ * neighbours, which traversal needs, when it is near the view. A focused row
+ * far from it (the view scrolled by other means than the focus) is let go, so
+ * that the window stays bounded.
+ */
+export function windowRows(
+  viewTop: number,
+  viewBottom: number,
+  rowHeight: number,
+  rowCount: number,
+  focusRow: number,
+): { first: number; last: number } {
+  if (rowCount === 0) return { first: 0, last: -1 };
+  const seenFirst = Math.floor(Math.max(0, viewTop) / rowHeight);
+  const seenLast = Math.floor(Math.max(0, viewBottom) / rowHeight);
+  let first = seenFirst - OVERSCAN_ROWS;
+  let last = seenLast + OVERSCAN_ROWS;
+  if (focusRow >= first - OVERSCAN_ROWS && focusRow <= last + OVERSCAN_ROWS) {
+    first = Math.min(first, focusRow - 1);
+    last = Math.max(last, focusRow + 1);
+  }
+  return { first: Math.max(0, first), last: Math.min(rowCount - 1, last) };
+}
+
+function makeTile(app: InstalledApp, index: number): ReactElement {
   return (
-    <div className="applications-grid" data-focus-grid="">
-      {apps.map((app, i) => (
-        <AppCards
-          key={i}
-          iconeapp={<AppIcon bytes={app.icon} />}
-          appname={app.appName}
-          packagename={app.packageName}
-        />
-      ))}
+    <AppCards
+      key={index}
+      iconeapp={<AppIcon url={app.iconUrl} />}
+      appname={app.appName}
+      packagename={app.packageName}
+    />
+  );
+}
+
+const AppGrid = memo(function AppGrid({ apps }: { apps: InstalledApp[] }) {
+  const gridRef = useRef<HTMLDivElement>(null);
+  const rowCount = Math.ceil(apps.length / COLUMNS);
+  const [rows, setRows] = useState<RowWindow>(() => ({
+    first: 0,
+    last: Math.min(rowCount, INITIAL_ROWS) - 1,
+    rowHeight: 0,
+  }));
+  // One element per tile, made once: a tile that stays in the window renders
+  // again only when its own state changes.
+  const [made] = useState(() => ({ apps, tiles: new Map<number, ReactElement>() }));
+  if (made.apps !== apps) {
+    made.apps = apps;
+    made.tiles.clear();
+  }
+  const tiles = made.tiles;
+  const focusRow = useRef(0);
+
+  useLayoutEffect(() => {
+    const grid = gridRef.current!;
+    const scroller = grid.parentElement!;
+    /** The window for the current scroll position and focus; null before layout. */
+    const measure = (): RowWindow | null => {
+      const tile = grid.firstElementChild;
+      const rowHeight = tile ? tile.getBoundingClientRect().height : 0;
+      if (rowHeight <= 0) return null;
+      const top = grid.getBoundingClientRect().top;
+      const view = scroller.getBoundingClientRect();
+      const { first, last } = windowRows(
+        view.top - top,
+        view.bottom - top,
+        rowHeight,
+        rowCount,
+        focusRow.current,
+      );
+      return { first, last, rowHeight };
+    };
+    const update = (sync: boolean) => {
+      const next = measure();
+      if (!next) return;
+      const apply = () =>
+        setRows((now) =>
+          now.first === next.first && now.last === next.last && now.rowHeight === next.rowHeight
+            ? now
+            : next,
+        );
+      if (sync) flushSync(apply);
+      else apply();
+    };
+    const onScroll = () => update(false);
+    const onFocus = (event: FocusEvent) => {
+      let cell = event.target as Element | null;
+      while (cell && cell.parentElement !== grid) cell = cell.parentElement;
+      if (!cell) return;
+      const index =
+        Number(grid.dataset.gridFirst) + Array.prototype.indexOf.call(grid.children, cell);
+      focusRow.current = Math.floor(index / COLUMNS);
+    };
+    update(false);
+    scroller.addEventListener('scroll', onScroll);
+    window.addEventListener('resize', onScroll);
+    grid.addEventListener('focusin', onFocus);
+    const unregister = registerGridWindow(grid, (index) => {
+      focusRow.current = Math.floor(index / COLUMNS);
+      update(true);
+    });
+    return () => {
+      unregister();
+      scroller.removeEventListener('scroll', onScroll);
+      window.removeEventListener('resize', onScroll);
+      grid.removeEventListener('focusin', onFocus);
+    };
+  }, [rowCount]);
+
+  const first = rows.first * COLUMNS;
+  const end = Math.min(apps.length, (rows.last + 1) * COLUMNS);
+  const shown: ReactElement[] = [];
+  for (let i = first; i < end; i++) {
+    let tile = tiles.get(i);
+    if (!tile) tiles.set(i, (tile = makeTile(apps[i], i)));
+    shown.push(tile);
+  }
+  return (
+    <div
+      ref={gridRef}
+      className="applications-grid"
+      data-focus-grid=""
+      data-grid-first={first}
+      data-grid-count={apps.length}
+      data-grid-columns={COLUMNS}
+      style={{
+        paddingTop: rows.first * rows.rowHeight,
+        paddingBottom: Math.max(0, rowCount - 1 - rows.last) * rows.rowHeight,
+      }}
+    >
+      {shown}
     </div>
   );
 });

@@ -1,16 +1,21 @@
-// A shortcut for arrow traversal inside a long grid of same-sized cells (the
-// applications screen has hundreds): only the cells of the focused row and the
-// rows beside it are measured, instead of every focusable on the page. It
-// chooses as the page-wide search would (same direction test, same distance)
-// and gives up, leaving the choice to that search, whenever something outside
-// those rows could be nearer, which is the case at the grid's edges.
+// Arrow traversal inside a grid of same-sized cells (the applications screen
+// has thousands) by arithmetic on indices: left and right go to the cell beside
+// in the row, up and down to the cell a row away, clamped to the last cell, as
+// the page-wide search chooses in such a grid. Only the focused and the chosen
+// cell are measured, to make sure nothing outside the grid lies nearer; when
+// something could, or the move leaves the grid, the page-wide search decides.
+// A windowed grid (only rows near the view in the DOM) registers how to render
+// the rows around a cell, so that the chosen cell and its neighbours are there.
 
 import type { Direction } from '../platform/keys.ts';
 
 /**
  * Marks a grid container: its children are cells of equal size in rows,
- * laid out by CSS grid in document order, and no traversal container
- * (`nav`, `section`, `.lrud-container`) lies between them and the grid.
+ * laid out by CSS grid in document order, nothing else focusable lies inside
+ * its box, and no traversal container (`nav`, `section`, `.lrud-container`)
+ * lies between them and the grid. A windowed grid also has `data-grid-count`
+ * (its cells in all), `data-grid-first` (the index of its first child) and
+ * `data-grid-columns`.
  */
 const FOCUS_GRID = '[data-focus-grid]';
 
@@ -61,57 +66,108 @@ function distanceTo(exit: Point, direction: Direction, rect: DOMRect): number {
   return Math.hypot(exit.x - x, exit.y - y);
 }
 
-/** The focusables of `cells`, the focused one and ignored ones left out. */
-function candidatesIn(cells: Element[], current: HTMLElement): HTMLElement[] {
-  const found: HTMLElement[] = [];
-  for (const cell of cells) {
-    if (cell instanceof HTMLElement && cell.matches(FOCUSABLE)) found.push(cell);
-    found.push(...cell.querySelectorAll<HTMLElement>(FOCUSABLE));
-  }
-  return found.filter((el) => el !== current && !el.closest(IGNORED));
+/** Renders the rows around cell `index` of a windowed grid, synchronously. */
+export type ShowCell = (index: number) => void;
+
+const windows = new WeakMap<HTMLElement, ShowCell>();
+
+/** A windowed grid tells how its rows are rendered; undone on the returned call. */
+export function registerGridWindow(grid: HTMLElement, show: ShowCell): () => void {
+  windows.set(grid, show);
+  return () => {
+    if (windows.get(grid) === show) windows.delete(grid);
+  };
+}
+
+/** Where the cells of a grid stand: all of them, or a window of them. */
+interface GridPlace {
+  grid: HTMLElement;
+  count: number;
+  columns: number;
+  first: number;
+}
+
+function place(grid: HTMLElement): GridPlace {
+  const first = Number(grid.dataset.gridFirst ?? 0);
+  const { gridCount, gridColumns } = grid.dataset;
+  return {
+    grid,
+    first,
+    count: gridCount ? Number(gridCount) : first + grid.children.length,
+    columns: gridColumns
+      ? Number(gridColumns)
+      : getComputedStyle(grid).gridTemplateColumns.split(' ').length,
+  };
+}
+
+/** The focusable of cell `index` when it is rendered and not ignored. */
+function focusableAt({ grid, first }: GridPlace, index: number): HTMLElement | null {
+  const cell = grid.children[index - first];
+  if (!(cell instanceof HTMLElement)) return null;
+  const el = cell.matches(FOCUSABLE) ? cell : cell.querySelector<HTMLElement>(FOCUSABLE);
+  return el && !el.closest(IGNORED) ? el : null;
+}
+
+/**
+ * The cell the page-wide search picks in a regular grid, or null when the move
+ * leaves it: beside in the row; a row away in the same column; down into a
+ * shorter last row, its last cell; right from the end of a shorter last row,
+ * the cell up and to the right.
+ */
+export function gridTarget(
+  index: number,
+  direction: Direction,
+  count: number,
+  columns: number,
+): number | null {
+  const column = index % columns;
+  const row = Math.floor(index / columns);
+  const lastRow = Math.floor((count - 1) / columns);
+  if (direction === 'left') return column > 0 ? index - 1 : null;
+  if (direction === 'up') return row > 0 ? index - columns : null;
+  if (direction === 'down') return row < lastRow ? Math.min(index + columns, count - 1) : null;
+  if (column === columns - 1) return null;
+  if (index + 1 < count) return index + 1;
+  return row > 0 ? index - columns + 1 : null;
 }
 
 /**
  * The next element from `current` when it sits in a marked grid and the
- * answer can be found among the rows beside it; null otherwise.
+ * answer lies inside it; null otherwise, with the rows around `current`
+ * rendered for the page-wide search.
  */
 export function nextInGrid(current: HTMLElement, direction: Direction): HTMLElement | null {
   const grid = current.closest<HTMLElement>(FOCUS_GRID);
   if (!grid || grid === current) return null;
   let cell: Element = current;
   while (cell.parentElement !== grid) cell = cell.parentElement!;
-  const cells = [...grid.children];
-  const columns = getComputedStyle(grid).gridTemplateColumns.split(' ').length;
-  const row = Math.floor(cells.indexOf(cell) / columns);
-  const near = cells.slice(Math.max(0, row - 1) * columns, (row + 2) * columns);
+  const at = place(grid);
+  const index = at.first + Array.prototype.indexOf.call(grid.children, cell);
+  const target = gridTarget(index, direction, at.count, at.columns);
+  const show = windows.get(grid);
+  if (show) {
+    // The target's row, or else the current one's neighbours for the page-wide search.
+    show(target ?? index);
+    at.first = Number(grid.dataset.gridFirst ?? 0);
+  }
+  if (target === null) return null;
+  const next = focusableAt(at, target);
+  if (!next) return null;
 
   const from = current.getBoundingClientRect();
   const exit = exitPoint(from, direction);
-  // Everything outside these rows lies outside the box they fill, so it is at
-  // least as far as that box's nearest edge.
-  const box = { left: from.left, top: from.top, right: from.right, bottom: from.bottom };
-  let best: HTMLElement | null = null;
-  let bestDistance = Infinity;
-  for (const candidate of candidatesIn(near, current)) {
-    const rect = candidate.getBoundingClientRect();
-    box.left = Math.min(box.left, rect.left);
-    box.top = Math.min(box.top, rect.top);
-    box.right = Math.max(box.right, rect.right);
-    box.bottom = Math.max(box.bottom, rect.bottom);
-    const threshold = parseFloat(candidate.getAttribute('data-lrud-overlap-threshold') ?? '');
-    const overlap = Number.isNaN(threshold) ? DEFAULT_OVERLAP : threshold;
-    if (!liesAhead(rect, direction, exit, overlap)) continue;
-    const distance = distanceTo(exit, direction, rect);
-    if (distance < bestDistance) {
-      best = candidate;
-      bestDistance = distance;
-    }
-  }
+  const rect = next.getBoundingClientRect();
+  const threshold = parseFloat(next.getAttribute('data-lrud-overlap-threshold') ?? '');
+  const overlap = Number.isNaN(threshold) ? DEFAULT_OVERLAP : threshold;
+  if (!liesAhead(rect, direction, exit, overlap)) return null;
+  // Everything outside the grid lies outside its box, so it is at least as far
+  // as that box's nearest edge.
+  const box = grid.getBoundingClientRect();
   const toBoxEdge = Math.min(
     exit.x - box.left,
     box.right - exit.x,
     exit.y - box.top,
     box.bottom - exit.y,
   );
-  return best && bestDistance < toBoxEdge ? best : null;
+  return distanceTo(exit, direction, rect) < toBoxEdge ? next : null;
 }

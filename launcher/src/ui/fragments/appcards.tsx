@@ -1,7 +1,7 @@
 // One installed app on the applications screen: its icon and name on a white
 // panel, framed in light blue while highlighted; Select opens the app.
 
-import { memo, type ReactElement, useEffect, useState } from 'react';
+import { memo, type ReactElement, useState } from 'react';
 import { platform } from '../../platform/platform.ts';
 import { DpadContainer } from '../../utils/dpadcontainercustom.tsx';
 import { State, useScreenState } from '../../utils/state.ts';
@@ -9,28 +9,23 @@ import './appcards.css';
 
 const NO_ICON_URL = 'assets/images/noicon.png';
 
-/** An object URL for the icon's PNG bytes, alive as long as the icon is shown. */
-function useIconUrl(bytes: Uint8Array | null): string | null {
-  const [url] = useState(() =>
-    bytes ? URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: 'image/png' })) : null,
-  );
-  useEffect(() => (url ? () => URL.revokeObjectURL(url) : undefined), [url]);
-  return url;
-}
-
-/** The 40×40 icon view: the entry's own picture, or the placeholder when it has none. */
-export function AppIcon({ bytes }: { bytes: Uint8Array | null }) {
-  const url = useIconUrl(bytes);
-  // Bytes that do not decode get the placeholder too, rather than a broken picture.
+/**
+ * The 40×40 icon view: the entry's own picture from its address, or the
+ * placeholder when it has none or it does not load. The tile exists only while
+ * its row is near the view, so the picture is fetched and decoded then.
+ */
+export function AppIcon({ url }: { url: string | null }) {
   const [broken, setBroken] = useState(false);
+  const shown = url !== null && !broken;
   return (
     <img
       className="app-icon"
-      src={url && !broken ? url : NO_ICON_URL}
+      src={shown ? url : NO_ICON_URL}
       width={40}
       height={40}
       alt=""
-      onError={url && !broken ? () => setBroken(true) : undefined}
+      decoding="async"
+      onError={shown ? () => setBroken(true) : undefined}
     />
   );
 }
