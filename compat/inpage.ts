@@ -82,10 +82,12 @@ export function readHome(): HomeView {
  * not exactly one, or "none".
  */
 export function highlighted(): string {
-  const shown = document.querySelectorAll('.is-highlighted, .highlighted');
+  // Every selectable's focus node carries the highlight it draws.
+  const shown = document.querySelectorAll('[data-highlighted="true"]');
   if (shown.length !== 1) return shown.length === 0 ? 'none' : `${shown.length} highlighted`;
   const el = shown[0];
-  const control = el.getAttribute('data-control');
+  const marked = el.querySelector('[data-control]');
+  const control = marked && marked.getAttribute('data-control');
   if (control) return control;
   const cell = el.closest('.home-grid-cell');
   if (cell && cell.parentElement) {
