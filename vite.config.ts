@@ -12,8 +12,21 @@ function browserFloor(): string[] {
   return [...oldest].map(([name, version]) => `${name}${version}`);
 }
 
+/**
+ * VEXA_UI=preact builds the same sources on Preact's React-compatible layer,
+ * so that the two can be measured side by side.
+ */
+const preact = process.env.VEXA_UI === 'preact';
+const PREACT_ALIASES = {
+  'react-dom/client': 'preact/compat/client',
+  'react-dom': 'preact/compat',
+  'react/jsx-runtime': 'preact/jsx-runtime',
+  react: 'preact/compat',
+};
+
 export default defineConfig({
   root: 'launcher',
+  resolve: preact ? { alias: PREACT_ALIASES } : {},
   base: './',
   publicDir: 'public',
   define: { __VEXA_BUILD__: JSON.stringify(buildSettings(process.env)) },
