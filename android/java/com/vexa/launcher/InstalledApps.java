@@ -2,12 +2,13 @@ package com.vexa.launcher;
 
 import android.content.Intent;
 import android.content.pm.ApplicationInfo;
+import android.content.pm.PackageInfo;
 import android.content.pm.PackageManager;
 import android.graphics.Bitmap;
 import android.graphics.Canvas;
 import android.graphics.drawable.BitmapDrawable;
 import android.graphics.drawable.Drawable;
-import android.util.Base64;
+import com.vexa.launcher.logic.AppIcons;
 import java.io.ByteArrayOutputStream;
 import org.json.JSONArray;
 import org.json.JSONException;
@@ -20,11 +21,17 @@ final class InstalledApps {
     // Tiles show icons at 40 logical pixels; twice that is sharp on a 1080p box.
     private static final int ICON_SIZE = 96;
 
+    /**
+     * The listing gives each icon's address, not its picture: the page asks for
+     * the icons of the rows it shows, and {@link #iconPng} draws them then.
+     */
     static JSONArray list(
             PackageManager pm, boolean includeSystemApps, boolean icons, boolean onlyLaunchable)
             throws JSONException {
         JSONArray apps = new JSONArray();
-        for (ApplicationInfo info : pm.getInstalledApplications(0)) {
+        for (PackageInfo pkg : pm.getInstalledPackages(0)) {
+            ApplicationInfo info = pkg.applicationInfo;
+            if (info == null) continue;
             boolean system = (info.flags & ApplicationInfo.FLAG_SYSTEM) != 0;
             if (system && !includeSystemApps) continue;
             if (onlyLaunchable && launchIntent(pm, info.packageName) == null) continue;
@@ -33,9 +40,22 @@ final class InstalledApps {
                             .put("packageName", info.packageName)
                             .put("appName", String.valueOf(pm.getApplicationLabel(info)))
                             .put("systemApp", system)
-                            .put("iconBase64", icons ? iconPng(pm, info) : JSONObject.NULL));
+                            .put(
+                                    "iconUrl",
+                                    icons
+                                            ? AppIcons.url(info.packageName, pkg.lastUpdateTime)
+                                            : JSONObject.NULL));
         }
         return apps;
+    }
+
+    /** The update time that the package's icon address carries; -1 when it is not installed. */
+    static long version(PackageManager pm, String packageName) {
+        try {
+            return pm.getPackageInfo(packageName, 0).lastUpdateTime;
+        } catch (PackageManager.NameNotFoundException e) {
+            return -1;
+        }
     }
 
     static boolean isInstalled(PackageManager pm, String packageName) {
@@ -53,10 +73,17 @@ final class InstalledApps {
         return intent != null ? intent : pm.getLaunchIntentForPackage(packageName);
     }
 
-    private static Object iconPng(PackageManager pm, ApplicationInfo info) {
-        Drawable icon = pm.getApplicationIcon(info);
-        if (icon instanceof BitmapDrawable && ((BitmapDrawable) icon).getBitmap() == null) {
-            return JSONObject.NULL;
+    /** An installed package's icon drawn to PNG, or null when it is not installed or has none. */
+    static byte[] iconPng(PackageManager pm, String packageName) {
+        Drawable icon;
+        try {
+            icon = pm.getApplicationIcon(pm.getApplicationInfo(packageName, 0));
+        } catch (PackageManager.NameNotFoundException e) {
+            return null;
+        }
+        if (icon == null
+                || (icon instanceof BitmapDrawable && ((BitmapDrawable) icon).getBitmap() == null)) {
+            return null;
         }
         Bitmap bitmap = Bitmap.createBitmap(ICON_SIZE, ICON_SIZE, Bitmap.Config.ARGB_8888);
         icon.setBounds(0, 0, ICON_SIZE, ICON_SIZE);
@@ -64,6 +91,6 @@ final class InstalledApps {
         ByteArrayOutputStream png = new ByteArrayOutputStream();
         bitmap.compress(Bitmap.CompressFormat.PNG, 100, png);
         bitmap.recycle();
-        return Base64.encodeToString(png.toByteArray(), Base64.NO_WRAP);
+        return png.toByteArray();
     }
 }

@@ -68,7 +68,7 @@ public final class LauncherActivity extends Activity {
         launcher = new WebView(this);
         launcher.setBackgroundColor(Color.BLACK);
         configure(launcher.getSettings());
-        final LauncherAssets assets = new LauncherAssets(getAssets());
+        final LauncherAssets assets = new LauncherAssets(getAssets(), getPackageManager());
         launcher.setWebViewClient(
                 new WebViewClient() {
                     @Override
