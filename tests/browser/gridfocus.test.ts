@@ -1,8 +1,10 @@
-// The grid shortcut of arrow traversal chooses exactly what the page-wide
-// search chooses, from every element in every direction, and takes over
-// inside the grid.
+// Grid traversal by index chooses exactly what the page-wide search chooses,
+// from every element in every direction, and takes over inside the grid; in
+// the windowed applications grid, every move lands where the page-wide search
+// over the whole grid would.
 
 import type { Browser } from 'playwright-core';
+import type { Direction } from '../../launcher/src/platform/keys.ts';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { launchBrowser, openPage } from '../support/browser.ts';
 
@@ -22,3 +24,62 @@ it('matches the page-wide choice everywhere and answers most moves inside the gr
   expect(result.moves).toBe(88);
   expect(result.shortcuts).toBeGreaterThan(40);
 });
+
+const KEYS: Record<Direction, string> = {
+  left: 'ArrowLeft',
+  up: 'ArrowUp',
+  right: 'ArrowRight',
+  down: 'ArrowDown',
+};
+
+it.each([100, 103])(
+  'moves as the page-wide search over the whole grid of %i apps, rendering rows as it goes',
+  async (count) => {
+    const page = await openPage(browser, `${inject('harnessUrl')}/gridwindow.html?apps=${count}`);
+    await page.waitForSelector('#harness .applications-grid');
+    await page.keyboard.press('ArrowDown');
+    // A walk that sweeps each row both ways and past its ends on the way down,
+    // then jumps down and up by columns, covering the edges and the short last row.
+    const sweep: Direction[] = ['right', 'right', 'right', 'right', 'right', 'right', 'left'];
+    const walk: Direction[] = [
+      'up',
+      ...Array.from({ length: 18 }, () => [...sweep, 'down' as Direction]).flat(),
+      'right',
+      'right',
+      'down',
+      'left',
+      'left',
+      'left',
+      'left',
+      'left',
+      'right',
+      ...Array.from({ length: 20 }, () => 'up' as Direction),
+      'right',
+      'right',
+      ...Array.from({ length: 20 }, () => 'down' as Direction),
+    ];
+    const mismatches: string[] = [];
+    let most = 0;
+    const visited = new Set<number>();
+    for (const direction of walk) {
+      const from = await page.evaluate(() => window.focusedIndex());
+      const expected = await page.evaluate(([i, d]) => window.pageWideChoice(i, d), [
+        from,
+        direction,
+      ] as const);
+      await page.keyboard.press(KEYS[direction]);
+      const [at, tiles] = await page.evaluate(() => [
+        window.focusedIndex(),
+        window.windowedTiles(),
+      ]);
+      most = Math.max(most, tiles);
+      visited.add(at);
+      if (at !== (expected < 0 ? from : expected)) {
+        mismatches.push(`${from} ${direction}: ${at}, not ${expected}`);
+      }
+    }
+    expect(mismatches).toEqual([]);
+    expect(visited).toContain(count - 1);
+    expect(most).toBeLessThan(count);
+  },
+);

@@ -370,6 +370,24 @@ describe('on the simulated box', () => {
       'Vexa Guia',
       'Vexa Remote Service',
     ]);
+    // Icons come from the box by address, one request each; an app without one shows the placeholder.
+    const shownIcons = () =>
+      box.tv.$$eval(`${TOP} .app-card img`, (imgs) =>
+        imgs.map((img) => {
+          const i = img as HTMLImageElement;
+          const path = new URL(i.src).pathname;
+          return i.complete && i.naturalWidth > 0 ? path : `not loaded: ${path}`;
+        }),
+      );
+    await expect
+      .poll(shownIcons)
+      .toEqual([
+        '/host/apps/com.vexa.play/icon',
+        '/host/apps/com.google.android.youtube/icon',
+        '/host/apps/com.vexa.music/icon',
+        '/tv/assets/images/noicon.png',
+        '/host/apps/com.vexa.remote.service/icon',
+      ]);
 
     await select(box, '.app-card:has(:text-is("Vexa Play"))');
     await expect

@@ -1,0 +1,74 @@
+// The windowed applications grid (?apps=<how many>) beside a replica of the
+// whole grid with every tile in the DOM, laid out alike off the screen: the
+// traversal library's page-wide choice in the replica is what every move in
+// the window must give.
+
+import '@fontsource/roboto/400.css';
+import '../../launcher/src/theme.css';
+import { getNextFocus } from '@bbc/tv-lrud-spatial';
+import { createRoot } from 'react-dom/client';
+import { MemoryPlatform } from '../../launcher/src/platform/memoryplatform.ts';
+import type { Direction } from '../../launcher/src/platform/keys.ts';
+import { installPlatform } from '../../launcher/src/platform/platform.ts';
+import { ApplicationPage } from '../../launcher/src/ui/applicationspage.tsx';
+import { NoticeArea } from '../../launcher/src/utils/alert.tsx';
+import { Navigator } from '../../launcher/src/utils/pagestack.tsx';
+
+const KEY_CODES: Record<Direction, number> = { left: 37, up: 38, right: 39, down: 40 };
+const count = Number(new URLSearchParams(location.search).get('apps') ?? '100');
+const name = (i: number) => `App ${String(i + 1).padStart(2, '0')}`;
+
+const platform = new MemoryPlatform();
+platform.apps = Array.from({ length: count }, (_, i) => ({
+  packageName: `com.example.app${i + 1}`,
+  appName: name(i),
+  systemApp: false,
+  iconUrl: null,
+}));
+installPlatform(platform);
+createRoot(document.getElementById('harness')!).render(
+  <div className="app">
+    <NoticeArea>
+      <Navigator initial={<ApplicationPage />} />
+    </NoticeArea>
+  </div>,
+);
+
+// The replica: the screen's own classes, so its own stylesheet lays it out.
+const replica = document.getElementById('replica')!;
+replica.style.cssText = 'position: absolute; left: 2000px; top: 0; width: 960px; height: 540px;';
+replica.innerHTML = `<div class="applications-page"><div class="applications-column">
+  <h1 class="secondary-title">APLICATIVOS</h1><div class="applications-grid"></div></div></div>`;
+const grid = replica.querySelector('.applications-grid')!;
+for (let i = 0; i < count; i++) {
+  const tile = document.createElement('div');
+  tile.className = 'dpad app-card';
+  tile.tabIndex = 0;
+  tile.dataset.index = String(i);
+  tile.innerHTML = `<div class="app-card-frame"><div class="app-card-panel">
+    <img class="app-icon" src="assets/images/noicon.png" width="40" height="40" alt="">
+    <span class="app-card-name">${name(i)}</span></div></div>`;
+  grid.append(tile);
+}
+
+declare global {
+  interface Window {
+    /** The index of the focused tile of the windowed grid; -1 when none is. */
+    focusedIndex(): number;
+    /** The page-wide search's choice from tile `index` of the whole grid; -1 for none. */
+    pageWideChoice(index: number, direction: Direction): number;
+    /** Tiles of the windowed grid in the DOM. */
+    windowedTiles(): number;
+  }
+}
+
+window.focusedIndex = () => {
+  const text = document.activeElement?.querySelector('.app-card-name')?.textContent;
+  return text ? Number(text.slice(4)) - 1 : -1;
+};
+window.pageWideChoice = (index, direction) => {
+  const from = grid.children[index] as HTMLElement;
+  const next = getNextFocus(from, KEY_CODES[direction], replica) as HTMLElement | null;
+  return next ? Number(next.dataset.index) : -1;
+};
+window.windowedTiles = () => document.querySelectorAll('#harness .app-card').length;
