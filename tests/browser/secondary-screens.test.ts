@@ -142,11 +142,23 @@ describe('applications screen', () => {
     await open('applications', 3000);
     await press('ArrowRight');
     await press('ArrowDown', 300);
-    const tiles = await appTiles();
+    // Tiles and grid measured in one frame, once the window has followed the last scroll.
+    const { tiles, grid } = await page.evaluate(async () => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      await frame();
+      await frame();
+      return {
+        grid: document.querySelector('.applications-grid')!.getBoundingClientRect().top,
+        tiles: [...document.querySelectorAll('.app-card')].map((el) => ({
+          name: el.querySelector('.app-card-name')?.textContent ?? '',
+          x: el.getBoundingClientRect().x,
+          y: el.getBoundingClientRect().y,
+        })),
+      };
+    });
     expect(tiles.length).toBeLessThanOrEqual(72);
     const width = (960 - 5 * 3) / 6;
     const height = width / 1.6;
-    const grid = await page.$eval('.applications-grid', (g) => g.getBoundingClientRect().top);
     // Every rendered tile sits where the whole grid would put it.
     for (const tile of tiles) {
       const index = Number(tile.name.slice(4)) - 1;
