@@ -42,7 +42,10 @@ async function back(probed: ProbedPage): Promise<void> {
 
 async function lap(probed: ProbedPage): Promise<void> {
   await select(probed, '.home-add');
-  await probed.until(`${count('.app-card')} === ${INSTALLED_APPS} && ${IMAGES_SETTLED}`);
+  // The grid holds every app, but only the rows near the view are in the DOM.
+  await probed.until(
+    `document.querySelector('.applications-grid[data-grid-count="${INSTALLED_APPS}"] .app-card') && ${IMAGES_SETTLED}`,
+  );
   await back(probed);
   await homeShown(probed);
   await select(probed, '.home-control:has([data-control="settings"])');
