@@ -1,5 +1,5 @@
 import browserslist from 'browserslist';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { buildSettings } from './launcher/build-settings.ts';
 
 /** The oldest web views the launcher runs on: package.json's browserslist, as build targets. */
@@ -24,8 +24,28 @@ const PREACT_ALIASES = {
   react: 'preact/compat',
 };
 
+/**
+ * Chromium 64's optimiser cannot compile a comparison of `typeof x` with the
+ * literal "bigint" ("unimplemented code"): the page dies once such a function
+ * gets hot, as React's and Preact's do while a long grid scrolls. The same
+ * comparison with a variable that holds the text compiles, and means the same.
+ */
+const TYPEOF_THEN_BIGINT = /(typeof\s*[\w$.]+\s*[!=]==?\s*)(["'`])bigint\2/g;
+const BIGINT_THEN_TYPEOF = /(["'`])bigint\1(\s*[!=]==?\s*typeof\b)/g;
+
+const typeofBigintForTheFloor: Plugin = {
+  name: 'vexa-typeof-bigint',
+  renderChunk(code) {
+    const fixed = code
+      .replace(TYPEOF_THEN_BIGINT, '$1__vexaBigint')
+      .replace(BIGINT_THEN_TYPEOF, '__vexaBigint$2');
+    return fixed === code ? null : `var __vexaBigint = 'bigint';\n${fixed}`;
+  },
+};
+
 export default defineConfig({
   root: 'launcher',
+  plugins: [typeofBigintForTheFloor],
   resolve: preact ? { alias: PREACT_ALIASES } : {},
   base: './',
   publicDir: 'public',
