@@ -9,6 +9,7 @@
 import { request as httpRequest } from 'node:http';
 import { createRequire } from 'node:module';
 import { percentile } from './stats.ts';
+import type { DistinctLoad } from './loadgen.ts';
 
 interface RawRequest {
   body?: string;
@@ -23,17 +24,7 @@ type Autocannon = (options: {
 }) => Promise<unknown>;
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
-interface Request {
-  url: string;
-  code: string;
-  connections: number;
-  seconds?: number;
-  amount?: number;
-  /** Distinct names start here, so that runs against one service never repeat a box. */
-  first: number;
-}
-
-const request = JSON.parse(process.argv[2] ?? '{}') as Request;
+const request = JSON.parse(process.argv[2] ?? '{}') as DistinctLoad;
 let next = request.first;
 const body = () => `code=${request.code}&brand=Vexa&model=Box+${next++}`;
 

@@ -64,6 +64,7 @@ export interface DistinctLoad {
   /** For this long on kept-alive connections, or `amount` logins on a connection each. */
   seconds?: number;
   amount?: number;
+  /** Distinct names start here, so that runs against one service never repeat a box. */
   first: number;
 }
 

@@ -8,6 +8,7 @@
 // the rows around a cell, so that the chosen cell and its neighbours are there.
 
 import type { Direction } from '../platform/keys.ts';
+import { distanceTo, exitPoint, liesAhead } from './pagefocus.ts';
 
 /**
  * Marks a grid container: its children are cells of equal size in rows,
@@ -22,50 +23,6 @@ const FOCUS_GRID = '[data-focus-grid]';
 /** What the traversal library counts as focusable. */
 export const FOCUSABLE = '[tabindex]:not([tabindex="-1"]), a, button, input';
 const IGNORED = '.lrud-ignore, [disabled]';
-/** Share of a candidate allowed to lie behind the edge being left. */
-const DEFAULT_OVERLAP = 0.3;
-
-interface Point {
-  x: number;
-  y: number;
-}
-
-function exitPoint(rect: DOMRect, direction: Direction): Point {
-  const midX = (rect.left + rect.right) / 2;
-  const midY = (rect.top + rect.bottom) / 2;
-  if (direction === 'left') return { x: rect.left, y: midY };
-  if (direction === 'right') return { x: rect.right, y: midY };
-  if (direction === 'up') return { x: midX, y: rect.top };
-  return { x: midX, y: rect.bottom };
-}
-
-/** Whether the candidate lies in `direction`, allowing it to overlap the edge by `overlap`. */
-function liesAhead(rect: DOMRect, direction: Direction, exit: Point, overlap: number): boolean {
-  if (rect.width === 0 && rect.height === 0) return false;
-  const share = (ahead: boolean) => (ahead ? overlap : 1 - overlap);
-  if (direction === 'left') return exit.x > rect.left + rect.width * share(false);
-  if (direction === 'right') return rect.left + rect.width * share(true) > exit.x;
-  if (direction === 'up') return exit.y > rect.top + rect.height * share(false);
-  return rect.top + rect.height * share(true) > exit.y;
-}
-
-/** Distance from `exit` to the nearest point of `rect` met when moving in `direction`. */
-function distanceTo(exit: Point, direction: Direction, rect: DOMRect): number {
-  const clamp = (v: number, low: number, high: number) => Math.min(Math.max(v, low), high);
-  const horizontal = direction === 'left' || direction === 'right';
-  const x = horizontal
-    ? direction === 'left'
-      ? rect.right
-      : rect.left
-    : clamp(exit.x, rect.left, rect.right);
-  const y = horizontal
-    ? clamp(exit.y, rect.top, rect.bottom)
-    : direction === 'up'
-      ? rect.bottom
-      : rect.top;
-  return Math.hypot(exit.x - x, exit.y - y);
-}
-
 /** Renders the rows around cell `index` of a windowed grid, synchronously. */
 export type ShowCell = (index: number) => void;
 
@@ -157,9 +114,7 @@ export function nextInGrid(current: HTMLElement, direction: Direction): HTMLElem
   const from = current.getBoundingClientRect();
   const exit = exitPoint(from, direction);
   const rect = next.getBoundingClientRect();
-  const threshold = parseFloat(next.getAttribute('data-lrud-overlap-threshold') ?? '');
-  const overlap = Number.isNaN(threshold) ? DEFAULT_OVERLAP : threshold;
-  if (!liesAhead(rect, direction, exit, overlap)) return null;
+  if (!liesAhead(rect, direction, exit, next)) return null;
   // Everything outside the grid lies outside its box, so it is at least as far
   // as that box's nearest edge.
   const box = grid.getBoundingClientRect();
