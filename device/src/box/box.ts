@@ -4,9 +4,11 @@
 
 import { EventEmitter } from 'node:events';
 import { readFile } from 'node:fs/promises';
+import { basename } from 'node:path';
 import type { ConnectionKind } from '../../../protocol/wire.ts';
 import type { WireEvent } from '../../../protocol/wire.ts';
 import { removeStaleTemporaries, SerialQueue, writeFileAtomic } from '../store/atomicfile.ts';
+import type { SetAsideFile } from '../store/preferences.ts';
 import type { BoxApp, Profile } from './profile.ts';
 import { readPackage } from './packagefile.ts';
 import type { Overlay } from './screens.ts';
@@ -26,6 +28,8 @@ export interface HostState {
   overlay: Overlay | null;
   launcherVersion: string | null;
   apps: Array<Omit<BoxApp, 'icon'> & { hasIcon: boolean }>;
+  /** The unreadable preference file this start moved aside, if it found one. */
+  preferencesSetAside: SetAsideFile | null;
 }
 
 export type HostEvent = { type: 'state'; state: HostState } | { type: 'log'; entry: LogEntry };
@@ -44,6 +48,7 @@ export class Box {
   private launcherVersion: string | null = null;
   private overlay: Overlay | null = null;
   private connectivity: ConnectionKind;
+  private preferencesSetAside: SetAsideFile | null = null;
   private readonly log: LogEntry[] = [];
   private seq = 0;
   private readonly saves = new SerialQueue();
@@ -142,6 +147,17 @@ export class Box {
     this.events.emit('host', { type: 'log', entry } satisfies HostEvent);
   }
 
+  /** The preference store found its file unreadable and started empty. */
+  notePreferencesSetAside(file: SetAsideFile): void {
+    this.preferencesSetAside = file;
+    this.record(
+      'preferences',
+      `unreadable file: ${file.reason}`,
+      `error: set aside as ${basename(file.path)}, the store starts empty`,
+    );
+    this.emitState();
+  }
+
   calls(): LogEntry[] {
     return [...this.log];
   }
@@ -154,6 +170,7 @@ export class Box {
       overlay: this.overlay,
       launcherVersion: this.launcherVersion,
       apps: this.apps().map(({ icon, ...app }) => ({ ...app, hasIcon: icon !== null })),
+      preferencesSetAside: this.preferencesSetAside,
     };
   }
 

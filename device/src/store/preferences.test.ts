@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PreferenceFile } from './preferences.ts';
+import { PreferenceFile, type SetAsideFile } from './preferences.ts';
 import type { WirePrefValue } from '../../../protocol/wire.ts';
 
 let dir: string;
@@ -77,4 +77,42 @@ describe('PreferenceFile', () => {
     }
     expect(readdirSync(dir).filter((name) => !name.endsWith('.tmp'))).toEqual(['preferences.json']);
   });
+
+  it.each([
+    ['empty', ''],
+    ['truncated', '{\n "version": {\n  "kind": "int",\n  "val'],
+    ['null', 'null'],
+    ['an array', '[{"kind":"text","value":"x"}]'],
+    ['a text', '"preferences"'],
+    ['of a value without a kind', '{"listedapps":"[]"}'],
+    ['of a value of an unknown kind', '{"version":{"kind":"bool","value":true}}'],
+    ['of a whole number as a JSON number', '{"version":{"kind":"int","value":5}}'],
+    ['of a whole number past 64 bits', '{"version":{"kind":"int","value":"9223372036854775808"}}'],
+    ['of a real number past the largest', '{"verLauncher":{"kind":"real","value":1e400}}'],
+  ])(
+    'sets an unreadable file (%s) aside under a dated name and starts empty',
+    async (_name, text) => {
+      const path = join(dir, 'preferences.json');
+      writeFileSync(path, text);
+      const setAside: SetAsideFile[] = [];
+      const file = new PreferenceFile(path, (aside) => setAside.push(aside));
+      expect((await file.load()).size).toBe(0);
+      expect(setAside).toEqual([
+        {
+          path: expect.stringMatching(
+            /preferences\.json\.unreadable-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.\d{3}Z$/,
+          ),
+          reason: expect.any(String),
+          time: expect.any(String),
+        },
+      ]);
+      expect(readFileSync(setAside[0].path, 'utf8')).toBe(text);
+      // The store works again: a write makes a new file, which the next start reads.
+      await file.write('homeConfigs', { kind: 'text', value: '[]' });
+      const again: SetAsideFile[] = [];
+      const reloaded = await new PreferenceFile(path, (aside) => again.push(aside)).load();
+      expect(Object.fromEntries(reloaded)).toEqual({ homeConfigs: { kind: 'text', value: '[]' } });
+      expect(again).toEqual([]);
+    },
+  );
 });

@@ -2,7 +2,7 @@
 // kept as decimal text so that the full signed 64-bit range survives exactly;
 // a real number keeps its kind even when its value is whole.
 
-import { readFile } from 'node:fs/promises';
+import { readFile, rename } from 'node:fs/promises';
 import type { WirePrefValue } from '../../../protocol/wire.ts';
 import { removeStaleTemporaries, SerialQueue, writeFileAtomic } from './atomicfile.ts';
 
@@ -39,11 +39,40 @@ export function validPreference(value: unknown): WirePrefValue {
   }
 }
 
+/** The stored values of a file's text; throws when any of it is not a valid value. */
+function storedValues(text: string): Map<string, WirePrefValue> {
+  const stored: unknown = JSON.parse(text);
+  if (stored === null || typeof stored !== 'object' || Array.isArray(stored)) {
+    throw new InvalidPreference('the file holds no object of values');
+  }
+  return new Map(
+    Object.entries(stored).map(([key, value]) => {
+      try {
+        return [key, validPreference(value)];
+      } catch (error) {
+        throw new InvalidPreference(`${JSON.stringify(key)}: ${(error as Error).message}`);
+      }
+    }),
+  );
+}
+
+/** A file the store could not read, moved aside so that the store could start empty. */
+export interface SetAsideFile {
+  /** Where the file now is. */
+  path: string;
+  /** What was wrong with it. */
+  reason: string;
+  time: string;
+}
+
 export class PreferenceFile {
   private values: Map<string, WirePrefValue> | null = null;
   private readonly writes = new SerialQueue();
 
-  constructor(readonly path: string) {}
+  constructor(
+    readonly path: string,
+    private readonly onSetAside: (file: SetAsideFile) => void = () => undefined,
+  ) {}
 
   async load(): Promise<Map<string, WirePrefValue>> {
     if (!this.values) this.values = await this.read();
@@ -70,7 +99,16 @@ export class PreferenceFile {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return new Map();
       throw error;
     }
-    const stored = JSON.parse(text) as Record<string, unknown>;
-    return new Map(Object.entries(stored).map(([key, value]) => [key, validPreference(value)]));
+    try {
+      return storedValues(text);
+    } catch (error) {
+      // An unreadable file must not break the store for good: it is kept for a
+      // look, and the launcher fills the empty store again as on a fresh box.
+      const time = new Date().toISOString();
+      const aside = `${this.path}.unreadable-${time.replaceAll(':', '-')}`;
+      await rename(this.path, aside);
+      this.onSetAside({ path: aside, reason: (error as Error).message, time });
+      return new Map();
+    }
   }
 }
