@@ -1,6 +1,7 @@
 // What the simulated package installer reads from a package file: an optional
 // JSON head on its first line, {"package", "label", "version", ...}.
 
+import { constants } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { isLosslessNumber, parse } from 'lossless-json';
@@ -19,7 +20,8 @@ export interface PackageInfo {
 }
 
 async function readHead(path: string): Promise<Record<string, unknown>> {
-  const file = await open(path, 'r');
+  // Not through a link: the file may have been swapped since the installer was shown it.
+  const file = await open(path, constants.O_RDONLY | constants.O_NOFOLLOW);
   try {
     const { buffer, bytesRead } = await file.read(Buffer.alloc(HEAD_LIMIT), 0, HEAD_LIMIT, 0);
     const firstLine = buffer.subarray(0, bytesRead).toString('utf8').split('\n')[0];

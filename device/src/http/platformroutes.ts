@@ -58,13 +58,10 @@ export function registerPlatformRoutes(app: FastifyInstance, context: PlatformCo
   const { box, preferences, temporaryDirectory } = context;
   const clients = new Set<string>();
 
-  const confined = (path: string) => {
-    try {
-      return confinedPath(temporaryDirectory, path);
-    } catch (error) {
-      throw new BadRequest((error as Error).message);
-    }
-  };
+  const confined = (path: string) =>
+    confinedPath(temporaryDirectory, path).catch((error: Error) => {
+      throw new BadRequest(error.message);
+    });
   const knownClient = (clientId: string) => {
     if (!clients.has(clientId)) throw new BadRequest(`unknown HTTP client ${clientId}`);
   };
@@ -148,7 +145,7 @@ export function registerPlatformRoutes(app: FastifyInstance, context: PlatformCo
       return {};
     },
     openFile: async ({ path }) => {
-      const full = confined(path);
+      const full = await confined(path);
       const info = existsSync(full) ? await readPackage(full).catch(() => null) : null;
       box.show({
         type: 'installer',
@@ -192,14 +189,15 @@ export function registerPlatformRoutes(app: FastifyInstance, context: PlatformCo
       async (request, reply) => {
         const { clientId, url, path } = request.body;
         const detail = JSON.stringify({ clientId, url, path });
+        let file: string;
         try {
           knownClient(clientId);
           parseOutboundUrl(url);
+          file = await confined(path);
         } catch (error) {
           box.record('download', detail, `error: ${(error as Error).message}`);
           throw error instanceof BadRequest ? error : new BadRequest((error as Error).message);
         }
-        const file = confined(path);
         streamDownload(reply, url, file, (outcome) => box.record('download', detail, outcome));
       },
     );

@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -68,6 +76,17 @@ describe('downloadToFile', () => {
     server = await startLocalServer((_req, res) => res.end('new'));
     await downloadToFile(server.url, path, () => undefined);
     expect(readFileSync(path, 'utf8')).toBe('new');
+  });
+
+  it('never writes through a link at the end of the path', async () => {
+    const target = join(dir, 'elsewhere.txt');
+    writeFileSync(target, 'kept');
+    symlinkSync(target, join(dir, 'link.apk'));
+    server = await startLocalServer((_req, res) => res.end('new'));
+    await expect(
+      downloadToFile(server.url, join(dir, 'link.apk'), () => undefined),
+    ).rejects.toThrow(/ELOOP/);
+    expect(readFileSync(target, 'utf8')).toBe('kept');
   });
 
   it('fails on a 404 before the file is touched', async () => {

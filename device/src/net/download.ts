@@ -3,6 +3,7 @@
 // and no partial file left behind when the transfer breaks.
 
 import { once } from 'node:events';
+import { constants } from 'node:fs';
 import { mkdir, open, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { createGunzip, createInflate } from 'node:zlib';
@@ -13,6 +14,8 @@ import { openRequest, parseOutboundUrl } from './outbound.ts';
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 export const MAX_REDIRECTS = 5;
 const COMPRESSED = new Set(['gzip', 'deflate', 'compress']);
+const WRITE_NO_LINK =
+  constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC | constants.O_NOFOLLOW;
 
 async function finalReply(url: string): Promise<IncomingMessage> {
   let target = parseOutboundUrl(url);
@@ -61,7 +64,8 @@ export async function downloadToFile(
   let file;
   try {
     await mkdir(dirname(path), { recursive: true });
-    file = await open(path, 'w');
+    // Never through a link at the end, even one made since the name was checked.
+    file = await open(path, WRITE_NO_LINK);
   } catch (error) {
     reply.destroy();
     throw error;
