@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { startTestHost, type TestHost } from '../test/devicehost.ts';
 import { startLocalServer, type LocalServer } from '../test/localserver.ts';
@@ -258,6 +266,36 @@ describe('downloads and the package installer', () => {
     },
   );
 
+  it('confines by where a name leads: no write or installer through a link to outside', async () => {
+    const dir = await tempDir();
+    const outside = join(host.dataDir, 'outside');
+    mkdirSync(outside);
+    const secret = `${JSON.stringify({ package: 'com.example.secret' })}\nPK`;
+    writeFileSync(join(outside, 'secret.apk'), secret);
+    symlinkSync(outside, join(dir, 'folder'));
+    symlinkSync(join(outside, 'secret.apk'), join(dir, 'secret.apk'));
+    symlinkSync(join(outside, 'nothing'), join(dir, 'nothing'));
+    mkdirSync(join(dir, 'inner'));
+    symlinkSync(join(dir, 'inner'), join(dir, 'alias'));
+    server = await startLocalServer((_req, res) => res.end('written'));
+    const refused = ['folder/x.apk', 'secret.apk', 'nothing', 'nothing/x.apk', 'alias'];
+    for (const name of refused) {
+      const path = `${dir}/${name}`;
+      expect((await download(path, server.url)).status, name).toBe(400);
+      expect((await host.post('/platform/openFile', { path })).status, name).toBe(400);
+    }
+    expect(server.received).toHaveLength(0);
+    expect(readdirSync(outside)).toEqual(['secret.apk']);
+    expect(readFileSync(join(outside, 'secret.apk'), 'utf8')).toBe(secret);
+    expect((await (await fetch(`${host.url}/host/state`)).json()).overlay).toBeNull();
+
+    // A link to a folder inside leads inside, and the file lands where it leads.
+    expect((await download(`${dir}/alias/a.apk`, server.url)).lines.at(-1)).toEqual({
+      type: 'done',
+    });
+    expect(readFileSync(join(dir, 'inner', 'a.apk'), 'utf8')).toBe('written');
+  });
+
   it('installs a downloaded package, which stays installed after a restart', async () => {
     const dir = await tempDir();
     writeFileSync(
@@ -323,6 +361,35 @@ describe('the wire', () => {
     await host.close();
     host = await startTestHost(host.dataDir);
     expect((await host.post('/platform/loadPreferences', {})).body.values).toEqual(values);
+  });
+
+  it('heals an unreadable preference file at the next start, shown in the log and the state', async () => {
+    await host.close();
+    const path = join(host.dataDir, 'preferences.json');
+    writeFileSync(path, '{"version":{"kind":"int","value":"9223372036854775808"}');
+    host = await startTestHost(host.dataDir);
+    const state = await (await fetch(`${host.url}/host/state`)).json();
+    expect(state.preferencesSetAside).toEqual({
+      path: expect.stringContaining(`${path}.unreadable-`),
+      reason: expect.stringContaining('JSON'),
+      time: expect.any(String),
+    });
+    expect(readFileSync(state.preferencesSetAside.path, 'utf8')).toContain('9223372036854775808');
+    const { calls } = await (await fetch(`${host.url}/host/log`)).json();
+    expect(calls).toEqual([
+      expect.objectContaining({ op: 'preferences', outcome: expect.stringContaining('set aside') }),
+    ]);
+    // As on a fresh box: nothing stored, and the launcher's writes land.
+    expect((await host.post('/platform/loadPreferences', {})).body).toEqual({ values: {} });
+    const version = { key: 'version', value: { kind: 'int', value: '4' } };
+    expect((await host.post('/platform/writePreference', version)).status).toBe(200);
+
+    await host.close();
+    host = await startTestHost(host.dataDir);
+    expect((await (await fetch(`${host.url}/host/state`)).json()).preferencesSetAside).toBeNull();
+    expect((await host.post('/platform/loadPreferences', {})).body.values).toEqual({
+      version: version.value,
+    });
   });
 
   it('sends through the transport with bytes as base64, and knows its clients', async () => {
@@ -391,5 +458,83 @@ describe('the wire', () => {
     expect(dir).toBe(join(host.dataDir, 'cache'));
     mkdirSync(join(dir, 'x'), { recursive: true });
     expect(existsSync(dir)).toBe(true);
+  });
+});
+
+/** One request with its headers exactly as given (fetch sets its own Host); settles on the status. */
+function rawRequest(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body = '',
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const outgoing = request(url, { method, headers, setHost: false }, (response) => {
+      const status = response.statusCode ?? 0;
+      // An event stream that was let in never ends: its status is enough.
+      if (response.headers['content-type']?.startsWith('text/event-stream')) {
+        response.destroy();
+        resolve({ status, text: '' });
+        return;
+      }
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (piece: string) => (text += piece));
+      response.on('end', () => resolve({ status, text }));
+    });
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
+}
+
+describe('only the box’s own names', () => {
+  const json = { 'Content-Type': 'application/json' };
+  const routes: Array<[string, string, string]> = [
+    ['POST', '/platform/writePreference', '{"key":"version","value":{"kind":"int","value":"9"}}'],
+    ['POST', '/platform/loadPreferences', '{}'],
+    ['POST', '/host/connectivity', '{"kind":"none"}'],
+    ['POST', '/platform/download', '{"clientId":"x","url":"http://127.0.0.1:9/","path":"a.apk"}'],
+    ['GET', '/host/state', ''],
+    ['GET', '/host/log', ''],
+    ['GET', '/host/events', ''],
+    ['GET', '/platform/events', ''],
+    ['GET', '/host/apps/com.vexa.play/icon', ''],
+    ['GET', '/', ''],
+    ['GET', '/tv/', ''],
+    ['GET', '/nothing', ''],
+  ];
+
+  it.each(routes)('refuses a rebinding pair on %s %s', async (method, path, body) => {
+    const evil = `evil.example:${host.port}`;
+    const headers = { ...json, Host: evil, Origin: `http://${evil}` };
+    const { status, text } = await rawRequest(`${host.url}${path}`, method, headers, body);
+    expect(status).toBe(403);
+    expect(JSON.parse(text).error).toContain('evil.example');
+    expect(existsSync(join(host.dataDir, 'preferences.json'))).toBe(false);
+    expect((await host.post('/platform/connectionKind', {})).body.kind).toBe('wifi');
+  });
+
+  it.each(['localhost', '127.0.0.1', '[::1]', 'LOCALHOST'])(
+    'lets the page reached as %s drive the box',
+    async (name) => {
+      const own = `${name}:${host.port}`;
+      const headers = { ...json, Host: own, Origin: `http://${own}` };
+      for (const [method, path, body] of routes) {
+        const { status } = await rawRequest(`${host.url}${path}`, method, headers, body);
+        expect(status, `${method} ${path}`).not.toBe(403);
+      }
+    },
+  );
+
+  it.each([
+    ['another name, no Origin', { Host: `evil.example:1` }],
+    ['a name with credentials in it', { Host: `evil.example@127.0.0.1:1` }],
+    ['a loopback name under another site', { Host: `127.0.0.1.evil.example` }],
+    ['an own name, another origin', { Host: `127.0.0.1:1`, Origin: 'http://evil.example:1' }],
+  ])('refuses %s', async (_name, headers) => {
+    const body = '{"key":"version","value":{"kind":"int","value":"9"}}';
+    const url = `${host.url}/platform/writePreference`;
+    expect((await rawRequest(url, 'POST', { ...json, ...headers }, body)).status).toBe(403);
+    expect(existsSync(join(host.dataDir, 'preferences.json'))).toBe(false);
   });
 });

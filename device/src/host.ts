@@ -9,9 +9,18 @@ import Fastify, { type FastifyError } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { Box } from './box/box.ts';
 import { loadProfile } from './box/profile.ts';
+import { limitConnectionsPerAddress } from './http/connectionlimit.ts';
+import { allowedHostNames, hostName } from './http/hostnames.ts';
 import { registerHostRoutes } from './http/hostroutes.ts';
 import { registerPlatformRoutes } from './http/platformroutes.ts';
 import { EventStreams } from './http/sse.ts';
+import {
+  DEFAULT_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_DEVICE_HOST,
+  DEFAULT_DEVICE_PORT,
+  DEFAULT_HEADERS_TIMEOUT_MS,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+} from './settings.ts';
 import { PreferenceFile } from './store/preferences.ts';
 
 export interface DeviceHostOptions {
@@ -23,6 +32,10 @@ export interface DeviceHostOptions {
   launcherDir: string;
   profilePath?: string;
   log?: boolean;
+  /** A client slower than these is answered 408 and cut off. */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
+  connectionsPerAddress?: number;
 }
 
 export interface DeviceHost {
@@ -39,22 +52,47 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
   await mkdir(temporaryDirectory, { recursive: true });
   const profile = await loadProfile(options.profilePath);
   const box = await Box.open(profile, join(dataDir, 'box.json'));
-  const preferences = new PreferenceFile(join(dataDir, 'preferences.json'));
+  const preferences = new PreferenceFile(join(dataDir, 'preferences.json'), (file) =>
+    box.notePreferencesSetAside(file),
+  );
+  // Read at start, so that an unreadable file is dealt with and shown before the launcher asks.
+  await preferences.load();
   const streams = new EventStreams();
+  const host = options.host ?? DEFAULT_DEVICE_HOST;
+  const hostNames = allowedHostNames(host);
+  const headersTimeout = options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS;
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
 
   const app = Fastify({
     logger: options.log ?? false,
     forceCloseConnections: true,
     bodyLimit: 32 * 1024 * 1024,
+    requestTimeout,
+    http: {
+      headersTimeout,
+      requestTimeout,
+      // Node looks for late requests this often (30 s unless told), which would
+      // let a slow client stay well past its limit.
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(headersTimeout / 4)),
+    },
     // A request of the wrong kind is refused, not coerced ({"key":1} is no key "1").
     ajv: { customOptions: { coerceTypes: false } },
   });
+  limitConnectionsPerAddress(
+    app.server,
+    options.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS,
+  );
 
   // Only JSON bodies: a plain-text POST is what another site's page could send unasked.
   app.removeContentTypeParser('text/plain');
-  // The wire is for the TV page and the host page on this origin; a page of
-  // another origin must not drive the box.
+  // The wire is for the TV page and the host page on this origin: only the
+  // box's own names, on every route, and for a change no other origin.
   app.addHook('onRequest', async (request, reply) => {
+    const name = hostName(request.headers.host);
+    if (name === null || !hostNames.has(name)) {
+      const asked = request.headers.host ?? 'no name';
+      return reply.code(403).send({ error: `the box answers only to its own names, not ${asked}` });
+    }
     const origin = request.headers.origin;
     if (request.method !== 'GET' && origin && origin !== `http://${request.headers.host}`) {
       return reply.code(403).send({ error: 'requests from another origin are refused' });
@@ -90,12 +128,11 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
   }
   app.addHook('onClose', async () => streams.closeAll());
 
-  await app.listen({ port: options.port ?? 8300, host: options.host ?? '127.0.0.1' });
+  await app.listen({ port: options.port ?? DEFAULT_DEVICE_PORT, host });
   const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : (options.port ?? 8300);
-  const shownHost = (options.host ?? '127.0.0.1').includes(':')
-    ? `[${options.host}]`
-    : (options.host ?? '127.0.0.1');
+  const port =
+    typeof address === 'object' && address ? address.port : (options.port ?? DEFAULT_DEVICE_PORT);
+  const shownHost = host.includes(':') ? `[${host}]` : host;
   return {
     url: `http://${shownHost}:${port}`,
     port,

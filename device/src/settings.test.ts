@@ -9,6 +9,9 @@ describe('device host settings', () => {
       dataDir: '/srv/device',
       launcherDir: 'dist/launcher',
       profilePath: undefined,
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 30_000,
+      connectionsPerAddress: 64,
     });
     const chosen = deviceSettings({ port: '0', data: '/box' }, { VEXA_DEVICE_PORT: '9000' });
     expect(chosen).toMatchObject({ port: 0, dataDir: '/box' });
@@ -16,5 +19,16 @@ describe('device host settings', () => {
 
   it.each(['65536', '-1', '80.5', 'http'])('refuses the port %j', (port) => {
     expect(() => deviceSettings({}, { VEXA_DEVICE_PORT: port })).toThrow(/VEXA_DEVICE_PORT/);
+  });
+
+  it.each([
+    [{ VEXA_DEVICE_HEADERS_TIMEOUT_MS: '0' }, /VEXA_DEVICE_HEADERS_TIMEOUT_MS/],
+    [{ VEXA_DEVICE_CONNECTIONS_PER_ADDRESS: '1.5' }, /VEXA_DEVICE_CONNECTIONS_PER_ADDRESS/],
+    [
+      { VEXA_DEVICE_HEADERS_TIMEOUT_MS: '5000', VEXA_DEVICE_REQUEST_TIMEOUT_MS: '4000' },
+      /VEXA_DEVICE_REQUEST_TIMEOUT_MS must be at least/,
+    ],
+  ])('refuses the limits %j', (env, message) => {
+    expect(() => deviceSettings({}, env)).toThrow(message);
   });
 });

@@ -6,14 +6,28 @@ import { join } from 'node:path';
 import { type Static, Type } from 'typebox';
 
 export const DEFAULT_DEVICE_PORT = 8300;
+export const DEFAULT_DEVICE_HOST = '127.0.0.1';
+/** Time a client has for a request's headers, and for the whole request with its body. */
+export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+/** The launcher and the host page share loopback, each browser with a handful of sockets. */
+export const DEFAULT_CONNECTIONS_PER_ADDRESS = 64;
+
+const Milliseconds = (fallback: number) => Type.Integer({ minimum: 1, default: fallback });
 
 const Schema = Type.Object({
   VEXA_DATA_DIR: Type.String({ default: './data' }),
   /** 0 takes any free port. */
   VEXA_DEVICE_PORT: Type.Integer({ minimum: 0, maximum: 65535, default: DEFAULT_DEVICE_PORT }),
-  VEXA_DEVICE_HOST: Type.String({ default: '127.0.0.1' }),
+  VEXA_DEVICE_HOST: Type.String({ default: DEFAULT_DEVICE_HOST }),
   VEXA_LAUNCHER_DIR: Type.String({ default: 'dist/launcher' }),
   VEXA_DEVICE_PROFILE: Type.Optional(Type.String()),
+  VEXA_DEVICE_HEADERS_TIMEOUT_MS: Milliseconds(DEFAULT_HEADERS_TIMEOUT_MS),
+  VEXA_DEVICE_REQUEST_TIMEOUT_MS: Milliseconds(DEFAULT_REQUEST_TIMEOUT_MS),
+  VEXA_DEVICE_CONNECTIONS_PER_ADDRESS: Type.Integer({
+    minimum: 1,
+    default: DEFAULT_CONNECTIONS_PER_ADDRESS,
+  }),
 });
 
 /** The same settings given as flags; `data` names the box's own folder. */
@@ -32,6 +46,10 @@ export interface DeviceSettings {
   dataDir: string;
   launcherDir: string;
   profilePath: string | undefined;
+  headersTimeoutMs: number;
+  /** The whole request, headers and body; at least `headersTimeoutMs`. */
+  requestTimeoutMs: number;
+  connectionsPerAddress: number;
 }
 
 /** Reads and checks the settings; an empty variable counts as unset. Throws on a bad value. */
@@ -50,11 +68,19 @@ export function deviceSettings(
     Object.entries(given).filter(([, value]) => value !== undefined && value !== ''),
   );
   const read: Static<typeof Schema> = envSchema({ schema: Schema, data, dotenv: false });
+  if (read.VEXA_DEVICE_REQUEST_TIMEOUT_MS < read.VEXA_DEVICE_HEADERS_TIMEOUT_MS) {
+    throw new Error(
+      'VEXA_DEVICE_REQUEST_TIMEOUT_MS must be at least VEXA_DEVICE_HEADERS_TIMEOUT_MS (the headers are part of the request)',
+    );
+  }
   return {
     port: read.VEXA_DEVICE_PORT,
     host: read.VEXA_DEVICE_HOST,
     dataDir: flags.data ?? join(read.VEXA_DATA_DIR, 'device'),
     launcherDir: read.VEXA_LAUNCHER_DIR,
     profilePath: read.VEXA_DEVICE_PROFILE,
+    headersTimeoutMs: read.VEXA_DEVICE_HEADERS_TIMEOUT_MS,
+    requestTimeoutMs: read.VEXA_DEVICE_REQUEST_TIMEOUT_MS,
+    connectionsPerAddress: read.VEXA_DEVICE_CONNECTIONS_PER_ADDRESS,
   };
 }

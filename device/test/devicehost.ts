@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startDeviceHost, type DeviceHost } from '../src/host.ts';
+import { startDeviceHost, type DeviceHost, type DeviceHostOptions } from '../src/host.ts';
 
 export interface TestHost extends DeviceHost {
   dataDir: string;
@@ -16,9 +16,10 @@ export interface TestHost extends DeviceHost {
 export async function startTestHost(
   dataDir = mkdtempSync(join(tmpdir(), 'vexa-box-')),
   profilePath?: string,
+  options: Partial<DeviceHostOptions> = {},
 ): Promise<TestHost> {
   const launcherDir = join(dataDir, 'no-launcher');
-  const host = await startDeviceHost({ port: 0, dataDir, launcherDir, profilePath });
+  const host = await startDeviceHost({ port: 0, dataDir, launcherDir, profilePath, ...options });
   return {
     ...host,
     dataDir,
