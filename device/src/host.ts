@@ -73,7 +73,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
       requestTimeout,
       // Node looks for late requests this often (30 s unless told), which would
       // let a slow client stay well past its limit.
-      connectionsCheckingInterval: Math.min(1000, Math.ceil(headersTimeout / 4)),
+      connectionsCheckingInterval: Math.min(250, Math.ceil(headersTimeout / 4)),
     },
     // A request of the wrong kind is refused, not coerced ({"key":1} is no key "1").
     ajv: { customOptions: { coerceTypes: false } },
