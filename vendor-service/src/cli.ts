@@ -1,8 +1,10 @@
 // `npm run vendor -- <command>`: runs the vendor service, or curates its data
 // folder directly (the service may be running meanwhile).
 
-import { readFileSync } from 'node:fs';
+import { createReadStream, readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
+import type { FileSource } from './files.ts';
+import { FleetFigures } from './fleet.ts';
 import { startVendorService } from './service.ts';
 import { vendorSettings, type VendorSettings } from './settings.ts';
 import { ValidationError } from './validation.ts';
@@ -21,13 +23,19 @@ const USAGE = `Usage: npm run vendor -- <command> [arguments]
   upload-package PACKAGE FILE             serve FILE at /packages/PACKAGE.apk
   upload-picture PATH FILE                serve FILE at /media/PATH (e.g. icons/tv.png)
   publish VERSION FILE                    publish launcher release VERSION with package FILE
-  list [clients|apps CODE|devices [CODE]|packages|pictures|releases]
+  list [clients|apps CODE|devices [CODE]|logins [CODE]|packages|pictures|releases]
+                                          (logins: per day, of one client or of all, and those
+                                          with unknown codes)
   show CODE                               a client's list, home configuration and version
 
 Settings: VEXA_DATA_DIR (default ./data; the service keeps its data in <it>/vendor),
 VEXA_VENDOR_PORT (8400), VEXA_VENDOR_HOST (127.0.0.1), VEXA_VENDOR_PUBLIC_URL
 (origin used in the addresses it replies, default http://127.0.0.1:<port>),
-VEXA_ADMIN_TOKEN (admin API token; when unset one is generated and kept in the data folder).`;
+VEXA_ADMIN_TOKEN (admin API token; when unset one is generated and kept in the data folder),
+VEXA_VENDOR_MODELS_PER_CLIENT (500 brand/model pairs recorded per client, the rest in one
+"other" row), VEXA_VENDOR_LOGIN_DAYS (400 days of daily login counts kept),
+VEXA_VENDOR_HEADERS_TIMEOUT_MS (10000), VEXA_VENDOR_REQUEST_TIMEOUT_MS (120000, the whole
+request, uploads included), VEXA_VENDOR_CONNECTIONS_PER_ADDRESS (256).`;
 
 class UsageError extends Error {}
 
@@ -56,13 +64,14 @@ async function serve(): Promise<void> {
   process.once('SIGTERM', stop);
 }
 
-function readInput(file: string): Buffer {
-  return readFileSync(file === '-' ? 0 : file);
+/** A file to upload, read as it is sent. */
+function fileSource(file: string): FileSource {
+  return file === '-' ? process.stdin : createReadStream(file);
 }
 
 function readJson(file: string): unknown {
   try {
-    return JSON.parse(readInput(file).toString('utf8'));
+    return JSON.parse(readFileSync(file === '-' ? 0 : file, 'utf8'));
   } catch (error) {
     if (error instanceof SyntaxError)
       throw new ValidationError(`${file} is not valid JSON: ${error.message}`);
@@ -97,14 +106,17 @@ function list(data: VendorData, what: string, args: string[]): void {
         'iconeapp',
       ]);
     case 'devices':
-      return printTable(curation.devices(args[2]), [
+      return printTable(curation.devices(args[2]).devices, [
         'client_code',
         'brand',
         'model',
+        'other',
         'first_seen',
         'last_seen',
         'login_count',
       ]);
+    case 'logins':
+      return printLogins(data, args[2]);
     case 'packages':
       return printTable(curation.packages(), ['path', 'size', 'modified']);
     case 'pictures':
@@ -116,12 +128,28 @@ function list(data: VendorData, what: string, args: string[]): void {
   }
 }
 
-function curate(
+/** Logins per day: of one client, or of all clients beside those with unknown codes. */
+function printLogins(data: VendorData, code: string | undefined): void {
+  const fleet = new FleetFigures(data.db);
+  if (code !== undefined) {
+    return printTable(fleet.dailyLogins(data.curation.clientDetails(code).code), ['day', 'logins']);
+  }
+  const days = new Map<string, { day: string; logins: number; unknown_codes: number }>();
+  const row = (day: string) => days.get(day) ?? { day, logins: 0, unknown_codes: 0 };
+  for (const { day, logins } of fleet.dailyLogins()) days.set(day, { ...row(day), logins });
+  for (const { day, logins } of fleet.unknownLogins()) {
+    days.set(day, { ...row(day), unknown_codes: logins });
+  }
+  const rows = [...days.values()].sort((a, b) => a.day.localeCompare(b.day));
+  printTable(rows, ['day', 'logins', 'unknown_codes']);
+}
+
+async function curate(
   command: string,
   args: string[],
   options: Record<string, string | undefined>,
-): void {
-  const data = openVendorData(settings().dataDir);
+): Promise<void> {
+  const data = await openVendorData(settings().dataDir);
   const { curation } = data;
   try {
     switch (command) {
@@ -150,20 +178,26 @@ function curate(
       case 'clear-home':
         console.log(curation.clearHomeConfig(arg(args, 1, 'CODE')) ? 'Removed' : 'There was none');
         return;
-      case 'upload-package':
-        console.log(
-          `Serving ${curation.uploadPackage(arg(args, 1, 'PACKAGE'), readInput(arg(args, 2, 'FILE'))).path}`,
+      case 'upload-package': {
+        const { path } = await curation.uploadPackage(
+          arg(args, 1, 'PACKAGE'),
+          fileSource(arg(args, 2, 'FILE')),
         );
+        console.log(`Serving ${path}`);
         return;
-      case 'upload-picture':
-        console.log(
-          `Serving ${curation.uploadPicture(arg(args, 1, 'PATH'), readInput(arg(args, 2, 'FILE'))).path}`,
+      }
+      case 'upload-picture': {
+        const { path } = await curation.uploadPicture(
+          arg(args, 1, 'PATH'),
+          fileSource(arg(args, 2, 'FILE')),
         );
+        console.log(`Serving ${path}`);
         return;
+      }
       case 'publish': {
-        const release = curation.publishRelease(
+        const release = await curation.publishRelease(
           arg(args, 1, 'VERSION'),
-          readInput(arg(args, 2, 'FILE')),
+          fileSource(arg(args, 2, 'FILE')),
         );
         console.log(`Published launcher ${release.version}`);
         return;
@@ -200,7 +234,7 @@ async function main(argv: string[]): Promise<void> {
   } else if (command === 'serve') {
     await serve();
   } else {
-    curate(command, positionals, values as Record<string, string | undefined>);
+    await curate(command, positionals, values as Record<string, string | undefined>);
   }
 }
 

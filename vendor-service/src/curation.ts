@@ -2,7 +2,7 @@
 // command-line tool. Input is validated in full before anything is written,
 // so a refused request changes nothing.
 
-import type { FileStore, StoredFile } from './files.ts';
+import type { FileSource, FileStore, StoredFile } from './files.ts';
 import type {
   ClientSummary,
   Device,
@@ -10,6 +10,7 @@ import type {
   HomeConfig,
   Release,
   VendorStore,
+  Window,
 } from './store.ts';
 import * as valid from './validation.ts';
 import { ValidationError } from './validation.ts';
@@ -26,6 +27,8 @@ export interface ClientDetails {
 }
 
 export class Curation {
+  private readonly publishing = new Set<string>();
+
   constructor(
     private readonly store: VendorStore,
     private readonly files: FileStore,
@@ -84,33 +87,48 @@ export class Curation {
     return this.store.clearHomeConfig(this.existingClient(code).code);
   }
 
-  devices(code?: unknown): Device[] {
-    return this.store.devices(code === undefined ? undefined : this.existingClient(code).code);
+  /** The devices of one client, or of all; every one unless a window is given. */
+  devices(code?: unknown, window: Window = { offset: 0 }): { devices: Device[]; total: number } {
+    return this.store.devices(
+      code === undefined ? undefined : this.existingClient(code).code,
+      window,
+    );
   }
 
-  uploadPackage(pkg: unknown, bytes: unknown): { path: string } {
+  async uploadPackage(pkg: unknown, file: FileSource): Promise<{ path: string }> {
     const name = valid.packageName(pkg);
-    this.files.write('packages', `${name}.apk`, valid.nonEmptyFile(bytes));
+    await this.files.write('packages', `${name}.apk`, file, ({ size }) => valid.nonEmptyFile(size));
     return { path: `/packages/${name}.apk` };
   }
 
-  uploadPicture(path: unknown, bytes: unknown): { path: string } {
+  async uploadPicture(path: unknown, file: FileSource): Promise<{ path: string }> {
     const validPath = valid.mediaPath(path);
-    this.files.write('media', validPath, valid.pictureBytes(validPath, valid.nonEmptyFile(bytes)));
+    await this.files.write('media', validPath, file, ({ size, head }) => {
+      valid.nonEmptyFile(size);
+      valid.pictureHead(validPath, head);
+    });
     return { path: `/media/${validPath}` };
   }
 
   /** Publishes a launcher release; a published version is never replaced. */
-  publishRelease(version: unknown, bytes: unknown): Release {
+  async publishRelease(version: unknown, file: FileSource): Promise<Release> {
     const validVersion = valid.releaseVersion(version);
-    const file = valid.nonEmptyFile(bytes);
-    if (this.store.hasRelease(validVersion)) {
+    // A version being received counts as published, so that two uploads of it
+    // cannot both pass the check and the later one overwrite the file.
+    if (this.store.hasRelease(validVersion) || this.publishing.has(validVersion)) {
       throw new ValidationError(`launcher version ${validVersion} is already published`, 409);
     }
-    const published_at = this.now();
-    this.files.write('releases', `${validVersion}.apk`, file);
-    this.store.addRelease(validVersion, published_at);
-    return { version: validVersion, published_at };
+    this.publishing.add(validVersion);
+    try {
+      await this.files.write('releases', `${validVersion}.apk`, file, ({ size }) =>
+        valid.nonEmptyFile(size),
+      );
+      const published_at = this.now();
+      this.store.addRelease(validVersion, published_at);
+      return { version: validVersion, published_at };
+    } finally {
+      this.publishing.delete(validVersion);
+    }
   }
 
   releases(): Release[] {

@@ -4,11 +4,12 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { deviceName } from './devicename.ts';
 
 export type Db = Database.Database;
 
 // Each entry moves the schema one version forward; never edit a shipped entry.
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
   CREATE TABLE clients (
@@ -51,6 +52,42 @@ const MIGRATIONS: readonly string[] = [
     published_at TEXT NOT NULL
   );
   `,
+  // Devices of known clients only, named as the login records them now, with
+  // one "other" row per client for the pairs beyond its cap; login counts per
+  // device and UTC day; one count per day of logins with unknown codes. The
+  // rows that strangers left (codes of no client) are dropped.
+  `
+  CREATE TABLE devices_by_name (
+    id INTEGER PRIMARY KEY,
+    client_code TEXT NOT NULL REFERENCES clients (code) ON DELETE CASCADE,
+    brand TEXT,
+    model TEXT,
+    other INTEGER NOT NULL DEFAULT 0 CHECK (other IN (0, 1)),
+    first_seen TEXT NOT NULL,
+    last_seen TEXT NOT NULL,
+    login_count INTEGER NOT NULL
+  );
+  INSERT INTO devices_by_name (client_code, brand, model, first_seen, last_seen, login_count)
+    SELECT client_code, device_name(brand) AS named_brand, device_name(model) AS named_model,
+        min(first_seen), max(last_seen), sum(login_count)
+      FROM devices WHERE client_code IN (SELECT code FROM clients)
+      GROUP BY client_code, named_brand, named_model;
+  DROP TABLE devices;
+  ALTER TABLE devices_by_name RENAME TO devices;
+  CREATE INDEX devices_by_client ON devices (client_code, other, brand, model);
+  CREATE UNIQUE INDEX one_other_device ON devices (client_code) WHERE other = 1;
+  CREATE TABLE daily_logins (
+    device_id INTEGER NOT NULL REFERENCES devices (id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    logins INTEGER NOT NULL,
+    PRIMARY KEY (device_id, day)
+  ) WITHOUT ROWID;
+  CREATE INDEX daily_logins_by_day ON daily_logins (day);
+  CREATE TABLE unknown_logins (
+    day TEXT PRIMARY KEY,
+    logins INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {
@@ -61,6 +98,10 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // The migrations name devices as the login does.
+  db.function('device_name', { deterministic: true }, (value: unknown) =>
+    deviceName(value === null ? null : String(value)),
+  );
   migrate(db);
   return db;
 }

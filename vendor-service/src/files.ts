@@ -1,21 +1,15 @@
 // The downloadable files: pictures, featured-app packages and launcher release
-// packages, kept on disk under the data folder. Every write goes to a
+// packages, kept on disk under the data folder. Every write streams to a
 // temporary file that is flushed and then renamed over the target, so a crash
-// mid-write never leaves a half file where a box would download it.
+// mid-write never leaves a half file where a box would download it. All of it
+// runs on the thread pool: a big upload never holds up the logins.
 
-import {
-  closeSync,
-  fsyncSync,
-  mkdirSync,
-  openSync,
-  readdirSync,
-  renameSync,
-  rmSync,
-  statSync,
-  writeSync,
-} from 'node:fs';
+import { createWriteStream, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { mkdir, rename, rm } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { dirname, join, relative } from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
 export type FileArea = 'media' | 'packages' | 'releases';
 
@@ -24,6 +18,18 @@ export interface StoredFile {
   size: number;
   modified: string;
 }
+
+/** A file's bytes as they arrive: chunks of a stream, or all of them at once. */
+export type FileSource = AsyncIterable<Uint8Array> | Uint8Array;
+
+/** What a check learns of a received file before it is put in place. */
+export interface Received {
+  size: number;
+  /** Its first 16 bytes, or all of a shorter file. */
+  head: Buffer;
+}
+
+const HEAD_BYTES = 16;
 
 export class FileStore {
   readonly root: string;
@@ -39,24 +45,41 @@ export class FileStore {
     return join(this.root, area);
   }
 
-  /** `path` was validated by the caller: plain segments, no "..". */
-  write(area: FileArea, path: string, bytes: Uint8Array): void {
+  /**
+   * Writes the file at `path` (validated by the caller: plain segments, no
+   * ".."). `check` sees it whole before it replaces the old one, and may
+   * refuse it by throwing; so may the source, mid-way.
+   */
+  async write(
+    area: FileArea,
+    path: string,
+    source: FileSource,
+    check: (file: Received) => void = () => undefined,
+  ): Promise<void> {
     const target = join(this.dir(area), path);
-    mkdirSync(dirname(target), { recursive: true });
+    await mkdir(dirname(target), { recursive: true });
     const temporary = join(dirname(target), `.upload-${randomBytes(6).toString('hex')}`);
+    const received: Received = { size: 0, head: Buffer.alloc(0) };
     try {
-      const fd = openSync(temporary, 'w', 0o644);
-      try {
-        for (let offset = 0; offset < bytes.length;) {
-          offset += writeSync(fd, bytes, offset);
-        }
-        fsyncSync(fd);
-      } finally {
-        closeSync(fd);
-      }
-      renameSync(temporary, target);
+      await pipeline(
+        source instanceof Uint8Array ? Readable.from([source]) : source,
+        async function* measure(chunks: AsyncIterable<Uint8Array>) {
+          for await (const chunk of chunks) {
+            if (received.head.length < HEAD_BYTES) {
+              const wanted = chunk.subarray(0, HEAD_BYTES - received.head.length);
+              received.head = Buffer.concat([received.head, wanted]);
+            }
+            received.size += chunk.length;
+            yield chunk;
+          }
+        },
+        // flush: the bytes reach the disk before the rename makes them the file.
+        createWriteStream(temporary, { mode: 0o644, flush: true }),
+      );
+      check(received);
+      await rename(temporary, target);
     } catch (error) {
-      rmSync(temporary, { force: true });
+      await rm(temporary, { force: true });
       throw error;
     }
   }

@@ -2,7 +2,7 @@
 // so that a crowd of boxes costs one commit instead of one each. A caller's
 // promise settles only once its login is committed (or has failed).
 
-import type { Login, VendorStore } from './store.ts';
+import type { Login, LoginLog } from './logins.ts';
 
 interface Waiting {
   login: Login;
@@ -13,7 +13,7 @@ interface Waiting {
 export class LoginBatch {
   private waiting: Waiting[] = [];
 
-  constructor(private readonly store: VendorStore) {}
+  constructor(private readonly log: LoginLog) {}
 
   record(login: Login): Promise<void> {
     return new Promise((resolve, reject) => {
@@ -26,7 +26,7 @@ export class LoginBatch {
     const batch = this.waiting;
     this.waiting = [];
     try {
-      this.store.recordLogins(batch.map((w) => w.login));
+      this.log.record(batch.map((w) => w.login));
     } catch (error) {
       for (const w of batch) w.reject(error);
       return;

@@ -8,12 +8,24 @@ import { loadOrCreateAdminToken, TOKEN_FILE } from './admintoken.ts';
 import { ADMIN_JSON_LIMIT, adminRoutes } from './http/adminroutes.ts';
 import { downloadRoutes } from './http/downloads.ts';
 import { installErrorReplies } from './http/errors.ts';
+import { capConnectionsPerAddress } from './http/connectioncap.ts';
 import { publicRoutes } from './http/publicroutes.ts';
+import { LoginBatch } from './loginbatch.ts';
+import { LoginLog } from './logins.ts';
 import { link } from './validation.ts';
 import { openVendorData } from './vendordata.ts';
-import { DEFAULT_VENDOR_HOST, DEFAULT_VENDOR_PORT } from './settings.ts';
+import {
+  DEFAULT_VENDOR_HOST,
+  DEFAULT_VENDOR_PORT,
+  vendorLimits,
+  type VendorLimits,
+} from './settings.ts';
 
-export interface VendorServiceOptions {
+// How often the server looks for requests past their time limits: each is
+// closed at most this long after its limit.
+const TIMEOUT_CHECK_MS = 500;
+
+export interface VendorServiceOptions extends Partial<VendorLimits> {
   port?: number;
   host?: string;
   dataDir: string;
@@ -33,7 +45,8 @@ export interface VendorService {
 export async function startVendorService(options: VendorServiceOptions): Promise<VendorService> {
   const publicUrl =
     options.publicUrl === undefined ? undefined : link('publicUrl', options.publicUrl, ['http']);
-  const { dataDir, db, store, files, curation } = openVendorData(options.dataDir);
+  const limits = vendorLimits(options);
+  const { dataDir, db, store, files, curation } = await openVendorData(options.dataDir);
   let app: FastifyInstance | undefined;
   try {
     const adminToken = options.adminToken || keptAdminToken(dataDir);
@@ -45,7 +58,15 @@ export async function startVendorService(options: VendorServiceOptions): Promise
       logger: options.log ? { level: 'info' } : false,
       bodyLimit: ADMIN_JSON_LIMIT,
       forceCloseConnections: 'idle',
+      // A client gets so long to send its request, however slowly it trickles in.
+      requestTimeout: limits.requestTimeoutMs,
+      http: {
+        headersTimeout: limits.headersTimeoutMs,
+        requestTimeout: limits.requestTimeoutMs,
+        connectionsCheckingInterval: TIMEOUT_CHECK_MS,
+      },
     });
+    capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
     app.addHook('onClose', async () => db.close());
     // While shutting down, answers still in flight close their connection, so
     // that a kept-alive connection cannot hold the shutdown open.
@@ -59,7 +80,12 @@ export async function startVendorService(options: VendorServiceOptions): Promise
       done(null, payload);
     });
     installErrorReplies(app);
-    await app.register(publicRoutes, { store, absolute, now: () => new Date().toISOString() });
+    await app.register(publicRoutes, {
+      store,
+      logins: new LoginBatch(new LoginLog(db, limits)),
+      absolute,
+      now: () => new Date().toISOString(),
+    });
     await app.register(downloadRoutes, { store, files });
     await app.register(adminRoutes, { curation, adminToken });
 

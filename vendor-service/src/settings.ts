@@ -8,6 +8,40 @@ import { type Static, Type } from 'typebox';
 export const DEFAULT_VENDOR_PORT = 8400;
 export const DEFAULT_VENDOR_HOST = '127.0.0.1';
 
+/** What the service lets the boxes and the network make it keep and hold open. */
+export interface VendorLimits {
+  /** Distinct brand/model pairs recorded per client; the logins of any further pair count in one "other" row. */
+  modelsPerClient: number;
+  /** Days that the daily login counts are kept, today included. */
+  loginDays: number;
+  /** Time to receive a request's headers. */
+  headersTimeoutMs: number;
+  /** Time to receive a whole request, headers and body (an upload included). */
+  requestTimeoutMs: number;
+  /** Open connections from one address; a further one is closed at once. */
+  connectionsPerAddress: number;
+}
+
+export const DEFAULT_VENDOR_LIMITS: VendorLimits = {
+  modelsPerClient: 500,
+  loginDays: 400,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 120_000,
+  connectionsPerAddress: 256,
+};
+
+/** The limits given, the defaults for the rest. */
+export function vendorLimits(given: Partial<VendorLimits>): VendorLimits {
+  return {
+    modelsPerClient: given.modelsPerClient ?? DEFAULT_VENDOR_LIMITS.modelsPerClient,
+    loginDays: given.loginDays ?? DEFAULT_VENDOR_LIMITS.loginDays,
+    headersTimeoutMs: given.headersTimeoutMs ?? DEFAULT_VENDOR_LIMITS.headersTimeoutMs,
+    requestTimeoutMs: given.requestTimeoutMs ?? DEFAULT_VENDOR_LIMITS.requestTimeoutMs,
+    connectionsPerAddress:
+      given.connectionsPerAddress ?? DEFAULT_VENDOR_LIMITS.connectionsPerAddress,
+  };
+}
+
 const Schema = Type.Object({
   VEXA_DATA_DIR: Type.String({ default: './data' }),
   /** 0 takes any free port. */
@@ -15,9 +49,26 @@ const Schema = Type.Object({
   VEXA_VENDOR_HOST: Type.String({ default: DEFAULT_VENDOR_HOST }),
   VEXA_VENDOR_PUBLIC_URL: Type.Optional(Type.String({ pattern: '^https?://' })),
   VEXA_ADMIN_TOKEN: Type.Optional(Type.String()),
+  VEXA_VENDOR_MODELS_PER_CLIENT: Type.Integer({
+    minimum: 1,
+    default: DEFAULT_VENDOR_LIMITS.modelsPerClient,
+  }),
+  VEXA_VENDOR_LOGIN_DAYS: Type.Integer({ minimum: 1, default: DEFAULT_VENDOR_LIMITS.loginDays }),
+  VEXA_VENDOR_HEADERS_TIMEOUT_MS: Type.Integer({
+    minimum: 100,
+    default: DEFAULT_VENDOR_LIMITS.headersTimeoutMs,
+  }),
+  VEXA_VENDOR_REQUEST_TIMEOUT_MS: Type.Integer({
+    minimum: 100,
+    default: DEFAULT_VENDOR_LIMITS.requestTimeoutMs,
+  }),
+  VEXA_VENDOR_CONNECTIONS_PER_ADDRESS: Type.Integer({
+    minimum: 1,
+    default: DEFAULT_VENDOR_LIMITS.connectionsPerAddress,
+  }),
 });
 
-export interface VendorSettings {
+export interface VendorSettings extends VendorLimits {
   /** The service's own folder: `<VEXA_DATA_DIR>/vendor`. */
   dataDir: string;
   port: number;
@@ -30,11 +81,22 @@ export interface VendorSettings {
 export function vendorSettings(env: NodeJS.ProcessEnv = process.env): VendorSettings {
   const data = Object.fromEntries(Object.entries(env).filter(([, value]) => value !== ''));
   const read: Static<typeof Schema> = envSchema({ schema: Schema, data, dotenv: false });
+  // The headers are part of the request, so their limit cannot be the longer one.
+  if (read.VEXA_VENDOR_HEADERS_TIMEOUT_MS > read.VEXA_VENDOR_REQUEST_TIMEOUT_MS) {
+    throw new Error(
+      'VEXA_VENDOR_HEADERS_TIMEOUT_MS must not be longer than VEXA_VENDOR_REQUEST_TIMEOUT_MS',
+    );
+  }
   return {
     dataDir: join(read.VEXA_DATA_DIR, 'vendor'),
     port: read.VEXA_VENDOR_PORT,
     host: read.VEXA_VENDOR_HOST,
     publicUrl: read.VEXA_VENDOR_PUBLIC_URL,
     adminToken: read.VEXA_ADMIN_TOKEN,
+    modelsPerClient: read.VEXA_VENDOR_MODELS_PER_CLIENT,
+    loginDays: read.VEXA_VENDOR_LOGIN_DAYS,
+    headersTimeoutMs: read.VEXA_VENDOR_HEADERS_TIMEOUT_MS,
+    requestTimeoutMs: read.VEXA_VENDOR_REQUEST_TIMEOUT_MS,
+    connectionsPerAddress: read.VEXA_VENDOR_CONNECTIONS_PER_ADDRESS,
   };
 }

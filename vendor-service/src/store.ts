@@ -1,7 +1,7 @@
 // Reads and writes of the service's records. Every statement binds its values;
 // nothing from a request is ever spliced into SQL text.
 
-import type { Statement, Transaction } from 'better-sqlite3';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './db.ts';
 
 export interface Client {
@@ -37,6 +37,8 @@ export interface Device {
   client_code: string;
   brand: string | null;
   model: string | null;
+  /** The row that counts the logins of the brand/model pairs beyond the client's cap. */
+  other: boolean;
   first_seen: string;
   last_seen: string;
   login_count: number;
@@ -53,17 +55,15 @@ export interface ListState {
   curated: boolean;
 }
 
-export interface Login {
-  code: string;
-  brand: string | null;
-  model: string | null;
-  at: string;
+/** Which rows of a listing: `limit` rows after the first `offset`; no limit gives them all. */
+export interface Window {
+  offset: number;
+  limit?: number;
 }
 
 export class VendorStore {
   // Preparing is costly next to running a statement: each SQL text is prepared once.
   private readonly statements = new Map<string, Statement>();
-  private loginTransaction?: Transaction<(logins: readonly Login[]) => void>;
 
   constructor(readonly db: Db) {}
 
@@ -182,44 +182,22 @@ export class VendorStore {
     return { list_version: row?.list_version ?? 0, curated: row?.curated === 1 };
   }
 
-  /**
-   * Records logins in order, all in one transaction. One device is one
-   * (client code, brand, model); an absent brand or model is NULL.
-   */
-  recordLogins(logins: readonly Login[]): void {
-    this.loginTransaction ??= this.db.transaction((batch: readonly Login[]) => {
-      const seen = this.statement(
-        'UPDATE devices SET last_seen = ?, login_count = login_count + 1 WHERE client_code = ? AND brand IS ? AND model IS ?',
-      );
-      const first = this.statement(
-        `INSERT INTO devices (client_code, brand, model, first_seen, last_seen, login_count)
-         VALUES (?, ?, ?, ?, ?, 1)`,
-      );
-      for (const { code, brand, model, at } of batch) {
-        if (seen.run(at, code, brand, model).changes === 0) first.run(code, brand, model, at, at);
-      }
-    });
-    // A login record may be lost to a power cut, curation may not: only these
-    // commits skip the fsync (in WAL mode that never corrupts the database).
-    this.db.pragma('synchronous = NORMAL');
-    try {
-      this.loginTransaction.immediate(logins);
-    } finally {
-      this.db.pragma('synchronous = FULL');
-    }
-  }
-
-  devices(code?: string): Device[] {
-    const columns = 'client_code, brand, model, first_seen, last_seen, login_count';
-    return (
-      code === undefined
-        ? this.statement(
-            `SELECT ${columns} FROM devices ORDER BY client_code, last_seen DESC`,
-          ).all()
-        : this.statement(
-            `SELECT ${columns} FROM devices WHERE client_code = ? ORDER BY last_seen DESC`,
-          ).all(code)
-    ) as Device[];
+  /** The client's devices, or every client's, most recently seen first, and how many there are. */
+  devices(code: string | undefined, window: Window): { devices: Device[]; total: number } {
+    const where = code === undefined ? '' : 'WHERE client_code = @code';
+    const rows = this.statement(
+      `SELECT client_code, brand, model, other, first_seen, last_seen, login_count
+         FROM devices ${where} ORDER BY client_code, last_seen DESC, id DESC
+         LIMIT @limit OFFSET @offset`,
+    ).all({ code, limit: window.limit ?? -1, offset: window.offset }) as (Omit<Device, 'other'> & {
+      other: number;
+    })[];
+    const total = this.statement(`SELECT count(*) AS total FROM devices ${where}`).get({
+      code,
+    }) as {
+      total: number;
+    };
+    return { devices: rows.map((row) => ({ ...row, other: row.other === 1 })), total: total.total };
   }
 
   releases(): Release[] {

@@ -142,20 +142,16 @@ const MAGIC: Record<string, (bytes: Buffer) => boolean> = {
     b.subarray(8, 12).toString('latin1') === 'WEBP',
 };
 
-/** The picture's bytes must be of the kind its name says. */
-export function pictureBytes(path: string, bytes: Buffer): Buffer {
+/** The picture's first bytes must be of the kind its name says. */
+export function pictureHead(path: string, head: Buffer): void {
   const extension = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
-  if (!MAGIC[extension](bytes)) {
+  if (!MAGIC[extension](head)) {
     throw new ValidationError(`the uploaded file is not a .${extension} picture`);
   }
-  return bytes;
 }
 
-export function nonEmptyFile(bytes: unknown): Buffer {
-  if (!Buffer.isBuffer(bytes) || bytes.length === 0) {
-    throw new ValidationError('the request body must hold the file');
-  }
-  return bytes;
+export function nonEmptyFile(size: number): void {
+  if (size === 0) throw new ValidationError('the request body must hold the file');
 }
 
 function describe(value: unknown): string {

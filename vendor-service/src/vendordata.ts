@@ -16,14 +16,14 @@ export interface VendorData {
   curation: Curation;
 }
 
-export function openVendorData(dataDir: string): VendorData {
+export async function openVendorData(dataDir: string): Promise<VendorData> {
   const root = resolve(dataDir);
   const db = openDatabase(root);
   try {
     const store = new VendorStore(db);
     const files = new FileStore(root);
     const curation = new Curation(store, files);
-    seedDemoData(store, curation);
+    await seedDemoData(store, curation);
     return { dataDir: root, db, store, files, curation };
   } catch (error) {
     db.close();

@@ -1,6 +1,10 @@
+import { readdirSync } from 'node:fs';
+import http from 'node:http';
+import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startVendor, type VendorHarness } from './vendorharness.ts';
+import { UPLOAD_LIMIT } from '../src/http/adminroutes.ts';
+import { ADMIN_TOKEN, startVendor, type VendorHarness } from './vendorharness.ts';
 
 const APP = {
   nameapp: 'MEU APP',
@@ -9,6 +13,36 @@ const APP = {
   buylink: '/packages/com.example.meu.apk',
   iconeapp: '/media/icons/meu.png',
 };
+
+/** PUTs `size` bytes in 1 MiB chunks, with no content-length when `chunked`; the status and error. */
+function sendLarge(url: string, size: number, chunked: boolean): Promise<[number, string]> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      url,
+      {
+        method: 'PUT',
+        headers: {
+          authorization: `Bearer ${ADMIN_TOKEN}`,
+          ...(chunked ? {} : { 'content-length': String(size) }),
+        },
+      },
+      (response) => {
+        let body = '';
+        response.on('data', (chunk) => (body += chunk));
+        response.on('end', () => resolve([response.statusCode ?? 0, JSON.parse(body).error]));
+      },
+    );
+    request.on('error', reject);
+    const chunk = Buffer.alloc(1024 * 1024, 1);
+    const write = (left: number): void => {
+      if (left <= 0) return void request.end();
+      const part = chunk.subarray(0, Math.min(left, chunk.length));
+      if (request.write(part)) write(left - part.length);
+      else request.once('drain', () => write(left - part.length));
+    };
+    write(size);
+  });
+}
 
 function tinyPng(): Buffer {
   return PNG.sync.write(new PNG({ width: 2, height: 2 }));
@@ -158,6 +192,24 @@ describe('admin API', () => {
     expect((await vendor.admin('GET', '/admin/releases')).body).toBe(releasesBefore);
     expect((await vendor.post('/public/updatelauncher.php', 'version=1.0')).body).toBe('1.5');
   });
+
+  it.each([
+    ['announced in content-length', false],
+    ['sent chunked', true],
+  ])(
+    'refuses a file past the upload limit %s with a 413, leaving nothing behind',
+    async (_n, chunked) => {
+      const [status, error] = await sendLarge(
+        `${vendor.service.url}/admin/packages/com.example.big`,
+        UPLOAD_LIMIT + 1,
+        chunked,
+      );
+      expect([status, error]).toEqual([413, 'a file is at most 64 MiB']);
+      expect(readdirSync(join(vendor.dataDir, 'files', 'packages'))).not.toContainEqual(
+        expect.stringMatching(/^\.upload-|^com\.example\.big/),
+      );
+    },
+  );
 
   it('serves an uploaded picture and package, and a published release at /update.apk', async () => {
     const png = tinyPng();

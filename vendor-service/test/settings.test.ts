@@ -1,14 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { vendorSettings } from '../src/settings.ts';
+import { DEFAULT_VENDOR_LIMITS, vendorSettings } from '../src/settings.ts';
 
 describe('vendor service settings', () => {
   it('reads the environment, an empty variable counting as unset', () => {
-    expect(vendorSettings({ VEXA_VENDOR_PORT: '0', VEXA_ADMIN_TOKEN: '' })).toEqual({
+    expect(
+      vendorSettings({
+        VEXA_VENDOR_PORT: '0',
+        VEXA_ADMIN_TOKEN: '',
+        VEXA_VENDOR_MODELS_PER_CLIENT: '20',
+      }),
+    ).toEqual({
       dataDir: 'data/vendor',
       port: 0,
       host: '127.0.0.1',
       publicUrl: undefined,
       adminToken: undefined,
+      ...DEFAULT_VENDOR_LIMITS,
+      modelsPerClient: 20,
     });
   });
 
@@ -16,6 +24,10 @@ describe('vendor service settings', () => {
     ['VEXA_VENDOR_PORT', '70000'],
     ['VEXA_VENDOR_PORT', 'eighty'],
     ['VEXA_VENDOR_PUBLIC_URL', 'ftp://example'],
+    ['VEXA_VENDOR_MODELS_PER_CLIENT', '0'],
+    ['VEXA_VENDOR_LOGIN_DAYS', '1.5'],
+    ['VEXA_VENDOR_CONNECTIONS_PER_ADDRESS', '-1'],
+    ['VEXA_VENDOR_HEADERS_TIMEOUT_MS', '200000'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => vendorSettings({ [name]: value })).toThrow(new RegExp(name));
   });

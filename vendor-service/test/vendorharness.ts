@@ -6,6 +6,7 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startVendorService, type VendorService } from '../src/service.ts';
+import type { VendorLimits } from '../src/settings.ts';
 
 export const ADMIN_TOKEN = 'test-admin-token';
 export const FORM_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
@@ -43,8 +44,16 @@ async function read(response: Response): Promise<Reply & { bytes: Buffer }> {
   };
 }
 
-export async function startVendor(dataDir = freshDataDir()): Promise<VendorHarness> {
-  const service = await startVendorService({ port: 0, dataDir, adminToken: ADMIN_TOKEN });
+export async function startVendor(
+  dataDir = freshDataDir(),
+  limits: Partial<VendorLimits> = {},
+): Promise<VendorHarness> {
+  const service = await startVendorService({
+    port: 0,
+    dataDir,
+    adminToken: ADMIN_TOKEN,
+    ...limits,
+  });
   const auth = (token: string | null): Record<string, string> =>
     token === null ? {} : { authorization: `Bearer ${token}` };
   return {

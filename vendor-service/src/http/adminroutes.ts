@@ -1,12 +1,27 @@
 // The admin API under /admin/: JSON in and out, file uploads as raw request
 // bodies. Every request needs "Authorization: Bearer <admin token>".
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Readable } from 'node:stream';
+import { type Static, Type } from 'typebox';
 import { tokenMatches } from '../admintoken.ts';
 import type { Curation } from '../curation.ts';
+import type { FileSource } from '../files.ts';
+import { ValidationError } from '../validation.ts';
 
 export const ADMIN_JSON_LIMIT = 1024 * 1024;
 export const UPLOAD_LIMIT = 64 * 1024 * 1024;
+export const DEVICES_PAGE = 100;
+export const DEVICES_PAGE_MAX = 1000;
+
+// Device listings come a page at a time: ?page=1&limit=100 unless asked
+// otherwise. The reply stays the array of devices; x-total-count tells how
+// many there are in all, and a Link header with rel="next" where the next page is.
+const PageQuery = Type.Object({
+  page: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 }),
+  limit: Type.Integer({ minimum: 1, maximum: DEVICES_PAGE_MAX, default: DEVICES_PAGE }),
+});
 
 type Params = Record<string, string>;
 
@@ -49,29 +64,71 @@ export async function adminRoutes(
   app.delete('/admin/clients/:code/home', async (request) => ({
     removed: curation.clearHomeConfig(params(request).code),
   }));
-  app.get('/admin/clients/:code/devices', async (request) =>
-    curation.devices(params(request).code),
+  const listing = app.withTypeProvider<TypeBoxTypeProvider>();
+  const pageOptions = { schema: { querystring: PageQuery } };
+  const devicePage = (
+    { page, limit }: Static<typeof PageQuery>,
+    url: string,
+    reply: FastifyReply,
+    code: string | undefined,
+  ) => {
+    const { devices, total } = curation.devices(code, { offset: (page - 1) * limit, limit });
+    reply.header('x-total-count', String(total));
+    if (page * limit < total) {
+      const path = url.split('?')[0];
+      reply.header('link', `<${path}?page=${page + 1}&limit=${limit}>; rel="next"`);
+    }
+    return devices;
+  };
+  listing.get('/admin/clients/:code/devices', pageOptions, async (request, reply) =>
+    devicePage(request.query, request.url, reply, params(request).code),
   );
-  app.get('/admin/devices', async () => curation.devices());
+  listing.get('/admin/devices', pageOptions, async (request, reply) =>
+    devicePage(request.query, request.url, reply, undefined),
+  );
   app.get('/admin/packages', async () => curation.packages());
   app.get('/admin/media', async () => curation.pictures());
   app.get('/admin/releases', async () => curation.releases());
 
   await app.register(async (uploads) => {
-    // The body is the file itself, whatever type the sender labelled it.
+    // The body is the file itself, whatever type the sender labelled it; it
+    // goes to disk as it arrives, never whole into memory.
     uploads.removeAllContentTypeParsers();
-    uploads.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) =>
-      done(null, body),
+    uploads.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
+    // A refused upload may be partly unread: the connection closes after the reply.
+    uploads.addHook('onError', async (_request, reply) => {
+      reply.header('connection', 'close');
+    });
+    uploads.put('/admin/packages/:package', async (request) =>
+      curation.uploadPackage(params(request).package, uploadedFile(request)),
     );
-    const options = { bodyLimit: UPLOAD_LIMIT };
-    uploads.put('/admin/packages/:package', options, async (request) =>
-      curation.uploadPackage(params(request).package, request.body),
+    uploads.put('/admin/media/*', async (request) =>
+      curation.uploadPicture(params(request)['*'], uploadedFile(request)),
     );
-    uploads.put('/admin/media/*', options, async (request) =>
-      curation.uploadPicture(params(request)['*'], request.body),
-    );
-    uploads.put('/admin/releases/:version', options, async (request, reply) =>
-      reply.code(201).send(curation.publishRelease(params(request).version, request.body)),
+    uploads.put('/admin/releases/:version', async (request, reply) =>
+      reply
+        .code(201)
+        .send(await curation.publishRelease(params(request).version, uploadedFile(request))),
     );
   });
+}
+
+function tooLarge(): ValidationError {
+  return new ValidationError(`a file is at most ${UPLOAD_LIMIT / (1024 * 1024)} MiB`, 413);
+}
+
+/** The request's body as the file's chunks, refused past the upload limit. */
+function uploadedFile(request: FastifyRequest): FileSource {
+  const body = request.body as Readable | undefined;
+  if (body === undefined) return new Uint8Array(0);
+  if (Number(request.headers['content-length']) > UPLOAD_LIMIT) throw tooLarge();
+  return (async function* capped() {
+    let size = 0;
+    // Left unread past the limit, not destroyed, so that the 413 still reaches the sender.
+    for await (const chunk of body.iterator({ destroyOnReturn: false })) {
+      size += (chunk as Buffer).length;
+      if (size > UPLOAD_LIMIT) throw tooLarge();
+      yield chunk as Buffer;
+    }
+  })();
 }

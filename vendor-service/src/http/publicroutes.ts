@@ -1,10 +1,10 @@
 // The five requests a launcher makes, form-encoded POSTs under /public/.
 // Unknown client codes are no error: they get the answers of a client
-// without a curated list.
+// without a curated list (and their logins are only counted, see logins.ts).
 
 import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { LoginBatch } from '../loginbatch.ts';
+import type { LoginBatch } from '../loginbatch.ts';
 import type { VendorStore } from '../store.ts';
 import { formatReal, ValidationError } from '../validation.ts';
 import { parseFormBody, type FormFields } from './formbody.ts';
@@ -18,18 +18,17 @@ export const RSP_CURATED_LIST = 'L';
 
 export interface PublicDeps {
   store: VendorStore;
+  logins: LoginBatch;
   /** Makes a link stored as a service path absolute on the public origin. */
   absolute(link: string): string;
   now(): string;
 }
 
 export async function publicRoutes(app: FastifyInstance, deps: PublicDeps): Promise<void> {
-  const { store, absolute } = deps;
+  const { store, logins, absolute } = deps;
   // Form bodies only: any other media type is refused with 415.
   app.removeAllContentTypeParsers();
   await app.register(formbody, { parser: parseFormBody, bodyLimit: PUBLIC_BODY_LIMIT });
-
-  const logins = new LoginBatch(store);
 
   // A client with an empty list counts as uncurated, so its boxes fall back to the built-in list.
   app.post('/public/login.php', async (request) => {

@@ -96,18 +96,24 @@ const SERVED_PACKAGES = [
 export const DEMO_LAUNCHER_VERSION = '1.5';
 
 /** Seeds once per data folder; a start interrupted mid-seed seeds again. */
-export function seedDemoData(store: VendorStore, curation: Curation): boolean {
+export async function seedDemoData(store: VendorStore, curation: Curation): Promise<boolean> {
   if (store.meta(SEEDED_KEY) !== undefined) return false;
   for (const [name, initials, hue] of DEFAULT_ICONS) {
-    curation.uploadPicture(`icons/${name}.png`, iconPng(initials, hue));
+    await curation.uploadPicture(`icons/${name}.png`, iconPng(initials, hue));
   }
   for (const app of DEMO_APPS) {
-    curation.uploadPicture(`icons/${app.package}.png`, iconPng(app.initials, app.hue));
+    await curation.uploadPicture(`icons/${app.package}.png`, iconPng(app.initials, app.hue));
   }
-  curation.uploadPicture('backgrounds/default.png', backgroundPng(220, 250));
-  curation.uploadPicture('backgrounds/home.png', backgroundPng(280, 200));
+  await curation.uploadPicture('backgrounds/default.png', backgroundPng(220, 250));
+  await curation.uploadPicture('backgrounds/home.png', backgroundPng(280, 200));
   for (const manifest of SERVED_PACKAGES) {
-    curation.uploadPackage(manifest.package, packageFile(manifest));
+    await curation.uploadPackage(manifest.package, packageFile(manifest));
+  }
+  if (!store.hasRelease(DEMO_LAUNCHER_VERSION)) {
+    await curation.publishRelease(
+      DEMO_LAUNCHER_VERSION,
+      packageFile({ package: 'com.vexa.launcher', version: DEMO_LAUNCHER_VERSION }),
+    );
   }
   store.db.transaction(() => {
     curation.saveClient(DEMO_CLIENT, 'Demo');
@@ -127,12 +133,6 @@ export function seedDemoData(store: VendorStore, curation: Curation): boolean {
       description: 'Seus aplicativos favoritos em um só lugar',
       url_image: '/media/backgrounds/home.png',
     });
-    if (!store.hasRelease(DEMO_LAUNCHER_VERSION)) {
-      curation.publishRelease(
-        DEMO_LAUNCHER_VERSION,
-        packageFile({ package: 'com.vexa.launcher', version: DEMO_LAUNCHER_VERSION }),
-      );
-    }
     store.setMeta(SEEDED_KEY, new Date().toISOString());
   })();
   return true;
