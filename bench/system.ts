@@ -154,7 +154,7 @@ export async function startBenchSystem(workDir: string, downloadBytes: number) {
   // Above the admin API's upload limit, so it goes into the service's files directly.
   const big = Buffer.alloc(downloadBytes);
   randomFillSync(big);
-  new FileStore(vendorDir).write('packages', `${DOWNLOAD_PACKAGE}.apk`, big);
+  await new FileStore(vendorDir).write('packages', `${DOWNLOAD_PACKAGE}.apk`, big);
   const vendor = await startServerProcess({
     kind: 'vendor',
     options: { port: 0, dataDir: vendorDir, adminToken: ADMIN_TOKEN },
