@@ -1,9 +1,10 @@
 // A load generator in a process of its own (started by loadgen.ts): logins of
-// distinct boxes, each request a model never sent before, so that every one
-// takes the service's INSERT path. For a duration, through autocannon on
-// kept-alive connections; or, as a boot storm, `amount` boxes that each open
-// a connection of their own, `connections` at a time, as fast as they can
-// (autocannon keeps no figures when it reconnects on every request).
+// distinct boxes, each request a model never sent before (the service keeps a
+// row for each up to the client's cap, and counts the rest in its "other"
+// row). For a duration, through autocannon on kept-alive connections; or, as
+// a boot storm, `amount` boxes that each open a connection of their own,
+// `connections` at a time, as fast as they can (autocannon keeps no figures
+// when it reconnects on every request).
 // Prints autocannon's result, or the storm's in the same shape, as JSON.
 
 import { request as httpRequest } from 'node:http';

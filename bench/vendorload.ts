@@ -1,10 +1,14 @@
 // Vendor service under load: login and checkupdates, side by side with a bare
 // node:http server that answers the very bytes the service answered; login of
-// distinct boxes (every one new, the INSERT path); and a boot storm of
-// 100,000 distinct boxes, each on a connection of its own, logging in as fast
-// as they can, every login checked as recorded afterwards.
+// distinct boxes of the demo client (every model new: rows of their own up to
+// the client's cap, its "other" row past it); and a boot storm of 100,000
+// distinct boxes, each on a connection of its own, logging in as fast as they
+// can, every login checked as counted in the client's daily figures afterwards.
 
 import { join } from 'node:path';
+import { openDatabase } from '../vendor-service/src/db.ts';
+import { FleetFigures } from '../vendor-service/src/fleet.ts';
+import { DEMO_CLIENT } from '../vendor-service/src/seed/demo.ts';
 import { startVendorService } from '../vendor-service/src/service.ts';
 import { startBareServer, type FixedReply } from './bareserver.ts';
 import { loadDistinctLogins, loadPost } from './loadgen.ts';
@@ -12,7 +16,8 @@ import { sized } from './options.ts';
 import type { Figure } from './report.ts';
 import type { Section } from './section.ts';
 
-const CLIENT = 'KWD-T36';
+// A known client: the logins of unknown codes are only counted, not recorded.
+const CLIENT = DEMO_CLIENT;
 const ADMIN_TOKEN = 'bench-admin-token';
 const STORM_CONNECTIONS = 100;
 /** Numbers of the storm's boxes start past any the distinct load can reach. */
@@ -39,11 +44,8 @@ export const vendorLoad: Section = {
   name: 'vendor',
   async run({ options, workDir }) {
     const seconds = sized(options, 10, 1);
-    const vendor = await startVendorService({
-      port: 0,
-      dataDir: join(workDir, 'vendor-load'),
-      adminToken: ADMIN_TOKEN,
-    });
+    const dataDir = join(workDir, 'vendor-load');
+    const vendor = await startVendorService({ port: 0, dataDir, adminToken: ADMIN_TOKEN });
     const figures: Figure[] = [];
     try {
       const replies: Record<string, FixedReply> = {};
@@ -80,7 +82,9 @@ export const vendorLoad: Section = {
           );
         }
         figures.push(...(await distinctFigures(vendor.url, bare.url, seconds)));
-        figures.push(...(await stormFigures(vendor.url, bare.url, sized(options, 100_000, 2_000))));
+        figures.push(
+          ...(await stormFigures(vendor.url, bare.url, dataDir, sized(options, 100_000, 2_000))),
+        );
       } finally {
         await bare.close();
       }
@@ -122,24 +126,26 @@ async function distinctFigures(vendorUrl: string, bareUrl: string, seconds: numb
   ] satisfies Figure[];
 }
 
-async function recordedBoxes(vendorUrl: string): Promise<number> {
-  const response = await fetch(`${vendorUrl}/admin/clients/${CLIENT}/devices`, {
-    headers: { authorization: `Bearer ${ADMIN_TOKEN}` },
-  });
-  if (!response.ok) throw new Error(`devices: ${response.status}`);
-  return ((await response.json()) as unknown[]).length;
+/** The client's logins as its daily figures count them, read from the service's own database. */
+function countedLogins(dataDir: string): number {
+  const db = openDatabase(dataDir);
+  try {
+    return new FleetFigures(db).dailyLogins(CLIENT).reduce((sum, day) => sum + day.logins, 0);
+  } finally {
+    db.close();
+  }
 }
 
-async function stormFigures(vendorUrl: string, bareUrl: string, boxes: number) {
+async function stormFigures(vendorUrl: string, bareUrl: string, dataDir: string, boxes: number) {
   const load = {
     code: CLIENT,
     connections: STORM_CONNECTIONS,
     amount: boxes,
     first: STORM_FIRST,
   };
-  const before = await recordedBoxes(vendorUrl);
+  const before = countedLogins(dataDir);
   const service = await loadDistinctLogins({ ...load, url: `${vendorUrl}/public/login.php` });
-  const recorded = (await recordedBoxes(vendorUrl)) - before;
+  const recorded = countedLogins(dataDir) - before;
   const reference = await loadDistinctLogins({ ...load, url: `${bareUrl}/public/login.php` });
   const rate = (r: typeof service) => r.total / Math.max(0.01, r.seconds);
   const ref = (value: number) => ({ name: 'bare node:http', value });
