@@ -102,6 +102,18 @@ describe('npm run vendor', () => {
       expect(run(['set-apps', 'ABC-D12', '-'], list)).toMatchObject({ status: 0 });
       expect(await loginRsp(running.url, 'ABC-D12')).toBe('[{"rsp":"L"}]');
       expect(run(['list', 'clients']).out).toMatch(/^ABC-D12 +Loja +1 +1 +0 +1$/m);
+      // Two logins of the known client, none with an unknown code.
+      expect(run(['list', 'logins']).out).toMatch(/^\d{4}-\d\d-\d\d +2 +0$/m);
+
+      const pkg = 'a package read from standard input';
+      expect(run(['upload-package', 'com.example.meu', '-'], pkg)).toMatchObject({ status: 0 });
+      const served = await fetch(`${running.url}/packages/com.example.meu.apk`);
+      expect(await served.text()).toBe(pkg);
+      const notPng = run(['upload-picture', 'icons/x.png', '-'], 'GIF89a');
+      expect([notPng.status, notPng.out]).toEqual([
+        1,
+        expect.stringMatching(/not a \.png picture/),
+      ]);
       expect(run(['frobnicate']).status).toBe(2);
     } finally {
       await running.stop();
