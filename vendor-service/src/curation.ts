@@ -10,7 +10,7 @@ import type {
   HomeConfig,
   Release,
   VendorStore,
-  Window,
+  RowRange,
 } from './store.ts';
 import * as valid from './validation.ts';
 import { ValidationError } from './validation.ts';
@@ -87,11 +87,11 @@ export class Curation {
     return this.store.clearHomeConfig(this.existingClient(code).code);
   }
 
-  /** The devices of one client, or of all; every one unless a window is given. */
-  devices(code?: unknown, window: Window = { offset: 0 }): { devices: Device[]; total: number } {
+  /** The devices of one client, or of all; every one unless a range of rows is given. */
+  devices(code?: unknown, rows: RowRange = { offset: 0 }): { devices: Device[]; total: number } {
     return this.store.devices(
       code === undefined ? undefined : this.existingClient(code).code,
-      window,
+      rows,
     );
   }
 

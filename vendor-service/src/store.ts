@@ -56,7 +56,7 @@ export interface ListState {
 }
 
 /** Which rows of a listing: `limit` rows after the first `offset`; no limit gives them all. */
-export interface Window {
+export interface RowRange {
   offset: number;
   limit?: number;
 }
@@ -183,21 +183,19 @@ export class VendorStore {
   }
 
   /** The client's devices, or every client's, most recently seen first, and how many there are. */
-  devices(code: string | undefined, window: Window): { devices: Device[]; total: number } {
+  devices(code: string | undefined, range: RowRange): { devices: Device[]; total: number } {
     const where = code === undefined ? '' : 'WHERE client_code = @code';
     const rows = this.statement(
       `SELECT client_code, brand, model, other, first_seen, last_seen, login_count
          FROM devices ${where} ORDER BY client_code, last_seen DESC, id DESC
          LIMIT @limit OFFSET @offset`,
-    ).all({ code, limit: window.limit ?? -1, offset: window.offset }) as (Omit<Device, 'other'> & {
+    ).all({ code, limit: range.limit ?? -1, offset: range.offset }) as (Omit<Device, 'other'> & {
       other: number;
     })[];
-    const total = this.statement(`SELECT count(*) AS total FROM devices ${where}`).get({
-      code,
-    }) as {
-      total: number;
-    };
-    return { devices: rows.map((row) => ({ ...row, other: row.other === 1 })), total: total.total };
+    const total = this.statement(`SELECT count(*) FROM devices ${where}`)
+      .pluck()
+      .get({ code }) as number;
+    return { devices: rows.map((row) => ({ ...row, other: row.other === 1 })), total };
   }
 
   releases(): Release[] {
