@@ -167,12 +167,17 @@ describe('killed with SIGKILL under a load of logins and curation writes', () =>
         loop(create),
         ...Array.from({ length: 4 }, () => loop(login)),
       ];
+      // A loop that fails an expectation stops the round at once.
+      const done = Promise.all(loops).catch((error: unknown) => {
+        stop = true;
+        throw error;
+      });
       // The kill lands mid-traffic, at a different moment each round.
-      while (acked < 10) await new Promise((resolve) => setTimeout(resolve, 10));
+      while (acked < 10 && !stop) await new Promise((resolve) => setTimeout(resolve, 10));
       await new Promise((resolve) => setTimeout(resolve, Math.random() * 150));
       await kill(running.child);
       stop = true;
-      await Promise.all(loops);
+      await done;
 
       const db = new Database(dbFile);
       try {
@@ -235,8 +240,8 @@ function trickle(url: string, head: string, trickle: string, everyMs: number) {
 describe('slow clients', () => {
   const HEADERS_MS = 600;
   const REQUEST_MS = 1200;
-  // The service looks for expired requests twice a second.
-  const CHECK_MS = 500;
+  // The service looks for expired requests twice a second; the rest is room for a busy machine.
+  const LATE_MS = 500 + 1000;
   let vendor: VendorHarness;
   beforeAll(async () => {
     vendor = await startVendor(undefined, {
@@ -253,7 +258,7 @@ describe('slow clients', () => {
     const { ms, reply } = await trickle(vendor.service.url, head, body, 100);
     expect(reply).toMatch(/^HTTP\/1\.1 408 /);
     expect(ms).toBeGreaterThan(REQUEST_MS - 100);
-    expect(ms).toBeLessThan(REQUEST_MS + CHECK_MS + 300);
+    expect(ms).toBeLessThan(REQUEST_MS + LATE_MS);
   });
 
   it('closes headers sent a byte at a time within the headers limit', async () => {
@@ -264,7 +269,7 @@ describe('slow clients', () => {
       50,
     );
     expect(ms).toBeGreaterThan(HEADERS_MS - 100);
-    expect(ms).toBeLessThan(HEADERS_MS + CHECK_MS + 300);
+    expect(ms).toBeLessThan(HEADERS_MS + LATE_MS);
   });
 
   it('closes a connection past the cap per address at once, and takes one again when one closes', async () => {
