@@ -1,6 +1,7 @@
 import browserslist from 'browserslist';
 import { defineConfig, type Plugin } from 'vite';
 import { buildSettings } from './launcher/build-settings.ts';
+import { frameworkAliases, uiFramework } from './launcher/framework.ts';
 
 /** The oldest web views the launcher runs on: package.json's browserslist, as build targets. */
 function browserFloor(): string[] {
@@ -11,18 +12,6 @@ function browserFloor(): string[] {
   }
   return [...oldest].map(([name, version]) => `${name}${version}`);
 }
-
-/**
- * VEXA_UI=preact builds the same sources on Preact's React-compatible layer,
- * so that the two can be measured side by side.
- */
-const preact = process.env.VEXA_UI === 'preact';
-const PREACT_ALIASES = {
-  'react-dom/client': 'preact/compat/client',
-  'react-dom': 'preact/compat',
-  'react/jsx-runtime': 'preact/jsx-runtime',
-  react: 'preact/compat',
-};
 
 /**
  * Chromium 64's optimiser cannot compile a comparison of `typeof x` with the
@@ -46,7 +35,7 @@ const typeofBigintForTheFloor: Plugin = {
 export default defineConfig({
   root: 'launcher',
   plugins: [typeofBigintForTheFloor],
-  resolve: preact ? { alias: PREACT_ALIASES } : {},
+  resolve: { alias: frameworkAliases(uiFramework()) },
   base: './',
   publicDir: 'public',
   define: { __VEXA_BUILD__: JSON.stringify(buildSettings(process.env)) },

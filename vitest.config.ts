@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { buildSettings } from './launcher/build-settings.ts';
+import { frameworkAliases, uiFramework } from './launcher/framework.ts';
 
 // Each use gets its own copy: vitest takes the keys it handles out of the object.
 const define = () => ({ __VEXA_BUILD__: JSON.stringify(buildSettings({})) });
@@ -9,9 +10,22 @@ export default defineConfig({
     projects: [
       {
         define: define(),
+        // The framework that ships (see launcher/framework.ts). The testing
+        // library's ES build is bundled, so that its imports of React go
+        // through the aliases too; its CommonJS build would reach React itself.
+        resolve: {
+          alias: [
+            {
+              find: /^@testing-library\/react$/,
+              replacement: '@testing-library/react/dist/@testing-library/react.esm.js',
+            },
+            ...frameworkAliases(uiFramework()),
+          ],
+        },
         test: {
           name: 'launcher',
           environment: 'jsdom',
+          server: { deps: { inline: ['@testing-library/react'] } },
           include: ['launcher/**/*.test.{ts,tsx}'],
           sequence: { groupOrder: 0 },
         },

@@ -10,12 +10,11 @@ import { build } from 'vite';
 
 const root = resolve(import.meta.dirname, '..');
 
-// Library code that names these only behind a check of its own: React's view
-// transitions (Promise.allSettled, where the engine has view transitions) and
-// lossless-json's conversion of its own number class (BigInt, never called by
-// us). The launcher's own sources cannot name either (their type check has no
-// such library), and a BigInt literal already fails the build (vite.config.ts).
-const GUARDED_IN_LIBRARIES = ['BigInt', 'PromiseAllSettled'];
+// Library code that names this only behind a check of its own: lossless-json's
+// conversion of its own number class (BigInt, never called by us). The
+// launcher's own sources cannot name it (their type check has no such
+// library), and a BigInt literal already fails the build (vite.config.ts).
+const GUARDED_IN_LIBRARIES = ['BigInt'];
 
 const outDir = mkdtempSync(join(tmpdir(), 'vexa-floor-'));
 try {
