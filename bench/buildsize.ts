@@ -4,10 +4,12 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { UiFramework } from '../launcher/framework.ts';
 import type { Figure } from './report.ts';
 import type { Section } from './section.ts';
 
-export const SIZE_TARGET_KB = 100;
+/** What the launcher may weigh on each framework. */
+const SIZE_TARGET_KB: Record<UiFramework, number> = { preact: 50, react: 100 };
 
 export interface ShippedSizes {
   js: number;
@@ -37,6 +39,7 @@ export const buildSize: Section = {
     const sizes = shippedSizes(launcherDir);
     const kb = (bytes: number) => bytes / 1024;
     const total = kb(sizes.js + sizes.css);
+    const target = SIZE_TARGET_KB[context.options.ui];
     const figure = (name: string, value: number): Figure => ({
       section: 'size',
       name,
@@ -48,8 +51,8 @@ export const buildSize: Section = {
       figure('CSS', kb(sizes.css)),
       {
         ...figure('JavaScript and CSS in all', total),
-        target: `≤ ${SIZE_TARGET_KB} KB gzip`,
-        met: total <= SIZE_TARGET_KB,
+        target: `≤ ${target} KB gzip`,
+        met: total <= target,
         note: `${Object.keys(sizes.files).length} files, gzip -9`,
         detail: sizes.files,
       },

@@ -37,6 +37,8 @@ interface Series {
   presses: number;
   items: number[];
   others: string[];
+  /** Whether the framework reported its renders (see the probe). */
+  rendersSeen: boolean;
 }
 
 /**
@@ -59,7 +61,14 @@ async function pressSeries(
   };
   const snake = new Snake();
   let focus = (await press(snake.key)).focus; // the first press only brings up a highlight
-  const series: Series = { work: [], slowKeydowns: [], presses: 0, items: [], others: [] };
+  const series: Series = {
+    work: [],
+    slowKeydowns: [],
+    presses: 0,
+    items: [],
+    others: [],
+    rendersSeen: await probed.value<boolean>('__bench.countsRenders()'),
+  };
   await probed.value(`(__bench.counting = ${counting}, __bench.takePress(null), 0)`);
   let last = await probed.value<number>('performance.now()');
   const windows: [number, number][] = [];
@@ -234,24 +243,33 @@ function screenFigures(name: string, measured: Measured, reference: Measured): F
   }
   const counted = measured.counted!;
   const othersPerPress = counted.others.length / Math.max(1, counted.presses);
+  const unseen = counted.rendersSeen ? null : 'counted only on React, through its developer hook';
   figures.push(
     {
       section,
       name: `${name}: cards/tiles rendered per arrow press, most`,
-      value: Math.max(...counted.items),
+      value: unseen ? null : Math.max(...counted.items),
       unit: '',
       target: 'the two involved',
-      met: Math.max(...counted.items) <= 2,
-      note: `median ${median(counted.items)}, ${counted.presses} presses`,
+      ...(unseen
+        ? { note: unseen }
+        : {
+            met: Math.max(...counted.items) <= 2,
+            note: `median ${median(counted.items)}, ${counted.presses} presses`,
+          }),
     },
     {
       section,
       name: `${name}: other components rendered per arrow press`,
-      value: othersPerPress,
+      value: unseen ? null : othersPerPress,
       unit: '',
       target: 'nothing else',
-      met: counted.others.length === 0,
-      ...(counted.others.length > 0 ? { note: mostCommon(counted.others) } : {}),
+      ...(unseen
+        ? { note: unseen }
+        : {
+            met: counted.others.length === 0,
+            ...(counted.others.length > 0 ? { note: mostCommon(counted.others) } : {}),
+          }),
     },
   );
   return figures;

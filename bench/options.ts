@@ -1,11 +1,14 @@
 // Command-line options of the bench: `--smoke` makes every figure brief (for CI),
-// `--only <section>` runs one section (repeatable).
+// `--only <section>` runs one section (repeatable), `--ui preact|react` builds
+// the launcher on that framework (see launcher/framework.ts).
 
 import { parseArgs } from 'node:util';
+import { UI_FRAMEWORKS, type UiFramework, uiFramework } from '../launcher/framework.ts';
 
 export interface BenchOptions {
   smoke: boolean;
   only: string[];
+  ui: UiFramework;
 }
 
 export function readOptions(argv: string[]): BenchOptions {
@@ -14,10 +17,13 @@ export function readOptions(argv: string[]): BenchOptions {
     options: {
       smoke: { type: 'boolean', default: false },
       only: { type: 'string', multiple: true, default: [] },
+      ui: { type: 'string', default: uiFramework() },
     },
     strict: true,
   });
-  return { smoke: values.smoke ?? false, only: values.only ?? [] };
+  const ui = UI_FRAMEWORKS.find((name) => name === values.ui);
+  if (!ui) throw new Error(`--ui is one of ${UI_FRAMEWORKS.join(', ')}, not "${values.ui}"`);
+  return { smoke: values.smoke ?? false, only: values.only ?? [], ui };
 }
 
 /** Full-run and smoke-run sizes of one knob. */

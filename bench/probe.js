@@ -5,7 +5,8 @@
 //   same dispatch so that it runs after the page's own), which comes after
 //   the render that the event's state updates scheduled;
 // - which components each React commit rendered, through the developer-tools
-//   hook (only while `counting` is set, so it costs nothing when timing);
+//   hook (only while `counting` is set, so it costs nothing when timing; a
+//   launcher built on Preact reports nothing there);
 // - Event Timing entries of key events (16 ms threshold, the smallest allowed);
 // - when an element first appears and when it is first painted;
 // - when the preference "homeConfigs" has been written;
@@ -141,6 +142,9 @@
       bench.commits.push({ t: record.t, items: [...record.items], others: record.others });
     },
   };
+
+  /** Whether commits are seen: only React reports them, through its developer hook. */
+  bench.countsRenders = () => window.__REACT_DEVTOOLS_GLOBAL_HOOK__.renderers.size > 0;
 
   /** What the key events and commits since the last call did, then forgets them. */
   bench.takePress = (allowed) => {

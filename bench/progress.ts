@@ -1,6 +1,7 @@
 // Progress renders: a featured app's package download (the system's large
 // package) started from its card, counting the React commits that rendered
-// the dialog while it shows "Baixando...", and the download's end-to-end rate.
+// the dialog while it shows "Baixando..." (only React reports them), and the
+// download's end-to-end rate.
 
 import { launchBrowser, openProbed, select } from './browser.ts';
 import type { Figure } from './report.ts';
@@ -62,7 +63,9 @@ export const progressRenders: Section = {
         c.others.some((name) => /progress-dialog|dialog-layer/.test(name))).length`);
       const seconds = (watch.end - watch.start) / 1000;
       // Renders per second between the first and the last: one fewer gaps than renders.
-      const renders = (commits - 1) / seconds;
+      const renders = (await probed.value<boolean>('__bench.countsRenders()'))
+        ? (commits - 1) / seconds
+        : null;
       const mb = system.download.bytes / 2 ** 20;
       return [
         {
@@ -72,8 +75,12 @@ export const progressRenders: Section = {
           unit: '/s',
           reference: { name: 'frames', value: watch.frames / seconds },
           target: `≤ ${RENDERS_TARGET} renders/s`,
-          met: renders <= RENDERS_TARGET,
-          note: `${commits} dialog renders, ${watch.texts} texts in ${seconds.toFixed(2)} s`,
+          ...(renders === null
+            ? { note: `counted only on React, through its developer hook; ${watch.texts} texts` }
+            : {
+                met: renders <= RENDERS_TARGET,
+                note: `${commits} dialog renders, ${watch.texts} texts in ${seconds.toFixed(2)} s`,
+              }),
         },
         {
           section: 'download',

@@ -28,6 +28,8 @@ export interface SectionError {
 export interface BenchRecord {
   startedAt: string;
   smoke: boolean;
+  /** The framework the launcher was built on. */
+  ui: string;
   machine: { cores: number; cpu: string; memoryGiB: number; node: string; chromium?: string };
   figures: Figure[];
   errors: SectionError[];
@@ -50,7 +52,7 @@ export function ratioOf(figure: Figure): number | null {
   return figure.value / reference;
 }
 
-function show(value: number | null | undefined, unit = ''): string {
+export function show(value: number | null | undefined, unit = ''): string {
   if (value === null || value === undefined || Number.isNaN(value)) return '–';
   const digits = Math.abs(value) >= 100 ? 0 : Math.abs(value) >= 10 ? 1 : 2;
   const text = value.toLocaleString('en-US', {
@@ -58,6 +60,17 @@ function show(value: number | null | undefined, unit = ''): string {
     minimumFractionDigits: 0,
   });
   return unit ? `${text} ${unit}` : text;
+}
+
+/** Rows of cells as lines of aligned columns, under a head and a rule. */
+export function columns(head: string[], rows: string[][]): string[] {
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (cells: string[]) =>
+    cells
+      .map((c, i) => c.padEnd(widths[i]))
+      .join('  ')
+      .trimEnd();
+  return [line(head), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)];
 }
 
 export function formatTable(record: BenchRecord): string {
@@ -74,28 +87,20 @@ export function formatTable(record: BenchRecord): string {
       f.met === undefined ? '' : f.met ? 'yes' : 'NO',
     ];
   });
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (cells: string[]) =>
-    cells
-      .map((c, i) => c.padEnd(widths[i]))
-      .join('  ')
-      .trimEnd();
   const m = record.machine;
   const out = [
-    `Vexa Launcher bench${record.smoke ? ' (smoke: brief runs, figures only indicative)' : ''}`,
+    `Vexa Launcher bench, launcher on ${record.ui}${record.smoke ? ' (smoke: brief runs, figures only indicative)' : ''}`,
     `${m.cores} cores (${m.cpu}), ${m.memoryGiB} GiB, Node ${m.node}` +
       (m.chromium ? `, ${m.chromium}` : ''),
     '',
-    line(head),
-    line(widths.map((w) => '-'.repeat(w))),
-    ...rows.map(line),
+    ...columns(head, rows),
   ];
   for (const error of record.errors)
     out.push('', `section ${error.section} failed: ${error.message}`);
   return out.join('\n');
 }
 
-/** Writes the record as `<stamp>.json` and `latest.json`; returns the first path. */
+/** Writes the record as `<stamp>-<ui>.json` and `latest-<ui>.json`; returns the first path. */
 export function writeRecord(record: BenchRecord, dir: string): string {
   mkdirSync(dir, { recursive: true });
   const text = `${JSON.stringify(
@@ -104,8 +109,9 @@ export function writeRecord(record: BenchRecord, dir: string): string {
     2,
   )}\n`;
   const stamp = record.startedAt.replace(/[:.]/g, '-');
-  const path = join(dir, `${record.smoke ? 'smoke-' : ''}${stamp}.json`);
+  const kind = record.smoke ? 'smoke-' : '';
+  const path = join(dir, `${kind}${stamp}-${record.ui}.json`);
   writeFileSync(path, text);
-  writeFileSync(join(dir, record.smoke ? 'latest-smoke.json' : 'latest.json'), text);
+  writeFileSync(join(dir, `latest-${kind}${record.ui}.json`), text);
   return path;
 }

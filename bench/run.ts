@@ -20,6 +20,7 @@ import { buildSize } from './buildsize.ts';
 import { download } from './download.ts';
 import { highlight } from './highlight.ts';
 import { memory } from './memory.ts';
+import { oldStart } from './oldstart.ts';
 import { progressRenders } from './progress.ts';
 import { startCost } from './startcost.ts';
 import { sized } from './options.ts';
@@ -32,6 +33,7 @@ const SECTIONS: Section[] = [
   progressRenders,
   buildSize,
   startCost,
+  oldStart,
   highlight,
   memory,
 ];
@@ -44,6 +46,9 @@ if (unknown.length > 0) {
   );
   process.exit(2);
 }
+
+// Read by vite.config.ts when the sections build the launcher.
+process.env.VEXA_UI = options.ui;
 
 const workDir = mkdtempSync(join(tmpdir(), 'vexa-bench-'));
 const figures: Figure[] = [];
@@ -80,6 +85,7 @@ try {
 const record: BenchRecord = {
   startedAt,
   smoke: options.smoke,
+  ui: options.ui,
   machine: machineInfo(),
   figures,
   errors,

@@ -231,6 +231,16 @@ export class CdpPage {
     }
   }
 
+  /** A script run in every frame of every document this tab loads, before the document's own. */
+  async addInitScript(source: string): Promise<void> {
+    await this.connection.send('Page.addScriptToEvaluateOnNewDocument', { source });
+  }
+
+  /** Slows the tab's CPU by `rate` (1 = none), from the next task on. */
+  async setCpuRate(rate: number): Promise<void> {
+    await this.connection.send('Emulation.setCPUThrottlingRate', { rate });
+  }
+
   /** A key pressed and released on the device's key input (trusted events). */
   async press(key: Key): Promise<void> {
     const code = KEY_CODES[key];
