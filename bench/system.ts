@@ -6,22 +6,15 @@
 // of its own, as on a real box and a real server.
 
 import { randomFillSync } from 'node:crypto';
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { build } from 'vite';
 import { buildSettings } from '../launcher/build-settings.ts';
 import { FileStore } from '../vendor-service/src/files.ts';
-import { iconPng } from '../vendor-service/src/seed/pictures.ts';
+import { distinctIcon, InstalledAppsProfiles } from '../tests/support/installedapps.ts';
 import { startServerProcess } from './serverprocess.ts';
-
-/** A distinct icon per item, so every card and tile decodes a picture of its own. */
-function benchIcon(seed: number, size: number): Buffer {
-  const initials =
-    String.fromCharCode(65 + (seed % 26)) + String.fromCharCode(65 + (((seed / 26) | 0) % 26));
-  return iconPng(initials, (seed * 47) % 360, size);
-}
 
 export const CLIENT_CODE = 'KWD-T36';
 export const FEATURED_APPS = 25;
@@ -61,7 +54,7 @@ async function admin(vendorUrl: string, method: string, path: string, body: unkn
 async function curate(vendorUrl: string, downloadPath: string): Promise<void> {
   const apps = [];
   for (let i = 1; i <= FEATURED_APPS; i++) {
-    await admin(vendorUrl, 'PUT', `/admin/media/bench/icon-${i}.png`, benchIcon(i, 256));
+    await admin(vendorUrl, 'PUT', `/admin/media/bench/icon-${i}.png`, distinctIcon(i, 256));
     const pkg = i === 1 ? DOWNLOAD_PACKAGE : `com.bench.featured${i}`;
     apps.push({
       nameapp: `BENCH ${i}`,
@@ -78,38 +71,6 @@ async function curate(vendorUrl: string, downloadPath: string): Promise<void> {
     description: 'Medições do lançador',
     url_image: '/media/backgrounds/default.png',
   });
-}
-
-/** Profiles of any size share one folder of icons, written as far as the largest needs. */
-class Profiles {
-  private icons = 0;
-
-  constructor(private readonly dir: string) {
-    mkdirSync(join(dir, 'icons'), { recursive: true });
-  }
-
-  write(count: number): string {
-    for (; this.icons < count; this.icons++) {
-      const i = this.icons + 1;
-      writeFileSync(join(this.dir, 'icons', `app${i}.png`), benchIcon(i + 100, 96));
-    }
-    const apps = [];
-    for (let i = 1; i <= count; i++) {
-      apps.push({
-        package: `com.bench.installed${i}`,
-        label: `Aplicativo ${i}`,
-        system: false,
-        launchable: true,
-        icon: `icons/app${i}.png`,
-      });
-    }
-    const path = join(this.dir, `profile-${count}.json`);
-    writeFileSync(
-      path,
-      JSON.stringify({ brand: 'Vexa', model: 'Bench Box', connectivity: 'wifi', apps }),
-    );
-    return path;
-  }
 }
 
 function define(vendorUrl: string) {
@@ -171,7 +132,7 @@ export async function startBenchSystem(workDir: string, downloadBytes: number) {
     await buildLauncher(launcherDir, vendor.url);
     await buildPages(pagesDir, vendor.url);
 
-    const profiles = new Profiles(join(workDir, 'profile'));
+    const profiles = new InstalledAppsProfiles(join(workDir, 'profile'));
     const hosts = new Map<number, Promise<string>>();
     const hostWithApps = (apps: number): Promise<string> => {
       let host = hosts.get(apps);

@@ -42,6 +42,8 @@ export interface LabBoxOptions {
   launcherDir: string;
   /** preferences.json as it lies on the box before it starts. */
   seededPreferences?: Preferences;
+  /** The device profile (installed apps and all); the host's own when absent. */
+  profilePath?: string;
 }
 
 export async function startLabBox(options: LabBoxOptions): Promise<LabBox> {
@@ -74,6 +76,7 @@ export async function startLabBox(options: LabBoxOptions): Promise<LabBox> {
       port: 0,
       dataDir: deviceDataDir,
       launcherDir: resolve(options.launcherDir),
+      profilePath: options.profilePath,
     });
     stops.push(device.close);
 

@@ -96,6 +96,28 @@ export function highlighted(): string {
   return el.className;
 }
 
+/**
+ * Where the highlight is in a windowed grid: its index among all the grid's
+ * items, with the count and the columns; null when no grid item is lit.
+ */
+export function highlightedInGrid(): { index: number; count: number; columns: number } | null {
+  const shown = document.querySelectorAll('[data-highlighted="true"]');
+  if (shown.length !== 1) return null;
+  let item: Element | null = shown[0];
+  while (item && item.parentElement && !item.parentElement.hasAttribute('data-focus-grid')) {
+    item = item.parentElement;
+  }
+  const grid = item && item.parentElement;
+  if (!item || !grid) return null;
+  return {
+    index:
+      Number(grid.getAttribute('data-grid-first')) +
+      Array.prototype.indexOf.call(grid.children, item),
+    count: Number(grid.getAttribute('data-grid-count')),
+    columns: Number(grid.getAttribute('data-grid-columns')),
+  };
+}
+
 /** Names and places of the tiles of the top screen. */
 export function tiles(tileSelector: string, nameSelector: string) {
   return Array.prototype.map.call(document.querySelectorAll(tileSelector), (el: Element) => {

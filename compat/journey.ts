@@ -1,16 +1,18 @@
 // The user's journey on one engine, each part a step of the table: start-up
 // on a fresh box, home, a highlight walk, the applications screen, settings,
 // About, Back, a featured download through the installer, the self-update,
-// and three boxes whose stored list version lies at the edges of 64 bits.
+// a walk down a big box's applications grid, and three boxes whose stored list version lies at the edges of 64 bits.
 // What a screen must show comes from the demo data, as the vendor service
 // serves it, and from the device profile; what can only be measured (stored
 // bytes, tile places) comes from the current engine's run.
 
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { loadProfile } from '../device/src/box/profile.ts';
 import type { Overlay } from '../device/src/box/screens.ts';
+import { InstalledAppsProfiles } from '../tests/support/installedapps.ts';
 import { DEMO_CLIENT, DEMO_LAUNCHER_VERSION } from '../vendor-service/src/seed/demo.ts';
 import { type LabBox, type Preferences, startLabBox } from './box.ts';
 import { startBrowser } from './browser.ts';
@@ -359,6 +361,54 @@ async function storedEdge(
   return kept ? `${seeded} kept` : `replaced by ${want}`;
 }
 
+/** Installed apps on the big box: enough rows that the grid's window moves a long way. */
+const LONG_GRID_APPS = 300;
+const LONG_GRID_STEP = 'long grid';
+
+/**
+ * Down a big box's applications grid to its last row and back up, one press
+ * at a time, each landing a row further: the window follows, and the code it
+ * runs gets hot, which is where an old optimiser has crashed the page before.
+ */
+async function longGrid(page: CdpPage): Promise<string> {
+  await waitScreen(page, 'home', HOME_WAIT_MS);
+  await select(page, '.home-add');
+  await waitScreen(page, 'applications');
+  await poll(
+    'the first tiles',
+    WAIT_MS,
+    () => page.evaluate(inpage.tiles, '.app-card', '.app-card-name'),
+    (t) => t.length > 0,
+  );
+  // The highlight is drawn on the key-up, which may come a frame after the key.
+  const at = async (key: Key, expected?: number) => {
+    await page.press(key);
+    const read = () => page.evaluate(inpage.highlightedInGrid);
+    const lit = await poll(`after ${key}`, 1000, read, (l) =>
+      Boolean(l && (expected === undefined || l.index === expected)),
+    ).catch(read);
+    check(lit, `after ${key}: no tile highlighted (${await page.evaluate(inpage.highlighted)})`);
+    return lit;
+  };
+  let lit = await at('ArrowDown');
+  same(lit.count, LONG_GRID_APPS, 'tiles in the grid');
+  const lastRow = Math.floor((lit.count - 1) / lit.columns);
+  let presses = 1;
+  for (const [key, step, end] of [
+    ['ArrowDown', 1, lastRow],
+    ['ArrowUp', -1, 0],
+  ] as const) {
+    while (Math.floor(lit.index / lit.columns) !== end) {
+      const before = lit.index;
+      const expected = before + step * lit.columns;
+      lit = await at(key, expected);
+      presses++;
+      same(lit.index, expected, `${key} from tile ${before + 1}`);
+    }
+  }
+  return `${presses} presses over ${lastRow + 1} rows`;
+}
+
 const EDGES: Array<{ step: string; seeded: string; kept: boolean }> = [
   { step: 'stored 2^63-1', seeded: INT64_MAX, kept: true },
   { step: 'stored -2^63', seeded: INT64_MIN, kept: false },
@@ -385,7 +435,7 @@ const MAIN_STEPS = [
   'download',
   'self-update',
 ] as const;
-export const JOURNEY_STEPS = [...MAIN_STEPS, ...EDGES.map((e) => e.step)];
+export const JOURNEY_STEPS = [...MAIN_STEPS, LONG_GRID_STEP, ...EDGES.map((e) => e.step)];
 
 /** The steps on the first box, one after the other as a user goes. */
 async function mainJourney(context: Context): Promise<StepResult[]> {
@@ -434,8 +484,8 @@ export async function runJourney(
     if (engine.major !== null && Number(version.split('.')[0]) !== engine.major) {
       throw new Error(`the binary is ${product}, not Chromium ${engine.major}`);
     }
-    const open = async (seeded?: Preferences) => {
-      const box = await startLabBox({ launcherDir, seededPreferences: seeded });
+    const open = async (seeded?: Preferences, profilePath?: string) => {
+      const box = await startLabBox({ launcherDir, seededPreferences: seeded, profilePath });
       let page: CdpPage | null = null;
       try {
         page = await CdpPage.open(connection, browser.webSocketUrl, TV_VIEWPORT);
@@ -476,6 +526,20 @@ export async function runJourney(
       results.push(...MAIN_STEPS.map((step) => ({ step, ok: false, note })));
     } finally {
       await main?.close();
+    }
+
+    const appsDir = mkdtempSync(join(tmpdir(), 'vexa-compat-apps-'));
+    let big: Awaited<ReturnType<typeof open>> | null = null;
+    try {
+      big = await open(undefined, new InstalledAppsProfiles(appsDir).write(LONG_GRID_APPS));
+      const steps = new Steps(big.page, big.box);
+      await steps.run(LONG_GRID_STEP, () => longGrid(big!.page));
+      results.push(...steps.results);
+    } catch (error) {
+      results.push({ step: LONG_GRID_STEP, ok: false, note: (error as Error).message });
+    } finally {
+      await big?.close();
+      rmSync(appsDir, { recursive: true, force: true });
     }
 
     for (const edge of EDGES) {
