@@ -6,8 +6,8 @@
 //   launcher/build-settings.ts);
 //   VEXA_ANDROID_VERSION_CODE (default 1) and VEXA_ANDROID_VERSION_NAME (default the
 //   project's version): every release must raise the code, or Android refuses the update;
-//   VEXA_ANDROID_CLEARTEXT: 1 to allow plain-http vendor services, 0 to refuse them;
-//   by default allowed exactly when a build-settings address is http;
+//   VEXA_ANDROID_CLEARTEXT: 1 to allow plain http to every host, 0 to no host; by
+//   default to the hosts of the build settings' addresses (android/networksecurity.ts);
 //   VEXA_ANDROID_KEYSTORE, VEXA_ANDROID_KEYSTORE_PASSWORD, VEXA_ANDROID_KEY_ALIAS,
 //   VEXA_ANDROID_KEY_PASSWORD: the release key (see android/signing.ts).
 
@@ -24,7 +24,12 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import browserslist from 'browserslist';
 import { build as viteBuild } from 'vite';
-import { buildSettings } from '../launcher/build-settings.ts';
+import {
+  anyCleartext,
+  cleartextPolicy,
+  networkSecurityConfig,
+  type CleartextPolicy,
+} from './networksecurity.ts';
 import { signingKey } from './signing.ts';
 import { ensureTools, tool, type Tools } from './tools.ts';
 
@@ -55,14 +60,12 @@ export function javaSources(dir: string): string[] {
     .map((f) => join(dir, f));
 }
 
-function allowCleartext(): boolean {
-  const setting = process.env.VEXA_ANDROID_CLEARTEXT;
-  if (setting === '1' || setting === '0') return setting === '1';
-  if (setting !== undefined) throw new Error('VEXA_ANDROID_CLEARTEXT must be 1 or 0');
-  const settings = buildSettings(process.env);
-  return [settings.serviceBaseUrl, settings.updatePackageUrl, settings.defaultBackgroundUrl].some(
-    (url) => url.startsWith('http:'),
-  );
+/**
+ * The launcher's files that the APK leaves out: the .woff copies of the fonts,
+ * since every supported WebView takes the .woff2 ones listed before them.
+ */
+export function leftOutOfApk(file: string): boolean {
+  return file.endsWith('.woff');
 }
 
 /**
@@ -136,7 +139,11 @@ export interface BuiltApk {
   size: number;
   /** The launcher's files as packed, below assets/launcher/. */
   launcherFiles: string[];
-  cleartext: boolean;
+  /** The launcher's files that the APK leaves out. */
+  leftOut: string[];
+  cleartext: CleartextPolicy;
+  /** Signed with the development key: the page can then be inspected. */
+  development: boolean;
   /** The oldest Chromium whose WebView the shell loads the launcher in. */
   webViewFloor: number;
   key: string;
@@ -144,27 +151,37 @@ export interface BuiltApk {
 
 export async function buildApk(): Promise<BuiltApk> {
   const tools = ensureTools(toolsDir());
-  const cleartext = allowCleartext();
+  const cleartext = cleartextPolicy(process.env);
   const floor = webViewFloor();
+  const key = signingKey(tools, dataDir());
   rmSync(BUILD, { recursive: true, force: true });
   const web = join(BUILD, 'web');
   await buildLauncher(web);
   const assets = join(BUILD, 'assets');
-  cpSync(web, join(assets, 'launcher'), { recursive: true });
+  cpSync(web, join(assets, 'launcher'), {
+    recursive: true,
+    filter: (source) => !leftOutOfApk(source),
+  });
 
   // Resources made from the settings of this build.
-  const generated = join(BUILD, 'res-generated', 'values');
-  mkdirSync(generated, { recursive: true });
+  const generated = join(BUILD, 'res-generated');
+  mkdirSync(join(generated, 'values'), { recursive: true });
   writeFileSync(
-    join(generated, 'build.xml'),
+    join(generated, 'values', 'build.xml'),
     [
       '<?xml version="1.0" encoding="utf-8"?>',
       '<resources>',
-      `    <bool name="allow_cleartext">${cleartext}</bool>`,
+      `    <bool name="allow_cleartext">${anyCleartext(cleartext)}</bool>`,
+      `    <bool name="web_contents_debugging">${key.development}</bool>`,
       `    <integer name="webview_floor">${floor}</integer>`,
       '</resources>',
       '',
     ].join('\n'),
+  );
+  mkdirSync(join(generated, 'xml'), { recursive: true });
+  writeFileSync(
+    join(generated, 'xml', 'network_security_config.xml'),
+    networkSecurityConfig(cleartext),
   );
 
   const gen = join(BUILD, 'gen');
@@ -197,7 +214,7 @@ export async function buildApk(): Promise<BuiltApk> {
     unsigned,
   ]);
 
-  // The API 24 classes the API 23 library lacks are compiled, never packed.
+  // The API 24 and 26 classes the API 23 library lacks are compiled against, never packed.
   const stubClasses = join(BUILD, 'stub-classes');
   compileJava(tools, javaSources(join(ANDROID, 'stubs')), stubClasses, []);
   const classes = join(BUILD, 'classes');
@@ -221,14 +238,15 @@ export async function buildApk(): Promise<BuiltApk> {
 
   const aligned = join(BUILD, 'aligned.apk');
   tool(tools.zipalign, ['-p', '-f', '4', unsigned, aligned]);
-  const key = signingKey(tools, dataDir());
   tool(tools.apksigner, ['sign', ...key.args, '--out', APK, aligned]);
   tool(tools.apksigner, ['verify', APK]);
   return {
     path: APK,
     size: statSync(APK).size,
-    launcherFiles: filesBelow(web),
+    launcherFiles: filesBelow(web).filter((f) => !leftOutOfApk(f)),
+    leftOut: filesBelow(web).filter(leftOutOfApk),
     cleartext,
+    development: key.development,
     webViewFloor: floor,
     key: key.description,
   };
@@ -238,7 +256,11 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
   try {
     const apk = await buildApk();
     console.log(`Signed with the ${apk.key}`);
-    console.log(`Cleartext HTTP ${apk.cleartext ? 'allowed' : 'refused'} (VEXA_ANDROID_CLEARTEXT)`);
+    const { everyHost, hosts } = apk.cleartext;
+    console.log(
+      `Plain http ${everyHost ? 'to every host' : hosts.length ? `to ${hosts.join(', ')}` : 'refused'} (VEXA_ANDROID_CLEARTEXT)`,
+    );
+    if (apk.development) console.log('Web contents debugging on (development build)');
     console.log(`Needs Android System WebView ${apk.webViewFloor} or later (browserslist)`);
     console.log(
       `${relative(process.cwd(), apk.path)}: ${apk.size} bytes (${(apk.size / 1048576).toFixed(1)} MiB)`,

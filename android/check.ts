@@ -2,10 +2,12 @@
 // builds the APK, then checks its signature, what Android will read from its
 // manifest, that the launcher's files are packed, that every bridge method is
 // marked for JavaScript, that the WebView's version is checked before the page
-// loads, and runs the JUnit tests of the shell's pure logic.
+// loads, that the web views survive their renderer and pause out of sight,
+// where plain http may go, and runs the JUnit tests: the shell's pure logic,
+// and the real Bridge and HttpTransport on stand-in android.* classes.
 // No device or emulator can run here; android/README.md says what only a box can verify.
 
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   ANDROID,
@@ -18,6 +20,7 @@ import {
   webViewFloor,
   type BuiltApk,
 } from './build.ts';
+import { cleartextPolicy } from './networksecurity.ts';
 import { ensureTestTools, ensureTools, tool, type Tools } from './tools.ts';
 import { SETTINGS_SCREENS } from '../protocol/settingsscreens.ts';
 import { BRIDGE_OP_NAMES } from '../protocol/wire.ts';
@@ -58,6 +61,17 @@ export function bridgeMethods(
   return { all, marked };
 }
 
+/** dexdump's listing of each class whose superclass is `superclass`, by descriptor. */
+export function subclasses(dump: string, superclass: string): Map<string, string> {
+  const found = new Map<string, string>();
+  for (const part of dump.split(/^Class #\d+\s+-$/m)) {
+    const name = /Class descriptor\s+: '([^']+)'/.exec(part)?.[1];
+    const parent = /Superclass\s+: '([^']+)'/.exec(part)?.[1];
+    if (name && parent === superclass) found.set(name, part);
+  }
+  return found;
+}
+
 /** The disassembled instructions of one method in `dexdump -d`'s listing. */
 export function methodCode(dump: string, method: string): string {
   const start = dump.indexOf(`] ${method}\n`);
@@ -93,13 +107,20 @@ const CHECKS: Array<[string, Check]> = [
     },
   ],
   [
-    'the launcher’s built files are packed',
+    'the launcher’s built files are packed (not the .woff fonts); its page allows no frames',
     (apk, tools) => {
       const packed = new Set(tool(tools.aapt, ['list', apk.path]).stdout.split('\n'));
       const missing = apk.launcherFiles.filter((f) => !packed.has(`assets/launcher/${f}`));
       if (!apk.launcherFiles.includes('index.html'))
         throw new Error('the launcher build has no index.html');
       if (missing.length) throw new Error(`not packed: ${missing.join(', ')}`);
+      const page = readFileSync(join(BUILD, 'assets/launcher/index.html'), 'utf8');
+      // The bridge is injected into every frame of the page, so it allows none.
+      if (!/<meta http-equiv="Content-Security-Policy" content="[^"]*frame-src 'none'/.test(page))
+        throw new Error("the launcher's page does not refuse frames (frame-src 'none')");
+      const woff = [...packed].filter((f) => f.endsWith('.woff'));
+      if (woff.length)
+        throw new Error(`.woff fonts packed beside the .woff2 ones: ${woff.join(', ')}`);
       if (!packed.has('classes.dex')) throw new Error('no classes.dex');
     },
   ],
@@ -132,27 +153,120 @@ const CHECKS: Array<[string, Check]> = [
         `${ACTIVITY}.onCreate:(Landroid/os/Bundle;)V`,
       );
       const gate = code.indexOf('Lcom/vexa/launcher/WebViewProviders;.outdated:');
-      const webView = code.search(/new-instance v\d+, Landroid\/webkit\/WebView;/);
+      const start = code.indexOf(`L${ACTIVITY.replaceAll('.', '/')};.startLauncher:()V`);
       if (gate < 0) throw new Error('onCreate does not check the WebView version');
-      if (webView >= 0 && webView < gate)
+      if (/Landroid\/webkit\/WebView;/.test(code.slice(0, gate)) || (start >= 0 && start < gate))
         throw new Error('onCreate makes a web view before the check');
+      if (start < 0) throw new Error('onCreate does not start the launcher');
     },
   ],
   [
-    'JUnit: the bridge’s pure logic',
+    'dexdump: both web views survive their renderer, pause out of sight; no WebView is caught',
+    (apk, tools) => {
+      const listing = tool(tools.dexdump, ['-a', apk.path]).stdout;
+      const clients = subclasses(listing, 'Landroid/webkit/WebViewClient;');
+      const owners = [...clients.keys()].map((name) => name.replace(/\$\d+;$/, ';')).sort();
+      const expected = ['Lcom/vexa/launcher/LauncherActivity;', 'Lcom/vexa/launcher/LinkBrowser;'];
+      if (owners.join() !== expected.join())
+        throw new Error(`web view clients in ${owners.join(', ') || 'no class'}`);
+      for (const [name, body] of clients) {
+        if (
+          !/name\s+: 'onRenderProcessGone'\n\s+type\s+: '\(Landroid\/webkit\/WebView;Landroid\/webkit\/RenderProcessGoneDetail;\)Z'/.test(
+            body,
+          )
+        )
+          throw new Error(`${name} does not handle onRenderProcessGone`);
+      }
+      const code = tool(tools.dexdump, ['-d', apk.path]).stdout;
+      const calls = (method: string) => methodCode(code, `${ACTIVITY}.${method}`);
+      const expectCalls = (method: string, called: string[]) => {
+        const body = calls(method);
+        const absent = called.filter((c) => !body.includes(`Landroid/webkit/WebView;.${c}:()V`));
+        if (absent.length) throw new Error(`${method} does not call ${absent.join(', ')}`);
+      };
+      expectCalls('onPause:()V', ['onPause', 'pauseTimers']);
+      expectCalls('onResume:()V', ['onResume', 'resumeTimers']);
+      const start = calls('startLauncher:()V');
+      if (!/catches\s+: \d+[\s\S]*Ljava\/lang\/RuntimeException;/.test(start))
+        throw new Error('startLauncher does not catch a web view that cannot be made');
+      if (!start.includes('Landroid/webkit/WebView;.setWebContentsDebuggingEnabled:(Z)V'))
+        throw new Error('startLauncher never enables web contents debugging');
+    },
+  ],
+  [
+    'plain http only where the build settings say; page debugging only in development builds',
+    (apk, tools) => {
+      const manifest = tool(tools.aapt, [
+        'dump',
+        'xmltree',
+        apk.path,
+        'AndroidManifest.xml',
+      ]).stdout;
+      if (!/A: android:networkSecurityConfig\(0x01010527\)=@0x/.test(manifest))
+        throw new Error('the manifest names no network security configuration');
+      const packed = tool(tools.aapt, [
+        'dump',
+        'xmltree',
+        apk.path,
+        'res/xml/network_security_config.xml',
+      ]).stdout;
+      const everyHost =
+        /E: base-config.*\n\s+A: cleartextTrafficPermitted=.*\(Raw: "(true|false)"\)/.exec(
+          packed,
+        )?.[1] === 'true';
+      const hosts = [...packed.matchAll(/C: "([^"]+)"/g)].map(([, host]) => host).sort();
+      const wanted = cleartextPolicy(process.env);
+      if (everyHost !== wanted.everyHost || hosts.join() !== wanted.hosts.join())
+        throw new Error(`packed: every host ${everyHost}, hosts ${hosts.join(', ')}`);
+      // The rule itself, for the three settings of VEXA_ANDROID_CLEARTEXT.
+      const vendor = { VEXA_VENDOR_ORIGIN: 'https://vendor.example' };
+      const cases: Array<[Record<string, string>, string]> = [
+        [vendor, 'false vendor.example'],
+        [
+          { ...vendor, VEXA_UPDATE_PACKAGE_URL: 'http://[fd00::1]:8080/u.apk' },
+          'false fd00::1 vendor.example',
+        ],
+        [{ ...vendor, VEXA_ANDROID_CLEARTEXT: '1' }, 'true '],
+        [{ ...vendor, VEXA_ANDROID_CLEARTEXT: '0' }, 'false '],
+      ];
+      for (const [env, expected] of cases) {
+        const policy = cleartextPolicy(env);
+        const got = `${policy.everyHost} ${policy.hosts.join(' ')}`;
+        if (got !== expected) throw new Error(`${JSON.stringify(env)}: ${got}, not ${expected}`);
+      }
+      const resources = tool(tools.aapt, ['dump', '--values', 'resources', apk.path]).stdout;
+      const debugging = /:bool\/web_contents_debugging: t=0x12 d=0x(ffffffff|0+)/.exec(resources);
+      if (!debugging) throw new Error('no bool/web_contents_debugging resource');
+      if ((debugging[1] === 'ffffffff') !== apk.development)
+        throw new Error(
+          `web contents debugging ${debugging[1]} in a ${apk.development ? 'development' : 'release'} build`,
+        );
+    },
+  ],
+  [
+    'JUnit: the shell’s logic, and the real Bridge and HttpTransport on stand-in android.* classes',
     (_apk, tools) => {
       const { classpath } = ensureTestTools();
-      const logic = join(ANDROID, 'java/com/vexa/launcher/logic');
+      const shell = join(ANDROID, 'java/com/vexa/launcher');
       const tests = join(ANDROID, 'test');
       const out = join(BUILD, 'test-classes');
-      mkdirSync(out, { recursive: true });
-      // Android's constants are read from android.jar at compile time only; at run
-      // time the logic must need nothing of Android, so the jar is left out.
+      // Stand-ins for the few android.* classes the bridge and the transport
+      // use, compiled for these tests only (the APK's dex never sees them).
+      const standIns = join(BUILD, 'test-stub-classes');
+      compileJava(tools, javaSources(join(ANDROID, 'test-stubs')), standIns, [], 'jdk');
+      // Android's constants are read from android.jar at compile time only, and
+      // the stand-ins come first; at run time the classes must need nothing of
+      // Android but the stand-ins, so the jar is left out.
       compileJava(
         tools,
-        [...javaSources(logic), ...javaSources(tests)],
+        [
+          ...javaSources(join(shell, 'logic')),
+          join(shell, 'Bridge.java'),
+          join(shell, 'HttpTransport.java'),
+          ...javaSources(tests),
+        ],
         out,
-        [...classpath, tools.androidJar],
+        [standIns, ...classpath, tools.androidJar],
         'jdk',
       );
       // Test classes end in Test; the others are their helpers.
@@ -180,7 +294,7 @@ const CHECKS: Array<[string, Check]> = [
         `-Dvexa.root=${ROOT}`,
         `-Dvexa.contract=${contract}`,
         '-cp',
-        [out, ...classpath].join(':'),
+        [out, standIns, ...classpath].join(':'),
         'org.junit.runner.JUnitCore',
         ...classes,
       ]);

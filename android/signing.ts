@@ -20,6 +20,8 @@ export interface SigningKey {
   args: string[];
   /** Where the key is, for the build's report. */
   description: string;
+  /** The development key, not a vendor's release key. */
+  development: boolean;
 }
 
 export function signingKey(tools: Tools, dataDir: string): SigningKey {
@@ -42,6 +44,7 @@ export function signingKey(tools: Tools, dataDir: string): SigningKey {
           : []),
       ],
       description: `release key ${keystore}`,
+      development: false,
     };
   }
   const dir = join(dataDir, 'android');
@@ -51,6 +54,7 @@ export function signingKey(tools: Tools, dataDir: string): SigningKey {
   return {
     args: ['--ks', key, '--ks-pass', `file:${password}`],
     description: `DEVELOPMENT key ${key} (not for release: set VEXA_ANDROID_KEYSTORE)`,
+    development: true,
   };
 }
 

@@ -16,19 +16,29 @@ import org.json.JSONObject;
  * The object the launcher's page sees as window.vexaAndroid (android/PROTOCOL.md).
  * A posted operation runs off the main thread; its answer, progress and the
  * shell's events go back to the page on the main thread, in the order sent.
+ * The web view is only ever touched on the main thread.
  */
 final class Bridge {
     static final String NAME = "vexaAndroid";
 
+    /** What the bridge's operations do; it may block, and runs off the main thread. */
+    interface Performer {
+        JSONObject perform(String op, JSONObject args, ProgressRelay progress) throws Exception;
+    }
+
     private final WebView page;
-    private final Operations operations;
+    private final Performer operations;
     private final Handler main = new Handler(Looper.getMainLooper());
     // Requests may wait as long as the network lets them, so each gets a thread.
     private final ExecutorService work = Executors.newCachedThreadPool();
-    // Preference reads and writes land in the order they were posted.
-    private final ExecutorService preferences = Executors.newSingleThreadExecutor();
+    // Preference reads and writes land in the order they were posted, also
+    // across the pages that follow one another after a renderer's death.
+    private static final ExecutorService preferences = Executors.newSingleThreadExecutor();
 
-    Bridge(WebView page, Operations operations) {
+    // Set on the main thread once the page is gone; later deliveries are dropped.
+    private boolean closed;
+
+    Bridge(WebView page, Performer operations) {
         this.page = page;
         this.operations = operations;
     }
@@ -45,6 +55,7 @@ final class Bridge {
     }
 
     private void accept(String message) {
+        if (closed) return;
         // Only the launcher's own page may use the bridge.
         if (!LauncherFiles.isLauncherUrl(page.getUrl())) return;
         final Protocol.Request request;
@@ -76,7 +87,8 @@ final class Bridge {
                         new ProgressRelay.Sink() {
                             @Override
                             public void deliver(long received, long total) {
-                                deliverNow(Protocol.progress(request.id, received, total));
+                                run(Protocol.deliveryScript(
+                                        Protocol.progress(request.id, received, total)));
                             }
                         });
         String answer;
@@ -94,23 +106,29 @@ final class Bridge {
         return message == null || message.isEmpty() ? e.getClass().getSimpleName() : message;
     }
 
-    /** Sends a message to the page from any thread. */
-    void send(final String message) {
+    /**
+     * Sends a message to the page from any thread. The script is written on the
+     * sending thread: a long reply (the installed apps) costs the main thread
+     * nothing but the hand-over.
+     */
+    void send(String message) {
+        final String script = Protocol.deliveryScript(message);
         main.post(
                 new Runnable() {
                     @Override
                     public void run() {
-                        deliverNow(message);
+                        Bridge.this.run(script);
                     }
                 });
     }
 
-    private void deliverNow(String message) {
-        page.evaluateJavascript(Protocol.deliveryScript(message), null);
+    private void run(String script) {
+        if (!closed) page.evaluateJavascript(script, null);
     }
 
+    /** On the main thread, before the page is destroyed: nothing reaches it afterwards. */
     void shutdown() {
+        closed = true;
         work.shutdownNow();
-        preferences.shutdown();
     }
 }

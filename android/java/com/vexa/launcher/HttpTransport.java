@@ -83,36 +83,30 @@ final class HttpTransport {
 
     /**
      * GET into `file`: the file is made only once a good reply's headers are in,
-     * progress follows every written piece, and a broken transfer deletes the
-     * partial file before it fails.
+     * progress follows every written piece, and a transfer that breaks in any
+     * way deletes the partial file and closes everything before it fails.
      */
     static void download(String address, File file, ProgressRelay progress) throws IOException {
         URL url = HttpRules.webUrl(address);
-        HttpURLConnection connection;
         for (int redirects = 0; ; redirects++) {
-            connection = open(url, "GET");
-            // An unpacked body keeps its length, so the percentage can be shown.
-            connection.setRequestProperty("Accept-Encoding", "identity");
-            URL next;
+            HttpURLConnection connection = open(url, "GET");
             try {
-                next =
+                // An unpacked body keeps its length, so the percentage can be shown.
+                connection.setRequestProperty("Accept-Encoding", "identity");
+                URL next =
                         HttpRules.nextDownloadUrl(
                                 url,
                                 connection.getResponseCode(),
                                 connection.getHeaderField("Location"),
                                 redirects);
-            } catch (IOException e) {
+                if (next == null) {
+                    save(connection, file, progress);
+                    return;
+                }
+                url = next;
+            } finally {
                 connection.disconnect();
-                throw e;
             }
-            if (next == null) break;
-            connection.disconnect();
-            url = next;
-        }
-        try {
-            save(connection, file, progress);
-        } finally {
-            connection.disconnect();
         }
     }
 
@@ -123,20 +117,15 @@ final class HttpTransport {
                         connection.getHeaderField("Content-Length"),
                         connection.getHeaderField("Content-Encoding"));
         InputStream in = connection.getInputStream();
-        File folder = file.getParentFile();
-        if (folder != null && !folder.isDirectory() && !folder.mkdirs()) {
-            in.close();
-            throw new IOException("cannot make the folder " + folder);
-        }
-        OutputStream out;
+        OutputStream out = null;
+        boolean saved = false;
         try {
+            File folder = file.getParentFile();
+            if (folder != null && !folder.isDirectory() && !folder.mkdirs()) {
+                throw new IOException("cannot make the folder " + folder);
+            }
             out = new FileOutputStream(file);
-        } catch (IOException e) {
-            in.close();
-            throw e;
-        }
-        long received = 0;
-        try {
+            long received = 0;
             byte[] buffer = new byte[65536];
             for (int n; (n = in.read(buffer)) != -1; ) {
                 out.write(buffer, 0, n);
@@ -145,13 +134,15 @@ final class HttpTransport {
             }
             if (total >= 0 && received < total) throw new IOException("the transfer broke off");
             out.close();
-        } catch (IOException e) {
-            closeQuietly(out);
-            // A partial package must never reach the installer.
-            if (!file.delete() && file.exists()) file.deleteOnExit();
-            throw e;
+            saved = true;
         } finally {
             closeQuietly(in);
+            // Whatever broke the transfer (unchecked exceptions too), a partial
+            // package must never reach the installer.
+            if (!saved && out != null) {
+                closeQuietly(out);
+                if (!file.delete() && file.exists()) file.deleteOnExit();
+            }
         }
     }
 

@@ -4,12 +4,15 @@ import android.content.Intent;
 import android.content.pm.ApplicationInfo;
 import android.content.pm.PackageInfo;
 import android.content.pm.PackageManager;
+import android.content.pm.ResolveInfo;
 import android.graphics.Bitmap;
 import android.graphics.Canvas;
 import android.graphics.drawable.BitmapDrawable;
 import android.graphics.drawable.Drawable;
 import com.vexa.launcher.logic.AppIcons;
 import java.io.ByteArrayOutputStream;
+import java.util.HashSet;
+import java.util.Set;
 import org.json.JSONArray;
 import org.json.JSONException;
 import org.json.JSONObject;
@@ -24,17 +27,19 @@ final class InstalledApps {
     /**
      * The listing gives each icon's address, not its picture: the page asks for
      * the icons of the rows it shows, and {@link #iconPng} draws them then.
+     * Which packages can be launched is asked once for all of them.
      */
     static JSONArray list(
             PackageManager pm, boolean includeSystemApps, boolean icons, boolean onlyLaunchable)
             throws JSONException {
+        Set<String> launchable = onlyLaunchable ? launchable(pm) : null;
         JSONArray apps = new JSONArray();
         for (PackageInfo pkg : pm.getInstalledPackages(0)) {
             ApplicationInfo info = pkg.applicationInfo;
             if (info == null) continue;
             boolean system = (info.flags & ApplicationInfo.FLAG_SYSTEM) != 0;
             if (system && !includeSystemApps) continue;
-            if (onlyLaunchable && launchIntent(pm, info.packageName) == null) continue;
+            if (launchable != null && !launchable.contains(info.packageName)) continue;
             apps.put(
                     new JSONObject()
                             .put("packageName", info.packageName)
@@ -47,6 +52,22 @@ final class InstalledApps {
                                             : JSONObject.NULL));
         }
         return apps;
+    }
+
+    /**
+     * Packages with a launcher or leanback-launcher entry: the ones {@link
+     * #launchIntent} finds an intent for.
+     */
+    private static Set<String> launchable(PackageManager pm) {
+        Set<String> packages = new HashSet<String>();
+        String[] categories = {Intent.CATEGORY_LAUNCHER, Intent.CATEGORY_LEANBACK_LAUNCHER};
+        for (String category : categories) {
+            Intent main = new Intent(Intent.ACTION_MAIN).addCategory(category);
+            for (ResolveInfo entry : pm.queryIntentActivities(main, 0)) {
+                packages.add(entry.activityInfo.packageName);
+            }
+        }
+        return packages;
     }
 
     /** The update time that the package's icon address carries; -1 when it is not installed. */

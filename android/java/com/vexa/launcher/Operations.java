@@ -8,7 +8,7 @@ import org.json.JSONException;
 import org.json.JSONObject;
 
 /** Every operation of the bridge by name, with Android's own services behind it. */
-final class Operations {
+final class Operations implements Bridge.Performer {
     private final LauncherActivity activity;
     private final Preferences preferences;
     private final Connectivity connectivity;
@@ -19,7 +19,8 @@ final class Operations {
         this.connectivity = connectivity;
     }
 
-    JSONObject perform(String op, JSONObject args, ProgressRelay progress) throws Exception {
+    @Override
+    public JSONObject perform(String op, JSONObject args, ProgressRelay progress) throws Exception {
         switch (op) {
             case "loadPreferences":
                 return new JSONObject().put("values", preferences.load());

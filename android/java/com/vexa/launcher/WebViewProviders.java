@@ -37,6 +37,25 @@ final class WebViewProviders {
         return WebViewFloor.below(floor, candidates);
     }
 
+    /**
+     * The package whose app settings can enable or repair the WebView: the one
+     * the system names, else the first known provider installed even when
+     * disabled; null when there is none.
+     */
+    static String settingsPackage(Context context) {
+        PackageManager packages = context.getPackageManager();
+        try {
+            PackageInfo current = current(packages);
+            if (current != null) return current.packageName;
+            for (String name : WebViewFloor.knownProviders(Build.VERSION.SDK_INT)) {
+                if (InstalledApps.isInstalled(packages, name)) return name;
+            }
+        } catch (RuntimeException e) {
+            Log.w(LauncherActivity.LOG_TAG, "WebView provider unreadable", e);
+        }
+        return null;
+    }
+
     private static List<WebViewFloor.Provider> candidates(PackageManager packages) {
         PackageInfo current = current(packages);
         if (current != null) {

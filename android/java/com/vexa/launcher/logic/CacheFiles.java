@@ -32,9 +32,27 @@ public final class CacheFiles {
         return path.substring(base.length()).replace(File.separatorChar, '/');
     }
 
+    /**
+     * Deletes the packages that earlier runs left in the cache directory (the
+     * launcher downloads into it, never below), and says how many went.
+     */
+    public static int removePackages(File root) {
+        File[] files = root.listFiles();
+        if (files == null) return 0;
+        int removed = 0;
+        for (File file : files) {
+            if (file.isFile() && isPackage(file.getName()) && file.delete()) removed++;
+        }
+        return removed;
+    }
+
+    private static boolean isPackage(String name) {
+        return name.toLowerCase(Locale.ROOT).endsWith(".apk");
+    }
+
     /** The media type the system's handler is asked to open a file as. */
     public static String mediaType(String name) {
-        return name.toLowerCase(Locale.ROOT).endsWith(".apk")
+        return isPackage(name)
                 ? PACKAGE_TYPE
                 : "application/octet-stream";
     }

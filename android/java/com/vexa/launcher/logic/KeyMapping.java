@@ -1,10 +1,11 @@
 package com.vexa.launcher.logic;
 
+import android.view.InputDevice;
 import android.view.KeyEvent;
 
 /**
  * The remote's keys that the launcher takes, and the web key each becomes. The
- * launcher reads the centre key as "Select" (web Enter), the Enter key as
+ * launcher reads the centre key as "Select" (web Enter), a keyboard's Enter as
  * "Enter" (web NumpadEnter) and Back as web Escape. Other keys (volume, media,
  * Home, digits) stay with Android.
  */
@@ -29,8 +30,14 @@ public final class KeyMapping {
     private static final WebKey ENTER = new WebKey("Enter", "NumpadEnter");
     private static final WebKey BACK = new WebKey("Escape", "Escape");
 
-    /** The web key for an Android key code, or null when Android keeps the key. */
-    public static WebKey forKeyCode(int keyCode) {
+    /**
+     * The web key for an Android key event, or null when Android keeps the key.
+     * `source` is the event's input source and `keyboardType` its device's
+     * keyboard type (InputDevice's constants). Many remotes, air mice and
+     * gamepads send Enter or A for their centre key, so those are "Select"; only
+     * the Enter of a full keyboard, and the keypad's, stay "Enter".
+     */
+    public static WebKey forKey(int keyCode, int source, int keyboardType) {
         switch (keyCode) {
             case KeyEvent.KEYCODE_DPAD_UP:
                 return UP;
@@ -41,8 +48,10 @@ public final class KeyMapping {
             case KeyEvent.KEYCODE_DPAD_RIGHT:
                 return RIGHT;
             case KeyEvent.KEYCODE_DPAD_CENTER:
+            case KeyEvent.KEYCODE_BUTTON_A:
                 return SELECT;
             case KeyEvent.KEYCODE_ENTER:
+                return fromFullKeyboard(source, keyboardType) ? ENTER : SELECT;
             case KeyEvent.KEYCODE_NUMPAD_ENTER:
                 return ENTER;
             case KeyEvent.KEYCODE_BACK:
@@ -51,5 +60,20 @@ public final class KeyMapping {
             default:
                 return null;
         }
+    }
+
+    /**
+     * A keyboard with letters that is not a gamepad. Its arrows give it the
+     * D-pad source too, so the source alone cannot tell it from a remote.
+     */
+    private static boolean fromFullKeyboard(int source, int keyboardType) {
+        return keyboardType == InputDevice.KEYBOARD_TYPE_ALPHABETIC
+                && !hasSource(source, InputDevice.SOURCE_GAMEPAD)
+                && !hasSource(source, InputDevice.SOURCE_JOYSTICK);
+    }
+
+    // Sources share their class bits, so a source is present only when all its bits are.
+    private static boolean hasSource(int source, int wanted) {
+        return (source & wanted) == wanted;
     }
 }

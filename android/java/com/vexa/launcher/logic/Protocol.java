@@ -65,6 +65,8 @@ public final class Protocol {
                 + ",\"repeat\":" + repeat + "}";
     }
 
+    private static final char[] HEX = "0123456789abcdef".toCharArray();
+
     /**
      * The script that hands one message to the page. The message travels as a
      * string literal with everything outside printable ASCII escaped, so no
@@ -78,7 +80,11 @@ public final class Protocol {
             if (c >= 0x20 && c < 0x7f && c != '"' && c != '\\' && c != '<') {
                 script.append(c);
             } else {
-                script.append(String.format("\\u%04x", (int) c));
+                script.append('\\').append('u')
+                        .append(HEX[c >> 12])
+                        .append(HEX[(c >> 8) & 0xf])
+                        .append(HEX[(c >> 4) & 0xf])
+                        .append(HEX[c & 0xf]);
             }
         }
         return script.append("\")").toString();

@@ -53,6 +53,26 @@ public class CacheFilesTest {
     }
 
     @Test
+    public void removesOnlyThePackagesEarlierRunsLeft() throws IOException {
+        File cache = folder.newFolder("cache");
+        for (String name : new String[] {"update.apk", "com.app.APK", "keep.txt", "apk"}) {
+            Files.write(new File(cache, name).toPath(), new byte[] {1});
+        }
+        File webView = new File(cache, "WebView");
+        assertEquals(true, webView.mkdir());
+        Files.write(new File(webView, "inner.apk").toPath(), new byte[] {1});
+        assertEquals(true, new File(cache, "folder.apk").mkdir());
+
+        assertEquals(2, CacheFiles.removePackages(cache));
+        assertEquals(
+                new java.util.TreeSet<String>(
+                        java.util.Arrays.asList("WebView", "apk", "folder.apk", "keep.txt")),
+                new java.util.TreeSet<String>(java.util.Arrays.asList(cache.list())));
+        assertEquals(true, new File(webView, "inner.apk").exists());
+        assertEquals(0, CacheFiles.removePackages(new File(cache, "absent")));
+    }
+
+    @Test
     public void opensPackagesAsPackages() {
         assertEquals(CacheFiles.PACKAGE_TYPE, CacheFiles.mediaType("com.app.APK"));
         assertEquals("application/vnd.android.package-archive", CacheFiles.mediaType("update.apk"));

@@ -5,6 +5,7 @@ import static org.junit.Assert.assertFalse;
 import static org.junit.Assert.assertTrue;
 import static org.junit.Assert.fail;
 
+import android.view.KeyEvent;
 import org.json.JSONArray;
 import org.json.JSONException;
 import org.json.JSONObject;
@@ -86,7 +87,7 @@ public class ProtocolTest {
         assertEquals("resumed", new JSONObject(Protocol.resumed()).getString("type"));
 
         JSONObject key =
-                new JSONObject(Protocol.key(false, KeyMapping.forKeyCode(23), 2));
+                new JSONObject(Protocol.key(false, KeyMapping.forKey(KeyEvent.KEYCODE_DPAD_CENTER, 0, 0), 2));
         assertEquals("up", key.getString("action"));
         assertEquals("Enter", key.getString("key"));
         assertEquals("Enter", key.getString("code"));
