@@ -33,6 +33,12 @@ export class LoginLog {
   private readonly prune: Statement<[string]>[];
   /** The last day whose old counts were dropped; the first login of a new day drops them again. */
   private prunedDay = '';
+  /**
+   * Named pairs per client, as counted once and then kept up as rows are
+   * added (only this log adds them): counting at every new pair would cost
+   * most of a junk login.
+   */
+  private readonly pairCounts = new Map<string, number>();
 
   constructor(
     private readonly db: Db,
@@ -81,6 +87,10 @@ export class LoginLog {
     this.db.pragma('synchronous = NORMAL');
     try {
       this.transaction.immediate(logins);
+    } catch (error) {
+      // The rows counted in the rolled-back transaction are not there.
+      this.pairCounts.clear();
+      throw error;
     } finally {
       this.db.pragma('synchronous = FULL');
     }
@@ -101,9 +111,12 @@ export class LoginLog {
   private device(code: string, brand: string | null, model: string | null, at: string): number {
     const named = this.named.get(code, brand, model);
     if (named !== undefined) return this.seenAt(named, at);
-    if (this.pairs.get(code)! < this.limits.modelsPerClient) {
+    const pairs = this.pairCounts.get(code) ?? this.pairs.get(code)!;
+    if (pairs < this.limits.modelsPerClient) {
+      this.pairCounts.set(code, pairs + 1);
       return this.insert(code, brand, model, 0, at);
     }
+    this.pairCounts.set(code, pairs);
     const other = this.otherRow.get(code);
     return other === undefined ? this.insert(code, null, null, 1, at) : this.seenAt(other, at);
   }
