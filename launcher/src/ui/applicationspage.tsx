@@ -43,8 +43,11 @@ export class _ApplicationPageState extends State {
 const COLUMNS = 6;
 /** Rows kept beyond the view on either side, so the next row is there before it shows. */
 export const OVERSCAN_ROWS = 2;
-/** Rows rendered before the grid is measured: a 540-high view and its overscan. */
-const INITIAL_ROWS = 8;
+/**
+ * Rows rendered before the grid is measured: those a 540-high view shows. The
+ * overscan follows once they are on the screen, so that they paint sooner.
+ */
+const INITIAL_ROWS = 6;
 
 /** The rendered rows, first to last (inclusive), and the height of one. */
 export interface RowWindow {
@@ -148,7 +151,10 @@ const AppGrid = memo(function AppGrid({ apps }: { apps: InstalledApp[] }) {
         Number(grid.dataset.gridFirst) + Array.prototype.indexOf.call(grid.children, cell);
       focusRow.current = Math.floor(index / COLUMNS);
     };
-    update(false);
+    let measuring: ReturnType<typeof setTimeout> | undefined;
+    const firstFrame = requestAnimationFrame(() => {
+      measuring = setTimeout(onScroll);
+    });
     scroller.addEventListener('scroll', onScroll);
     window.addEventListener('resize', onScroll);
     grid.addEventListener('focusin', onFocus);
@@ -157,6 +163,8 @@ const AppGrid = memo(function AppGrid({ apps }: { apps: InstalledApp[] }) {
       update(true);
     });
     return () => {
+      cancelAnimationFrame(firstFrame);
+      clearTimeout(measuring);
       unregister();
       scroller.removeEventListener('scroll', onScroll);
       window.removeEventListener('resize', onScroll);
