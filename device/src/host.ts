@@ -7,9 +7,13 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import {
+  capConnectionsPerAddress,
+  type ClientLimits,
+  timeLimitOptions,
+} from '../../servers/clientlimits.ts';
 import { Box } from './box/box.ts';
 import { loadProfile } from './box/profile.ts';
-import { limitConnectionsPerAddress } from './http/connectionlimit.ts';
 import { allowedHostNames, hostName } from './http/hostnames.ts';
 import { registerHostRoutes } from './http/hostroutes.ts';
 import { registerPlatformRoutes } from './http/platformroutes.ts';
@@ -60,28 +64,21 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
   const streams = new EventStreams();
   const host = options.host ?? DEFAULT_DEVICE_HOST;
   const hostNames = allowedHostNames(host);
-  const headersTimeout = options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS;
-  const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const limits: ClientLimits = {
+    headersTimeoutMs: options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS,
+    requestTimeoutMs: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
+    connectionsPerAddress: options.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS,
+  };
 
   const app = Fastify({
     logger: options.log ?? false,
     forceCloseConnections: true,
     bodyLimit: 32 * 1024 * 1024,
-    requestTimeout,
-    http: {
-      headersTimeout,
-      requestTimeout,
-      // Node looks for late requests this often (30 s unless told), which would
-      // let a slow client stay well past its limit.
-      connectionsCheckingInterval: Math.min(250, Math.ceil(headersTimeout / 4)),
-    },
+    ...timeLimitOptions(limits),
     // A request of the wrong kind is refused, not coerced ({"key":1} is no key "1").
     ajv: { customOptions: { coerceTypes: false } },
   });
-  limitConnectionsPerAddress(
-    app.server,
-    options.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS,
-  );
+  capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
 
   // Only JSON bodies: a plain-text POST is what another site's page could send unasked.
   app.removeContentTypeParser('text/plain');

@@ -4,11 +4,11 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { capConnectionsPerAddress, timeLimitOptions } from '../../servers/clientlimits.ts';
 import { loadOrCreateAdminToken, TOKEN_FILE } from './admintoken.ts';
 import { ADMIN_JSON_LIMIT, adminRoutes } from './http/adminroutes.ts';
 import { downloadRoutes } from './http/downloads.ts';
 import { installErrorReplies } from './http/errors.ts';
-import { capConnectionsPerAddress } from './http/connectioncap.ts';
 import { publicRoutes } from './http/publicroutes.ts';
 import { LoginBatch } from './loginbatch.ts';
 import { LoginLog } from './logins.ts';
@@ -20,10 +20,6 @@ import {
   vendorLimits,
   type VendorLimits,
 } from './settings.ts';
-
-// How often the server looks for requests past their time limits: each is
-// closed at most this long after its limit.
-const TIMEOUT_CHECK_MS = 500;
 
 export interface VendorServiceOptions extends Partial<VendorLimits> {
   port?: number;
@@ -59,12 +55,7 @@ export async function startVendorService(options: VendorServiceOptions): Promise
       bodyLimit: ADMIN_JSON_LIMIT,
       forceCloseConnections: 'idle',
       // A client gets so long to send its request, however slowly it trickles in.
-      requestTimeout: limits.requestTimeoutMs,
-      http: {
-        headersTimeout: limits.headersTimeoutMs,
-        requestTimeout: limits.requestTimeoutMs,
-        connectionsCheckingInterval: TIMEOUT_CHECK_MS,
-      },
+      ...timeLimitOptions(limits),
     });
     capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
     app.addHook('onClose', async () => db.close());
