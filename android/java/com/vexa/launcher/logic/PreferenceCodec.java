@@ -76,6 +76,9 @@ public final class PreferenceCodec {
                 values.put(key, new JSONObject().put("kind", "int").put("value", value.toString()));
             } else if (kind.equals("real") && value instanceof Long) {
                 double real = Double.longBitsToDouble((Long) value);
+                // Bits that are no finite number (written from outside) are no
+                // real the wire can carry: skipped, so the other values still load.
+                if (Double.isNaN(real) || Double.isInfinite(real)) continue;
                 values.put(key, new JSONObject().put("kind", "real").put("value", real));
             }
         }

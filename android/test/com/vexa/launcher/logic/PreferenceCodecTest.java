@@ -82,6 +82,8 @@ public class PreferenceCodecTest {
         stored.put("other:key", "x");
         stored.put("set:key", new HashSet<String>());
         stored.put("text:a:b", "colon in key");
+        stored.put("real:nan", Double.doubleToLongBits(Double.NaN));
+        stored.put("real:infinite", Double.doubleToLongBits(Double.NEGATIVE_INFINITY));
         JSONObject values = PreferenceCodec.decode(stored);
         assertEquals(1, values.length());
         assertEquals("colon in key", values.getJSONObject("a:b").getString("value"));
