@@ -3,12 +3,15 @@
 
 import { createReadStream, readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
+import { Accounts } from './accounts.ts';
+import { COMMAND_LINE_ACTOR } from './audit.ts';
 import type { FileSource } from './files.ts';
 import { FleetFigures } from './fleet.ts';
 import { startVendorService } from './service.ts';
 import { vendorSettings, type VendorSettings } from './settings.ts';
 import { ValidationError } from './validation.ts';
 import { openVendorData, type VendorData } from './vendordata.ts';
+import { newPassword } from './passwordinput.ts';
 import { printTable } from './table.ts';
 
 const USAGE = `Usage: npm run vendor -- <command> [arguments]
@@ -27,6 +30,9 @@ const USAGE = `Usage: npm run vendor -- <command> [arguments]
                                           (logins: per day, of one client or of all, and those
                                           with unknown codes)
   show CODE                               a client's list, home configuration and version
+  create-user USERNAME [--role ROLE]      make a console account (ROLE admin, the default,
+                                          editor or viewer); the password is asked at the
+                                          terminal, or read as the first line of standard input
 
 Settings: VEXA_DATA_DIR (default ./data; the service keeps its data in <it>/vendor),
 VEXA_VENDOR_PORT (8400), VEXA_VENDOR_HOST (127.0.0.1), VEXA_VENDOR_PUBLIC_URL
@@ -35,7 +41,8 @@ VEXA_ADMIN_TOKEN (admin API token; when unset one is generated and kept in the d
 VEXA_VENDOR_MODELS_PER_CLIENT (500 brand/model pairs recorded per client, the rest in one
 "other" row), VEXA_VENDOR_LOGIN_DAYS (400 days of daily login counts kept),
 VEXA_VENDOR_HEADERS_TIMEOUT_MS (10000), VEXA_VENDOR_REQUEST_TIMEOUT_MS (120000, the whole
-request, uploads included), VEXA_VENDOR_CONNECTIONS_PER_ADDRESS (256).`;
+request, uploads included), VEXA_VENDOR_CONNECTIONS_PER_ADDRESS (256),
+VEXA_CONSOLE_SESSION_MINUTES (480, how long a console sign-in lasts).`;
 
 class UsageError extends Error {}
 
@@ -150,16 +157,18 @@ async function curate(
   options: Record<string, string | undefined>,
 ): Promise<void> {
   const data = await openVendorData(settings().dataDir);
-  const { curation } = data;
+  const { curation, audited } = data;
+  const by = COMMAND_LINE_ACTOR;
   try {
     switch (command) {
       case 'create-client': {
-        const { created, client } = curation.saveClient(arg(args, 1, 'CODE'), options.name);
+        const { created, client } = audited.saveClient(by, arg(args, 1, 'CODE'), options.name);
         console.log(`${created ? 'Created' : 'Updated'} client ${client.code}`);
         return;
       }
       case 'set-apps': {
-        const { list_version } = curation.setFeaturedApps(
+        const { list_version } = audited.setFeaturedApps(
+          by,
           arg(args, 1, 'CODE'),
           readJson(arg(args, 2, 'FILE')),
         );
@@ -167,7 +176,7 @@ async function curate(
         return;
       }
       case 'set-home':
-        curation.setHomeConfig(arg(args, 1, 'CODE'), {
+        audited.setHomeConfig(by, arg(args, 1, 'CODE'), {
           title: options.title,
           plataform: options.plataform,
           description: options.description ?? '',
@@ -176,10 +185,13 @@ async function curate(
         console.log(`Home configuration of ${args[1]} set`);
         return;
       case 'clear-home':
-        console.log(curation.clearHomeConfig(arg(args, 1, 'CODE')) ? 'Removed' : 'There was none');
+        console.log(
+          audited.clearHomeConfig(by, arg(args, 1, 'CODE')) ? 'Removed' : 'There was none',
+        );
         return;
       case 'upload-package': {
-        const { path } = await curation.uploadPackage(
+        const { path } = await audited.uploadPackage(
+          by,
           arg(args, 1, 'PACKAGE'),
           fileSource(arg(args, 2, 'FILE')),
         );
@@ -187,7 +199,8 @@ async function curate(
         return;
       }
       case 'upload-picture': {
-        const { path } = await curation.uploadPicture(
+        const { path } = await audited.uploadPicture(
+          by,
           arg(args, 1, 'PATH'),
           fileSource(arg(args, 2, 'FILE')),
         );
@@ -195,11 +208,22 @@ async function curate(
         return;
       }
       case 'publish': {
-        const release = await curation.publishRelease(
+        const release = await audited.publishRelease(
+          by,
           arg(args, 1, 'VERSION'),
           fileSource(arg(args, 2, 'FILE')),
         );
         console.log(`Published launcher ${release.version}`);
+        return;
+      }
+      case 'create-user': {
+        const name = arg(args, 1, 'USERNAME');
+        const account = await new Accounts(data.db, data.audit).create(by, {
+          username: name,
+          password: await newPassword(`Password for ${name}: `),
+          role: options.role ?? 'admin',
+        });
+        console.log(`Created ${account.role} ${account.username}`);
         return;
       }
       case 'list':
@@ -225,6 +249,7 @@ async function main(argv: string[]): Promise<void> {
       plataform: { type: 'string' },
       description: { type: 'string' },
       image: { type: 'string' },
+      role: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });

@@ -4,6 +4,7 @@
 
 import type { FileSource, FileStore, StoredFile } from './files.ts';
 import type {
+  Client,
   ClientSummary,
   Device,
   FeaturedApp,
@@ -59,26 +60,12 @@ export class Curation {
 
   setFeaturedApps(code: unknown, apps: unknown): { list_version: number } {
     const client = this.existingClient(code);
-    if (!Array.isArray(apps)) throw new ValidationError('the featured list must be a JSON array');
-    if (apps.length > MAX_FEATURED_APPS) {
-      throw new ValidationError(`a featured list holds at most ${MAX_FEATURED_APPS} apps`);
-    }
-    const validApps = apps.map((app, index) => featuredApp(app, index));
-    return { list_version: this.store.replaceFeaturedApps(client.code, validApps) };
+    return { list_version: this.store.replaceFeaturedApps(client.code, validFeaturedApps(apps)) };
   }
 
   setHomeConfig(code: unknown, home: unknown): HomeConfig {
     const client = this.existingClient(code);
-    if (typeof home !== 'object' || home === null || Array.isArray(home)) {
-      throw new ValidationError('the home configuration must be a JSON object');
-    }
-    const fields = home as Record<string, unknown>;
-    const validHome: HomeConfig = {
-      title: valid.text('title', fields.title),
-      plataform: valid.text('plataform', fields.plataform),
-      description: valid.text('description', fields.description, { allowEmpty: true }),
-      url_image: valid.link('url_image', fields.url_image, ['http', 'local']),
-    };
+    const validHome = validHomeConfig(home);
     this.store.setHomeConfig(client.code, validHome, this.now());
     return validHome;
   }
@@ -143,11 +130,34 @@ export class Curation {
     return this.files.list('media');
   }
 
-  private existingClient(code: unknown) {
+  /** The client with this code; a 404 when there is none. */
+  existingClient(code: unknown): Client {
     const client = this.store.client(valid.clientCode(code));
     if (client === undefined) throw new ValidationError(`no client with code ${String(code)}`, 404);
     return client;
   }
+}
+
+/** A featured list as the API takes it, every entry checked. */
+export function validFeaturedApps(apps: unknown): FeaturedApp[] {
+  if (!Array.isArray(apps)) throw new ValidationError('the featured list must be a JSON array');
+  if (apps.length > MAX_FEATURED_APPS) {
+    throw new ValidationError(`a featured list holds at most ${MAX_FEATURED_APPS} apps`);
+  }
+  return apps.map((app, index) => featuredApp(app, index));
+}
+
+export function validHomeConfig(home: unknown): HomeConfig {
+  if (typeof home !== 'object' || home === null || Array.isArray(home)) {
+    throw new ValidationError('the home configuration must be a JSON object');
+  }
+  const fields = home as Record<string, unknown>;
+  return {
+    title: valid.text('title', fields.title),
+    plataform: valid.text('plataform', fields.plataform),
+    description: valid.text('description', fields.description, { allowEmpty: true }),
+    url_image: valid.link('url_image', fields.url_image, ['http', 'local']),
+  };
 }
 
 function featuredApp(value: unknown, index: number): FeaturedApp {

@@ -88,6 +88,46 @@ export const MIGRATIONS: readonly string[] = [
     logins INTEGER NOT NULL
   ) WITHOUT ROWID;
   `,
+  // The console: staff accounts and their sessions (kept by a hash of their
+  // token only), the audit log, each client's unpublished edits (NULL: as
+  // published; the home's JSON null: to be removed), and the launcher
+  // versions that boxes report per day.
+  `
+  CREATE TABLE accounts (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    role TEXT NOT NULL CHECK (role IN ('admin', 'editor', 'viewer')),
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE console_sessions (
+    token_hash TEXT PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE TABLE audit_log (
+    id INTEGER PRIMARY KEY,
+    at TEXT NOT NULL,
+    actor TEXT NOT NULL,
+    action TEXT NOT NULL,
+    target TEXT NOT NULL,
+    before TEXT,
+    after TEXT
+  );
+  CREATE TABLE client_drafts (
+    client_code TEXT PRIMARY KEY REFERENCES clients (code) ON DELETE CASCADE,
+    apps TEXT,
+    home TEXT,
+    updated_at TEXT NOT NULL,
+    updated_by TEXT NOT NULL
+  );
+  CREATE TABLE launcher_versions (
+    day TEXT NOT NULL,
+    version TEXT NOT NULL,
+    requests INTEGER NOT NULL,
+    PRIMARY KEY (day, version)
+  ) WITHOUT ROWID;
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {

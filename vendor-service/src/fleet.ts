@@ -38,16 +38,18 @@ export class FleetFigures {
       .all({ client: client ?? null, ...days(range) }) as DayCount[];
   }
 
-  /** One client's logins per brand/model over the range, the most first. */
-  modelLogins(client: string, range: DayRange = {}): ModelCount[] {
+  /** Logins per brand/model over the range, of one client or of all together, the most first. */
+  modelLogins(client?: string, range: DayRange = {}): ModelCount[] {
     const rows = this.db
       .prepare(
         `SELECT d.brand, d.model, d.other, sum(l.logins) AS logins
            FROM daily_logins l JOIN devices d ON d.id = l.device_id
-          WHERE d.client_code = @client AND l.day BETWEEN @from AND @to
-          GROUP BY d.id ORDER BY logins DESC, d.id`,
+          WHERE (@client IS NULL OR d.client_code = @client) AND l.day BETWEEN @from AND @to
+          GROUP BY d.brand, d.model, d.other ORDER BY logins DESC, min(d.id)`,
       )
-      .all({ client, ...days(range) }) as (Omit<ModelCount, 'other'> & { other: number })[];
+      .all({ client: client ?? null, ...days(range) }) as (Omit<ModelCount, 'other'> & {
+      other: number;
+    })[];
     return rows.map((row) => ({ ...row, other: row.other === 1 }));
   }
 

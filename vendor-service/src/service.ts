@@ -12,9 +12,13 @@ import { installErrorReplies } from './http/errors.ts';
 import { publicRoutes } from './http/publicroutes.ts';
 import { LoginBatch } from './loginbatch.ts';
 import { LoginLog } from './logins.ts';
+import { LauncherVersions } from './launcherversions.ts';
+import { consoleDeps } from './console/deps.ts';
+import { consoleRoutes } from './console/routes.ts';
 import { link } from './validation.ts';
 import { openVendorData } from './vendordata.ts';
 import {
+  DEFAULT_CONSOLE_SESSION_MINUTES,
   DEFAULT_VENDOR_HOST,
   DEFAULT_VENDOR_PORT,
   vendorLimits,
@@ -29,6 +33,10 @@ export interface VendorServiceOptions extends Partial<VendorLimits> {
   publicUrl?: string;
   /** Bearer token of the admin API; when unset, the one kept in the data folder. */
   adminToken?: string;
+  /** How long a console session lasts from its sign-in. */
+  consoleSessionMinutes?: number;
+  /** The console's clock (sessions, sign-in delays, fleet days), in ms; tests move it. */
+  consoleClock?: () => number;
   log?: boolean;
 }
 
@@ -42,7 +50,7 @@ export async function startVendorService(options: VendorServiceOptions): Promise
   const publicUrl =
     options.publicUrl === undefined ? undefined : link('publicUrl', options.publicUrl, ['http']);
   const limits = vendorLimits(options);
-  const { dataDir, db, store, files, curation } = await openVendorData(options.dataDir);
+  const { dataDir, db, store, files, audited } = await openVendorData(options.dataDir);
   let app: FastifyInstance | undefined;
   try {
     const adminToken = options.adminToken || keptAdminToken(dataDir);
@@ -71,14 +79,24 @@ export async function startVendorService(options: VendorServiceOptions): Promise
       done(null, payload);
     });
     installErrorReplies(app);
+    const launcherVersions = new LauncherVersions(db, limits.loginDays);
     await app.register(publicRoutes, {
       store,
       logins: new LoginBatch(new LoginLog(db, limits)),
+      launcherVersions,
       absolute,
       now: () => new Date().toISOString(),
     });
     await app.register(downloadRoutes, { store, files });
-    await app.register(adminRoutes, { curation, adminToken });
+    await app.register(adminRoutes, { audited, adminToken });
+    await app.register(
+      consoleRoutes,
+      consoleDeps(db, store, audited, launcherVersions, {
+        sessionMinutes: options.consoleSessionMinutes ?? DEFAULT_CONSOLE_SESSION_MINUTES,
+        secureCookies: publicUrl?.startsWith('https:') ?? false,
+        clock: options.consoleClock ?? Date.now,
+      }),
+    );
 
     const host = options.host ?? DEFAULT_VENDOR_HOST;
     await app.listen({ port: options.port ?? DEFAULT_VENDOR_PORT, host });

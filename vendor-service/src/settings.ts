@@ -7,6 +7,8 @@ import { type Static, Type } from 'typebox';
 
 export const DEFAULT_VENDOR_PORT = 8400;
 export const DEFAULT_VENDOR_HOST = '127.0.0.1';
+/** How long a console session lasts from its sign-in. */
+export const DEFAULT_CONSOLE_SESSION_MINUTES = 8 * 60;
 
 /** What the service lets the boxes and the network make it keep and hold open. */
 export interface VendorLimits {
@@ -66,6 +68,11 @@ const Schema = Type.Object({
     minimum: 1,
     default: DEFAULT_VENDOR_LIMITS.connectionsPerAddress,
   }),
+  VEXA_CONSOLE_SESSION_MINUTES: Type.Integer({
+    minimum: 1,
+    maximum: 30 * 24 * 60,
+    default: DEFAULT_CONSOLE_SESSION_MINUTES,
+  }),
 });
 
 export interface VendorSettings extends VendorLimits {
@@ -75,6 +82,7 @@ export interface VendorSettings extends VendorLimits {
   host: string;
   publicUrl: string | undefined;
   adminToken: string | undefined;
+  consoleSessionMinutes: number;
 }
 
 /** Reads and checks the settings; an empty variable counts as unset. Throws on a bad value. */
@@ -98,5 +106,6 @@ export function vendorSettings(env: NodeJS.ProcessEnv = process.env): VendorSett
     headersTimeoutMs: read.VEXA_VENDOR_HEADERS_TIMEOUT_MS,
     requestTimeoutMs: read.VEXA_VENDOR_REQUEST_TIMEOUT_MS,
     connectionsPerAddress: read.VEXA_VENDOR_CONNECTIONS_PER_ADDRESS,
+    consoleSessionMinutes: read.VEXA_CONSOLE_SESSION_MINUTES,
   };
 }

@@ -2,6 +2,8 @@
 // The first opening seeds the demo data, whether by the service or the tool.
 
 import { resolve } from 'node:path';
+import { AuditLog } from './audit.ts';
+import { AuditedCuration } from './auditedcuration.ts';
 import { Curation } from './curation.ts';
 import { openDatabase, type Db } from './db.ts';
 import { FileStore } from './files.ts';
@@ -14,6 +16,9 @@ export interface VendorData {
   store: VendorStore;
   files: FileStore;
   curation: Curation;
+  audit: AuditLog;
+  /** The curating writes, audited; what the API, the tool and the console write through. */
+  audited: AuditedCuration;
 }
 
 export async function openVendorData(dataDir: string): Promise<VendorData> {
@@ -24,7 +29,9 @@ export async function openVendorData(dataDir: string): Promise<VendorData> {
     const files = new FileStore(root);
     const curation = new Curation(store, files);
     await seedDemoData(store, curation);
-    return { dataDir: root, db, store, files, curation };
+    const audit = new AuditLog(db);
+    const audited = new AuditedCuration(db, curation, files, audit);
+    return { dataDir: root, db, store, files, curation, audit, audited };
   } catch (error) {
     db.close();
     throw error;

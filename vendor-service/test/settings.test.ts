@@ -17,6 +17,7 @@ describe('vendor service settings', () => {
       adminToken: undefined,
       ...DEFAULT_VENDOR_LIMITS,
       modelsPerClient: 20,
+      consoleSessionMinutes: 480,
     });
   });
 
@@ -28,6 +29,7 @@ describe('vendor service settings', () => {
     ['VEXA_VENDOR_LOGIN_DAYS', '1.5'],
     ['VEXA_VENDOR_CONNECTIONS_PER_ADDRESS', '-1'],
     ['VEXA_VENDOR_HEADERS_TIMEOUT_MS', '200000'],
+    ['VEXA_CONSOLE_SESSION_MINUTES', '0'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => vendorSettings({ [name]: value })).toThrow(new RegExp(name));
   });

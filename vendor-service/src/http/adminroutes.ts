@@ -6,7 +6,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
 import { type Static, Type } from 'typebox';
 import { tokenMatches } from '../admintoken.ts';
-import type { Curation } from '../curation.ts';
+import { ADMIN_TOKEN_ACTOR } from '../audit.ts';
+import type { AuditedCuration } from '../auditedcuration.ts';
 import type { FileSource } from '../files.ts';
 import { ValidationError } from '../validation.ts';
 
@@ -18,7 +19,7 @@ export const DEVICES_PAGE_MAX = 1000;
 // Device listings come a page at a time: ?page=1&limit=100 unless asked
 // otherwise. The reply stays the array of devices; x-total-count tells how
 // many there are in all, and a Link header with rel="next" where the next page is.
-const PageQuery = Type.Object({
+export const PageQuery = Type.Object({
   page: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 }),
   limit: Type.Integer({ minimum: 1, maximum: DEVICES_PAGE_MAX, default: DEVICES_PAGE }),
 });
@@ -27,9 +28,11 @@ type Params = Record<string, string>;
 
 export async function adminRoutes(
   app: FastifyInstance,
-  deps: { curation: Curation; adminToken: string },
+  deps: { audited: AuditedCuration; adminToken: string },
 ): Promise<void> {
-  const { curation } = deps;
+  // Writes here reach the boxes at once (they are no drafts) and are audited.
+  const { audited } = deps;
+  const { curation } = audited;
 
   // Runs before the body is read, so a refused upload is never taken in.
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
@@ -52,17 +55,21 @@ export async function adminRoutes(
   app.get('/admin/clients/:code', async (request) => curation.clientDetails(params(request).code));
   app.put('/admin/clients/:code', async (request, reply) => {
     const body = (request.body ?? {}) as { name?: unknown };
-    const { created, client } = curation.saveClient(params(request).code, body.name);
+    const { created, client } = audited.saveClient(
+      ADMIN_TOKEN_ACTOR,
+      params(request).code,
+      body.name,
+    );
     return reply.code(created ? 201 : 200).send(client);
   });
   app.put('/admin/clients/:code/apps', async (request) =>
-    curation.setFeaturedApps(params(request).code, request.body),
+    audited.setFeaturedApps(ADMIN_TOKEN_ACTOR, params(request).code, request.body),
   );
   app.put('/admin/clients/:code/home', async (request) =>
-    curation.setHomeConfig(params(request).code, request.body),
+    audited.setHomeConfig(ADMIN_TOKEN_ACTOR, params(request).code, request.body),
   );
   app.delete('/admin/clients/:code/home', async (request) => ({
-    removed: curation.clearHomeConfig(params(request).code),
+    removed: audited.clearHomeConfig(ADMIN_TOKEN_ACTOR, params(request).code),
   }));
   const listing = app.withTypeProvider<TypeBoxTypeProvider>();
   const pageOptions = { schema: { querystring: PageQuery } };
@@ -91,25 +98,46 @@ export async function adminRoutes(
   app.get('/admin/releases', async () => curation.releases());
 
   await app.register(async (uploads) => {
-    // The body is the file itself, whatever type the sender labelled it; it
-    // goes to disk as it arrives, never whole into memory.
-    uploads.removeAllContentTypeParsers();
-    uploads.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
-    // A refused upload may be partly unread: the connection closes after the reply.
-    uploads.addHook('onError', async (_request, reply) => {
-      reply.header('connection', 'close');
-    });
-    uploads.put('/admin/packages/:package', async (request) =>
-      curation.uploadPackage(params(request).package, uploadedFile(request)),
-    );
-    uploads.put('/admin/media/*', async (request) =>
-      curation.uploadPicture(params(request)['*'], uploadedFile(request)),
-    );
+    takeFileBodies(uploads);
+    // The reply stays { path } as it was before uploads were audited.
+    uploads.put('/admin/packages/:package', async (request) => ({
+      path: (
+        await audited.uploadPackage(
+          ADMIN_TOKEN_ACTOR,
+          params(request).package,
+          uploadedFile(request),
+        )
+      ).path,
+    }));
+    uploads.put('/admin/media/*', async (request) => ({
+      path: (
+        await audited.uploadPicture(ADMIN_TOKEN_ACTOR, params(request)['*'], uploadedFile(request))
+      ).path,
+    }));
     uploads.put('/admin/releases/:version', async (request, reply) =>
       reply
         .code(201)
-        .send(await curation.publishRelease(params(request).version, uploadedFile(request))),
+        .send(
+          await audited.publishRelease(
+            ADMIN_TOKEN_ACTOR,
+            params(request).version,
+            uploadedFile(request),
+          ),
+        ),
     );
+  });
+}
+
+/**
+ * Routes of this instance take the body as the file itself, whatever type the
+ * sender labelled it; it goes to disk as it arrives, never whole into memory.
+ */
+export function takeFileBodies(uploads: FastifyInstance): void {
+  uploads.removeAllContentTypeParsers();
+  uploads.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
+  // A refused upload may be partly unread: the connection closes after the reply.
+  uploads.addHook('onError', async (_request, reply) => {
+    reply.header('connection', 'close');
   });
 }
 
@@ -118,7 +146,7 @@ function tooLarge(): ValidationError {
 }
 
 /** The request's body as the file's chunks, refused past the upload limit. */
-function uploadedFile(request: FastifyRequest): FileSource {
+export function uploadedFile(request: FastifyRequest): FileSource {
   const body = request.body as Readable | undefined;
   if (body === undefined) return new Uint8Array(0);
   if (Number(request.headers['content-length']) > UPLOAD_LIMIT) throw tooLarge();

@@ -4,6 +4,7 @@
 
 import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { LauncherVersions } from '../launcherversions.ts';
 import type { LoginBatch } from '../loginbatch.ts';
 import type { VendorStore } from '../store.ts';
 import { formatReal, ValidationError } from '../validation.ts';
@@ -19,6 +20,8 @@ export const RSP_CURATED_LIST = 'L';
 export interface PublicDeps {
   store: VendorStore;
   logins: LoginBatch;
+  /** Counts the installed versions that update requests report. */
+  launcherVersions: LauncherVersions;
   /** Makes a link stored as a service path absolute on the public origin. */
   absolute(link: string): string;
   now(): string;
@@ -75,7 +78,8 @@ export async function publicRoutes(app: FastifyInstance, deps: PublicDeps): Prom
   });
 
   // Always a JSON real number (2.0, never 2): the launcher refuses a whole number.
-  app.post('/public/updatelauncher.php', async (_request, reply) => {
+  app.post('/public/updatelauncher.php', async (request, reply) => {
+    deps.launcherVersions.record(formFields(request).version, deps.now());
     const latest = store.latestRelease()?.version ?? formatReal(1);
     return reply.type('application/json; charset=utf-8').send(latest);
   });

@@ -1,0 +1,208 @@
+// Each client's unpublished edits. A draft holds a featured list and/or a
+// home configuration (or the home's removal); boxes never see it: the public
+// endpoints read only the published records, which change when an editor
+// publishes. Publishing raises the list version once, and only when the
+// list changed (boxes read the home configuration at every start anyway).
+
+import type { AuditLog } from '../audit.ts';
+import { validFeaturedApps, validHomeConfig, type Curation } from '../curation.ts';
+import type { FeaturedApp, HomeConfig, VendorStore } from '../store.ts';
+import { ValidationError } from '../validation.ts';
+
+export interface Published {
+  list_version: number;
+  apps: FeaturedApp[];
+  home: HomeConfig | null;
+}
+
+export interface Draft {
+  /** The list and home as they will be once published. */
+  apps: FeaturedApp[];
+  home: HomeConfig | null;
+  /** Which of them differ from the published ones. */
+  changed: { apps: boolean; home: boolean };
+  /** The published list version the draft would replace. */
+  list_version: number;
+  updated_at: string | null;
+  updated_by: string | null;
+}
+
+interface DraftRow {
+  apps: string | null;
+  home: string | null;
+  updated_at: string;
+  updated_by: string;
+}
+
+export class Drafts {
+  constructor(
+    private readonly store: VendorStore,
+    private readonly curation: Curation,
+    private readonly audit: AuditLog,
+    private readonly now: () => Date,
+  ) {}
+
+  published(code: unknown): Published {
+    const client = this.curation.existingClient(code);
+    return {
+      list_version: client.list_version,
+      apps: this.store.featuredApps(client.code),
+      home: this.store.homeConfig(client.code) ?? null,
+    };
+  }
+
+  draft(code: unknown): Draft {
+    const published = this.published(code);
+    const row = this.row(this.curation.existingClient(code).code);
+    const apps = row?.apps == null ? published.apps : (JSON.parse(row.apps) as FeaturedApp[]);
+    const home = row?.home == null ? published.home : (JSON.parse(row.home) as HomeConfig | null);
+    return {
+      apps,
+      home,
+      changed: { apps: row?.apps != null, home: row?.home != null },
+      list_version: published.list_version,
+      updated_at: row?.updated_at ?? null,
+      updated_by: row?.updated_by ?? null,
+    };
+  }
+
+  setApps(actor: string, code: unknown, apps: unknown): Draft {
+    const valid = validFeaturedApps(apps);
+    return this.change(actor, code, 'draft.apps', (draft) => ({ ...draft, apps: valid }));
+  }
+
+  /** Puts the draft list in a new order: `order` gives each entry's present index, once each. */
+  reorderApps(actor: string, code: unknown, order: unknown): Draft {
+    return this.change(actor, code, 'draft.order', (draft) => {
+      const count = draft.apps.length;
+      const isPermutation =
+        Array.isArray(order) &&
+        order.length === count &&
+        new Set(order).size === count &&
+        order.every((i) => Number.isInteger(i) && i >= 0 && i < count);
+      if (!isPermutation) {
+        throw new ValidationError(
+          `order must list each index of the draft's ${count} apps (0 to ${count - 1}) once`,
+        );
+      }
+      return { ...draft, apps: (order as number[]).map((i) => draft.apps[i]) };
+    });
+  }
+
+  setHome(actor: string, code: unknown, home: unknown): Draft {
+    const valid = validHomeConfig(home);
+    return this.change(actor, code, 'draft.home', (draft) => ({ ...draft, home: valid }));
+  }
+
+  /** The draft removes the home configuration once published. */
+  clearHome(actor: string, code: unknown): Draft {
+    return this.change(actor, code, 'draft.home', (draft) => ({ ...draft, home: null }));
+  }
+
+  discard(actor: string, code: unknown): void {
+    const before = this.draft(code);
+    const client = this.curation.existingClient(code).code;
+    this.store.db
+      .transaction(() => {
+        if (
+          this.store.db.prepare('DELETE FROM client_drafts WHERE client_code = ?').run(client)
+            .changes === 0
+        ) {
+          return;
+        }
+        this.audit.record({
+          actor,
+          action: 'draft.discard',
+          target: `client ${client}`,
+          before: { apps: before.apps, home: before.home },
+          after: null,
+        });
+      })
+      .immediate();
+  }
+
+  /** Makes the draft what boxes get; a 409 when there is nothing to publish. */
+  publish(actor: string, code: unknown): Published {
+    const client = this.curation.existingClient(code).code;
+    return this.store.db
+      .transaction(() => {
+        const row = this.row(client);
+        if (row === undefined) throw new ValidationError(`${client} has no draft to publish`, 409);
+        const before = this.published(client);
+        if (row.apps !== null) {
+          this.store.replaceFeaturedApps(client, JSON.parse(row.apps) as FeaturedApp[]);
+        }
+        if (row.home !== null) {
+          const home = JSON.parse(row.home) as HomeConfig | null;
+          if (home === null) this.store.clearHomeConfig(client);
+          else this.store.setHomeConfig(client, home, this.now().toISOString());
+        }
+        this.store.db.prepare('DELETE FROM client_drafts WHERE client_code = ?').run(client);
+        const after = this.published(client);
+        this.audit.record({ actor, action: 'publish', target: `client ${client}`, before, after });
+        return after;
+      })
+      .immediate();
+  }
+
+  /** The codes of the clients that have a draft. */
+  clientsWithDrafts(): Set<string> {
+    return new Set(
+      this.store.db.prepare('SELECT client_code FROM client_drafts').pluck().all() as string[],
+    );
+  }
+
+  private row(client: string): DraftRow | undefined {
+    return this.store.db
+      .prepare('SELECT apps, home, updated_at, updated_by FROM client_drafts WHERE client_code = ?')
+      .get(client) as DraftRow | undefined;
+  }
+
+  /**
+   * Applies an edit to the draft and records it. A part equal to what is
+   * published is no longer a change; a draft with no change is removed.
+   */
+  private change(
+    actor: string,
+    code: unknown,
+    action: string,
+    edit: (draft: Pick<Draft, 'apps' | 'home'>) => Pick<Draft, 'apps' | 'home'>,
+  ): Draft {
+    const client = this.curation.existingClient(code).code;
+    this.store.db
+      .transaction(() => {
+        const before = this.draft(client);
+        const after = edit(before);
+        const published = this.published(client);
+        const apps = same(after.apps, published.apps) ? null : JSON.stringify(after.apps);
+        const home = same(after.home, published.home) ? null : JSON.stringify(after.home);
+        if (apps === null && home === null) {
+          this.store.db.prepare('DELETE FROM client_drafts WHERE client_code = ?').run(client);
+        } else {
+          this.store.db
+            .prepare(
+              `INSERT INTO client_drafts (client_code, apps, home, updated_at, updated_by)
+                 VALUES (?, ?, ?, ?, ?)
+                 ON CONFLICT (client_code) DO UPDATE SET apps = excluded.apps,
+                   home = excluded.home, updated_at = excluded.updated_at,
+                   updated_by = excluded.updated_by`,
+            )
+            .run(client, apps, home, this.now().toISOString(), actor);
+        }
+        const part = action === 'draft.home' ? 'home' : 'apps';
+        this.audit.record({
+          actor,
+          action,
+          target: `client ${client}`,
+          before: before[part],
+          after: after[part],
+        });
+      })
+      .immediate();
+    return this.draft(client);
+  }
+}
+
+function same(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}

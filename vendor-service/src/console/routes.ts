@@ -1,0 +1,357 @@
+// The console's JSON API under /console/api/. Staff sign in with an account
+// and get a session cookie; every write also needs the session's CSRF token
+// in the x-csrf-token header. Each route names the least role it needs.
+
+import cookie from '@fastify/cookie';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { hasRole, password, role, type Account, type Accounts, type Role } from '../accounts.ts';
+import type { AuditLog } from '../audit.ts';
+import type { AuditedCuration } from '../auditedcuration.ts';
+import type { Db } from '../db.ts';
+import type { FleetFigures } from '../fleet.ts';
+import { PageQuery, takeFileBodies, uploadedFile } from '../http/adminroutes.ts';
+import type { LauncherVersions } from '../launcherversions.ts';
+import type { StoredFile } from '../files.ts';
+import { ValidationError } from '../validation.ts';
+import type { Drafts } from './drafts.ts';
+import { fileUses } from './fileusage.ts';
+import { CSV_FIGURES, figureCsv, fleetReport, type CsvFigure } from './fleetreport.ts';
+import { csrfTokenMatches, type Sessions } from './sessions.ts';
+import { ACCOUNT_RULE, ADDRESS_RULE, type SignInThrottle } from './signinthrottle.ts';
+
+export const SESSION_COOKIE = 'vexa_console';
+export const CSRF_HEADER = 'x-csrf-token';
+const COOKIE_PATH = '/console/';
+const MAX_FLEET_DAYS = 400;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The least role a route needs; "anyone" for signing in. Unset means admin. */
+    role?: Role | 'anyone';
+  }
+}
+
+export interface ConsoleDeps {
+  db: Db;
+  accounts: Accounts;
+  sessions: Sessions;
+  throttle: SignInThrottle;
+  drafts: Drafts;
+  audited: AuditedCuration;
+  audit: AuditLog;
+  fleet: FleetFigures;
+  versions: LauncherVersions;
+  /** Cookies carry Secure even on plain requests (the service is reached over https). */
+  secureCookies: boolean;
+  now(): Date;
+}
+
+interface SignedIn {
+  account: Account;
+  token: string;
+  csrfToken: string;
+  expiresAt: number;
+}
+
+const SignIn = Type.Object({
+  username: Type.String({ maxLength: 100 }),
+  password: Type.String({ maxLength: 1000 }),
+});
+const PasswordChange = Type.Object({
+  current_password: Type.String({ maxLength: 1000 }),
+  new_password: Type.String(),
+});
+const ClientSearch = Type.Object({ search: Type.Optional(Type.String({ maxLength: 100 })) });
+const FleetQuery = Type.Object({
+  days: Type.Integer({ minimum: 1, maximum: MAX_FLEET_DAYS, default: 30 }),
+  client: Type.Optional(Type.String()),
+});
+const AuditQuery = Type.Intersect([
+  PageQuery,
+  Type.Object({ target: Type.Optional(Type.String({ maxLength: 300 })) }),
+]);
+
+const as = (role: Role | 'anyone') => ({ config: { role } });
+const params = (request: FastifyRequest) => request.params as Record<string, string>;
+
+export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Promise<void> {
+  const { accounts, sessions, throttle, drafts, audited, audit } = deps;
+  const { curation } = audited;
+  const signedIn = new WeakMap<FastifyRequest, SignedIn>();
+  const me = (request: FastifyRequest) => signedIn.get(request)!;
+  const actor = (request: FastifyRequest) => me(request).account.username;
+
+  await app.register(cookie);
+
+  // Runs before the body is read, so a refused upload is never taken in.
+  app.addHook('onRequest', async (request, reply) => {
+    const needed = request.routeOptions.config.role ?? 'admin';
+    if (needed === 'anyone') return;
+    const found = sessions.find(request.cookies[SESSION_COOKIE]);
+    if (found.state !== 'open') {
+      return reply.code(401).send({
+        error:
+          found.state === 'expired' ? 'the session has expired: sign in again' : 'sign in first',
+      });
+    }
+    const token = request.cookies[SESSION_COOKIE]!;
+    const write = request.method !== 'GET' && request.method !== 'HEAD';
+    if (write && !csrfTokenMatches(found.csrfToken, request.headers[CSRF_HEADER])) {
+      return reply
+        .code(403)
+        .send({ error: `a write needs the session's CSRF token in the ${CSRF_HEADER} header` });
+    }
+    if (!hasRole(found.account.role, needed)) {
+      return reply.code(403).send({ error: `this needs the ${needed} role` });
+    }
+    signedIn.set(request, { ...found, token });
+  });
+
+  const sessionReply = (session: Omit<SignedIn, 'token'>) => ({
+    username: session.account.username,
+    role: session.account.role,
+    csrf_token: session.csrfToken,
+    expires_at: new Date(session.expiresAt).toISOString(),
+  });
+
+  /** Checks a password against the throttle: the account, or a 401 or 429 thrown. */
+  const checkPassword = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    username: string,
+    password: string,
+  ): Promise<Account> => {
+    const accountKey = { key: `account:${username}`, rule: ACCOUNT_RULE };
+    const addressKey = { key: `address:${request.ip}`, rule: ADDRESS_RULE };
+    const wait = throttle.begin([accountKey, addressKey]);
+    if (wait > 0) {
+      reply.header('retry-after', String(Math.ceil(wait / 1000)));
+      throw new ValidationError('too many failed sign-ins: try again later', 429);
+    }
+    const account = await accounts.authenticate(username, password);
+    if (account === undefined) throw new ValidationError('wrong username or password', 401);
+    throttle.succeeded(accountKey, addressKey);
+    return account;
+  };
+
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  typed.post(
+    '/console/api/session',
+    { ...as('anyone'), schema: { body: SignIn } },
+    async (request, reply) => {
+      const account = await checkPassword(
+        request,
+        reply,
+        request.body.username,
+        request.body.password,
+      );
+      const session = sessions.open(account.id);
+      reply.setCookie(SESSION_COOKIE, session.token, {
+        path: COOKIE_PATH,
+        httpOnly: true,
+        sameSite: 'strict',
+        secure: deps.secureCookies || request.protocol === 'https',
+        expires: new Date(session.expiresAt),
+      });
+      return sessionReply({ account, ...session });
+    },
+  );
+  app.delete('/console/api/session', as('viewer'), async (request, reply) => {
+    sessions.close(me(request).token);
+    return reply.clearCookie(SESSION_COOKIE, { path: COOKIE_PATH }).code(204).send();
+  });
+  app.get('/console/api/me', as('viewer'), async (request) => sessionReply(me(request)));
+  typed.put(
+    '/console/api/me/password',
+    { ...as('viewer'), schema: { body: PasswordChange } },
+    async (request, reply) => {
+      const { account, token } = me(request);
+      await checkPassword(request, reply, account.username, request.body.current_password);
+      await accounts.setPassword(account.username, account, request.body.new_password);
+      // Whoever else held a session of this account loses it.
+      sessions.closeAllOf(account.id, token);
+      return reply.code(204).send();
+    },
+  );
+
+  // Clients and their curation.
+  typed.get(
+    '/console/api/clients',
+    { ...as('viewer'), schema: { querystring: ClientSearch } },
+    async (request) => {
+      const search = request.query.search?.trim().toLowerCase() ?? '';
+      const withDrafts = drafts.clientsWithDrafts();
+      return curation
+        .clients()
+        .filter((c) => `${c.code}\n${c.name}`.toLowerCase().includes(search))
+        .map((c) => ({ ...c, has_home: c.has_home === 1, has_draft: withDrafts.has(c.code) }));
+    },
+  );
+  app.post('/console/api/clients', as('editor'), async (request, reply) => {
+    const body = (request.body ?? {}) as { code?: unknown; name?: unknown };
+    if (curation.clients().some((c) => c.code === body.code)) {
+      throw new ValidationError(`a client with code ${String(body.code)} exists already`, 409);
+    }
+    const { client } = audited.saveClient(actor(request), body.code, body.name ?? '');
+    return reply.code(201).send(client);
+  });
+  app.get('/console/api/clients/:code', as('viewer'), async (request) => {
+    const { code, name, list_version, created_at } = curation.clientDetails(params(request).code);
+    return {
+      code,
+      name,
+      list_version,
+      created_at,
+      has_draft: drafts.clientsWithDrafts().has(code),
+    };
+  });
+  app.get('/console/api/clients/:code/published', as('viewer'), async (request) =>
+    drafts.published(params(request).code),
+  );
+  app.get('/console/api/clients/:code/draft', as('viewer'), async (request) =>
+    drafts.draft(params(request).code),
+  );
+  app.put('/console/api/clients/:code/draft/apps', as('editor'), async (request) =>
+    drafts.setApps(actor(request), params(request).code, request.body),
+  );
+  app.put('/console/api/clients/:code/draft/apps/order', as('editor'), async (request) =>
+    drafts.reorderApps(
+      actor(request),
+      params(request).code,
+      (request.body as { order?: unknown } | undefined)?.order,
+    ),
+  );
+  app.put('/console/api/clients/:code/draft/home', as('editor'), async (request) =>
+    drafts.setHome(actor(request), params(request).code, request.body),
+  );
+  app.delete('/console/api/clients/:code/draft/home', as('editor'), async (request) =>
+    drafts.clearHome(actor(request), params(request).code),
+  );
+  app.delete('/console/api/clients/:code/draft', as('editor'), async (request, reply) => {
+    drafts.discard(actor(request), params(request).code);
+    return reply.code(204).send();
+  });
+  app.post('/console/api/clients/:code/publish', as('editor'), async (request) =>
+    drafts.publish(actor(request), params(request).code),
+  );
+
+  // Files and releases.
+  const withUses = (prefix: string, files: StoredFile[]) => {
+    const uses = fileUses(deps.db);
+    return files.map((file) => {
+      const path = `${prefix}${file.path}`;
+      return { ...file, path, used_by: uses.get(path) ?? [] };
+    });
+  };
+  app.get('/console/api/pictures', as('viewer'), async () =>
+    withUses('/media/', curation.pictures()),
+  );
+  app.get('/console/api/packages', as('viewer'), async () =>
+    withUses('/packages/', curation.packages()),
+  );
+  app.get('/console/api/releases', as('viewer'), async () => {
+    const releases = curation.releases();
+    // What /update.apk and updatelauncher give boxes now: the highest version.
+    return { current: releases[0] ?? null, releases };
+  });
+  await app.register(async (uploads) => {
+    takeFileBodies(uploads);
+    const stored = (reply: FastifyReply, result: { path: string; replaced: boolean }) =>
+      reply.code(result.replaced ? 200 : 201).send(result);
+    uploads.put('/console/api/pictures/*', as('editor'), async (request, reply) =>
+      stored(
+        reply,
+        await audited.uploadPicture(actor(request), params(request)['*'], uploadedFile(request)),
+      ),
+    );
+    uploads.put('/console/api/packages/:package', as('editor'), async (request, reply) =>
+      stored(
+        reply,
+        await audited.uploadPackage(actor(request), params(request).package, uploadedFile(request)),
+      ),
+    );
+    uploads.put('/console/api/releases/:version', as('editor'), async (request, reply) =>
+      reply
+        .code(201)
+        .send(
+          await audited.publishRelease(
+            actor(request),
+            params(request).version,
+            uploadedFile(request),
+          ),
+        ),
+    );
+  });
+
+  // The fleet's figures.
+  const report = (query: { days: number; client?: string }) =>
+    fleetReport(deps.fleet, deps.versions, {
+      client: query.client === undefined ? undefined : curation.existingClient(query.client).code,
+      days: query.days,
+      today: deps.now(),
+    });
+  typed.get(
+    '/console/api/fleet',
+    { ...as('viewer'), schema: { querystring: FleetQuery } },
+    async (request) => report(request.query),
+  );
+  for (const figure of Object.keys(CSV_FIGURES) as CsvFigure[]) {
+    typed.get(
+      `/console/api/fleet/${figure}.csv`,
+      { ...as('viewer'), schema: { querystring: FleetQuery } },
+      async (request, reply) => {
+        const figures = report(request.query);
+        const name = [figure, figures.client ?? 'all', figures.from, figures.to].join('_');
+        return reply
+          .type('text/csv; charset=utf-8')
+          .header('content-disposition', `attachment; filename="${name}.csv"`)
+          .send(figureCsv(figures, figure));
+      },
+    );
+  }
+
+  typed.get(
+    '/console/api/audit',
+    { ...as('viewer'), schema: { querystring: AuditQuery } },
+    async (request) => {
+      const { page, limit, target } = request.query;
+      const { entries, total } = audit.entries(target, { offset: (page - 1) * limit, limit });
+      return { entries, total, page, limit };
+    },
+  );
+
+  // Accounts.
+  app.get('/console/api/accounts', as('admin'), async () => accounts.list());
+  app.post('/console/api/accounts', as('admin'), async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const account = await accounts.create(actor(request), {
+      username: body.username,
+      password: body.password,
+      role: body.role,
+    });
+    return reply.code(201).send(account);
+  });
+  app.patch('/console/api/accounts/:username', as('admin'), async (request) => {
+    const body = (request.body ?? {}) as { role?: unknown; password?: unknown };
+    let account = accounts.existing(params(request).username);
+    if (body.role === undefined && body.password === undefined) {
+      throw new ValidationError('give a role, a password or both');
+    }
+    // Both are checked before either is written.
+    if (body.role !== undefined) role(body.role);
+    if (body.password !== undefined) password(body.password);
+    if (body.role !== undefined) account = accounts.setRole(actor(request), account, body.role);
+    if (body.password !== undefined) {
+      await accounts.setPassword(actor(request), account, body.password);
+      sessions.closeAllOf(account.id, me(request).token);
+    }
+    return account;
+  });
+  app.delete('/console/api/accounts/:username', as('admin'), async (request, reply) => {
+    accounts.remove(actor(request), accounts.existing(params(request).username));
+    return reply.code(204).send();
+  });
+}

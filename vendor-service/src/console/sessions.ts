@@ -1,0 +1,83 @@
+// Console sessions. The cookie carries a random token; the database keeps
+// only its SHA-256, so a copy of the database opens no session. The CSRF
+// token is an HMAC of the session token: tied to the session, and nothing
+// more to store.
+
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Account } from '../accounts.ts';
+import type { Db } from '../db.ts';
+
+export interface OpenSession {
+  token: string;
+  csrfToken: string;
+  expiresAt: number;
+}
+
+export type FoundSession =
+  | { state: 'open'; account: Account; csrfToken: string; expiresAt: number }
+  | { state: 'expired' | 'unknown' };
+
+const hash = (token: string) => createHash('sha256').update(token).digest('hex');
+
+export function csrfTokenOf(token: string): string {
+  return createHmac('sha256', token).update('csrf').digest('base64url');
+}
+
+export function csrfTokenMatches(expected: string, given: unknown): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(expected);
+  const b = Buffer.from(given);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+export class Sessions {
+  constructor(
+    private readonly db: Db,
+    private readonly lifetimeMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  open(accountId: number): OpenSession {
+    const token = randomBytes(32).toString('base64url');
+    const now = this.now();
+    const expiresAt = now + this.lifetimeMs;
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM console_sessions WHERE expires_at <= ?').run(now);
+      this.db
+        .prepare(
+          'INSERT INTO console_sessions (token_hash, account_id, expires_at) VALUES (?, ?, ?)',
+        )
+        .run(hash(token), accountId, expiresAt);
+    })();
+    return { token, csrfToken: csrfTokenOf(token), expiresAt };
+  }
+
+  find(token: string | undefined): FoundSession {
+    if (token === undefined || token === '') return { state: 'unknown' };
+    const row = this.db
+      .prepare(
+        `SELECT s.expires_at, a.id, a.username, a.role, a.created_at
+           FROM console_sessions s JOIN accounts a ON a.id = s.account_id
+          WHERE s.token_hash = ?`,
+      )
+      .get(hash(token)) as (Account & { expires_at: number }) | undefined;
+    if (row === undefined) return { state: 'unknown' };
+    const { expires_at: expiresAt, ...account } = row;
+    if (expiresAt <= this.now()) {
+      this.close(token);
+      return { state: 'expired' };
+    }
+    return { state: 'open', account, csrfToken: csrfTokenOf(token), expiresAt };
+  }
+
+  close(token: string): void {
+    this.db.prepare('DELETE FROM console_sessions WHERE token_hash = ?').run(hash(token));
+  }
+
+  /** Ends every session of the account but the one with token `keep`. */
+  closeAllOf(accountId: number, keep?: string): void {
+    this.db
+      .prepare('DELETE FROM console_sessions WHERE account_id = ? AND token_hash IS NOT ?')
+      .run(accountId, keep === undefined ? null : hash(keep));
+  }
+}

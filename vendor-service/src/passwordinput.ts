@@ -1,0 +1,19 @@
+// A new password for the command-line tool, never from its arguments (they
+// show in the process list and the shell's history): asked twice without
+// echo at a terminal, or read as the first line of standard input.
+
+import { read } from 'read';
+import { text } from 'node:stream/consumers';
+import { ValidationError } from './validation.ts';
+
+export async function newPassword(prompt: string): Promise<string> {
+  if (!process.stdin.isTTY) {
+    return (await text(process.stdin)).split(/\r?\n/)[0];
+  }
+  const ask = (what: string) =>
+    read({ prompt: what, silent: true, replace: '*', output: process.stderr });
+  const first = await ask(prompt);
+  if ((await ask('Again, to be sure: ')) !== first)
+    throw new ValidationError('the two passwords differ');
+  return first;
+}

@@ -1,0 +1,98 @@
+// The console's API as its pages use it: a signed-in session keeps its
+// cookie and sends its CSRF token on every write. Also starts the real
+// service over a data folder that already holds an admin account.
+
+import { Accounts, type Role } from '../src/accounts.ts';
+import { COMMAND_LINE_ACTOR } from '../src/audit.ts';
+import { startVendorService, type VendorServiceOptions } from '../src/service.ts';
+import { openVendorData } from '../src/vendordata.ts';
+import { ADMIN_TOKEN, freshDataDir } from './vendorharness.ts';
+
+export const ADMIN = { username: 'chefe', password: 'senha do chefe 1' };
+
+export interface ConsoleReply {
+  status: number;
+  headers: Headers;
+  body: string;
+  json: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+export class ConsoleClient {
+  cookie: string | undefined;
+  csrf: string | undefined;
+
+  constructor(readonly base: string) {}
+
+  async request(
+    method: string,
+    path: string,
+    body?: unknown,
+    { csrf = true, raw = false }: { csrf?: boolean; raw?: boolean } = {},
+  ): Promise<ConsoleReply> {
+    const headers: Record<string, string> = {};
+    if (this.cookie !== undefined) headers.cookie = this.cookie;
+    if (csrf && this.csrf !== undefined) headers['x-csrf-token'] = this.csrf;
+    if (body !== undefined) headers['content-type'] = raw ? 'image/png' : 'application/json';
+    const response = await fetch(this.base + path, {
+      method,
+      headers,
+      body:
+        body === undefined
+          ? undefined
+          : raw
+            ? new Uint8Array(body as Uint8Array)
+            : JSON.stringify(body),
+    });
+    const text = await response.text();
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = undefined;
+    }
+    return { status: response.status, headers: response.headers, body: text, json };
+  }
+
+  async signIn(username: string, password: string): Promise<ConsoleReply> {
+    const reply = await this.request('POST', '/console/api/session', { username, password });
+    if (reply.status === 200) {
+      const cookie = reply.headers.getSetCookie()[0];
+      this.cookie = cookie.split(';')[0];
+      this.csrf = reply.json.csrf_token;
+    }
+    return reply;
+  }
+
+  get = (path: string) => this.request('GET', path);
+  put = (path: string, body?: unknown) => this.request('PUT', path, body);
+  post = (path: string, body?: unknown) => this.request('POST', path, body);
+  delete = (path: string) => this.request('DELETE', path);
+}
+
+export async function startConsole(options: Partial<VendorServiceOptions> = {}) {
+  const dataDir = options.dataDir ?? freshDataDir();
+  const data = await openVendorData(dataDir);
+  await new Accounts(data.db, data.audit).create(COMMAND_LINE_ACTOR, { ...ADMIN, role: 'admin' });
+  data.db.close();
+  const service = await startVendorService({
+    port: 0,
+    adminToken: ADMIN_TOKEN,
+    ...options,
+    dataDir,
+  });
+  const signedIn = async (username: string, password: string) => {
+    const client = new ConsoleClient(service.url);
+    const reply = await client.signIn(username, password);
+    if (reply.status !== 200) throw new Error(`sign-in of ${username}: ${reply.body}`);
+    return client;
+  };
+  const admin = await signedIn(ADMIN.username, ADMIN.password);
+  /** An account made by the admin, signed in. */
+  const staff = async (username: string, role: Role) => {
+    const password = `${username} password`;
+    const made = await admin.post('/console/api/accounts', { username, password, role });
+    if (made.status !== 201) throw new Error(made.body);
+    return signedIn(username, password);
+  };
+  return { service, dataDir, admin, staff, signedIn };
+}
