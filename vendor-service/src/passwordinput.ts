@@ -10,8 +10,7 @@ export async function newPassword(prompt: string): Promise<string> {
   if (!process.stdin.isTTY) {
     return (await text(process.stdin)).split(/\r?\n/)[0];
   }
-  const ask = (what: string) =>
-    read({ prompt: what, silent: true, replace: '*', output: process.stderr });
+  const ask = (what: string) => read({ prompt: what, silent: true, output: process.stderr });
   const first = await ask(prompt);
   if ((await ask('Again, to be sure: ')) !== first)
     throw new ValidationError('the two passwords differ');
