@@ -165,6 +165,24 @@ describe('console sessions', () => {
     expect((await client.signIn(ADMIN.username, ADMIN.password)).status).toBe(200);
   });
 
+  it('changes its own password with the current one, ending its other sessions', async () => {
+    clock += 2 * 60 * 60_000; // the failed sign-ins above are forgotten
+    const mine = await started.signedIn('alvo', 'alvo password');
+    const elsewhere = await started.signedIn('alvo', 'alvo password');
+    const change = (current: string, next: string) =>
+      mine.put('/console/api/me/password', { current_password: current, new_password: next });
+    const wrong = await change('not my password', 'a new password');
+    expect([wrong.status, wrong.json.error]).toEqual([403, 'the current password is wrong']);
+    expect((await change('alvo password', 'short')).status).toBe(400);
+    expect((await elsewhere.get('/console/api/me')).status).toBe(200);
+    expect((await change('alvo password', 'a new password')).status).toBe(204);
+    expect((await mine.get('/console/api/me')).status).toBe(200);
+    expect((await elsewhere.get('/console/api/me')).status).toBe(401);
+    expect(
+      (await new ConsoleClient(started.service.url).signIn('alvo', 'a new password')).status,
+    ).toBe(200);
+  });
+
   it('sets Secure on the cookie when the service is reached over https', async () => {
     const secure = await startConsole({ publicUrl: 'https://console.example' });
     try {

@@ -169,7 +169,15 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
     { ...as('viewer'), schema: { body: PasswordChange } },
     async (request, reply) => {
       const { account, token } = me(request);
-      await checkPassword(request, reply, account.username, request.body.current_password);
+      try {
+        await checkPassword(request, reply, account.username, request.body.current_password);
+      } catch (error) {
+        // A 401 would read as a lost session.
+        if (error instanceof ValidationError && error.statusCode === 401) {
+          throw new ValidationError('the current password is wrong', 403);
+        }
+        throw error;
+      }
       await accounts.setPassword(account.username, account, request.body.new_password);
       // Whoever else held a session of this account loses it.
       sessions.closeAllOf(account.id, token);
