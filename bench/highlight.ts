@@ -160,25 +160,52 @@ interface Measured {
   counted?: Series;
 }
 
-async function measure(browser: Browser, context: BenchContext, screen: Screen): Promise<Measured> {
-  const probed = await screen.open(browser, context);
+/**
+ * The traced presses go in rounds over every screen in turn, so that the load
+ * of a shared machine falls on the reference and the screens alike.
+ */
+const PRESS_ROUNDS = 3;
+
+/** Every screen's figures; each screen's page stays open from the held key to its render counts. */
+async function measureAll(
+  browser: Browser,
+  context: BenchContext,
+  screens: Screen[],
+): Promise<Map<string, Measured>> {
+  const opened = new Map<Screen, ProbedPage>();
   try {
-    // Held first, from where the screen starts, so that the key has room to move.
-    await probed.setCpuRate(HELD_CPU_RATE);
-    const held = await holdKey(probed, screen, sized(context.options, 3, 1));
-    const costs = await tracedPresses(browser, probed, screen, sized(context.options, 60, 6));
-    if (!screen.classic) return { held, costs };
-    const presses = sized(context.options, 100, 8);
-    const byRate = new Map<number, Series>();
-    for (const rate of RATES) {
-      await probed.setCpuRate(rate);
-      byRate.set(rate, await pressSeries(probed, presses, screen, false));
+    const measured = new Map<string, Measured>();
+    for (const screen of screens) {
+      const probed = await screen.open(browser, context);
+      opened.set(screen, probed);
+      // Held first, from where the screen starts, so that the key has room to move.
+      await probed.setCpuRate(HELD_CPU_RATE);
+      const held = await holdKey(probed, screen, sized(context.options, 3, 1));
+      measured.set(screen.name, { held, costs: [] });
     }
-    await probed.setCpuRate(1);
-    const counted = await pressSeries(probed, sized(context.options, 30, 4), screen, true);
-    return { held, costs, byRate, counted };
+    const rounds = sized(context.options, PRESS_ROUNDS, 1);
+    const perRound = Math.ceil(sized(context.options, 60, 6) / rounds);
+    for (let round = 0; round < rounds; round++) {
+      for (const [screen, probed] of opened) {
+        const costs = await tracedPresses(browser, probed, screen, perRound);
+        measured.get(screen.name)!.costs.push(...costs);
+      }
+    }
+    for (const [screen, probed] of opened) {
+      if (!screen.classic) continue;
+      const presses = sized(context.options, 100, 8);
+      const byRate = new Map<number, Series>();
+      for (const rate of RATES) {
+        await probed.setCpuRate(rate);
+        byRate.set(rate, await pressSeries(probed, presses, screen, false));
+      }
+      await probed.setCpuRate(1);
+      const counted = await pressSeries(probed, sized(context.options, 30, 4), screen, true);
+      Object.assign(measured.get(screen.name)!, { byRate, counted });
+    }
+    return measured;
   } finally {
-    await probed.close();
+    for (const probed of opened.values()) await probed.close();
   }
 }
 
@@ -281,9 +308,7 @@ export const highlight: Section = {
     const browser = await launchBrowser();
     try {
       const screens = screensOf(context);
-      const measured = new Map<string, Measured>();
-      for (const screen of screens)
-        measured.set(screen.name, await measure(browser, context, screen));
+      const measured = await measureAll(browser, context, screens);
       const reference = measured.get(REFERENCE)!;
       const products = screens.slice(1);
       return [
