@@ -60,6 +60,7 @@ const draft = (apps: unknown[]) => ({
   type: 'vexa-preview-draft',
   listapks: apps,
   homeconfigs: [HOME],
+  updatelauncher: 2.0,
 });
 
 let server: FastifyInstance;
@@ -191,6 +192,24 @@ describe('the live preview', () => {
     ]);
     // The progress dialog came and went: the home takes the keys again.
     await preview.waitForSelector('.dialog-layer :first-child', { state: 'detached' });
+  });
+
+  it("shows the self-update's download, then the launcher's own up-to-date notice", async () => {
+    const update = preview.locator('.dpad:has([data-control="update"])');
+    await update.focus();
+    await press('Enter');
+    await preview.waitForFunction(
+      (text) => document.querySelector('.preview-notice:last-child')?.textContent === text,
+      'instala update.apk',
+    );
+    expect((await notices()).slice(-2)).toEqual([
+      `baixa update.apk: ${ORIGIN}/update.apk`,
+      'instala update.apk',
+    ]);
+    await preview.waitForSelector('.dialog-layer :first-child', { state: 'detached' });
+    await update.focus();
+    await press('Enter');
+    await preview.waitForSelector('.notice:text-is("Sua Launcher já está atualizada")');
   });
 
   it('shows the box\'s installed apps on "+", and Back returns home', async () => {
