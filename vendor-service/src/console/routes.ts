@@ -121,7 +121,7 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
     request: FastifyRequest,
     reply: FastifyReply,
     username: string,
-    password: string,
+    given: string,
   ): Promise<Account> => {
     const accountKey = { key: `account:${username}`, rule: ACCOUNT_RULE };
     const addressKey = { key: `address:${request.ip}`, rule: ADDRESS_RULE };
@@ -130,7 +130,7 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
       reply.header('retry-after', String(Math.ceil(wait / 1000)));
       throw new ValidationError('too many failed sign-ins: try again later', 429);
     }
-    const account = await accounts.authenticate(username, password);
+    const account = await accounts.authenticate(username, given);
     if (account === undefined) throw new ValidationError('wrong username or password', 401);
     throttle.succeeded(accountKey, addressKey);
     return account;
