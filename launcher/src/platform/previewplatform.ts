@@ -25,7 +25,7 @@ import { serviceReply } from './previewservice.ts';
 const TEMPORARY_DIRECTORY = '/data/cache';
 
 /** What the box would do, in the launcher's language. */
-export const PREVIEW_NOTICES = {
+const PREVIEW_NOTICES = {
   openApp: (packageName: string) => `abre ${packageName}`,
   storeLink: (url: string) => `link da loja: ${url}`,
   webPage: (url: string) => `página web: ${url}`,
