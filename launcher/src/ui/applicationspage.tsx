@@ -101,8 +101,8 @@ const AppGrid = memo(function AppGrid({ apps }: { apps: InstalledApp[] }) {
     last: Math.min(rowCount, INITIAL_ROWS) - 1,
     rowHeight: 0,
   }));
-  // One element per tile, made once: a tile that stays in the window renders
-  // again only when its own state changes.
+  // One element per tile, made as it enters the window: a tile that stays in
+  // the window renders again only when its own state changes.
   const [made] = useState(() => ({ apps, tiles: new Map<number, ReactElement>() }));
   if (made.apps !== apps) {
     made.apps = apps;
@@ -175,11 +175,15 @@ const AppGrid = memo(function AppGrid({ apps }: { apps: InstalledApp[] }) {
   const first = rows.first * COLUMNS;
   const end = Math.min(apps.length, (rows.last + 1) * COLUMNS);
   const shown: ReactElement[] = [];
+  // Only the window's tiles are kept: a rendered element holds on to its
+  // nodes, and a long scroll would keep every row it ever passed.
+  const kept = new Map<number, ReactElement>();
   for (let i = first; i < end; i++) {
-    let tile = tiles.get(i);
-    if (!tile) tiles.set(i, (tile = makeTile(apps[i], i)));
+    const tile = tiles.get(i) ?? makeTile(apps[i], i);
+    kept.set(i, tile);
     shown.push(tile);
   }
+  made.tiles = kept;
   return (
     <div
       ref={gridRef}
