@@ -284,7 +284,14 @@ async function download(context: Context): Promise<string> {
   check(index >= 0, 'the demo data has no package to download');
   const app = demo.apps[index];
   await page.evaluate(inpage.recordDialogMessages);
-  check(await page.evaluate(inpage.focusNth, '.card-boxes', index), `no card ${index + 1}`);
+  // The home that Back gave may still be drawing its cards from the store.
+  const focused = await poll(
+    `card ${index + 1}`,
+    WAIT_MS,
+    () => page.evaluate(inpage.focusNth, '.card-boxes', index),
+    Boolean,
+  ).catch(() => false);
+  check(focused, `no card ${index + 1}`);
   await page.press('Enter');
   const overlay = await installerShown(box);
   check(overlay.status === 'confirm', `installer ${shown(overlay)}`);
