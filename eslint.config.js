@@ -15,7 +15,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['launcher/**/*.{ts,tsx}'],
+    files: ['launcher/**/*.{ts,tsx}', 'console/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',

@@ -1,8 +1,10 @@
-// `npm start`: starts the vendor service, builds the launcher against it, starts
-// the simulated box with that build, and prints the TV address.
+// `npm start`: builds the vendor console, starts the vendor service, builds the
+// launcher against it, starts the simulated box with that build, and prints
+// the console's and the TV's addresses.
 
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
+import { buildConsole } from '../console/build.ts';
 import { startDeviceHost, type DeviceHost } from '../device/src/host.ts';
 import { deviceSettings, type DeviceSettings } from '../device/src/settings.ts';
 import { startVendorService } from '../vendor-service/src/service.ts';
@@ -18,6 +20,12 @@ try {
   process.exit(2);
 }
 
+// The service serves the console it finds at its start, so the console comes first.
+console.log('Building the vendor console');
+await buildConsole({
+  outDir: settings.vendor.consoleDir,
+  vendorOrigin: settings.vendor.publicUrl ?? `http://127.0.0.1:${settings.vendor.port}`,
+});
 const vendor = await startVendorService(settings.vendor);
 console.log(`Vendor service: ${vendor.url}`);
 let device: DeviceHost;
@@ -37,7 +45,9 @@ try {
   await vendor.close();
   throw error;
 }
-// The address comes last and alone on its line, so a terminal or a script takes it whole.
+// Each address is alone on its line, the TV's last, so a terminal or a script takes it whole.
+console.log(`\nThe vendor console (its first account: npm run vendor -- create-user <name>):`);
+console.log(`${vendor.url}/console/`);
 console.log(`\nCtrl+C stops both. Open the TV screen in a browser:\n${device.url}/`);
 
 let stopping = false;

@@ -1,6 +1,6 @@
 // Builds what the browser tests load: the launcher as the simulated box serves
-// it (its vendor service on the test port) and the small test pages of
-// tests/harness, then serves the test pages on a free port.
+// it (its vendor service on the test port), the vendor console, and the small
+// test pages of tests/harness, then serves the test pages on a free port.
 
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -8,17 +8,21 @@ import type { TestProject } from 'vitest/node';
 import { build } from 'vite';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { buildConsole } from '../../console/build.ts';
 import { buildSettings } from '../../launcher/build-settings.ts';
 
 export const TEST_VENDOR_PORT = 18400;
+
+const root = resolve(import.meta.dirname, '../..');
+
+/** The console's test build, which a test's vendor service serves (consoleDir). */
+export const TEST_CONSOLE_DIR = resolve(root, 'dist/console-test');
 
 declare module 'vitest' {
   export interface ProvidedContext {
     harnessUrl: string;
   }
 }
-
-const root = resolve(import.meta.dirname, '../..');
 
 function define(env: Record<string, string>) {
   return { __VEXA_BUILD__: JSON.stringify(buildSettings({ ...process.env, ...env })) };
@@ -32,6 +36,7 @@ export default async function setup(project: TestProject) {
     define: define(env),
     build: { outDir: resolve(root, 'dist/launcher-test') },
   });
+  await buildConsole({ outDir: TEST_CONSOLE_DIR, vendorOrigin: env.VEXA_VENDOR_ORIGIN });
   await build({
     configFile: false,
     root: resolve(root, 'tests/harness'),

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { capConnectionsPerAddress, timeLimitOptions } from '../../servers/clientlimits.ts';
 import { loadOrCreateAdminToken, TOKEN_FILE } from './admintoken.ts';
 import { ADMIN_JSON_LIMIT, adminRoutes } from './http/adminroutes.ts';
+import { consolePages } from './http/consolepages.ts';
 import { downloadRoutes } from './http/downloads.ts';
 import { installErrorReplies } from './http/errors.ts';
 import { publicRoutes } from './http/publicroutes.ts';
@@ -18,6 +19,7 @@ import { consoleRoutes } from './console/routes.ts';
 import { link } from './validation.ts';
 import { openVendorData } from './vendordata.ts';
 import {
+  DEFAULT_CONSOLE_DIR,
   DEFAULT_CONSOLE_SESSION_MINUTES,
   DEFAULT_VENDOR_HOST,
   DEFAULT_VENDOR_PORT,
@@ -35,6 +37,8 @@ export interface VendorServiceOptions extends Partial<VendorLimits> {
   adminToken?: string;
   /** How long a console session lasts from its sign-in. */
   consoleSessionMinutes?: number;
+  /** The console's build, served under /console/; `dist/console` unless told. */
+  consoleDir?: string;
   /** The console's clock (sessions, sign-in delays, fleet days), in ms; tests move it. */
   consoleClock?: () => number;
   log?: boolean;
@@ -97,6 +101,8 @@ export async function startVendorService(options: VendorServiceOptions): Promise
         clock: options.consoleClock ?? Date.now,
       }),
     );
+
+    await app.register(consolePages, { dir: options.consoleDir ?? DEFAULT_CONSOLE_DIR });
 
     const host = options.host ?? DEFAULT_VENDOR_HOST;
     await app.listen({ port: options.port ?? DEFAULT_VENDOR_PORT, host });

@@ -2,13 +2,15 @@
 // entry point (the CLI, `npm start`) reads them here.
 
 import envSchema from 'env-schema';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { type Static, Type } from 'typebox';
 
 export const DEFAULT_VENDOR_PORT = 8400;
 export const DEFAULT_VENDOR_HOST = '127.0.0.1';
 /** How long a console session lasts from its sign-in. */
 export const DEFAULT_CONSOLE_SESSION_MINUTES = 8 * 60;
+/** Where `npm start` builds the console. */
+export const DEFAULT_CONSOLE_DIR = resolve(import.meta.dirname, '../../dist/console');
 
 /** What the service lets the boxes and the network make it keep and hold open. */
 export interface VendorLimits {
@@ -73,6 +75,7 @@ const Schema = Type.Object({
     maximum: 30 * 24 * 60,
     default: DEFAULT_CONSOLE_SESSION_MINUTES,
   }),
+  VEXA_CONSOLE_DIR: Type.String({ default: DEFAULT_CONSOLE_DIR }),
 });
 
 export interface VendorSettings extends VendorLimits {
@@ -83,6 +86,7 @@ export interface VendorSettings extends VendorLimits {
   publicUrl: string | undefined;
   adminToken: string | undefined;
   consoleSessionMinutes: number;
+  consoleDir: string;
 }
 
 /** Reads and checks the settings; an empty variable counts as unset. Throws on a bad value. */
@@ -107,5 +111,6 @@ export function vendorSettings(env: NodeJS.ProcessEnv = process.env): VendorSett
     requestTimeoutMs: read.VEXA_VENDOR_REQUEST_TIMEOUT_MS,
     connectionsPerAddress: read.VEXA_VENDOR_CONNECTIONS_PER_ADDRESS,
     consoleSessionMinutes: read.VEXA_CONSOLE_SESSION_MINUTES,
+    consoleDir: resolve(read.VEXA_CONSOLE_DIR),
   };
 }

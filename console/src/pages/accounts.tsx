@@ -1,0 +1,5 @@
+import type { PageProps } from '../ui/page.ts';
+
+export function AccountsPage(_props: PageProps) {
+  return null;
+}

@@ -1,0 +1,5 @@
+import type { PageProps } from '../ui/page.ts';
+
+export function AuditPage(_props: PageProps) {
+  return null;
+}

@@ -1,0 +1,99 @@
+// The vendor console for browser tests: the real vendor service over a fresh
+// data folder, serving the console's test build, with one account of each
+// role made as `npm run vendor -- create-user` makes them, and a Chromium
+// page of the console's own size.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { Accounts, type Role } from '../../vendor-service/src/accounts.ts';
+import { COMMAND_LINE_ACTOR } from '../../vendor-service/src/audit.ts';
+import {
+  startVendorService,
+  type VendorService,
+  type VendorServiceOptions,
+} from '../../vendor-service/src/service.ts';
+import { openVendorData } from '../../vendor-service/src/vendordata.ts';
+import { launchBrowser } from './browser.ts';
+import { TEST_CONSOLE_DIR } from './global-setup.ts';
+
+export const CONSOLE_VIEWPORT = { width: 1280, height: 720 };
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+export interface Staff {
+  username: string;
+  password: string;
+  role: Role;
+}
+
+export const STAFF: Record<Role, Staff> = {
+  admin: { username: 'chefe', password: 'senha do chefe 1', role: 'admin' },
+  editor: { username: 'ana', password: 'senha da ana 12', role: 'editor' },
+  viewer: { username: 'vitor', password: 'senha do vitor 1', role: 'viewer' },
+};
+
+export interface ConsoleSystem {
+  service: VendorService;
+  /** The console's address: <service>/console/. */
+  url: string;
+  dataDir: string;
+  browser: Browser;
+  /** A new browser context (its own cookies) with a page on the console, in `locale`. */
+  open(options?: { locale?: string; viewport?: { width: number; height: number } }): Promise<Page>;
+  /** Signs `who` in on a page of the console and waits for the frame. */
+  signIn(page: Page, who: Staff): Promise<void>;
+  stop(): Promise<void>;
+}
+
+const created: string[] = [];
+process.once('exit', () => created.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+/** Starts the service (port 0 unless told) over a data folder holding the three accounts. */
+export async function startConsoleSystem(
+  options: Partial<VendorServiceOptions> = {},
+): Promise<ConsoleSystem> {
+  let dataDir = options.dataDir;
+  if (dataDir === undefined) {
+    dataDir = join(mkdtempSync(join(tmpdir(), 'vexa-console-')), 'vendor');
+    created.push(dataDir);
+    const data = await openVendorData(dataDir);
+    const accounts = new Accounts(data.db, data.audit);
+    for (const who of Object.values(STAFF)) await accounts.create(COMMAND_LINE_ACTOR, who);
+    data.db.close();
+  }
+  const service = await startVendorService({
+    port: 0,
+    adminToken: 'console-test-admin-token',
+    consoleDir: TEST_CONSOLE_DIR,
+    ...options,
+    dataDir,
+  });
+  const browser = await launchBrowser();
+  const url = `${service.url}/console/`;
+  const contexts: BrowserContext[] = [];
+  return {
+    service,
+    url,
+    dataDir,
+    browser,
+    async open({ locale = 'pt-BR', viewport = CONSOLE_VIEWPORT } = {}) {
+      const context = await browser.newContext({ locale, viewport });
+      contexts.push(context);
+      const page = await context.newPage();
+      await page.goto(url);
+      return page;
+    },
+    async signIn(page, who) {
+      await page.locator('input[name="username"]').fill(who.username);
+      await page.locator('input[name="password"]').fill(who.password);
+      await page.locator('.signin-form button[type="submit"]').click();
+      await page.locator('.frame-header').waitFor();
+    },
+    async stop() {
+      await Promise.all(contexts.map((context) => context.close()));
+      await browser.close();
+      await service.close();
+    },
+  };
+}

@@ -1,0 +1,51 @@
+// The console's pages (its build, with the launcher's preview in preview/)
+// under /console/. Its API has routes of its own under /console/api/, which
+// the router prefers to the static wildcard.
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+/**
+ * The console talks only to its own origin and frames only its own preview;
+ * pictures may come from the addresses the curation names. No other site may
+ * frame it, so that no page can lure a signed-in editor into a click.
+ */
+const POLICY = [
+  "default-src 'self'",
+  'img-src * data: blob:',
+  "style-src 'self' 'unsafe-inline'",
+  "frame-src 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
+
+export async function consolePages(app: FastifyInstance, deps: { dir: string }): Promise<void> {
+  if (!existsSync(join(deps.dir, 'index.html'))) {
+    app.get('/console/', (_request, reply) =>
+      reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send(`The console is not built in ${deps.dir}: npm start builds it.\n`),
+    );
+    return;
+  }
+  app.get('/console', (_request, reply) => reply.redirect('/console/'));
+  await app.register(fastifyStatic, {
+    root: deps.dir,
+    prefix: '/console/',
+    index: 'index.html',
+    decorateReply: false,
+    // Pages are revalidated, so that a new build shows at once; their
+    // scripts and styles have hashed names.
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      reply.header('content-security-policy', POLICY);
+      reply.header('x-content-type-options', 'nosniff');
+      reply.header(
+        'cache-control',
+        path.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable',
+      );
+    },
+  });
+}
