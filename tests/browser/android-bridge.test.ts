@@ -6,7 +6,7 @@
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Browser, Page } from 'playwright-core';
@@ -16,7 +16,7 @@ import type { BridgeMessage, BridgeRequest } from '../../launcher/src/platform/a
 import type { WirePrefValue } from '../../protocol/wire.ts';
 import { startVendorService, type VendorService } from '../../vendor-service/src/service.ts';
 import { launchBrowser, TV_VIEWPORT } from '../support/browser.ts';
-import { TEST_VENDOR_PORT } from '../support/global-setup.ts';
+import { TEST_LAUNCHER_DIR, TEST_VENDOR_PORT } from '../support/global-setup.ts';
 
 const HOME = '[data-page-top] .home';
 const SETTINGS = '[data-page-top] .settings-page';
@@ -100,7 +100,7 @@ beforeAll(async () => {
   vendor = await startVendorService({ port: TEST_VENDOR_PORT, dataDir: vendorData });
   files = Fastify();
   await files.register(fastifyStatic, {
-    root: resolve(import.meta.dirname, '../../dist/launcher-test'),
+    root: TEST_LAUNCHER_DIR,
   });
   launcherUrl = await files.listen({ host: '127.0.0.1', port: 0 });
 });

@@ -14,9 +14,14 @@ import { buildSettings } from '../../launcher/build-settings.ts';
 export const TEST_VENDOR_PORT = 18400;
 
 const root = resolve(import.meta.dirname, '../..');
+/** Where the test builds go: VEXA_TEST_DIST lets two runs at once keep apart. */
+const testDist = resolve(root, process.env.VEXA_TEST_DIST ?? 'dist');
 
+/** The launcher as the simulated box serves it. */
+export const TEST_LAUNCHER_DIR = resolve(testDist, 'launcher-test');
 /** The console's test build, which a test's vendor service serves (consoleDir). */
-export const TEST_CONSOLE_DIR = resolve(root, 'dist/console-test');
+export const TEST_CONSOLE_DIR = resolve(testDist, 'console-test');
+const HARNESS_DIR = resolve(testDist, 'harness');
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -34,7 +39,7 @@ export default async function setup(project: TestProject) {
     configFile: resolve(root, 'vite.config.ts'),
     logLevel: 'warn',
     define: define(env),
-    build: { outDir: resolve(root, 'dist/launcher-test') },
+    build: { outDir: TEST_LAUNCHER_DIR },
   });
   await buildConsole({ outDir: TEST_CONSOLE_DIR, vendorOrigin: env.VEXA_VENDOR_ORIGIN });
   await build({
@@ -45,7 +50,7 @@ export default async function setup(project: TestProject) {
     logLevel: 'warn',
     define: define(env),
     build: {
-      outDir: resolve(root, 'dist/harness'),
+      outDir: HARNESS_DIR,
       emptyOutDir: true,
       rollupOptions: {
         input: readdirSync(resolve(root, 'tests/harness'))
@@ -55,7 +60,7 @@ export default async function setup(project: TestProject) {
     },
   });
   const server = Fastify();
-  await server.register(fastifyStatic, { root: resolve(root, 'dist/harness') });
+  await server.register(fastifyStatic, { root: HARNESS_DIR });
   const url = await server.listen({ host: '127.0.0.1', port: 0 });
   project.provide('harnessUrl', url);
   return () => server.close();

@@ -4,14 +4,14 @@
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
 import type { ConnectionKind } from '../../protocol/wire.ts';
 import type { HostState, LogEntry } from '../../device/src/box/box.ts';
 import { startDeviceHost, type DeviceHost } from '../../device/src/host.ts';
 import { startVendorService } from '../../vendor-service/src/service.ts';
 import { launchBrowser } from './browser.ts';
-import { TEST_VENDOR_PORT } from './global-setup.ts';
+import { TEST_LAUNCHER_DIR, TEST_VENDOR_PORT } from './global-setup.ts';
 
 export interface StartSystemOptions {
   /** New, empty data folders (the default); false reuses those of the last system. */
@@ -44,7 +44,6 @@ export interface System {
   stop(): Promise<void>;
 }
 
-const root = resolve(import.meta.dirname, '../..');
 /** A 960-wide stage beside the 320-wide panel: the TV is drawn at scale 1. */
 const HOST_VIEWPORT = { width: 1280, height: 720 };
 
@@ -73,7 +72,7 @@ export async function startSystem(options: StartSystemOptions = {}): Promise<Sys
     device = await startDeviceHost({
       port: 0,
       dataDir: dirs.device,
-      launcherDir: join(root, 'dist/launcher-test'),
+      launcherDir: TEST_LAUNCHER_DIR,
     });
     const hostUrl = device.url;
     const post = async (path: string, body: unknown = {}) => {

@@ -36,4 +36,28 @@ export const en: Texts = {
     expired: 'Your session has expired. Sign in again.',
     signedOut: 'You have signed out.',
   },
+
+  // The clients list and the new-client form.
+  clients: {},
+
+  // A client's page: its featured list, home configuration, draft, publishing and preview.
+  client: {},
+
+  // Pictures and packages.
+  files: {},
+
+  // Launcher releases.
+  releases: {},
+
+  // The audit log.
+  audit: {},
+
+  // The fleet charts.
+  fleet: {},
+
+  // Accounts.
+  accounts: {},
+
+  // The account's own password.
+  password: {},
 };

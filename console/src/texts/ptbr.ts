@@ -36,6 +36,30 @@ export const ptBR = {
     expired: 'Sua sessão expirou. Entre de novo.',
     signedOut: 'Você saiu.',
   },
+
+  // The clients list and the new-client form.
+  clients: {},
+
+  // A client's page: its featured list, home configuration, draft, publishing and preview.
+  client: {},
+
+  // Pictures and packages.
+  files: {},
+
+  // Launcher releases.
+  releases: {},
+
+  // The audit log.
+  audit: {},
+
+  // The fleet charts.
+  fleet: {},
+
+  // Accounts.
+  accounts: {},
+
+  // The account's own password.
+  password: {},
 };
 
 export type Texts = typeof ptBR;
