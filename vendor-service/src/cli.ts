@@ -42,7 +42,8 @@ VEXA_VENDOR_MODELS_PER_CLIENT (500 brand/model pairs recorded per client, the re
 "other" row), VEXA_VENDOR_LOGIN_DAYS (400 days of daily login counts kept),
 VEXA_VENDOR_HEADERS_TIMEOUT_MS (10000), VEXA_VENDOR_REQUEST_TIMEOUT_MS (120000, the whole
 request, uploads included), VEXA_VENDOR_CONNECTIONS_PER_ADDRESS (256),
-VEXA_CONSOLE_SESSION_MINUTES (480, how long a console sign-in lasts).`;
+VEXA_CONSOLE_SESSION_MINUTES (480, how long a console sign-in lasts), VEXA_CONSOLE_DIR
+(dist/console, the console's build, served under /console/).`;
 
 class UsageError extends Error {}
 
