@@ -1,5 +1,155 @@
-import type { PageProps } from '../ui/page.ts';
+// The clients: a search as one types, a row per client leading to its page,
+// and, for editors, the form that creates a client.
 
-export function ClientsPage(_props: PageProps) {
-  return null;
+import { useEffect, useState, type FormEvent } from 'react';
+import { api, get, mayDo } from '../api.ts';
+import { clientFaults } from '../clients/rules.ts';
+import { go, href } from '../route.ts';
+import { useTexts } from '../texts/index.ts';
+import { useLoad } from '../ui/load.ts';
+import { ErrorNote, Loading } from '../ui/notes.tsx';
+import type { PageProps } from '../ui/page.ts';
+import '../clients/clients.css';
+
+interface ClientRow {
+  code: string;
+  name: string;
+  list_version: number;
+  apps: number;
+  has_home: boolean;
+  has_draft: boolean;
+}
+
+/** Typing settles this long before the search goes out. */
+const SEARCH_DELAY_MS = 250;
+
+export function ClientsPage({ session }: PageProps) {
+  const texts = useTexts();
+  const [typed, setTyped] = useState('');
+  const [search, setSearch] = useState('');
+  useEffect(() => {
+    const timer = setTimeout(() => setSearch(typed.trim()), SEARCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [typed]);
+  const clients = useLoad(
+    () => get<ClientRow[]>(`/clients${search ? `?search=${encodeURIComponent(search)}` : ''}`),
+    search,
+  );
+
+  return (
+    <div className="clients-page">
+      <h1>{texts.clients.title}</h1>
+      <label className="clients-search">
+        {texts.clients.search}
+        <input
+          type="search"
+          name="search"
+          value={typed}
+          onChange={(event) => setTyped(event.currentTarget.value)}
+        />
+      </label>
+      <ErrorNote error={clients.error} />
+      {clients.data === undefined ? (
+        !clients.error && <Loading />
+      ) : clients.data.length === 0 ? (
+        <p className="client-hint">{texts.clients.none}</p>
+      ) : (
+        <div className="clients-table">
+          <table>
+            <thead>
+              <tr>
+                <th>{texts.clients.name}</th>
+                <th>{texts.clients.code}</th>
+                <th>{texts.clients.listVersion}</th>
+                <th>{texts.clients.apps}</th>
+                <th>{texts.clients.draft}</th>
+              </tr>
+            </thead>
+            <tbody>
+              {clients.data.map((client) => (
+                <tr key={client.code} data-code={client.code}>
+                  <td>
+                    <a href={href('clients', client.code)}>{client.name || client.code}</a>
+                  </td>
+                  <td className="client-code">{client.code}</td>
+                  <td data-list-version>{client.list_version}</td>
+                  <td>{client.apps}</td>
+                  <td>
+                    {client.has_draft ? (
+                      <span className="draft-badge">{texts.clients.hasDraft}</span>
+                    ) : (
+                      texts.clients.noDraft
+                    )}
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      )}
+      {mayDo(session.role, 'editor') && <NewClientForm />}
+    </div>
+  );
+}
+
+function NewClientForm() {
+  const texts = useTexts().clients;
+  const [code, setCode] = useState('');
+  const [name, setName] = useState('');
+  const [tried, setTried] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<unknown>(null);
+  const faults = clientFaults(code, name);
+  const showCode = (tried || code.length >= 7) && faults.code;
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    setTried(true);
+    setError(null);
+    if (faults.code || faults.name) return;
+    setBusy(true);
+    try {
+      const created = await api<{ code: string }>('POST', '/clients', { code, name });
+      go('clients', created.code);
+    } catch (failure) {
+      setError(failure);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <form className="new-client" onSubmit={submit} noValidate aria-labelledby="new-client-title">
+      <h2 id="new-client-title">{texts.newTitle}</h2>
+      <div className="new-client-fields">
+        <label>
+          {texts.code}
+          <input
+            name="code"
+            value={code}
+            placeholder={texts.codeHint}
+            autoCapitalize="characters"
+            maxLength={7}
+            aria-invalid={showCode}
+            onChange={(event) => setCode(event.currentTarget.value.toUpperCase())}
+          />
+          {showCode && <span className="field-fault">{texts.badCode}</span>}
+        </label>
+        <label>
+          {texts.name}
+          <input
+            name="name"
+            value={name}
+            aria-invalid={faults.name}
+            onChange={(event) => setName(event.currentTarget.value)}
+          />
+          {faults.name && <span className="field-fault">{texts.tooLong}</span>}
+        </label>
+        <button type="submit" className="primary" disabled={busy}>
+          {texts.create}
+        </button>
+      </div>
+      <ErrorNote error={error} />
+    </form>
+  );
 }

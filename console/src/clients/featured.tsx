@@ -1,0 +1,375 @@
+// The client's featured list: its entries in the order boxes show them, to be
+// reordered by dragging a row or with keys (the move buttons, or Alt+↑/↓ on a
+// focused row), edited field by field, added and removed. Each change goes to
+// the draft.
+
+import {
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type DragEvent,
+  type FormEvent,
+  type KeyboardEvent,
+} from 'react';
+import { useTexts } from '../texts/index.ts';
+import { PictureField } from './pictures.tsx';
+import { appFaults, hasFault, MAX_FEATURED_APPS, type FeaturedApp, type Fault } from './rules.ts';
+import './clients.css';
+
+const EMPTY_APP: FeaturedApp = {
+  nameapp: '',
+  iconeapp: '',
+  package: '',
+  ext_provider: '0',
+  buylink: '',
+};
+
+type Editing = number | 'new' | null;
+/** What gets the focus once a moved row is drawn in its new place. */
+type FocusAfterMove = { index: number; part: 'row' | 'up' | 'down' };
+
+export function FeaturedList({
+  apps,
+  readOnly,
+  save,
+  move,
+}: {
+  apps: FeaturedApp[];
+  readOnly: boolean;
+  /** Sends the whole list to the draft; true once the service took it. */
+  save(apps: FeaturedApp[]): Promise<boolean>;
+  move(from: number, to: number): void;
+}) {
+  const texts = useTexts().client;
+  const [editing, setEditing] = useState<Editing>(null);
+  const [dragged, setDragged] = useState<number | null>(null);
+  const [over, setOver] = useState<number | null>(null);
+  const list = useRef<HTMLOListElement>(null);
+  const focusAfter = useRef<FocusAfterMove | null>(null);
+
+  useEffect(() => {
+    const wanted = focusAfter.current;
+    if (!wanted || !list.current) return;
+    focusAfter.current = null;
+    const row = list.current.children[wanted.index] as HTMLElement | undefined;
+    if (!row) return;
+    if (wanted.part === 'row') {
+      row.focus();
+      return;
+    }
+    // At an end its own button is disabled: the other one keeps the focus in the row.
+    const buttons = [
+      row.querySelector<HTMLButtonElement>(`[data-move="${wanted.part}"]`),
+      row.querySelector<HTMLButtonElement>(`[data-move="${wanted.part === 'up' ? 'down' : 'up'}"]`),
+    ];
+    (buttons.find((b) => b && !b.disabled) ?? row).focus();
+  }, [apps]);
+
+  const moveTo = (from: number, to: number, part: FocusAfterMove['part']) => {
+    if (to < 0 || to >= apps.length || from === to) return;
+    focusAfter.current = { index: to, part };
+    // An open form follows its entry.
+    if (typeof editing === 'number') {
+      if (editing === from) setEditing(to);
+      else if (from < editing && to >= editing) setEditing(editing - 1);
+      else if (from > editing && to <= editing) setEditing(editing + 1);
+    }
+    move(from, to);
+  };
+
+  const rowKeys = (event: KeyboardEvent<HTMLLIElement>, index: number) => {
+    if (readOnly || event.target !== event.currentTarget || !event.altKey) return;
+    if (event.key === 'ArrowUp' || event.key === 'ArrowDown') {
+      event.preventDefault();
+      moveTo(index, event.key === 'ArrowUp' ? index - 1 : index + 1, 'row');
+    }
+  };
+
+  const dragProps = (index: number) =>
+    readOnly
+      ? {}
+      : {
+          draggable: editing === null,
+          onDragStart: (event: DragEvent<HTMLLIElement>) => {
+            event.dataTransfer.effectAllowed = 'move';
+            event.dataTransfer.setData('text/plain', String(index));
+            setDragged(index);
+          },
+          onDragOver: (event: DragEvent<HTMLLIElement>) => {
+            if (dragged === null) return;
+            event.preventDefault();
+            event.dataTransfer.dropEffect = 'move';
+            setOver(index);
+          },
+          onDrop: (event: DragEvent<HTMLLIElement>) => {
+            event.preventDefault();
+            if (dragged !== null) moveTo(dragged, index, 'row');
+            setDragged(null);
+            setOver(null);
+          },
+          onDragEnd: () => {
+            setDragged(null);
+            setOver(null);
+          },
+        };
+
+  const remove = (index: number) => {
+    if (editing === index) setEditing(null);
+    else if (typeof editing === 'number' && editing > index) setEditing(editing - 1);
+    void save(apps.filter((_, i) => i !== index));
+  };
+
+  const full = apps.length >= MAX_FEATURED_APPS;
+
+  return (
+    <section className="client-section" aria-labelledby="featured-title">
+      <h2 id="featured-title">{texts.appsTitle}</h2>
+      {!readOnly && apps.length > 1 && <p className="client-hint">{texts.reorderHint}</p>}
+      {apps.length === 0 && <p className="client-hint">{texts.appsEmpty}</p>}
+      <ol className="featured-list" ref={list}>
+        {apps.map((app, index) => (
+          <li
+            key={index}
+            className="featured-row"
+            data-dragged={dragged === index || undefined}
+            data-over={
+              over === index && dragged !== index
+                ? dragged! < index
+                  ? 'after'
+                  : 'before'
+                : undefined
+            }
+            tabIndex={readOnly ? undefined : 0}
+            aria-label={`${index + 1}. ${app.nameapp}`}
+            onKeyDown={(event) => rowKeys(event, index)}
+            {...dragProps(index)}
+          >
+            <div className="featured-summary">
+              {!readOnly && (
+                <span className="featured-handle" title={texts.dragHandle} aria-hidden="true">
+                  ⠿
+                </span>
+              )}
+              <span className="featured-position">{index + 1}</span>
+              <img className="featured-icon" src={app.iconeapp} alt="" />
+              <span className="featured-names">
+                <span className="featured-name">{app.nameapp}</span>
+                <span className="featured-package">
+                  {app.package} ·{' '}
+                  {app.ext_provider === '0' ? texts.providerStore : texts.providerDownload}
+                </span>
+                <span className="featured-package featured-link">{app.buylink}</span>
+              </span>
+              {!readOnly && (
+                <span className="featured-actions">
+                  <button
+                    type="button"
+                    data-move="up"
+                    disabled={index === 0}
+                    aria-label={`${texts.moveUp}: ${app.nameapp}`}
+                    title={texts.moveUp}
+                    onClick={() => moveTo(index, index - 1, 'up')}
+                  >
+                    ↑
+                  </button>
+                  <button
+                    type="button"
+                    data-move="down"
+                    disabled={index === apps.length - 1}
+                    aria-label={`${texts.moveDown}: ${app.nameapp}`}
+                    title={texts.moveDown}
+                    onClick={() => moveTo(index, index + 1, 'down')}
+                  >
+                    ↓
+                  </button>
+                  <button
+                    type="button"
+                    aria-expanded={editing === index}
+                    onClick={() => setEditing(editing === index ? null : index)}
+                  >
+                    {texts.edit}
+                  </button>
+                  <button type="button" className="danger" onClick={() => remove(index)}>
+                    {texts.remove}
+                  </button>
+                </span>
+              )}
+            </div>
+            {editing === index && (
+              <AppForm
+                app={app}
+                title={app.nameapp}
+                cancel={() => setEditing(null)}
+                save={async (changed) => {
+                  const next = apps.map((old, i) => (i === index ? changed : old));
+                  if (await save(next)) setEditing(null);
+                }}
+              />
+            )}
+          </li>
+        ))}
+      </ol>
+      {!readOnly &&
+        (editing === 'new' ? (
+          <div className="featured-new">
+            <AppForm
+              app={EMPTY_APP}
+              title={texts.newApp}
+              cancel={() => setEditing(null)}
+              save={async (added) => {
+                if (await save([...apps, added])) setEditing(null);
+              }}
+            />
+          </div>
+        ) : (
+          <p>
+            <button type="button" disabled={full} onClick={() => setEditing('new')}>
+              {texts.addApp}
+            </button>
+            {full && <span className="client-hint"> {texts.appsFull}</span>}
+          </p>
+        ))}
+    </section>
+  );
+}
+
+function AppForm({
+  app,
+  title,
+  save,
+  cancel,
+}: {
+  app: FeaturedApp;
+  title: string;
+  save(app: FeaturedApp): Promise<void>;
+  cancel(): void;
+}) {
+  const texts = useTexts().client;
+  const [fields, setFields] = useState(app);
+  const [touched, setTouched] = useState<Partial<Record<keyof FeaturedApp, boolean>>>({});
+  const [tried, setTried] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const faults = appFaults(fields);
+  const shown = (field: keyof FeaturedApp): Fault =>
+    tried || touched[field] ? faults[field] : null;
+  const set = (field: keyof FeaturedApp) => (value: string) => {
+    setFields((old) => ({ ...old, [field]: value }));
+    setTouched((old) => ({ ...old, [field]: true }));
+  };
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    setTried(true);
+    if (hasFault(faults)) return;
+    setBusy(true);
+    try {
+      await save(fields);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const store = fields.ext_provider === '0';
+  return (
+    <form className="app-form" onSubmit={submit} noValidate aria-label={title}>
+      <TextField
+        label={texts.nameapp}
+        name="nameapp"
+        value={fields.nameapp}
+        fault={shown('nameapp')}
+        onChange={set('nameapp')}
+      />
+      <TextField
+        label={texts.package}
+        name="package"
+        value={fields.package}
+        fault={shown('package')}
+        placeholder="com.empresa.app"
+        onChange={set('package')}
+      />
+      <label>
+        {texts.provider}
+        <select
+          name="ext_provider"
+          value={fields.ext_provider}
+          onChange={(event) => set('ext_provider')(event.currentTarget.value)}
+        >
+          <option value="0">{texts.providerStore}</option>
+          <option value="1">{texts.providerDownload}</option>
+        </select>
+      </label>
+      <TextField
+        label={texts.buylink}
+        name="buylink"
+        value={fields.buylink}
+        fault={shown('buylink')}
+        hint={store ? texts.buylinkStoreHint : texts.buylinkDownloadHint}
+        placeholder={store && fields.package ? `market://details?id=${fields.package}` : undefined}
+        onChange={set('buylink')}
+      />
+      <PictureField
+        label={texts.icon}
+        name="iconeapp"
+        folder="icons"
+        value={fields.iconeapp}
+        fault={shown('iconeapp')}
+        onChange={set('iconeapp')}
+      />
+      <div className="form-actions">
+        <button type="submit" className="primary" disabled={busy}>
+          {busy ? texts.saving : texts.save}
+        </button>
+        <button type="button" onClick={cancel}>
+          {texts.cancel}
+        </button>
+      </div>
+    </form>
+  );
+}
+
+export function TextField({
+  label,
+  name,
+  value,
+  fault,
+  hint,
+  placeholder,
+  multiline = false,
+  onChange,
+}: {
+  label: string;
+  name: string;
+  value: string;
+  fault: Fault;
+  hint?: string;
+  placeholder?: string;
+  multiline?: boolean;
+  onChange(value: string): void;
+}) {
+  const texts = useTexts().client;
+  const faultId = `${useId()}-fault`;
+  const common = {
+    name,
+    value,
+    placeholder,
+    'aria-invalid': fault !== null,
+    'aria-describedby': fault ? faultId : undefined,
+  };
+  return (
+    <label>
+      {label}
+      {multiline ? (
+        <textarea {...common} rows={3} onChange={(event) => onChange(event.currentTarget.value)} />
+      ) : (
+        <input {...common} onChange={(event) => onChange(event.currentTarget.value)} />
+      )}
+      {hint && <span className="field-hint">{hint}</span>}
+      {fault && (
+        <span className="field-fault" id={faultId}>
+          {texts[fault]}
+        </span>
+      )}
+    </label>
+  );
+}

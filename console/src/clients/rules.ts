@@ -1,0 +1,139 @@
+// The checks the service makes on a client, its featured list and its home
+// configuration (vendor-service/src/validation.ts), made again as the editor
+// types, so that a field shows its fault before anything is sent. The service
+// stays the judge: its refusal is shown too.
+
+import type { Texts } from '../texts/index.ts';
+
+export interface FeaturedApp {
+  nameapp: string;
+  iconeapp: string;
+  package: string;
+  /** "0": the box follows the link (store or web); "1": it downloads the package. */
+  ext_provider: string;
+  buylink: string;
+}
+
+export interface HomeConfig {
+  title: string;
+  plataform: string;
+  description: string;
+  url_image: string;
+}
+
+export const MAX_FEATURED_APPS = 100;
+const MAX_TEXT = 500;
+const MAX_PACKAGE_NAME = 255;
+const CLIENT_CODE = /^[A-Z]{3}-[A-Z][0-9]{2}$/;
+const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const MEDIA_SEGMENT = /^[A-Za-z0-9][A-Za-z0-9_.-]*$/;
+export const PICTURE_EXTENSIONS = ['png', 'jpg', 'jpeg', 'webp', 'gif'];
+
+type ClientTexts = Texts['client'];
+/** The key of a field's fault in the client page's texts, or null when it is fine. */
+export type Fault = keyof ClientTexts | null;
+type Scheme = 'http' | 'market' | 'local';
+
+function text(value: string, allowEmpty = false): Fault {
+  if (!allowEmpty && value.trim() === '') return 'required';
+  if (value.length > MAX_TEXT) return 'tooLong';
+  return null;
+}
+
+function isSafeSegment(segment: string): boolean {
+  return segment.length <= 100 && MEDIA_SEGMENT.test(segment) && !segment.includes('..');
+}
+
+/** Whether `value` is a link of one of `schemes`, as the service's `link` decides. */
+export function isLink(value: string, schemes: readonly Scheme[]): boolean {
+  if (schemes.includes('local') && value.startsWith('/') && !value.startsWith('//')) {
+    const segments = value.slice(1).split('/');
+    return ['media', 'packages'].includes(segments[0]) && segments.slice(1).every(isSafeSegment);
+  }
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return false;
+  }
+  const ok =
+    (schemes.includes('http') && (url.protocol === 'http:' || url.protocol === 'https:')) ||
+    (schemes.includes('market') && url.protocol === 'market:');
+  return ok && !/\s/.test(value);
+}
+
+function link(value: string, schemes: readonly Scheme[], wrong: keyof ClientTexts): Fault {
+  return text(value) ?? (isLink(value, schemes) ? null : wrong);
+}
+
+export type AppFaults = Record<keyof FeaturedApp, Fault>;
+
+export function appFaults(app: FeaturedApp): AppFaults {
+  const store = app.ext_provider === '0';
+  return {
+    nameapp: text(app.nameapp),
+    iconeapp: link(app.iconeapp, ['http', 'local'], 'badPicture'),
+    package:
+      app.package === ''
+        ? 'required'
+        : app.package.length > MAX_PACKAGE_NAME || !PACKAGE_NAME.test(app.package)
+          ? 'badPackage'
+          : null,
+    ext_provider: app.ext_provider === '0' || app.ext_provider === '1' ? null : 'required',
+    buylink: store
+      ? link(app.buylink, ['market', 'http', 'local'], 'badLinkStore')
+      : link(app.buylink, ['http', 'local'], 'badLinkDownload'),
+  };
+}
+
+export type HomeFaults = Record<keyof HomeConfig, Fault>;
+
+export function homeFaults(home: HomeConfig): HomeFaults {
+  return {
+    title: text(home.title),
+    plataform: text(home.plataform),
+    description: text(home.description, true),
+    url_image: link(home.url_image, ['http', 'local'], 'badPicture'),
+  };
+}
+
+export function hasFault(faults: Record<string, Fault>): boolean {
+  return Object.values(faults).some((fault) => fault !== null);
+}
+
+export function clientFaults(code: string, name: string): { code: boolean; name: boolean } {
+  return { code: !CLIENT_CODE.test(code), name: name.length > MAX_TEXT };
+}
+
+/**
+ * A picture's name under /media/<folder>/ made from an uploaded file's name:
+ * the service takes plain segments only, so anything else becomes "-". Null
+ * when the file is of no picture kind the service keeps.
+ */
+export function pictureName(fileName: string): string | null {
+  const dot = fileName.lastIndexOf('.');
+  const extension = dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
+  if (!PICTURE_EXTENSIONS.includes(extension)) return null;
+  const stem =
+    fileName
+      .slice(0, dot)
+      .replace(/[^A-Za-z0-9_-]+/g, '-')
+      .replace(/^[^A-Za-z0-9]+/, '')
+      .slice(0, 90) || 'picture';
+  return `${stem}.${extension}`;
+}
+
+/**
+ * `name` in `folder`, numbered so that it takes no name of `taken`: an upload
+ * from the editor never replaces a picture that other lists may show.
+ */
+export function freePicturePath(folder: string, name: string, taken: ReadonlySet<string>): string {
+  const dot = name.lastIndexOf('.');
+  const stem = name.slice(0, dot);
+  const extension = name.slice(dot);
+  let candidate = `${folder}/${name}`;
+  for (let n = 2; taken.has(`/media/${candidate}`); n++) {
+    candidate = `${folder}/${stem}-${n}${extension}`;
+  }
+  return candidate;
+}
