@@ -1,9 +1,10 @@
+import { FileListPage } from '../files/filelist.tsx';
 import type { PageProps } from '../ui/page.ts';
 
-export function PicturesPage(_props: PageProps) {
-  return null;
+export function PicturesPage({ session }: PageProps) {
+  return <FileListPage kind="pictures" session={session} />;
 }
 
-export function PackagesPage(_props: PageProps) {
-  return null;
+export function PackagesPage({ session }: PageProps) {
+  return <FileListPage kind="packages" session={session} />;
 }

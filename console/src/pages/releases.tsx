@@ -1,5 +1,285 @@
+// Launcher releases: which one boxes get now (the highest version published,
+// at /update.apk and through updatelauncher), every one published, and for
+// editors the upload that publishes a new one.
+
+import { useRef, useState, type FormEvent } from 'react';
+import { get, mayDo } from '../api.ts';
+import { DateText, formatSize, useLanguage } from '../files/format.tsx';
+import { refusalText } from '../files/filelist.tsx';
+import {
+  fileRefusal,
+  releaseVersion,
+  UPLOAD_LIMIT,
+  versionFromFileName,
+  type Refusal,
+} from '../files/names.ts';
+import { useUploader } from '../files/upload.tsx';
+import '../files/files.css';
+import { useTexts } from '../texts/index.ts';
+import { useLoad } from '../ui/load.ts';
+import { ErrorNote, Loading } from '../ui/notes.tsx';
 import type { PageProps } from '../ui/page.ts';
 
-export function ReleasesPage(_props: PageProps) {
-  return null;
+interface Release {
+  version: string;
+  published_at: string;
+  size?: number;
+}
+
+interface ShownRelease extends Release {
+  /** Null when nothing says it (a release of the demo data has no record). */
+  bytes: number | null;
+}
+
+interface Releases {
+  current: ShownRelease | null;
+  releases: ShownRelease[];
+}
+
+/**
+ * The size of a release's file as recorded when it was published: the list
+ * carries only versions and dates, and a published file is never replaced.
+ */
+async function recordedSize(version: string): Promise<number | null> {
+  const target = encodeURIComponent(`release ${version}`);
+  try {
+    const { entries } = await get<{ entries: { action: string; after: unknown }[] }>(
+      `/audit?target=${target}&limit=1`,
+    );
+    const after = entries.find((entry) => entry.action === 'release.publish')?.after as
+      { size?: unknown } | null | undefined;
+    return typeof after?.size === 'number' ? after.size : null;
+  } catch {
+    return null;
+  }
+}
+
+async function loadReleases(): Promise<Releases> {
+  const found = await get<{ current: Release | null; releases: Release[] }>('/releases');
+  const releases = await Promise.all(
+    found.releases.map(async (release) => ({
+      ...release,
+      bytes: release.size ?? (await recordedSize(release.version)),
+    })),
+  );
+  const current = releases.find((release) => release.version === found.current?.version) ?? null;
+  return { current, releases };
+}
+
+export function ReleasesPage({ session }: PageProps) {
+  const all = useTexts();
+  const texts = all.releases;
+  const language = useLanguage();
+  const loaded = useLoad(loadReleases, 'releases');
+  const [fresh, setFresh] = useState<string | null>(null);
+  const data = loaded.data;
+
+  return (
+    <section className="files-page releases-page">
+      <h1>{texts.title}</h1>
+      <ErrorNote error={loaded.error} />
+      {data === undefined && loaded.error === undefined && <Loading />}
+      {data && <CurrentRelease current={data.current} />}
+      {data &&
+        (mayDo(session.role, 'editor') ? (
+          <PublishForm
+            releases={data.releases}
+            current={data.current}
+            published={(version) => {
+              setFresh(version);
+              loaded.reload();
+            }}
+          />
+        ) : (
+          <p className="files-readonly">{all.readOnly}</p>
+        ))}
+      {data && (
+        <>
+          <h2>{texts.all}</h2>
+          {data.releases.length === 0 ? (
+            <p className="files-empty">{texts.none}</p>
+          ) : (
+            <table className="files-table stacking releases-table">
+              <thead>
+                <tr>
+                  <th>{texts.columns.version}</th>
+                  <th>{texts.columns.size}</th>
+                  <th>{texts.columns.published}</th>
+                </tr>
+              </thead>
+              <tbody>
+                {data.releases.map((release) => {
+                  const current = release.version === data.current?.version;
+                  const classes = [
+                    current && 'release-current',
+                    release.version === fresh && 'files-fresh',
+                  ];
+                  return (
+                    <tr
+                      key={release.version}
+                      data-version={release.version}
+                      className={classes.filter(Boolean).join(' ') || undefined}
+                    >
+                      <td data-label={texts.columns.version}>
+                        <div>
+                          <strong>{release.version}</strong>
+                          {current && <span className="release-badge">{texts.currentBadge}</span>}
+                        </div>
+                      </td>
+                      <td data-label={texts.columns.size}>
+                        {release.bytes === null ? (
+                          <span className="files-unused" title={texts.sizeUnknown}>
+                            —
+                          </span>
+                        ) : (
+                          formatSize(release.bytes, language)
+                        )}
+                      </td>
+                      <td data-label={texts.columns.published}>
+                        <DateText iso={release.published_at} />
+                      </td>
+                    </tr>
+                  );
+                })}
+              </tbody>
+            </table>
+          )}
+        </>
+      )}
+    </section>
+  );
+}
+
+function CurrentRelease({ current }: { current: ShownRelease | null }) {
+  const texts = useTexts().releases;
+  if (current === null) {
+    return (
+      <p className="release-now release-none" aria-live="polite">
+        {texts.noneCurrent}
+      </p>
+    );
+  }
+  return (
+    <p className="release-now" aria-live="polite">
+      {texts.boxesGet} <strong className="release-now-version">{current.version}</strong>
+      <br />
+      <span className="files-use-detail">
+        {texts.publishedAt} <DateText iso={current.published_at} /> · {texts.highestRule}
+      </span>
+    </p>
+  );
+}
+
+function PublishForm({
+  releases,
+  current,
+  published,
+}: {
+  releases: ShownRelease[];
+  current: ShownRelease | null;
+  published(version: string): void;
+}) {
+  const all = useTexts();
+  const texts = all.releases;
+  const language = useLanguage();
+  const fileInput = useRef<HTMLInputElement>(null);
+  const [file, setFile] = useState<File | null>(null);
+  const [version, setVersion] = useState('');
+  const [versionKept, setVersionKept] = useState(false);
+  const [refusal, setRefusal] = useState<Refusal | null>(null);
+  const uploader = useUploader<Release>(texts.progress);
+
+  const normal = releaseVersion(version.trim());
+  const versionError = version.trim() !== '' && normal === null;
+
+  const choose = (chosen: File | null) => {
+    setFile(chosen);
+    setRefusal(null);
+    uploader.reset();
+    if (chosen && !versionKept) setVersion(versionFromFileName(chosen.name));
+  };
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    let found = fileRefusal(file);
+    if (found === null && normal === null) found = 'version';
+    if (found === null && releases.some((release) => release.version === normal)) {
+      found = 'published';
+    }
+    setRefusal(found);
+    if (found !== null || normal === null) return;
+    // Boxes get the highest version: a lower one is published but not given to them.
+    const becomesCurrent = current === null || Number(normal) > Number(current.version);
+    uploader.start({
+      apiPath: `/releases/${encodeURIComponent(normal)}`,
+      file: file!,
+      confirm: {
+        message: becomesCurrent
+          ? texts.confirmCurrent(normal, current?.version ?? null)
+          : texts.confirmLower(normal, current!.version),
+        yes: texts.publish,
+      },
+      done: (reply) => {
+        if (fileInput.current) fileInput.current.value = '';
+        setFile(null);
+        setVersion('');
+        setVersionKept(false);
+        published(reply.version);
+        return becomesCurrent
+          ? texts.publishedCurrent(reply.version)
+          : texts.publishedLower(reply.version, current!.version);
+      },
+    });
+  };
+
+  return (
+    <form className="upload-form" onSubmit={submit} noValidate>
+      <h2>{texts.upload}</h2>
+      <p className="upload-note">{texts.publishIsUpload}</p>
+      <div className="upload-fields">
+        <label className="upload-file">
+          {all.files.file}
+          <input
+            ref={fileInput}
+            type="file"
+            name="file"
+            accept=".apk,application/vnd.android.package-archive"
+            onChange={(event) => choose(event.currentTarget.files?.[0] ?? null)}
+          />
+        </label>
+        <label>
+          {texts.version}
+          <input
+            name="version"
+            inputMode="decimal"
+            placeholder="1.6"
+            value={version}
+            aria-invalid={versionError}
+            onChange={(event) => {
+              setVersion(event.currentTarget.value);
+              setVersionKept(true);
+            }}
+          />
+        </label>
+      </div>
+      <p className={versionError ? 'upload-path upload-path-wrong' : 'upload-path'}>
+        {versionError
+          ? all.files.refusals.version
+          : normal !== null && normal !== version.trim() && texts.keptAs(normal)}
+      </p>
+      {refusal && (
+        <p className="error-note" role="alert">
+          {refusal === 'published'
+            ? texts.alreadyPublished(normal ?? version)
+            : refusalText(all.files, refusal, formatSize(UPLOAD_LIMIT, language))}
+        </p>
+      )}
+      {uploader.status}
+      <div className="upload-actions">
+        <button type="submit" className="primary" disabled={uploader.busy}>
+          {texts.submit}
+        </button>
+      </div>
+    </form>
+  );
 }

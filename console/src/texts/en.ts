@@ -136,13 +136,155 @@ export const en: Texts = {
   },
 
   // Pictures and packages.
-  files: {},
+  files: {
+    pictures: {
+      title: 'Pictures',
+      intro: 'Icons and backgrounds that boxes download from /media/.',
+      none: 'No pictures uploaded.',
+      upload: 'Upload a picture',
+      progress: 'Picture upload',
+      uploaded: (path: string) => `Picture uploaded: ${path}`,
+      replaced: (path: string) => `Picture replaced: ${path}`,
+    },
+    packages: {
+      title: 'Packages',
+      intro: 'App packages (APK) that boxes download from /packages/.',
+      none: 'No packages uploaded.',
+      upload: 'Upload a package',
+      progress: 'Package upload',
+      uploaded: (path: string) => `Package uploaded: ${path}`,
+      replaced: (path: string) => `Package replaced: ${path}`,
+    },
+    filter: 'Filter by name',
+    count: (shown: number, total: number) =>
+      shown === total ? `${total} ${total === 1 ? 'file' : 'files'}` : `${shown} of ${total} files`,
+    noMatch: 'No file by that name.',
+    columns: {
+      preview: 'Thumbnail',
+      name: 'Name',
+      size: 'Size',
+      modified: 'Modified',
+      usedBy: 'Used by',
+      actions: 'Actions',
+    },
+    unused: 'No client',
+    uses: {
+      iconeapp: (app: string) => `icon of ${app}`,
+      buylink: (app: string) => `package of ${app}`,
+      url_image: 'home background',
+      draft: 'draft',
+    },
+    replace: 'Replace',
+    replaceLabel: (path: string) => `Replace ${path}`,
+    replaceConfirm: (path: string, clients: number) =>
+      clients === 0
+        ? `${path} exists already. Replace it? No client uses it.`
+        : `${path} exists already and is used by ${clients} ${clients === 1 ? 'client' : 'clients'}. Replace it? Their boxes will download the new file.`,
+    file: 'File',
+    folder: 'Folder',
+    pictureName: 'File name',
+    packageName: 'Package name',
+    willGo: (path: string) => `Will be served at ${path}`,
+    send: 'Upload',
+    cancel: 'Cancel',
+    refusals: {
+      noFile: 'Choose a file.',
+      empty: 'The file is empty.',
+      tooLarge: (limit: string) => `The file is over the limit of ${limit}.`,
+      picturePath:
+        'The path has up to three parts (folder/name), each starting with a letter or digit and holding only letters, digits, ".", "_" or "-", and ends in .png, .jpg, .jpeg, .webp or .gif.',
+      pictureKind: 'The file is not a picture of the kind its name says.',
+      packageName:
+        'A package name is like com.example.app: two or more parts separated by dots, each starting with a letter.',
+      version: 'The version is a positive decimal number, such as 1.6.',
+      published: 'This version is published already.',
+    },
+  },
 
   // Launcher releases.
-  releases: {},
+  releases: {
+    title: 'Launcher releases',
+    boxesGet: 'Boxes get version',
+    publishedAt: 'published',
+    highestRule: 'boxes always get the highest version published',
+    noneCurrent: 'No release is published: boxes get no launcher update.',
+    all: 'Published releases',
+    none: 'No release is published.',
+    columns: { version: 'Version', size: 'Size', published: 'Published' },
+    currentBadge: 'what boxes get',
+    sizeUnknown: 'Size not recorded',
+    upload: 'Publish a release',
+    publishIsUpload:
+      'Uploading is publishing: once the upload ends, boxes can get the version, and a published version can be neither replaced nor withdrawn.',
+    version: 'Version',
+    keptAs: (version: string) => `Will be published as ${version}.`,
+    progress: 'Release upload',
+    submit: 'Upload and publish',
+    publish: 'Publish',
+    confirmCurrent: (version: string, current: string | null) =>
+      current === null
+        ? `Publish version ${version}? Once the upload ends, boxes get it.`
+        : `Publish version ${version}? Once the upload ends, boxes get it instead of ${current}.`,
+    confirmLower: (version: string, current: string) =>
+      `Publish version ${version}? It is lower than ${current}: it will be published, but boxes keep getting ${current}.`,
+    publishedCurrent: (version: string) =>
+      `Version ${version} published: boxes now get ${version}.`,
+    publishedLower: (version: string, current: string) =>
+      `Version ${version} published; boxes keep getting ${current}.`,
+    alreadyPublished: (version: string) =>
+      `Version ${version} is published already and cannot be replaced: give a new number.`,
+  },
 
   // The audit log.
-  audit: {},
+  audit: {
+    title: 'Audit log',
+    target: 'Target',
+    filter: 'Filter',
+    clear: 'Show all',
+    hint: 'A client code (KWD-T36), a file path (/media/icons/x.png), a version (1.5) or an account (account ana).',
+    pages: 'Pages of the log',
+    previous: 'Previous',
+    next: 'Next',
+    summary: (page: number, pages: number, total: number) =>
+      `Page ${page} of ${pages} · ${total} ${total === 1 ? 'change' : 'changes'}`,
+    none: 'No changes recorded.',
+    noneOf: (target: string) => `No changes of ${target}.`,
+    onlyThis: 'Show only the changes of this target',
+    openClient: 'open the client',
+    by: 'by',
+    field: 'Field',
+    before: 'Before',
+    after: 'After',
+    value: '(value)',
+    changes: { changed: 'changed', added: 'added', removed: 'removed' },
+    showSame: (count: number) => `Show ${count} unchanged ${count === 1 ? 'field' : 'fields'}`,
+    hideSame: 'Hide the unchanged fields',
+    showAll: 'show all',
+    noDetails: 'No details recorded.',
+    nothingChanged: 'No field changed.',
+    actors: { '(admin token)': 'admin token', '(command line)': 'command line' },
+    actions: {
+      'client.create': 'Created the client',
+      'client.rename': 'Renamed the client',
+      'apps.set': 'Set the featured list',
+      'home.set': 'Set the home screen',
+      'home.clear': 'Removed the home screen',
+      'draft.apps': 'Edited the featured list (draft)',
+      'draft.order': 'Reordered the featured list (draft)',
+      'draft.home': 'Edited the home screen (draft)',
+      'draft.discard': 'Discarded the draft',
+      publish: 'Published the draft',
+      'picture.upload': 'Uploaded a picture',
+      'picture.replace': 'Replaced a picture',
+      'package.upload': 'Uploaded a package',
+      'package.replace': 'Replaced a package',
+      'release.publish': 'Published a launcher release',
+      'account.create': 'Created the account',
+      'account.password': 'Changed the password',
+      'account.role': 'Changed the account’s role',
+      'account.delete': 'Removed the account',
+    },
+  },
 
   // The fleet charts.
   fleet: {

@@ -136,13 +136,158 @@ export const ptBR = {
   },
 
   // Pictures and packages.
-  files: {},
+  files: {
+    pictures: {
+      title: 'Imagens',
+      intro: 'Ícones e fundos de tela que os aparelhos baixam de /media/.',
+      none: 'Nenhuma imagem enviada.',
+      upload: 'Enviar imagem',
+      progress: 'Envio da imagem',
+      uploaded: (path: string) => `Imagem enviada: ${path}`,
+      replaced: (path: string) => `Imagem substituída: ${path}`,
+    },
+    packages: {
+      title: 'Pacotes',
+      intro: 'Pacotes de aplicativos (APK) que os aparelhos baixam de /packages/.',
+      none: 'Nenhum pacote enviado.',
+      upload: 'Enviar pacote',
+      progress: 'Envio do pacote',
+      uploaded: (path: string) => `Pacote enviado: ${path}`,
+      replaced: (path: string) => `Pacote substituído: ${path}`,
+    },
+    filter: 'Filtrar por nome',
+    count: (shown: number, total: number) =>
+      shown === total
+        ? `${total} ${total === 1 ? 'arquivo' : 'arquivos'}`
+        : `${shown} de ${total} arquivos`,
+    noMatch: 'Nenhum arquivo com esse nome.',
+    columns: {
+      preview: 'Miniatura',
+      name: 'Nome',
+      size: 'Tamanho',
+      modified: 'Alterado em',
+      usedBy: 'Em uso por',
+      actions: 'Ações',
+    },
+    unused: 'Nenhum cliente',
+    uses: {
+      iconeapp: (app: string) => `ícone de ${app}`,
+      buylink: (app: string) => `pacote de ${app}`,
+      url_image: 'fundo da tela inicial',
+      draft: 'rascunho',
+    },
+    replace: 'Substituir',
+    replaceLabel: (path: string) => `Substituir ${path}`,
+    replaceConfirm: (path: string, clients: number) =>
+      clients === 0
+        ? `Já existe ${path}. Substituí-lo? Nenhum cliente o usa.`
+        : `Já existe ${path}, em uso por ${clients} ${clients === 1 ? 'cliente' : 'clientes'}. Substituí-lo? Os aparelhos desses clientes passam a baixar o novo arquivo.`,
+    file: 'Arquivo',
+    folder: 'Pasta',
+    pictureName: 'Nome do arquivo',
+    packageName: 'Nome do pacote',
+    willGo: (path: string) => `Será publicado em ${path}`,
+    send: 'Enviar',
+    cancel: 'Cancelar',
+    refusals: {
+      noFile: 'Escolha um arquivo.',
+      empty: 'O arquivo está vazio.',
+      tooLarge: (limit: string) => `O arquivo passa do limite de ${limit}.`,
+      picturePath:
+        'O caminho deve ter até três partes (pasta/nome), cada uma começando com letra ou número e com apenas letras, números, ".", "_" ou "-", e terminar em .png, .jpg, .jpeg, .webp ou .gif.',
+      pictureKind: 'O conteúdo do arquivo não é uma imagem do tipo que o nome indica.',
+      packageName:
+        'O nome do pacote deve ser como com.exemplo.app: duas ou mais partes separadas por ponto, cada uma começando com letra.',
+      version: 'A versão deve ser um número decimal positivo, como 1.6.',
+      published: 'Esta versão já foi publicada.',
+    },
+  },
 
   // Launcher releases.
-  releases: {},
+  releases: {
+    title: 'Versões do launcher',
+    boxesGet: 'Os aparelhos recebem agora a versão',
+    publishedAt: 'publicada em',
+    highestRule: 'os aparelhos recebem sempre a versão mais alta publicada',
+    noneCurrent: 'Nenhuma versão publicada: os aparelhos não recebem atualização do launcher.',
+    all: 'Versões publicadas',
+    none: 'Nenhuma versão publicada.',
+    columns: { version: 'Versão', size: 'Tamanho', published: 'Publicada em' },
+    currentBadge: 'recebida pelos aparelhos',
+    sizeUnknown: 'Tamanho não registrado',
+    upload: 'Publicar uma versão',
+    publishIsUpload:
+      'Enviar é publicar: assim que o envio termina, a versão fica disponível para os aparelhos, e uma versão publicada não pode ser substituída nem retirada.',
+    version: 'Versão',
+    keptAs: (version: string) => `Será publicada como ${version}.`,
+    progress: 'Envio da versão',
+    submit: 'Enviar e publicar',
+    publish: 'Publicar',
+    confirmCurrent: (version: string, current: string | null) =>
+      current === null
+        ? `Publicar a versão ${version}? Assim que o envio terminar, os aparelhos passam a recebê-la.`
+        : `Publicar a versão ${version}? Assim que o envio terminar, os aparelhos passam a recebê-la no lugar da ${current}.`,
+    confirmLower: (version: string, current: string) =>
+      `Publicar a versão ${version}? Ela é menor que a ${current}: ficará publicada, mas os aparelhos continuam recebendo a ${current}.`,
+    publishedCurrent: (version: string) =>
+      `Versão ${version} publicada: os aparelhos recebem agora a ${version}.`,
+    publishedLower: (version: string, current: string) =>
+      `Versão ${version} publicada; os aparelhos continuam recebendo a ${current}.`,
+    alreadyPublished: (version: string) =>
+      `A versão ${version} já foi publicada e não pode ser substituída: dê um número novo.`,
+  },
 
   // The audit log.
-  audit: {},
+  audit: {
+    title: 'Registro de alterações',
+    target: 'Alvo',
+    filter: 'Filtrar',
+    clear: 'Ver todas',
+    hint: 'Um código de cliente (KWD-T36), o caminho de um arquivo (/media/icons/x.png), uma versão (1.5) ou uma conta (account ana).',
+    pages: 'Páginas do registro',
+    previous: 'Anterior',
+    next: 'Próxima',
+    summary: (page: number, pages: number, total: number) =>
+      `Página ${page} de ${pages} · ${total} ${total === 1 ? 'alteração' : 'alterações'}`,
+    none: 'Nenhuma alteração registrada.',
+    noneOf: (target: string) => `Nenhuma alteração de ${target}.`,
+    onlyThis: 'Ver só as alterações deste alvo',
+    openClient: 'abrir o cliente',
+    by: 'por',
+    field: 'Campo',
+    before: 'Antes',
+    after: 'Depois',
+    value: '(valor)',
+    changes: { changed: 'alterado', added: 'acrescentado', removed: 'retirado' },
+    showSame: (count: number) =>
+      `Mostrar ${count} ${count === 1 ? 'campo sem mudança' : 'campos sem mudança'}`,
+    hideSame: 'Esconder os campos sem mudança',
+    showAll: 'ver tudo',
+    noDetails: 'Sem detalhes registrados.',
+    nothingChanged: 'Nenhum campo mudou.',
+    actors: { '(admin token)': 'token de administrador', '(command line)': 'linha de comando' },
+    actions: {
+      'client.create': 'Criou o cliente',
+      'client.rename': 'Renomeou o cliente',
+      'apps.set': 'Definiu a lista de destaques',
+      'home.set': 'Definiu a tela inicial',
+      'home.clear': 'Removeu a tela inicial',
+      'draft.apps': 'Editou a lista de destaques (rascunho)',
+      'draft.order': 'Reordenou a lista de destaques (rascunho)',
+      'draft.home': 'Editou a tela inicial (rascunho)',
+      'draft.discard': 'Descartou o rascunho',
+      publish: 'Publicou o rascunho',
+      'picture.upload': 'Enviou uma imagem',
+      'picture.replace': 'Substituiu uma imagem',
+      'package.upload': 'Enviou um pacote',
+      'package.replace': 'Substituiu um pacote',
+      'release.publish': 'Publicou uma versão do launcher',
+      'account.create': 'Criou a conta',
+      'account.password': 'Trocou a senha',
+      'account.role': 'Mudou o papel da conta',
+      'account.delete': 'Removeu a conta',
+    },
+  },
 
   // The fleet charts.
   fleet: {

@@ -1,0 +1,42 @@
+// Sizes and dates as the chosen language writes them.
+
+import { LANGUAGES, useTexts, type Language } from '../texts/index.ts';
+
+/** The language whose texts the console shows now. */
+export function useLanguage(): Language {
+  const texts = useTexts();
+  return (Object.keys(LANGUAGES) as Language[]).find((name) => LANGUAGES[name] === texts)!;
+}
+
+const UNITS = ['byte', 'kilobyte', 'megabyte', 'gigabyte'] as const;
+
+/** "1,5 MB" in Portuguese, "1.5 MB" in English (units of 1000, as their names say). */
+export function formatSize(bytes: number, language: Language): string {
+  let unit = 0;
+  let value = bytes;
+  while (value >= 1000 && unit < UNITS.length - 1) {
+    value /= 1000;
+    unit++;
+  }
+  return new Intl.NumberFormat(language, {
+    style: 'unit',
+    unit: UNITS[unit],
+    unitDisplay: 'short',
+    maximumFractionDigits: unit === 0 ? 0 : 1,
+  }).format(value);
+}
+
+export function formatDate(iso: string, language: Language): string {
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return iso;
+  return new Intl.DateTimeFormat(language, { dateStyle: 'short', timeStyle: 'short' }).format(date);
+}
+
+export function DateText({ iso }: { iso: string }) {
+  const language = useLanguage();
+  return (
+    <time dateTime={iso} title={iso}>
+      {formatDate(iso, language)}
+    </time>
+  );
+}
