@@ -4,8 +4,8 @@
 // the draft.
 
 import {
-  useEffect,
   useId,
+  useLayoutEffect,
   useRef,
   useState,
   type DragEvent,
@@ -48,7 +48,8 @@ export function FeaturedList({
   const list = useRef<HTMLOListElement>(null);
   const focusAfter = useRef<FocusAfterMove | null>(null);
 
-  useEffect(() => {
+  // Before the next key: a second Alt+↓ moves the same entry again.
+  useLayoutEffect(() => {
     const wanted = focusAfter.current;
     if (!wanted || !list.current) return;
     focusAfter.current = null;

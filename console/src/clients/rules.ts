@@ -117,7 +117,8 @@ export function pictureName(fileName: string): string | null {
   const stem =
     fileName
       .slice(0, dot)
-      .replace(/[^A-Za-z0-9_-]+/g, '-')
+      .replace(/[^A-Za-z0-9_.-]+/g, '-')
+      .replace(/\.{2,}/g, '.')
       .replace(/^[^A-Za-z0-9]+/, '')
       .slice(0, 90) || 'picture';
   return `${stem}.${extension}`;
