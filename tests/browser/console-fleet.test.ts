@@ -17,8 +17,11 @@ import {
 const ADMIN_TOKEN = 'console-test-admin-token';
 const OTHER_CLIENT = 'ABC-D12';
 const QUIET_CLIENT = 'NOV-A01';
+const DAY_MS = 86_400_000;
 const today = new Date().toISOString().slice(0, 10);
 let system: ConsoleSystem;
+/** How far the console's clock is ahead of the boxes' (which log in at the real time). */
+let ahead = 0;
 
 async function post(path: string, body: string): Promise<void> {
   const response = await fetch(system.service.url + path, {
@@ -39,7 +42,7 @@ async function addClient(code: string, name: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  system = await startConsoleSystem();
+  system = await startConsoleSystem({ consoleClock: () => Date.now() + ahead });
   await addClient(OTHER_CLIENT, 'Outra TV');
   await addClient(QUIET_CLIENT, 'Cliente sem boxes');
   // One at a time, so that the service meets the models in this order.
@@ -144,7 +147,7 @@ describe('the fleet page', () => {
     await range.nth(1).click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/fleet/${DEMO_CLIENT}/90`);
     await expect.poll(() => range.nth(1).getAttribute('aria-pressed')).toBe('true');
-    const from = new Date(Date.parse(today) - 89 * 86_400_000).getUTCFullYear();
+    const from = new Date(Date.parse(today) - 89 * DAY_MS).getUTCFullYear();
     expect(await page.locator('.fleet-period').textContent()).toContain(String(from));
     expect(await total(page, 'fleet-logins')).toBe('5 no total');
 
@@ -200,6 +203,34 @@ describe('the fleet page', () => {
 
     await page.evaluate(() => (location.hash = '#/fleet/XYZ-A00/30'));
     await expect.poll(() => page.getByRole('alert').textContent()).toMatch(/XYZ-A00/);
+  });
+
+  it('counts each login on its own day: 40 days back it is in the 90 days, not in the 30', async () => {
+    ahead = 40 * DAY_MS;
+    try {
+      const page = await fleetPage(undefined, '#/fleet/all/30');
+      await expect
+        .poll(() => page.locator('.fleet-empty').allTextContents())
+        .toEqual([
+          'Nenhum box fez login nesses dias.',
+          'Nenhum modelo registrado nesses dias.',
+          'Nenhum login com código desconhecido nesses dias.',
+          'Nenhum box informou a versão do launcher nesses dias.',
+        ]);
+      await page.locator('.fleet-range button').nth(1).click();
+      await expect.poll(() => total(page, 'fleet-logins')).toBe('7 no total');
+      const day = new Intl.DateTimeFormat('pt-BR', {
+        day: 'numeric',
+        month: 'short',
+        year: 'numeric',
+        timeZone: 'UTC',
+      }).format(new Date(today));
+      expect(
+        await card(page, 'fleet-logins').locator('.chart-canvas').getAttribute('aria-label'),
+      ).toContain(`o dia com mais foi ${day}, com 7.`);
+    } finally {
+      ahead = 0;
+    }
   });
 
   it("fits a phone's width, and its charts follow the window's size", async () => {

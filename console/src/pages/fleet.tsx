@@ -54,10 +54,12 @@ export function FleetPage({ route }: PageProps) {
   const days = RANGES.includes(Number(range)) ? Number(range) : RANGES[0];
   const query = `days=${days}${client === null ? '' : `&client=${encodeURIComponent(client)}`}`;
   const clients = useLoad(() => get<ClientEntry[]>('/clients'), 'clients');
-  const report = useLoad(() => get<FleetReport>(`/fleet?${query}`), query);
+  const report = useLoad(
+    () => get<FleetReport>(`/fleet?${query}`).then((figures) => ({ query, figures })),
+    query,
+  );
   // The last answer stays until the next one is in: show it only if it is what is asked now.
-  const current =
-    report.data?.client === client && report.data.logins.length === days ? report.data : undefined;
+  const current = report.data?.query === query ? report.data.figures : undefined;
   const known = clients.data ?? [];
 
   return (
