@@ -175,6 +175,16 @@ describe("an editor curating a client's box", () => {
     const row = page.locator('.featured-row').first();
     await row.getByRole('button', { name: 'Editar' }).click();
     const form = row.locator('form.app-form');
+    const focused = () =>
+      page.evaluate(
+        () => document.activeElement?.getAttribute('name') ?? document.activeElement?.textContent,
+      );
+    // The form opens on its first field and gives the focus back to its row's button.
+    expect(await focused()).toBe('nameapp');
+    await page.keyboard.press('Escape');
+    await form.waitFor({ state: 'detached' });
+    expect(await focused()).toBe('Editar');
+    await page.keyboard.press('Enter');
     await form.locator('input[name="package"]').fill('com.vexa..play');
     await form.locator('input[name="buylink"]').fill('ftp://vexa.example/play.apk');
     await form.locator('input[name="nameapp"]').fill('   ');

@@ -27,7 +27,7 @@ const EMPTY_APP: FeaturedApp = {
 
 type Editing = number | 'new' | null;
 /** What gets the focus once a moved row is drawn in its new place. */
-type FocusAfterMove = { index: number; part: 'row' | 'up' | 'down' };
+type FocusAfterMove = { index: number; part: 'row' | 'up' | 'down' | 'edit' };
 
 export function FeaturedList({
   apps,
@@ -59,13 +59,17 @@ export function FeaturedList({
       row.focus();
       return;
     }
+    if (wanted.part === 'edit') {
+      (row.querySelector<HTMLElement>('[data-edit]') ?? row).focus();
+      return;
+    }
     // At an end its own button is disabled: the other one keeps the focus in the row.
     const buttons = [
       row.querySelector<HTMLButtonElement>(`[data-move="${wanted.part}"]`),
       row.querySelector<HTMLButtonElement>(`[data-move="${wanted.part === 'up' ? 'down' : 'up'}"]`),
     ];
     (buttons.find((b) => b && !b.disabled) ?? row).focus();
-  }, [apps]);
+  }, [apps, editing]);
 
   const moveTo = (from: number, to: number, part: FocusAfterMove['part']) => {
     if (to < 0 || to >= apps.length || from === to) return;
@@ -186,6 +190,7 @@ export function FeaturedList({
                   </button>
                   <button
                     type="button"
+                    data-edit
                     aria-expanded={editing === index}
                     onClick={() => setEditing(editing === index ? null : index)}
                   >
@@ -201,10 +206,16 @@ export function FeaturedList({
               <AppForm
                 app={app}
                 title={app.nameapp}
-                cancel={() => setEditing(null)}
+                cancel={() => {
+                  focusAfter.current = { index, part: 'edit' };
+                  setEditing(null);
+                }}
                 save={async (changed) => {
                   const next = apps.map((old, i) => (i === index ? changed : old));
-                  if (await save(next)) setEditing(null);
+                  if (await save(next)) {
+                    focusAfter.current = { index, part: 'edit' };
+                    setEditing(null);
+                  }
                 }}
               />
             )}
@@ -251,6 +262,9 @@ function AppForm({
   const [touched, setTouched] = useState<Partial<Record<keyof FeaturedApp, boolean>>>({});
   const [tried, setTried] = useState(false);
   const [busy, setBusy] = useState(false);
+  const form = useRef<HTMLFormElement>(null);
+  // The form opens where the keys are: on its first field.
+  useLayoutEffect(() => form.current?.querySelector('input')?.focus(), []);
   const faults = appFaults(fields);
   const shown = (field: keyof FeaturedApp): Fault =>
     tried || touched[field] ? faults[field] : null;
@@ -273,7 +287,19 @@ function AppForm({
 
   const store = fields.ext_provider === '0';
   return (
-    <form className="app-form" onSubmit={submit} noValidate aria-label={title}>
+    <form
+      ref={form}
+      className="app-form"
+      onSubmit={submit}
+      noValidate
+      aria-label={title}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') {
+          event.preventDefault();
+          cancel();
+        }
+      }}
+    >
       <TextField
         label={texts.nameapp}
         name="nameapp"
@@ -286,7 +312,7 @@ function AppForm({
         name="package"
         value={fields.package}
         fault={shown('package')}
-        placeholder="com.empresa.app"
+        placeholder="com.vexa.app"
         onChange={set('package')}
       />
       <label>
