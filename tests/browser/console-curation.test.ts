@@ -15,6 +15,15 @@ import {
   type ConsoleSystem,
   type Staff,
 } from '../support/console.ts';
+import {
+  appFaults,
+  clientFaults,
+  hasFault,
+  homeFaults,
+  pictureName,
+} from '../../console/src/clients/rules.ts';
+import { validFeaturedApps, validHomeConfig } from '../../vendor-service/src/curation.ts';
+import * as valid from '../../vendor-service/src/validation.ts';
 import { TEST_VENDOR_PORT } from '../support/global-setup.ts';
 import { startSystem, type System } from '../support/system.ts';
 
@@ -99,6 +108,90 @@ function noisePng(size: number): Buffer {
   for (let i = 3; i < png.data.length; i += 4) png.data[i] = 255;
   return PNG.sync.write(png);
 }
+
+/** Whether `check` passes without throwing. */
+function passes(check: () => unknown): boolean {
+  try {
+    check();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe("the page's field checks", () => {
+  const app = {
+    nameapp: 'VEXA PLAY',
+    iconeapp: '/media/icons/play.png',
+    package: 'com.vexa.play',
+    ext_provider: '0',
+    buylink: 'market://details?id=com.vexa.play',
+  };
+  it.each([
+    {},
+    { nameapp: '   ' },
+    { nameapp: 'x'.repeat(500) },
+    { nameapp: 'x'.repeat(501) },
+    { package: 'com' },
+    { package: 'com.vexa_2.play' },
+    { package: '1com.vexa' },
+    { package: `com.${'a'.repeat(252)}` },
+    { package: `com.${'a'.repeat(251)}` },
+    { ext_provider: '2' },
+    { ext_provider: '1' },
+    { ext_provider: '1', buylink: '/packages/com.vexa.play.apk' },
+    { ext_provider: '1', buylink: 'https://vexa.example/play.apk' },
+    { buylink: 'https://vexa.example/play' },
+    { buylink: 'ftp://vexa.example/play.apk' },
+    { buylink: 'https://vexa.example/a b' },
+    { buylink: '//vexa.example/play.apk' },
+    { buylink: '/media' },
+    { buylink: '/other/play.apk' },
+    { buylink: '/packages/../secret.apk' },
+    { iconeapp: 'market://details?id=com.vexa.play' },
+    { iconeapp: 'http://pictures.example/play.png' },
+    { iconeapp: '/media/icons/.hidden.png' },
+    { iconeapp: '' },
+  ])('agree with the service on the featured app %o', (change) => {
+    const candidate = { ...app, ...change };
+    expect(!hasFault(appFaults(candidate))).toBe(passes(() => validFeaturedApps([candidate])));
+  });
+
+  it('agree with the service on home configurations and client codes', () => {
+    const home = { title: 'T', plataform: 'P', description: '', url_image: '/media/b/home.png' };
+    for (const change of [
+      {},
+      { title: ' ' },
+      { plataform: '' },
+      { description: 'x'.repeat(501) },
+      { url_image: 'https://pictures.example/b.png' },
+      { url_image: 'market://details?id=x.y' },
+      { url_image: 'b.png' },
+    ]) {
+      const candidate = { ...home, ...change };
+      expect(!hasFault(homeFaults(candidate)), JSON.stringify(change)).toBe(
+        passes(() => validHomeConfig(candidate)),
+      );
+    }
+    for (const code of ['KWD-T36', 'kwd-t36', 'KWD-T3', 'KWDT-36', 'KW1-T36']) {
+      expect(!clientFaults(code, '').code, code).toBe(passes(() => valid.clientCode(code)));
+    }
+  });
+
+  it('name an uploaded file as the service takes a picture path, or refuse it', () => {
+    for (const file of ['My Logo (1).PNG', '.hidden.png', 'a..b.jpeg', 'ícone.webp', '#.gif']) {
+      const name = pictureName(file);
+      expect(name, file).not.toBeNull();
+      expect(
+        passes(() => valid.mediaPath(`icons/${name}`)),
+        `${file} → ${name}`,
+      ).toBe(true);
+    }
+    expect(pictureName('a.b.c.png')).toBe('a.b.c.png');
+    expect(pictureName('notes.txt')).toBeNull();
+    expect(pictureName('png')).toBeNull();
+  });
+});
 
 describe('the clients list', () => {
   it('searches as one types and leads to each client', async () => {
