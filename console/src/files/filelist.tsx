@@ -269,6 +269,8 @@ function UploadForm({
   // A name typed or taken from a row stays when another file is chosen.
   const [nameKept, setNameKept] = useState(false);
   const [refusal, setRefusal] = useState<Refusal | null>(null);
+  // Reading the file's first bytes takes a moment: a second press meanwhile sends nothing.
+  const [checking, setChecking] = useState(false);
   const uploader = useUploader<{ path: string; replaced: boolean }>(own.progress);
 
   useEffect(() => {
@@ -311,10 +313,13 @@ function UploadForm({
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
+    if (checking || uploader.busy) return;
     let found = fileRefusal(file);
     if (found === null && !nameValid) found = kind === 'pictures' ? 'picturePath' : 'packageName';
-    if (found === null && kind === 'pictures' && !(await pictureMatchesName(file!, local))) {
-      found = 'pictureKind';
+    if (found === null && kind === 'pictures') {
+      setChecking(true);
+      const matches = await pictureMatchesName(file!, local).finally(() => setChecking(false));
+      if (!matches) found = 'pictureKind';
     }
     setRefusal(found);
     if (found !== null) return;
@@ -399,7 +404,7 @@ function UploadForm({
       )}
       {uploader.status}
       <div className="upload-actions">
-        <button type="submit" className="primary" disabled={uploader.busy}>
+        <button type="submit" className="primary" disabled={checking || uploader.busy}>
           {texts.send}
         </button>
       </div>
