@@ -134,9 +134,9 @@ describe('the audit log', () => {
     await page.locator('.audit-target', { hasText: '/media/icons/netflix.png' }).click();
     await expect.poll(() => entries(page).count()).toBe(1);
     expect(await summary(page)).toBe('Página 1 de 1 · 1 alteração');
-    expect(await page.locator('input[name="target"]').inputValue()).toBe(
-      '/media/icons/netflix.png',
-    );
+    await expect
+      .poll(() => page.locator('input[name="target"]').inputValue())
+      .toBe('/media/icons/netflix.png');
 
     await page.locator('input[name="target"]').fill('account ninguem');
     await page.getByRole('button', { name: 'Filtrar' }).click();

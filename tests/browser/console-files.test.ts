@@ -92,7 +92,7 @@ describe('pictures', () => {
       .locator('.upload-form input[type="file"]')
       .setInputFiles({ name: 'Logo Ação.PNG', mimeType: 'image/png', buffer: picture });
     expect(await page.locator('input[name="folder"]').inputValue()).toBe('icons');
-    expect(await page.locator('input[name="name"]').inputValue()).toBe('Logo-Acao.png');
+    await expect.poll(() => page.locator('input[name="name"]').inputValue()).toBe('Logo-Acao.png');
     await page.getByRole('button', { name: 'Enviar', exact: true }).click();
 
     await expect
@@ -129,17 +129,17 @@ describe('pictures', () => {
     const before = (await listed('pictures')).find((p) => `/media/${p.path}` === path)!.size;
 
     await page.getByRole('button', { name: `Substituir ${path}` }).click();
-    expect(await page.locator('input[name="name"]').inputValue()).toBe(
-      'com.netflix.mediaclient.png',
-    );
+    await expect
+      .poll(() => page.locator('input[name="name"]').inputValue())
+      .toBe('com.netflix.mediaclient.png');
     const replacement = noisePng(40);
     // The name from the row stays whatever the chosen file is called.
     await page
       .locator('.upload-form input[type="file"]')
       .setInputFiles({ name: 'novo.png', mimeType: 'image/png', buffer: replacement });
-    expect(await page.locator('input[name="name"]').inputValue()).toBe(
-      'com.netflix.mediaclient.png',
-    );
+    await expect
+      .poll(() => page.locator('input[name="name"]').inputValue())
+      .toBe('com.netflix.mediaclient.png');
     await page.getByRole('button', { name: 'Enviar', exact: true }).click();
 
     const confirm = page.getByRole('alertdialog');
@@ -201,7 +201,7 @@ describe('packages', () => {
       mimeType: 'application/octet-stream',
       buffer: apk,
     });
-    expect(await page.locator('input[name="name"]').inputValue()).toBe('com.vexa.novo');
+    await expect.poll(() => page.locator('input[name="name"]').inputValue()).toBe('com.vexa.novo');
     await page.getByRole('button', { name: 'Enviar', exact: true }).click();
 
     await expect
@@ -212,7 +212,9 @@ describe('packages', () => {
     expect(await fresh.locator('td[data-label="Tamanho"]').textContent()).toBe('409,6 kB');
 
     await page.locator('input[name="name"]').fill('novo');
-    expect(await page.locator('.upload-path').textContent()).toMatch(/^O nome do pacote deve ser/);
+    await expect
+      .poll(() => page.locator('.upload-path').textContent())
+      .toMatch(/^O nome do pacote deve ser/);
   });
 });
 
@@ -230,7 +232,7 @@ describe('releases', () => {
     expect(await page.locator('.upload-note').textContent()).toMatch(/^Enviar é publicar/);
 
     await chooseApk(page, 'vexa-launcher-1.6.apk');
-    expect(await page.locator('input[name="version"]').inputValue()).toBe('1.6');
+    await expect.poll(() => page.locator('input[name="version"]').inputValue()).toBe('1.6');
     await publish(page);
     const confirm = page.getByRole('alertdialog');
     expect(await confirm.textContent()).toContain('passam a recebê-la no lugar da 1.5');
@@ -250,7 +252,9 @@ describe('releases', () => {
     // "1" is kept as 1.0, below 1.6: it is published, and boxes keep 1.6.
     await chooseApk(page, 'launcher.apk');
     await page.locator('input[name="version"]').fill('1');
-    expect(await page.locator('.upload-path').textContent()).toBe('Será publicada como 1.0.');
+    await expect
+      .poll(() => page.locator('.upload-path').textContent())
+      .toBe('Será publicada como 1.0.');
     await publish(page);
     expect(await confirm.textContent()).toContain('Ela é menor que a 1.6');
     await confirm.getByRole('button', { name: 'Publicar' }).click();
