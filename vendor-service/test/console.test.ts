@@ -459,7 +459,9 @@ describe('console curation', () => {
     expect(
       (await editor.request('PUT', '/console/api/releases/2.0', apk, { raw: true })).status,
     ).toBe(409);
-    expect((await viewer.get('/console/api/releases')).json.current.version).toBe('2.0');
+    const { current, releases } = (await viewer.get('/console/api/releases')).json;
+    expect(current).toMatchObject({ version: '2.0', size: apk.length });
+    expect(releases.map((r: { version: string }) => r.version)).toEqual(['2.0', '1.5']);
     expect(await post(base, '/public/updatelauncher.php', 'version=1.5')).toBe('2.0');
   });
 

@@ -23,48 +23,16 @@ import type { PageProps } from '../ui/page.ts';
 interface Release {
   version: string;
   published_at: string;
-  size?: number;
-}
-
-interface ShownRelease extends Release {
-  /** Null when nothing says it (a release of the demo data has no record). */
-  bytes: number | null;
+  /** Null when its file is missing. */
+  size: number | null;
 }
 
 interface Releases {
-  current: ShownRelease | null;
-  releases: ShownRelease[];
+  current: Release | null;
+  releases: Release[];
 }
 
-/**
- * The size of a release's file as recorded when it was published: the list
- * carries only versions and dates, and a published file is never replaced.
- */
-async function recordedSize(version: string): Promise<number | null> {
-  const target = encodeURIComponent(`release ${version}`);
-  try {
-    const { entries } = await get<{ entries: { action: string; after: unknown }[] }>(
-      `/audit?target=${target}&limit=1`,
-    );
-    const after = entries.find((entry) => entry.action === 'release.publish')?.after as
-      { size?: unknown } | null | undefined;
-    return typeof after?.size === 'number' ? after.size : null;
-  } catch {
-    return null;
-  }
-}
-
-async function loadReleases(): Promise<Releases> {
-  const found = await get<{ current: Release | null; releases: Release[] }>('/releases');
-  const releases = await Promise.all(
-    found.releases.map(async (release) => ({
-      ...release,
-      bytes: release.size ?? (await recordedSize(release.version)),
-    })),
-  );
-  const current = releases.find((release) => release.version === found.current?.version) ?? null;
-  return { current, releases };
-}
+const loadReleases = () => get<Releases>('/releases');
 
 export function ReleasesPage({ session }: PageProps) {
   const all = useTexts();
@@ -127,12 +95,12 @@ export function ReleasesPage({ session }: PageProps) {
                         </div>
                       </td>
                       <td data-label={texts.columns.size}>
-                        {release.bytes === null ? (
+                        {release.size === null ? (
                           <span className="files-unused" title={texts.sizeUnknown}>
                             —
                           </span>
                         ) : (
-                          formatSize(release.bytes, language)
+                          formatSize(release.size, language)
                         )}
                       </td>
                       <td data-label={texts.columns.published}>
@@ -150,7 +118,7 @@ export function ReleasesPage({ session }: PageProps) {
   );
 }
 
-function CurrentRelease({ current }: { current: ShownRelease | null }) {
+function CurrentRelease({ current }: { current: Release | null }) {
   const texts = useTexts().releases;
   if (current === null) {
     return (
@@ -175,8 +143,8 @@ function PublishForm({
   current,
   published,
 }: {
-  releases: ShownRelease[];
-  current: ShownRelease | null;
+  releases: Release[];
+  current: Release | null;
   published(version: string): void;
 }) {
   const all = useTexts();

@@ -212,7 +212,7 @@ export const en: Texts = {
     none: 'No release is published.',
     columns: { version: 'Version', size: 'Size', published: 'Published' },
     currentBadge: 'what boxes get',
-    sizeUnknown: 'Size not recorded',
+    sizeUnknown: 'Its file is missing',
     upload: 'Publish a release',
     publishIsUpload:
       'Uploading is publishing: once the upload ends, boxes can get the version, and a published version can be neither replaced nor withdrawn.',

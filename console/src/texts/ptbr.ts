@@ -214,7 +214,7 @@ export const ptBR = {
     none: 'Nenhuma versão publicada.',
     columns: { version: 'Versão', size: 'Tamanho', published: 'Publicada em' },
     currentBadge: 'recebida pelos aparelhos',
-    sizeUnknown: 'Tamanho não registrado',
+    sizeUnknown: 'O arquivo está faltando',
     upload: 'Publicar uma versão',
     publishIsUpload:
       'Enviar é publicar: assim que o envio termina, a versão fica disponível para os aparelhos, e uma versão publicada não pode ser substituída nem retirada.',

@@ -261,7 +261,10 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
     withUses('/packages/', curation.packages()),
   );
   app.get('/console/api/releases', as('viewer'), async () => {
-    const releases = curation.releases();
+    const releases = curation.releases().map((release) => ({
+      ...release,
+      size: audited.fileState('releases', `${release.version}.apk`)?.size ?? null,
+    }));
     // What /update.apk and updatelauncher give boxes now: the highest version.
     return { current: releases[0] ?? null, releases };
   });
