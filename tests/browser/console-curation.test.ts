@@ -15,13 +15,8 @@ import {
   type ConsoleSystem,
   type Staff,
 } from '../support/console.ts';
-import {
-  appFaults,
-  clientFaults,
-  hasFault,
-  homeFaults,
-  pictureName,
-} from '../../console/src/clients/rules.ts';
+import { appFaults, clientFaults, hasFault, homeFaults } from '../../console/src/clients/rules.ts';
+import { pictureName, validPicturePath } from '../../console/src/files/names.ts';
 import { validFeaturedApps, validHomeConfig } from '../../vendor-service/src/curation.ts';
 import * as valid from '../../vendor-service/src/validation.ts';
 import { TEST_VENDOR_PORT } from '../support/global-setup.ts';
@@ -180,16 +175,18 @@ describe("the page's field checks", () => {
 
   it('name an uploaded file as the service takes a picture path, or refuse it', () => {
     for (const file of ['My Logo (1).PNG', '.hidden.png', 'a..b.jpeg', 'ícone.webp', '#.gif']) {
-      const name = pictureName(file);
-      expect(name, file).not.toBeNull();
+      const path = `icons/${pictureName(file)}`;
+      expect(validPicturePath(path), `${file} → ${path}`).toBe(true);
       expect(
-        passes(() => valid.mediaPath(`icons/${name}`)),
-        `${file} → ${name}`,
+        passes(() => valid.mediaPath(path)),
+        `${file} → ${path}`,
       ).toBe(true);
     }
     expect(pictureName('a.b.c.png')).toBe('a.b.c.png');
-    expect(pictureName('notes.txt')).toBeNull();
-    expect(pictureName('png')).toBeNull();
+    expect(pictureName('Logo Ação (2).PNG')).toBe('Logo-Acao-2.png');
+    for (const file of ['notes.txt', 'png']) {
+      expect(validPicturePath(`icons/${pictureName(file)}`), file).toBe(false);
+    }
   });
 });
 

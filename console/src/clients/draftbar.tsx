@@ -3,7 +3,7 @@
 // them. Publishing raises the list version once, and only when the list changed.
 
 import { useState } from 'react';
-import { useTexts } from '../texts/index.ts';
+import { useLanguage, useTexts } from '../texts/index.ts';
 import type { Draft } from './draft.ts';
 import { fill, moment } from './format.ts';
 
@@ -23,6 +23,7 @@ export function DraftBar({
   publish(): Promise<{ before: number; after: number } | null>;
 }) {
   const texts = useTexts().client;
+  const locale = useLanguage();
   const [confirming, setConfirming] = useState(false);
   const [busy, setBusy] = useState(false);
   const [done, setDone] = useState<{ before: number; after: number } | null>(null);
@@ -56,7 +57,7 @@ export function DraftBar({
             <span>
               {fill(texts.draftBy, {
                 who: draft.updated_by,
-                when: moment(draft.updated_at, texts.locale),
+                when: moment(draft.updated_at, locale),
               })}
             </span>
           )}

@@ -7,7 +7,8 @@ import { useId, useState } from 'react';
 import { ApiError, get, upload } from '../api.ts';
 import { useTexts } from '../texts/index.ts';
 import { ErrorNote, ProgressBar } from '../ui/notes.tsx';
-import { freePicturePath, pictureName, type Fault } from './rules.ts';
+import { pictureName, validPicturePath } from '../files/names.ts';
+import { freePicturePath, type Fault } from './rules.ts';
 
 interface Picture {
   path: string;
@@ -63,7 +64,7 @@ export function PictureField({
   const send = async (file: File) => {
     setError(null);
     const fileName = pictureName(file.name);
-    if (fileName === null) {
+    if (!validPicturePath(`${folder}/${fileName}`)) {
       setError(new ApiError(400, texts.badUploadName));
       return;
     }

@@ -3,6 +3,7 @@
 // types, so that a field shows its fault before anything is sent. The service
 // stays the judge: its refusal is shown too.
 
+import { safeSegment, validPackageName } from '../files/names.ts';
 import type { Texts } from '../texts/index.ts';
 
 export interface FeaturedApp {
@@ -23,11 +24,7 @@ export interface HomeConfig {
 
 export const MAX_FEATURED_APPS = 100;
 const MAX_TEXT = 500;
-const MAX_PACKAGE_NAME = 255;
 const CLIENT_CODE = /^[A-Z]{3}-[A-Z][0-9]{2}$/;
-const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
-const MEDIA_SEGMENT = /^[A-Za-z0-9][A-Za-z0-9_.-]*$/;
-export const PICTURE_EXTENSIONS = ['png', 'jpg', 'jpeg', 'webp', 'gif'];
 
 type ClientTexts = Texts['client'];
 /** The key of a field's fault in the client page's texts, or null when it is fine. */
@@ -40,15 +37,11 @@ function text(value: string, allowEmpty = false): Fault {
   return null;
 }
 
-function isSafeSegment(segment: string): boolean {
-  return segment.length <= 100 && MEDIA_SEGMENT.test(segment) && !segment.includes('..');
-}
-
 /** Whether `value` is a link of one of `schemes`, as the service's `link` decides. */
 export function isLink(value: string, schemes: readonly Scheme[]): boolean {
   if (schemes.includes('local') && value.startsWith('/') && !value.startsWith('//')) {
     const segments = value.slice(1).split('/');
-    return ['media', 'packages'].includes(segments[0]) && segments.slice(1).every(isSafeSegment);
+    return ['media', 'packages'].includes(segments[0]) && segments.slice(1).every(safeSegment);
   }
   let url: URL;
   try {
@@ -73,12 +66,7 @@ export function appFaults(app: FeaturedApp): AppFaults {
   return {
     nameapp: text(app.nameapp),
     iconeapp: link(app.iconeapp, ['http', 'local'], 'badPicture'),
-    package:
-      app.package === ''
-        ? 'required'
-        : app.package.length > MAX_PACKAGE_NAME || !PACKAGE_NAME.test(app.package)
-          ? 'badPackage'
-          : null,
+    package: app.package === '' ? 'required' : !validPackageName(app.package) ? 'badPackage' : null,
     ext_provider: app.ext_provider === '0' || app.ext_provider === '1' ? null : 'required',
     buylink: store
       ? link(app.buylink, ['market', 'http', 'local'], 'badLinkStore')
@@ -103,25 +91,6 @@ export function hasFault(faults: Record<string, Fault>): boolean {
 
 export function clientFaults(code: string, name: string): { code: boolean; name: boolean } {
   return { code: !CLIENT_CODE.test(code), name: name.length > MAX_TEXT };
-}
-
-/**
- * A picture's name under /media/<folder>/ made from an uploaded file's name:
- * the service takes plain segments only, so anything else becomes "-". Null
- * when the file is of no picture kind the service keeps.
- */
-export function pictureName(fileName: string): string | null {
-  const dot = fileName.lastIndexOf('.');
-  const extension = dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
-  if (!PICTURE_EXTENSIONS.includes(extension)) return null;
-  const stem =
-    fileName
-      .slice(0, dot)
-      .replace(/[^A-Za-z0-9_.-]+/g, '-')
-      .replace(/\.{2,}/g, '.')
-      .replace(/^[^A-Za-z0-9]+/, '')
-      .slice(0, 90) || 'picture';
-  return `${stem}.${extension}`;
 }
 
 /**

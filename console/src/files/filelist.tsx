@@ -5,10 +5,10 @@
 import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { get, mayDo, type Session } from '../api.ts';
 import { href } from '../route.ts';
-import { useTexts, type Texts } from '../texts/index.ts';
+import { useLanguage, useTexts, type Texts } from '../texts/index.ts';
 import { useLoad } from '../ui/load.ts';
 import { ErrorNote, Loading } from '../ui/notes.tsx';
-import { DateText, formatSize, useLanguage } from './format.tsx';
+import { DateText, formatSize } from './format.tsx';
 import {
   fileRefusal,
   packageFromFileName,

@@ -1,12 +1,6 @@
 // Sizes and dates as the chosen language writes them.
 
-import { LANGUAGES, useTexts, type Language } from '../texts/index.ts';
-
-/** The language whose texts the console shows now. */
-export function useLanguage(): Language {
-  const texts = useTexts();
-  return (Object.keys(LANGUAGES) as Language[]).find((name) => LANGUAGES[name] === texts)!;
-}
+import { useLanguage, type Language } from '../texts/index.ts';
 
 const UNITS = ['byte', 'kilobyte', 'megabyte', 'gigabyte'] as const;
 

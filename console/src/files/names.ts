@@ -24,7 +24,8 @@ export type Refusal =
   | 'version'
   | 'published';
 
-function safeSegment(segment: string): boolean {
+/** One segment of a path under /media/ or /packages/, as the service takes it. */
+export function safeSegment(segment: string): boolean {
   return segment.length <= MAX_SEGMENT && MEDIA_SEGMENT.test(segment) && !segment.includes('..');
 }
 
@@ -53,17 +54,24 @@ export function releaseVersion(version: string): string | null {
   return text.includes('.') ? text : `${text}.0`;
 }
 
-/** A file name made fit for a picture path segment: "Meu ícone (2).PNG" → "Meu-cone-2.png". */
+/**
+ * A file's name made fit for a picture path segment, its accents dropped and
+ * anything else the service refuses made "-": "Logo Ação (2).PNG" →
+ * "Logo-Acao-2.png". Whether its kind is one the service keeps is
+ * validPicturePath's to say.
+ */
 export function pictureName(fileName: string): string {
   const dot = fileName.lastIndexOf('.');
-  const stem = dot > 0 ? fileName.slice(0, dot) : fileName;
-  const ext = dot > 0 ? fileName.slice(dot + 1).toLowerCase() : '';
-  const cleanStem = stem
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/[^A-Za-z0-9_-]+/g, '-')
-    .replace(/^[-_]+|-+$/g, '')
-    .slice(0, MAX_SEGMENT - ext.length - 1);
+  const stem = dot > 0 ? fileName.slice(0, dot) : dot === 0 ? '' : fileName;
+  const ext = dot >= 0 ? fileName.slice(dot + 1).toLowerCase() : '';
+  const cleanStem =
+    stem
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .replace(/[^A-Za-z0-9_.-]+/g, '-')
+      .replace(/\.{2,}/g, '.')
+      .replace(/^[^A-Za-z0-9]+|[-.]+$/g, '')
+      .slice(0, MAX_SEGMENT - ext.length - 1) || 'picture';
   return ext ? `${cleanStem}.${ext}` : cleanStem;
 }
 

@@ -4,7 +4,7 @@
 // of models where a chart would have to squeeze them.
 
 import { useState } from 'react';
-import { useTexts } from '../texts/index.ts';
+import { useLanguage, useTexts } from '../texts/index.ts';
 import type { ModelCount } from './figures.ts';
 import { fill, formatNumber } from './format.ts';
 import './fleet.css';
@@ -14,11 +14,12 @@ const FIRST = 12;
 
 export function ModelBars({ models, color }: { models: ModelCount[]; color: string }) {
   const texts = useTexts().fleet;
+  const locale = useLanguage();
   const [all, setAll] = useState(false);
   const most = Math.max(1, ...models.map((m) => m.logins));
   const total = models.reduce((sum, m) => sum + m.logins, 0);
   const shown = all ? models : models.slice(0, FIRST);
-  const number = (n: number) => formatNumber(texts.locale, n);
+  const number = (n: number) => formatNumber(locale, n);
 
   return (
     <div className="model-bars">

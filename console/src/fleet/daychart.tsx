@@ -7,7 +7,7 @@
 import { useEffect, useRef, useState } from 'react';
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
-import { useTexts } from '../texts/index.ts';
+import { useLanguage, useTexts } from '../texts/index.ts';
 import { DAY_SECONDS, daySeconds } from './figures.ts';
 import { formatDay, formatNumber } from './format.ts';
 import './fleet.css';
@@ -39,13 +39,14 @@ const heightFor = (width: number) => (width < 520 ? 220 : 280);
 
 export function DayChart({ days, series, xLabel, yLabel, summary }: DayChartProps) {
   const texts = useTexts().fleet;
+  const locale = useLanguage();
   const box = useRef<HTMLDivElement>(null);
   const plot = useRef<uPlot | null>(null);
   const [pointed, setPointed] = useState<number | null>(null);
   const [hidden, setHidden] = useState<ReadonlySet<number>>(new Set());
   const bars = series.length === 1;
   // The chart is made again when what it draws changes, not on every render.
-  const drawn = JSON.stringify([days, series, xLabel, yLabel, texts.locale]);
+  const drawn = JSON.stringify([days, series, xLabel, yLabel, locale]);
 
   useEffect(() => {
     const element = box.current!;
@@ -78,7 +79,7 @@ export function DayChart({ days, series, xLabel, yLabel, summary }: DayChartProp
             incrs: DAY_INCRS,
             space: 56,
             grid: { show: false },
-            values: (_u, splits) => splits.map((at) => formatDay(texts.locale, at)),
+            values: (_u, splits) => splits.map((at) => formatDay(locale, at)),
           },
           {
             label: yLabel,
@@ -87,7 +88,7 @@ export function DayChart({ days, series, xLabel, yLabel, summary }: DayChartProp
             stroke: INK,
             incrs: COUNT_INCRS,
             grid: { stroke: GRID },
-            values: (_u, splits) => splits.map((n) => formatNumber(texts.locale, n)),
+            values: (_u, splits) => splits.map((n) => formatNumber(locale, n)),
           },
         ],
         series: [
@@ -136,10 +137,10 @@ export function DayChart({ days, series, xLabel, yLabel, summary }: DayChartProp
       <p className="chart-readout" aria-hidden="true">
         {pointed !== null && days[pointed] !== undefined
           ? [
-              formatDay(texts.locale, daySeconds(days[pointed]), true),
+              formatDay(locale, daySeconds(days[pointed]), true),
               ...series
                 .filter((_one, i) => !hidden.has(i))
-                .map((one) => `${one.label}: ${formatNumber(texts.locale, one.counts[pointed])}`),
+                .map((one) => `${one.label}: ${formatNumber(locale, one.counts[pointed])}`),
             ].join(' · ')
           : texts.pointHint}
       </p>
@@ -147,7 +148,7 @@ export function DayChart({ days, series, xLabel, yLabel, summary }: DayChartProp
       <ul className="chart-legend" aria-label={texts.legend}>
         {series.map((one, i) => {
           const total = formatNumber(
-            texts.locale,
+            locale,
             one.counts.reduce((a, b) => a + b, 0),
           );
           const body = (

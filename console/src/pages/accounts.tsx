@@ -9,7 +9,7 @@ import { ROLES, validPassword, validUsername } from '../accounts/rules.ts';
 import { api, get, type Role } from '../api.ts';
 import { fill } from '../fleet/format.ts';
 import { href } from '../route.ts';
-import { useTexts, type Texts } from '../texts/index.ts';
+import { useLanguage, useTexts, type Texts } from '../texts/index.ts';
 import { useLoad } from '../ui/load.ts';
 import { ErrorNote, Loading } from '../ui/notes.tsx';
 import type { PageProps } from '../ui/page.ts';
@@ -26,6 +26,7 @@ type Outcome = { done: string } | { failed: unknown } | null;
 
 export function AccountsPage({ session }: PageProps) {
   const texts = useTexts();
+  const locale = useLanguage();
   const t = texts.accounts;
   const accounts = useLoad(() => get<Account[]>('/accounts'), 'accounts');
   const [question, setQuestion] = useState<Question | null>(null);
@@ -78,7 +79,7 @@ export function AccountsPage({ session }: PageProps) {
     });
 
   const created = (at: string) =>
-    new Intl.DateTimeFormat(texts.fleet.locale, { dateStyle: 'medium', timeStyle: 'short' }).format(
+    new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' }).format(
       new Date(at),
     );
 

@@ -19,7 +19,7 @@ import {
 } from '../fleet/figures.ts';
 import { fill, formatDay, formatNumber } from '../fleet/format.ts';
 import { go } from '../route.ts';
-import { useTexts, type Texts } from '../texts/index.ts';
+import { useLanguage, useTexts, type Texts } from '../texts/index.ts';
 import { useLoad } from '../ui/load.ts';
 import { ErrorNote, Loading } from '../ui/notes.tsx';
 import type { PageProps } from '../ui/page.ts';
@@ -122,9 +122,10 @@ function Charts({
   query: string;
   texts: FleetTexts;
 }) {
+  const locale = useLanguage();
   const days = eachDay(report.from, report.to);
-  const number = (n: number) => formatNumber(texts.locale, n);
-  const day = (d: string) => formatDay(texts.locale, daySeconds(d), true);
+  const number = (n: number) => formatNumber(locale, n);
+  const day = (d: string) => formatDay(locale, daySeconds(d), true);
   const range = { from: day(report.from), to: day(report.to) };
   const csv = (figure: string) => apiHref(`/fleet/${figure}.csv?${query}`);
 
@@ -238,12 +239,13 @@ function UnknownCodes({
   ) => ReactNode;
   texts: FleetTexts;
 }) {
+  const locale = useLanguage();
   const total = sum(counts);
   return (
     <ChartCard
       id="fleet-unknown"
       title={texts.unknownTitle}
-      total={fill(texts.total, { total: formatNumber(texts.locale, total) })}
+      total={fill(texts.total, { total: formatNumber(locale, total) })}
       csv={csv}
       texts={texts}
       hint={texts.unknownHint}
@@ -267,7 +269,8 @@ function Versions({
   csv: string;
   texts: FleetTexts;
 }) {
-  const number = (n: number) => formatNumber(texts.locale, n);
+  const locale = useLanguage();
+  const number = (n: number) => formatNumber(locale, n);
   const versions = versionSeries(days, report.launcher_versions ?? []);
   const label = (version: string) => (version === OTHER_VERSION ? texts.otherVersion : version);
   const total = sum(versions.map((v) => v.total));
@@ -293,7 +296,7 @@ function Versions({
             <tbody>
               {rows.map((row) => (
                 <tr key={`${row.day}|${row.version}`}>
-                  <td>{formatDay(texts.locale, daySeconds(row.day), true)}</td>
+                  <td>{formatDay(locale, daySeconds(row.day), true)}</td>
                   <td>{label(row.version)}</td>
                   <td>{number(row.requests)}</td>
                 </tr>
@@ -378,6 +381,7 @@ function DayTable({
   counts: number[];
   texts: FleetTexts;
 }) {
+  const locale = useLanguage();
   return (
     <table>
       <thead>
@@ -390,8 +394,8 @@ function DayTable({
         {days.map((d, i) =>
           counts[i] === 0 ? null : (
             <tr key={d}>
-              <td>{formatDay(texts.locale, daySeconds(d), true)}</td>
-              <td>{formatNumber(texts.locale, counts[i])}</td>
+              <td>{formatDay(locale, daySeconds(d), true)}</td>
+              <td>{formatNumber(locale, counts[i])}</td>
             </tr>
           ),
         )}

@@ -4,7 +4,7 @@
 
 import { useRef, useState, type FormEvent } from 'react';
 import { get, mayDo } from '../api.ts';
-import { DateText, formatSize, useLanguage } from '../files/format.tsx';
+import { DateText, formatSize } from '../files/format.tsx';
 import { refusalText } from '../files/filelist.tsx';
 import {
   fileRefusal,
@@ -15,7 +15,7 @@ import {
 } from '../files/names.ts';
 import { useUploader } from '../files/upload.tsx';
 import '../files/files.css';
-import { useTexts } from '../texts/index.ts';
+import { useLanguage, useTexts } from '../texts/index.ts';
 import { useLoad } from '../ui/load.ts';
 import { ErrorNote, Loading } from '../ui/notes.tsx';
 import type { PageProps } from '../ui/page.ts';

@@ -58,7 +58,6 @@ export const en: Texts = {
 
   // A client's page: its featured list, home configuration, draft, publishing and preview.
   client: {
-    locale: 'en',
     back: 'Clients',
     listVersion: 'Published list version',
     // The featured list.
@@ -288,7 +287,6 @@ export const en: Texts = {
 
   // The fleet charts.
   fleet: {
-    locale: 'en',
     title: 'Fleet',
     client: 'Client',
     allClients: 'All clients',

@@ -51,3 +51,9 @@ export const TextsContext = createContext<Texts>(ptBR);
 export function useTexts(): Texts {
   return useContext(TextsContext);
 }
+
+/** The language whose texts the console shows now (also a locale for Intl). */
+export function useLanguage(): Language {
+  const texts = useTexts();
+  return (Object.keys(LANGUAGES) as Language[]).find((name) => LANGUAGES[name] === texts)!;
+}

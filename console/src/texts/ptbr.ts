@@ -59,7 +59,6 @@ export const ptBR = {
 
   // A client's page: its featured list, home configuration, draft, publishing and preview.
   client: {
-    locale: 'pt-BR',
     back: 'Clientes',
     listVersion: 'Versão publicada da lista',
     // The featured list.
@@ -291,7 +290,6 @@ export const ptBR = {
 
   // The fleet charts.
   fleet: {
-    locale: 'pt-BR',
     title: 'Frota',
     client: 'Cliente',
     allClients: 'Todos os clientes',
