@@ -653,8 +653,7 @@ describe('console fleet figures', () => {
     expect((await viewer.get(`/console/api/fleet/logins.csv${query}`)).status).toBe(status);
   });
 
-  it('leaves /console/ itself to the pages and answers unknown API paths with 404', async () => {
-    expect((await fetch(`${started.service.url}/console/`)).status).toBe(404);
+  it('answers unknown API paths with 404', async () => {
     expect((await viewer.get('/console/api/nothing')).status).toBe(404);
     const anonymous = new ConsoleClient(started.service.url);
     expect((await anonymous.get('/console/api/fleet')).status).toBe(401);

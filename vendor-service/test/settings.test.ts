@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_VENDOR_LIMITS, vendorSettings } from '../src/settings.ts';
+import { resolve } from 'node:path';
+import { DEFAULT_CONSOLE_DIR, DEFAULT_VENDOR_LIMITS, vendorSettings } from '../src/settings.ts';
 
 describe('vendor service settings', () => {
   it('reads the environment, an empty variable counting as unset', () => {
@@ -18,7 +19,12 @@ describe('vendor service settings', () => {
       ...DEFAULT_VENDOR_LIMITS,
       modelsPerClient: 20,
       consoleSessionMinutes: 480,
+      consoleDir: DEFAULT_CONSOLE_DIR,
     });
+    // A folder given relative is taken from where the service starts.
+    expect(vendorSettings({ VEXA_CONSOLE_DIR: 'build/console' }).consoleDir).toBe(
+      resolve('build/console'),
+    );
   });
 
   it.each([
