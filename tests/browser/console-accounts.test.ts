@@ -102,6 +102,12 @@ describe('accounts', () => {
     await dialog(page).getByRole('button', { name: 'Cancelar' }).click();
     await expect.poll(() => dialog(page).count()).toBe(0);
     expect(await select.inputValue()).toBe('viewer');
+    // Escape cancels too, and the next question still comes up.
+    await select.selectOption('editor');
+    await dialog(page).waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialog(page).count()).toBe(0);
+    expect(await select.inputValue()).toBe('viewer');
 
     await select.selectOption('editor');
     await dialog(page).getByRole('button', { name: 'Confirmar' }).click();

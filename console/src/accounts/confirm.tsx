@@ -26,7 +26,12 @@ export function ConfirmDialog({ question, close }: { question: Question | null; 
       ref={dialog}
       className="confirm-dialog"
       aria-labelledby="confirm-text"
-      onClose={() => close()}
+      // Escape asks to cancel; the question's state closes the dialog. (Its
+      // close event would come a task late, when another question may be on.)
+      onCancel={(event) => {
+        event.preventDefault();
+        close();
+      }}
     >
       {question && (
         <form

@@ -5,7 +5,7 @@
 import { useState } from 'react';
 import { useLanguage, useTexts } from '../texts/index.ts';
 import type { Draft } from './draft.ts';
-import { fill, moment } from './format.ts';
+import { fill, formatDate } from '../ui/format.tsx';
 
 export function DraftBar({
   listVersion,
@@ -57,7 +57,7 @@ export function DraftBar({
             <span>
               {fill(texts.draftBy, {
                 who: draft.updated_by,
-                when: moment(draft.updated_at, locale),
+                when: formatDate(draft.updated_at, locale),
               })}
             </span>
           )}

@@ -8,7 +8,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { get } from '../api.ts';
 import { useTexts } from '../texts/index.ts';
 import type { FeaturedApp, HomeConfig } from './rules.ts';
-import { fill } from './format.ts';
+import { fill } from '../ui/format.tsx';
 
 const WIDTH = 960;
 const HEIGHT = 540;

@@ -8,7 +8,7 @@ import { href } from '../route.ts';
 import { useLanguage, useTexts, type Texts } from '../texts/index.ts';
 import { useLoad } from '../ui/load.ts';
 import { ErrorNote, Loading } from '../ui/notes.tsx';
-import { DateText, formatSize } from './format.tsx';
+import { DateText, formatSize } from '../ui/format.tsx';
 import {
   fileRefusal,
   packageFromFileName,

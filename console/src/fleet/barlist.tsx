@@ -6,7 +6,8 @@
 import { useState } from 'react';
 import { useLanguage, useTexts } from '../texts/index.ts';
 import type { ModelCount } from './figures.ts';
-import { fill, formatNumber } from './format.ts';
+import { formatNumber } from './format.ts';
+import { fill } from '../ui/format.tsx';
 import './fleet.css';
 
 /** The models shown before "show all". */

@@ -26,10 +26,3 @@ export function formatDay(locale: string, seconds: number, long = false): string
   }
   return format.format(new Date(seconds * 1000));
 }
-
-/** A text with its {names} replaced. */
-export function fill(template: string, values: Record<string, string | number>): string {
-  return template.replace(/\{(\w+)\}/g, (whole, name: string) =>
-    name in values ? String(values[name]) : whole,
-  );
-}

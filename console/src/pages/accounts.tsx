@@ -7,9 +7,9 @@ import { useState, type FormEvent } from 'react';
 import { ConfirmDialog, type Question } from '../accounts/confirm.tsx';
 import { ROLES, validPassword, validUsername } from '../accounts/rules.ts';
 import { api, get, type Role } from '../api.ts';
-import { fill } from '../fleet/format.ts';
+import { DateText, fill } from '../ui/format.tsx';
 import { href } from '../route.ts';
-import { useLanguage, useTexts, type Texts } from '../texts/index.ts';
+import { useTexts, type Texts } from '../texts/index.ts';
 import { useLoad } from '../ui/load.ts';
 import { ErrorNote, Loading } from '../ui/notes.tsx';
 import type { PageProps } from '../ui/page.ts';
@@ -26,7 +26,6 @@ type Outcome = { done: string } | { failed: unknown } | null;
 
 export function AccountsPage({ session }: PageProps) {
   const texts = useTexts();
-  const locale = useLanguage();
   const t = texts.accounts;
   const accounts = useLoad(() => get<Account[]>('/accounts'), 'accounts');
   const [question, setQuestion] = useState<Question | null>(null);
@@ -77,11 +76,6 @@ export function AccountsPage({ session }: PageProps) {
           fill(t.removed, { username: account.username }),
         ),
     });
-
-  const created = (at: string) =>
-    new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' }).format(
-      new Date(at),
-    );
 
   return (
     <div className="accounts">
@@ -134,7 +128,9 @@ export function AccountsPage({ session }: PageProps) {
                         ))}
                       </select>
                     </td>
-                    <td data-label={t.createdAt}>{created(account.created_at)}</td>
+                    <td data-label={t.createdAt}>
+                      <DateText iso={account.created_at} />
+                    </td>
                     <td>
                       {self ? (
                         <p className="account-self">

@@ -4,7 +4,7 @@
 
 import { useEffect, useState, type FormEvent } from 'react';
 import { get } from '../api.ts';
-import { DateText } from '../files/format.tsx';
+import { DateText } from '../ui/format.tsx';
 import { ChangeView } from '../files/changeview.tsx';
 import { releaseVersion } from '../files/names.ts';
 import { go, href } from '../route.ts';

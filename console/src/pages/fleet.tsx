@@ -17,7 +17,8 @@ import {
   versionSeries,
   type FleetReport,
 } from '../fleet/figures.ts';
-import { fill, formatDay, formatNumber } from '../fleet/format.ts';
+import { formatDay, formatNumber } from '../fleet/format.ts';
+import { fill } from '../ui/format.tsx';
 import { go } from '../route.ts';
 import { useLanguage, useTexts, type Texts } from '../texts/index.ts';
 import { useLoad } from '../ui/load.ts';

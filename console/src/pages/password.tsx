@@ -4,7 +4,7 @@
 import { useState, type FormEvent } from 'react';
 import { validPassword } from '../accounts/rules.ts';
 import { api, ApiError } from '../api.ts';
-import { fill } from '../fleet/format.ts';
+import { fill } from '../ui/format.tsx';
 import { useTexts } from '../texts/index.ts';
 import type { PageProps } from '../ui/page.ts';
 import '../accounts/accounts.css';

@@ -4,7 +4,7 @@
 
 import { useRef, useState, type FormEvent } from 'react';
 import { get, mayDo } from '../api.ts';
-import { DateText, formatSize } from '../files/format.tsx';
+import { DateText, formatSize } from '../ui/format.tsx';
 import { refusalText } from '../files/filelist.tsx';
 import {
   fileRefusal,

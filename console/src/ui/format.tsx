@@ -1,4 +1,5 @@
-// Sizes and dates as the chosen language writes them.
+// Texts with values in them, and sizes and moments as the chosen language
+// writes them.
 
 import { useLanguage, type Language } from '../texts/index.ts';
 
@@ -32,5 +33,12 @@ export function DateText({ iso }: { iso: string }) {
     <time dateTime={iso} title={iso}>
       {formatDate(iso, language)}
     </time>
+  );
+}
+
+/** A text with its {names} replaced. */
+export function fill(template: string, values: Record<string, string | number>): string {
+  return template.replace(/\{(\w+)\}/g, (whole, name: string) =>
+    name in values ? String(values[name]) : whole,
   );
 }
