@@ -61,10 +61,15 @@ function headers(method: string, json: boolean): Record<string, string> {
 }
 
 /** One JSON call; the reply's body, or undefined for a 204. Throws ApiError. */
-export async function api<T>(method: string, path: string, body?: unknown): Promise<T> {
+export async function api<T>(
+  method: string,
+  path: string,
+  body?: unknown,
+  extraHeaders: Record<string, string> = {},
+): Promise<T> {
   const response = await fetch(`${BASE}${path}`, {
     method,
-    headers: headers(method, body !== undefined),
+    headers: { ...headers(method, body !== undefined), ...extraHeaders },
     body: body === undefined ? undefined : JSON.stringify(body),
     credentials: 'same-origin',
   });

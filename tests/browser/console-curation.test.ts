@@ -317,21 +317,22 @@ describe("an editor curating a client's box", () => {
     );
   });
 
-  it('shows the refusal of the service and keeps what it holds', async () => {
+  it("never overwrites another editor's change unseen: the service refuses, the page shows theirs", async () => {
     // The draft of another tab took the list away from under this page.
     const others = await openAs(STAFF.editor, `#/clients/${CLIENT}`);
     await call(others, 'PUT', `/clients/${CLIENT}/draft/apps`, published.apps.slice(0, 2));
     await others.close();
-    // This page still shows seven rows; a move of the sixth is refused for its indexes.
-    await page
-      .locator('.featured-row')
-      .nth(5)
-      .getByRole('button', { name: /^Subir/ })
-      .click();
+    // This page still shows seven rows. Its list without the sixth would be a
+    // valid list, yet it was made on a draft that has moved on.
+    await page.locator('.featured-row').nth(5).getByRole('button', { name: 'Remover' }).click();
     await expect
       .poll(() => page.getByRole('alert').first().textContent())
-      .toContain('order must list each index');
+      .toBe(`the draft of ${CLIENT} has changed since it was read (last by ana): read it again`);
     await expect.poll(() => page.locator('.featured-row').count()).toBe(2);
+    expect((await draftOf(page)).apps).toEqual(published.apps.slice(0, 2));
+    // Now that it shows the draft as it is, the page's changes go through again.
+    await page.locator('.featured-row').nth(1).getByRole('button', { name: 'Remover' }).click();
+    await expect.poll(async () => (await draftOf(page)).apps).toEqual(published.apps.slice(0, 1));
     // The page's own changes go back.
     await call(page, 'PUT', `/clients/${CLIENT}/draft/apps`, [
       { ...published.apps[0], nameapp: 'VEXA PLAY+' },

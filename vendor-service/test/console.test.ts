@@ -565,6 +565,67 @@ describe('console curation', () => {
   });
 });
 
+describe('two editors on one draft', () => {
+  let started: Started;
+  let editor: ConsoleClient;
+  let other: ConsoleClient;
+  let viewer: ConsoleClient;
+  beforeAll(async () => {
+    started = await startConsole();
+    editor = await started.staff('edite', 'editor');
+    other = await started.staff('otto', 'editor');
+    viewer = await started.staff('vera', 'viewer');
+    await editor.post('/console/api/clients', { code: 'REV-A01', name: 'Revisões' });
+  });
+  afterAll(async () => {
+    await started.service.close();
+    rmSync(started.dataDir, { recursive: true, force: true });
+  });
+
+  it('refuses a write made on a revision of the draft that has moved on', async () => {
+    const path = '/console/api/clients/REV-A01';
+    const seen = (await editor.get(`${path}/draft`)).json.revision;
+    const on = (revision: string) => ({ headers: { 'if-match': `"${revision}"` } });
+
+    // Another editor changes the draft after it was read here.
+    const theirs = await other.request('PUT', `${path}/draft/apps`, [app(7)], on(seen));
+    expect(theirs.status).toBe(200);
+    expect(theirs.json.revision).not.toBe(seen);
+    for (const [method, route, body] of [
+      ['PUT', 'draft/apps', [app(8)]],
+      ['PUT', 'draft/apps/order', { order: [0] }],
+      [
+        'PUT',
+        'draft/home',
+        { title: 'X', plataform: 'TV', description: '', url_image: '/media/x.png' },
+      ],
+      ['DELETE', 'draft/home', undefined],
+      ['DELETE', 'draft', undefined],
+      ['POST', 'publish', undefined],
+    ] as const) {
+      const stale = await editor.request(method, `${path}/${route}`, body, on(seen));
+      expect([route, stale.status, stale.json.error]).toEqual([
+        route,
+        412,
+        'the draft of REV-A01 has changed since it was read (last by otto): read it again',
+      ]);
+    }
+    const now = (await viewer.get(`${path}/draft`)).json;
+    expect(now.apps.map((a: { nameapp: string }) => a.nameapp)).toEqual(['APP 7']);
+
+    // Read again, the same write goes through, and publishes what was seen.
+    const mine = await editor.request('PUT', `${path}/draft/apps`, [app(8)], on(now.revision));
+    expect(mine.status).toBe(200);
+    const published = await editor.request(
+      'POST',
+      `${path}/publish`,
+      undefined,
+      on(mine.json.revision),
+    );
+    expect(published.json.apps.map((a: { nameapp: string }) => a.nameapp)).toEqual(['APP 8']);
+  });
+});
+
 describe('console fleet figures', () => {
   let started: Started;
   let viewer: ConsoleClient;

@@ -27,9 +27,13 @@ export class ConsoleClient {
     method: string,
     path: string,
     body?: unknown,
-    { csrf = true, raw = false }: { csrf?: boolean; raw?: boolean } = {},
+    {
+      csrf = true,
+      raw = false,
+      headers: extra = {},
+    }: { csrf?: boolean; raw?: boolean; headers?: Record<string, string> } = {},
   ): Promise<ConsoleReply> {
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...extra };
     if (this.cookie !== undefined) headers.cookie = this.cookie;
     if (csrf && this.csrf !== undefined) headers['x-csrf-token'] = this.csrf;
     if (body !== undefined) headers['content-type'] = raw ? 'image/png' : 'application/json';

@@ -2,7 +2,9 @@
 // to the service in the order it was made, one call at a time, so that a
 // reorder's indexes always refer to the list the service holds by then. A
 // refusal drops the changes queued after it and shows the service's draft
-// again, with the refusal.
+// again, with the refusal. Each call names the draft's revision it was made
+// on, so a change that another editor made meanwhile is never overwritten
+// unseen: the service refuses the call, and the page shows their draft.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api, ApiError, get } from '../api.ts';
@@ -23,6 +25,7 @@ export interface Draft {
   list_version: number;
   updated_at: string | null;
   updated_by: string | null;
+  revision: string;
 }
 
 export interface Published {
@@ -78,8 +81,17 @@ export function useClientDraft(code: string): ClientDraft {
   const round = useRef(0);
   const latest = useRef({ apps, home });
   latest.current = { apps, home };
+  /** The revision of the draft as the service last answered it. */
+  const revision = useRef<string | undefined>(undefined);
+  /** A call on the draft that the service refuses if the draft has moved on. */
+  const onDraft = useCallback(
+    <T>(method: string, path: string, body?: unknown) =>
+      api<T>(method, path, body, revision.current ? { 'if-match': `"${revision.current}"` } : {}),
+    [],
+  );
 
   const showDraft = useCallback((draft: Draft) => {
+    revision.current = draft.revision;
     setSaved(draft);
     setLocalApps(draft.apps);
     setLocalHome(draft.home);
@@ -114,6 +126,7 @@ export function useClientDraft(code: string): ClientDraft {
         }
         try {
           const draft = await call();
+          revision.current = draft.revision;
           setSaved(draft);
           setClient(
             (info) => info && { ...info, has_draft: draft.changed.apps || draft.changed.home },
@@ -147,9 +160,9 @@ export function useClientDraft(code: string): ClientDraft {
   const setApps = useCallback(
     (next: FeaturedApp[]) => {
       setLocalApps(next);
-      return send(() => api<Draft>('PUT', `${base}/draft/apps`, next));
+      return send(() => onDraft<Draft>('PUT', `${base}/draft/apps`, next));
     },
-    [base, send],
+    [base, send, onDraft],
   );
 
   const move = useCallback(
@@ -158,23 +171,23 @@ export function useClientDraft(code: string): ClientDraft {
       if (from === to || to < 0 || to >= current.length) return;
       const order = moveOrder(current.length, from, to);
       setLocalApps(order.map((i) => current[i]));
-      void send(() => api<Draft>('PUT', `${base}/draft/apps/order`, { order }));
+      void send(() => onDraft<Draft>('PUT', `${base}/draft/apps/order`, { order }));
     },
-    [base, send],
+    [base, send, onDraft],
   );
 
   const setHome = useCallback(
     (next: HomeConfig) => {
       setLocalHome(next);
-      return send(() => api<Draft>('PUT', `${base}/draft/home`, next));
+      return send(() => onDraft<Draft>('PUT', `${base}/draft/home`, next));
     },
-    [base, send],
+    [base, send, onDraft],
   );
 
   const clearHome = useCallback(() => {
     setLocalHome(null);
-    void send(() => api<Draft>('DELETE', `${base}/draft/home`));
-  }, [base, send]);
+    void send(() => onDraft<Draft>('DELETE', `${base}/draft/home`));
+  }, [base, send, onDraft]);
 
   /** Runs after every queued change; any failure shows and the page reloads. */
   const afterQueue = useCallback(
@@ -198,17 +211,17 @@ export function useClientDraft(code: string): ClientDraft {
   );
 
   const discard = useCallback(async () => {
-    await afterQueue(() => api('DELETE', `${base}/draft`));
-  }, [afterQueue, base]);
+    await afterQueue(() => onDraft('DELETE', `${base}/draft`));
+  }, [afterQueue, base, onDraft]);
 
   const publish = useCallback(
     () =>
       afterQueue(async () => {
         const before = (await get<ClientInfo>(base)).list_version;
-        const published = await api<Published>('POST', `${base}/publish`);
+        const published = await onDraft<Published>('POST', `${base}/publish`);
         return { before, after: published.list_version };
       }),
-    [afterQueue, base],
+    [afterQueue, base, onDraft],
   );
 
   return {

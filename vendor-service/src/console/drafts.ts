@@ -3,7 +3,12 @@
 // endpoints read only the published records, which change when an editor
 // publishes. Publishing raises the list version once, and only when the
 // list changed (boxes read the home configuration at every start anyway).
+// Each state of a draft has a revision; a write that names the revision it
+// was made on is refused once the draft has moved on, so that two editors
+// cannot overwrite each other unseen, and a publish sends out only the draft
+// that its editor saw.
 
+import { createHash } from 'node:crypto';
 import type { AuditLog } from '../audit.ts';
 import { validFeaturedApps, validHomeConfig, type Curation } from '../curation.ts';
 import type { FeaturedApp, HomeConfig, VendorStore } from '../store.ts';
@@ -25,7 +30,12 @@ export interface Draft {
   list_version: number;
   updated_at: string | null;
   updated_by: string | null;
+  /** Names this state of the draft (what it holds and what it would replace). */
+  revision: string;
 }
+
+/** The revision a write was made on; undefined writes whatever the draft holds now. */
+export type Expected = string | undefined;
 
 interface DraftRow {
   apps: string | null;
@@ -56,24 +66,26 @@ export class Drafts {
     const row = this.row(this.curation.existingClient(code).code);
     const apps = row?.apps == null ? published.apps : (JSON.parse(row.apps) as FeaturedApp[]);
     const home = row?.home == null ? published.home : (JSON.parse(row.home) as HomeConfig | null);
+    const changed = { apps: row?.apps != null, home: row?.home != null };
     return {
       apps,
       home,
-      changed: { apps: row?.apps != null, home: row?.home != null },
+      changed,
       list_version: published.list_version,
       updated_at: row?.updated_at ?? null,
       updated_by: row?.updated_by ?? null,
+      revision: revisionOf([apps, home, changed, published.list_version]),
     };
   }
 
-  setApps(actor: string, code: unknown, apps: unknown): Draft {
+  setApps(actor: string, code: unknown, apps: unknown, expected?: Expected): Draft {
     const valid = validFeaturedApps(apps);
-    return this.change(actor, code, 'draft.apps', (draft) => ({ ...draft, apps: valid }));
+    return this.change(actor, code, expected, 'draft.apps', (draft) => ({ ...draft, apps: valid }));
   }
 
   /** Puts the draft list in a new order: `order` gives each entry's present index, once each. */
-  reorderApps(actor: string, code: unknown, order: unknown): Draft {
-    return this.change(actor, code, 'draft.order', (draft) => {
+  reorderApps(actor: string, code: unknown, order: unknown, expected?: Expected): Draft {
+    return this.change(actor, code, expected, 'draft.order', (draft) => {
       const count = draft.apps.length;
       const isPermutation =
         Array.isArray(order) &&
@@ -89,21 +101,21 @@ export class Drafts {
     });
   }
 
-  setHome(actor: string, code: unknown, home: unknown): Draft {
+  setHome(actor: string, code: unknown, home: unknown, expected?: Expected): Draft {
     const valid = validHomeConfig(home);
-    return this.change(actor, code, 'draft.home', (draft) => ({ ...draft, home: valid }));
+    return this.change(actor, code, expected, 'draft.home', (draft) => ({ ...draft, home: valid }));
   }
 
   /** The draft removes the home configuration once published. */
-  clearHome(actor: string, code: unknown): Draft {
-    return this.change(actor, code, 'draft.home', (draft) => ({ ...draft, home: null }));
+  clearHome(actor: string, code: unknown, expected?: Expected): Draft {
+    return this.change(actor, code, expected, 'draft.home', (draft) => ({ ...draft, home: null }));
   }
 
-  discard(actor: string, code: unknown): void {
-    const before = this.draft(code);
+  discard(actor: string, code: unknown, expected?: Expected): void {
     const client = this.curation.existingClient(code).code;
     this.store.db
       .transaction(() => {
+        const before = this.current(client, expected);
         if (
           this.store.db.prepare('DELETE FROM client_drafts WHERE client_code = ?').run(client)
             .changes === 0
@@ -122,10 +134,11 @@ export class Drafts {
   }
 
   /** Makes the draft what boxes get; a 409 when there is nothing to publish. */
-  publish(actor: string, code: unknown): Published {
+  publish(actor: string, code: unknown, expected?: Expected): Published {
     const client = this.curation.existingClient(code).code;
     return this.store.db
       .transaction(() => {
+        this.current(client, expected);
         const row = this.row(client);
         if (row === undefined) throw new ValidationError(`${client} has no draft to publish`, 409);
         const before = this.published(client);
@@ -152,6 +165,19 @@ export class Drafts {
     );
   }
 
+  /** The draft, unless a write made on another revision of it would overwrite it unseen. */
+  private current(client: string, expected: Expected): Draft {
+    const draft = this.draft(client);
+    if (expected !== undefined && expected !== draft.revision) {
+      const by = draft.updated_by === null ? '' : ` (last by ${draft.updated_by})`;
+      throw new ValidationError(
+        `the draft of ${client} has changed since it was read${by}: read it again`,
+        412,
+      );
+    }
+    return draft;
+  }
+
   private row(client: string): DraftRow | undefined {
     return this.store.db
       .prepare('SELECT apps, home, updated_at, updated_by FROM client_drafts WHERE client_code = ?')
@@ -165,13 +191,14 @@ export class Drafts {
   private change(
     actor: string,
     code: unknown,
+    expected: Expected,
     action: string,
     edit: (draft: Pick<Draft, 'apps' | 'home'>) => Pick<Draft, 'apps' | 'home'>,
   ): Draft {
     const client = this.curation.existingClient(code).code;
     this.store.db
       .transaction(() => {
-        const before = this.draft(client);
+        const before = this.current(client, expected);
         const after = edit(before);
         const published = this.published(client);
         const apps = same(after.apps, published.apps) ? null : JSON.stringify(after.apps);
@@ -201,6 +228,10 @@ export class Drafts {
       .immediate();
     return this.draft(client);
   }
+}
+
+function revisionOf(state: unknown): string {
+  return createHash('sha256').update(JSON.stringify(state)).digest('base64url').slice(0, 22);
 }
 
 function same(a: unknown, b: unknown): boolean {

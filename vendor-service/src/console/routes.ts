@@ -74,6 +74,9 @@ const AuditQuery = Type.Intersect([
 ]);
 
 const as = (role: Role | 'anyone') => ({ config: { role } });
+/** The draft revision a write names in If-Match (quoted, as an entity tag, or bare). */
+const ifMatch = (request: FastifyRequest): string | undefined =>
+  request.headers['if-match']?.trim().replace(/^"(.*)"$/, '$1') || undefined;
 const params = (request: FastifyRequest) => request.params as Record<string, string>;
 
 export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Promise<void> {
@@ -223,27 +226,28 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
     drafts.draft(params(request).code),
   );
   app.put('/console/api/clients/:code/draft/apps', as('editor'), async (request) =>
-    drafts.setApps(actor(request), params(request).code, request.body),
+    drafts.setApps(actor(request), params(request).code, request.body, ifMatch(request)),
   );
   app.put('/console/api/clients/:code/draft/apps/order', as('editor'), async (request) =>
     drafts.reorderApps(
       actor(request),
       params(request).code,
       (request.body as { order?: unknown } | undefined)?.order,
+      ifMatch(request),
     ),
   );
   app.put('/console/api/clients/:code/draft/home', as('editor'), async (request) =>
-    drafts.setHome(actor(request), params(request).code, request.body),
+    drafts.setHome(actor(request), params(request).code, request.body, ifMatch(request)),
   );
   app.delete('/console/api/clients/:code/draft/home', as('editor'), async (request) =>
-    drafts.clearHome(actor(request), params(request).code),
+    drafts.clearHome(actor(request), params(request).code, ifMatch(request)),
   );
   app.delete('/console/api/clients/:code/draft', as('editor'), async (request, reply) => {
-    drafts.discard(actor(request), params(request).code);
+    drafts.discard(actor(request), params(request).code, ifMatch(request));
     return reply.code(204).send();
   });
   app.post('/console/api/clients/:code/publish', as('editor'), async (request) =>
-    drafts.publish(actor(request), params(request).code),
+    drafts.publish(actor(request), params(request).code, ifMatch(request)),
   );
 
   // Files and releases.
