@@ -32,6 +32,15 @@ export interface ProbeOptions {
   cpuRate?: number;
 }
 
+/** The top page's kind and the pictures still loading, as one line. */
+const STALL_REPORT = `(() => {
+  const pages = document.querySelectorAll('[data-page-top]');
+  const top = pages[pages.length - 1];
+  const kind = top ? top.firstElementChild?.className ?? '?' : 'no page';
+  const loading = [...document.images].filter((image) => !image.complete).map((image) => image.src);
+  return JSON.stringify({ top: kind, cards: document.querySelectorAll('.card-boxes').length, loading });
+})()`;
+
 /** A fresh page in a fresh context (no cache, no service worker), probed from the start. */
 export async function openProbed(
   browser: Browser,
@@ -48,7 +57,15 @@ export async function openProbed(
     cdp,
     value: (expression) => page.evaluate(expression),
     until: async (expression, timeout = 30_000) => {
-      await page.waitForFunction(expression, undefined, { timeout, polling: 50 });
+      try {
+        await page.waitForFunction(expression, undefined, { timeout, polling: 50 });
+      } catch (error) {
+        // What the page showed instead, so that a run that stalls says where.
+        const shown = await page.evaluate(STALL_REPORT).catch(() => 'nothing readable');
+        throw new Error(`no ${expression} within ${timeout / 1000} s; the page shows ${shown}`, {
+          cause: error,
+        });
+      }
     },
     setCpuRate: async (rate) => {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
