@@ -54,6 +54,18 @@ try {
   const page = await system.open();
   await shoot(page, 'signin');
   await system.signIn(page, STAFF.admin);
+  // A draft, so that the client's page shows one: its first two apps swapped.
+  await page.evaluate(async (code) => {
+    const { csrf_token } = await (await fetch('/console/api/me')).json();
+    const draft = await (await fetch(`/console/api/clients/${code}/draft`)).json();
+    const order = draft.apps.map((_app: unknown, i: number) => i);
+    [order[0], order[1]] = [order[1], order[0]];
+    await fetch(`/console/api/clients/${code}/draft/apps/order`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json', 'x-csrf-token': csrf_token },
+      body: JSON.stringify({ order }),
+    });
+  }, DEMO_CLIENT);
   const pages: Array<[string, string, number?]> = [
     ['clients', '#/clients'],
     // The preview starts from its three-second splash.
