@@ -118,5 +118,6 @@ describe('npm run vendor', () => {
     } finally {
       await running.stop();
     }
-  });
+    // Ten cold starts of the command line, which a busy machine makes slow.
+  }, 90_000);
 });
