@@ -8,6 +8,7 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api, ApiError, get } from '../api.ts';
+import type { Draft, Published } from '../../../vendor-service/src/console/drafts.ts';
 import type { FeaturedApp, HomeConfig } from './rules.ts';
 
 export interface ClientInfo {
@@ -18,21 +19,8 @@ export interface ClientInfo {
   has_draft: boolean;
 }
 
-export interface Draft {
-  apps: FeaturedApp[];
-  home: HomeConfig | null;
-  changed: { apps: boolean; home: boolean };
-  list_version: number;
-  updated_at: string | null;
-  updated_by: string | null;
-  revision: string;
-}
-
-export interface Published {
-  list_version: number;
-  apps: FeaturedApp[];
-  home: HomeConfig | null;
-}
+// The service's replies for a client's draft and what it publishes.
+export type { Draft, Published };
 
 export interface ClientDraft {
   client: ClientInfo | undefined;

@@ -8,14 +8,8 @@ import { ApiError, get, upload } from '../api.ts';
 import { useTexts } from '../texts/index.ts';
 import { ErrorNote, ProgressBar } from '../ui/notes.tsx';
 import { pictureName, validPicturePath } from '../files/names.ts';
+import type { ListedFile } from '../files/filelist.tsx';
 import { freePicturePath, type Fault } from './rules.ts';
-
-interface Picture {
-  path: string;
-  size: number;
-  modified: string;
-  used_by: unknown[];
-}
 
 export function PictureField({
   label,
@@ -36,13 +30,13 @@ export function PictureField({
 }) {
   const texts = useTexts().client;
   const id = useId();
-  const [pictures, setPictures] = useState<Picture[] | null>(null);
+  const [pictures, setPictures] = useState<ListedFile[] | null>(null);
   const [open, setOpen] = useState(false);
   const [share, setShare] = useState<number | null>(null);
   const [error, setError] = useState<unknown>(null);
 
   const load = async () => {
-    const found = await get<Picture[]>('/pictures');
+    const found = await get<ListedFile[]>('/pictures');
     setPictures(found);
     return found;
   };

@@ -7,6 +7,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { get } from '../api.ts';
 import { useTexts } from '../texts/index.ts';
+import type { Releases } from '../pages/releases.tsx';
 import type { FeaturedApp, HomeConfig } from './rules.ts';
 import { fill } from '../ui/format.tsx';
 
@@ -42,10 +43,6 @@ export function previewDraft(
     homeconfigs: home === null ? [] : [{ ...home, url_image: absolute(home.url_image, origin) }],
     ...(updatelauncher === undefined ? {} : { updatelauncher }),
   };
-}
-
-interface Releases {
-  current: { version: string } | null;
 }
 
 export function PreviewPane({

@@ -5,22 +5,10 @@
 
 import { safeSegment, validPackageName } from '../files/names.ts';
 import type { Texts } from '../texts/index.ts';
+import type { FeaturedApp, HomeConfig } from '../../../vendor-service/src/store.ts';
 
-export interface FeaturedApp {
-  nameapp: string;
-  iconeapp: string;
-  package: string;
-  /** "0": the box follows the link (store or web); "1": it downloads the package. */
-  ext_provider: string;
-  buylink: string;
-}
-
-export interface HomeConfig {
-  title: string;
-  plataform: string;
-  description: string;
-  url_image: string;
-}
+// The records as the service keeps and answers them.
+export type { FeaturedApp, HomeConfig };
 
 export const MAX_FEATURED_APPS = 100;
 const MAX_TEXT = 500;

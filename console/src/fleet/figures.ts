@@ -2,35 +2,11 @@
 // charts need from them: every day of the range in order, one count per day
 // and series, totals. Days are UTC days ("YYYY-MM-DD"), as the service counts.
 
-export interface DayCount {
-  day: string;
-  logins: number;
-}
+import type { DayCount, ModelCount } from '../../../vendor-service/src/fleet.ts';
+import type { FleetReport } from '../../../vendor-service/src/console/fleetreport.ts';
+import type { VersionCount } from '../../../vendor-service/src/launcherversions.ts';
 
-export interface ModelCount {
-  brand: string | null;
-  model: string | null;
-  /** The pairs beyond the client's limit of models, counted together. */
-  other: boolean;
-  logins: number;
-}
-
-export interface VersionCount {
-  day: string;
-  version: string;
-  requests: number;
-}
-
-export interface FleetReport {
-  client: string | null;
-  from: string;
-  to: string;
-  logins: DayCount[];
-  models: ModelCount[];
-  /** Fleet-wide only: null in a client's report. */
-  unknown_codes: DayCount[] | null;
-  launcher_versions: VersionCount[] | null;
-}
+export type { DayCount, FleetReport, ModelCount, VersionCount };
 
 /** What the service counts under when a box reports no version it knows how to write. */
 export const OTHER_VERSION = 'other';

@@ -20,14 +20,14 @@ import { useLoad } from '../ui/load.ts';
 import { ErrorNote, Loading } from '../ui/notes.tsx';
 import type { PageProps } from '../ui/page.ts';
 
-interface Release {
+export interface Release {
   version: string;
   published_at: string;
   /** Null when its file is missing. */
   size: number | null;
 }
 
-interface Releases {
+export interface Releases {
   current: Release | null;
   releases: Release[];
 }
