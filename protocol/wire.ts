@@ -18,10 +18,20 @@ export const CONNECTION_KINDS = ['wifi', 'ethernet', 'mobile', 'bluetooth', 'non
 export const ConnectionKindSchema = Type.Enum(CONNECTION_KINDS);
 export type ConnectionKind = Static<typeof ConnectionKindSchema>;
 
+/**
+ * Every request and download of the box has these deadlines: to connect, and
+ * for silence between bytes once connected. One past them fails like a broken
+ * connection. The Android shell uses the same figures (its check compares them).
+ */
+export const HTTP_DEADLINES = { connectMs: 15_000, silenceMs: 30_000 } as const;
+
 export const HeaderSchema = Type.Tuple([Text, Text]);
 export type Header = [name: string, value: string];
 
-/** One HTTP exchange as the box carries it for the launcher: exactly one request, no redirect followed. */
+/**
+ * One HTTP exchange as the box carries it for the launcher: exactly one
+ * request, no redirect followed, within HTTP_DEADLINES.
+ */
 export interface HttpRequest {
   method: string;
   url: string;
@@ -45,6 +55,13 @@ export type WirePrefValue = Static<typeof WirePrefValueSchema>;
 export const DeviceInfoSchema = Type.Object({
   brand: Type.Union([Text, Type.Null()]),
   model: Type.Union([Text, Type.Null()]),
+  /**
+   * The launcher's own installed package as the system reports it (Android's
+   * versionCode and versionName): how the launcher learns that a self-update
+   * was really installed. Null when the box cannot tell.
+   */
+  launcherVersionCode: Type.Union([Type.Integer({ minimum: 0 }), Type.Null()]),
+  launcherVersionName: Type.Union([Text, Type.Null()]),
 });
 export type DeviceInfo = Static<typeof DeviceInfoSchema>;
 
@@ -107,7 +124,16 @@ export const WIRE_OPS = {
     Type.Object({ launched: Bool }),
   ),
   openSettings: op(Type.Object({ screen: Type.Enum(SETTINGS_SCREEN_NAMES) }), Nothing),
+  /** Fails, before any screen appears, when the file does not exist. */
   openFile: op(Type.Object({ path: Text }), Nothing),
+  /**
+   * Whether the launcher may hand packages to the installer. Where the box asks
+   * the user first (Android 8+), the screen that allows it opens and the answer
+   * comes once the user is back; asked before a package is downloaded.
+   */
+  installPermission: op(Nothing, Type.Object({ allowed: Bool })),
+  /** Stops the download of that id (see WireDownloadRequest); nothing when none runs. */
+  cancelDownload: op(Type.Object({ downloadId: Type.String({ minLength: 1 }) }), Nothing),
   connectionKind: op(Nothing, Type.Object({ kind: ConnectionKindSchema })),
   logError: op(Type.Object({ message: Text }), Nothing),
 };
@@ -138,16 +164,32 @@ export const BRIDGE_OP_NAMES = [
  * `POST /platform/download` with this body answers 200 with a stream of
  * newline-delimited JSON lines, in order, so the last progress line always
  * arrives before the end line. A failure before the transfer answers 4xx/5xx.
+ * The transfer writes `<path>.part` and renames it to `path` once complete, so
+ * `path` exists only as a whole download; `downloadId`, chosen by the page,
+ * names it for `cancelDownload`.
  */
-export const WireDownloadRequestSchema = Type.Object({ clientId: Text, url: Text, path: Text });
+export const WireDownloadRequestSchema = Type.Object({
+  clientId: Text,
+  url: Text,
+  path: Text,
+  downloadId: Type.String({ minLength: 1 }),
+});
 export type WireDownloadRequest = Static<typeof WireDownloadRequestSchema>;
 export type WireDownloadLine =
   | { type: 'progress'; received: number; total: number }
   | { type: 'done' }
   | { type: 'error'; message: string };
 
-/** Server-sent events on `GET /platform/events`, each `data:` one JSON object. */
-export type WireEvent = { type: 'connectivity'; kind: ConnectionKind } | { type: 'resumed' };
+/**
+ * Server-sent events on `GET /platform/events`, each `data:` one JSON object.
+ * `appsChanged`: a package was added, removed or replaced. `home`: Home was
+ * pressed while the launcher was in front.
+ */
+export type WireEvent =
+  | { type: 'connectivity'; kind: ConnectionKind }
+  | { type: 'resumed' }
+  | { type: 'appsChanged' }
+  | { type: 'home' };
 
 export interface WireError {
   error: string;

@@ -35,17 +35,57 @@ export class PlatformError extends Error {
 /** Progress of a download: bytes written so far, and the total or -1 when unknown. */
 export type ProgressListener = (received: number, total: number) => void;
 
-/** One HTTP client of the device. Requests wait as long as the network lets them. */
+/**
+ * Stops a download from outside (Back on its dialog). Our own, since
+ * AbortController arrives only after the oldest engine the launcher runs on.
+ */
+export class Cancellation {
+  private listeners: Array<() => void> = [];
+  private done = false;
+
+  get cancelled(): boolean {
+    return this.done;
+  }
+
+  cancel(): void {
+    if (this.done) return;
+    this.done = true;
+    for (const listener of this.listeners.splice(0)) listener();
+  }
+
+  /** Runs `listener` once on cancel (at once when already cancelled). */
+  onCancel(listener: () => void): void {
+    if (this.done) listener();
+    else this.listeners.push(listener);
+  }
+}
+
+/** A download stopped by its Cancellation. */
+export class DownloadCancelled extends PlatformError {
+  override name = 'DownloadCancelled';
+}
+
+/**
+ * One HTTP client of the device. Every request and download has the box's
+ * deadlines (a connect limit and a limit on silence between bytes); one past
+ * them fails like a broken connection.
+ */
 export interface HttpClient {
-  /** Exactly one request: no redirect is followed and no time-out is set. */
+  /** Exactly one request: no redirect is followed. */
   send(request: HttpRequest): Promise<HttpResponse>;
   /**
    * GET `url` into the file at `path` (inside the temporary directory), following
    * 301/302/303/307/308 up to five times; completes once the file is closed.
-   * A status outside 200–299 fails before the file is touched; a broken transfer
-   * deletes the partial file before it fails.
+   * A status outside 200–299 fails before the file is touched. The transfer
+   * writes `<path>.part` and renames it once complete, so `path` is never a
+   * partial file. A cancelled download fails with DownloadCancelled.
    */
-  download(url: string, path: string, onProgress: ProgressListener): Promise<void>;
+  download(
+    url: string,
+    path: string,
+    onProgress: ProgressListener,
+    cancellation?: Cancellation,
+  ): Promise<void>;
 }
 
 export interface InstalledApp {
@@ -76,7 +116,10 @@ export interface Platform {
   /** Absolute path of the application's temporary (cache) directory. */
   temporaryDirectory(): Promise<string>;
 
-  /** Brand and model as the system build reports them; either may be absent. */
+  /**
+   * Brand and model as the system build reports them (either may be absent),
+   * and the launcher's own installed version.
+   */
   deviceInfo(): Promise<DeviceInfo>;
 
   installedApps(options: ListAppsOptions): Promise<InstalledApp[]>;
@@ -86,13 +129,26 @@ export interface Platform {
   /** http/https open in a web view inside the launcher; other schemes go to their handler. */
   launchUrl(url: string, options: LaunchUrlOptions): Promise<boolean>;
   openSettings(screen: SettingsScreen): Promise<void>;
-  /** Opens a file with the system's handler (for a package file: the package installer). */
+  /**
+   * Opens a file with the system's handler (for a package file: the package
+   * installer); fails, before any screen appears, when the file does not exist.
+   */
   openFile(path: string): Promise<void>;
+  /**
+   * Whether packages may be handed to the installer; on a box that asks the
+   * user first, the screen that allows it opens and the answer comes once the
+   * user is back.
+   */
+  installPermission(): Promise<boolean>;
 
   connectionKind(): Promise<ConnectionKind>;
   onConnectivityChanged(listener: (kind: ConnectionKind) => void): Unsubscribe;
   /** The user came back to the launcher from an app, a settings screen or the installer. */
   onResumed(listener: () => void): Unsubscribe;
+  /** A package was added, removed or replaced. */
+  onAppsChanged(listener: () => void): Unsubscribe;
+  /** Home was pressed while the launcher was in front. */
+  onHome(listener: () => void): Unsubscribe;
 
   /** Writes a fault of the launcher's own code to the box's log. */
   logError(message: string): Promise<void>;
