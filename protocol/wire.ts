@@ -72,8 +72,14 @@ export const ListAppsOptionsSchema = Type.Object({
 });
 export type ListAppsOptions = Static<typeof ListAppsOptionsSchema>;
 
+/**
+ * One launchable entry of the box (a package may have several: its launcher
+ * and its TV entries), each with its own label; `activityName` names the
+ * entry to open, null where the box lists packages only.
+ */
 export const WireInstalledAppSchema = Type.Object({
   packageName: Text,
+  activityName: Type.Union([Text, Type.Null()]),
   appName: Text,
   systemApp: Bool,
   /**
@@ -112,7 +118,11 @@ export const WIRE_OPS = {
     Type.Object({ packageName: Type.String({ minLength: 1 }) }),
     Type.Object({ installed: Bool }),
   ),
-  openApp: op(Type.Object({ packageName: Text }), Type.Object({ opened: Bool })),
+  /** Opens the package's entry `activityName`, or its main entry when that is null. */
+  openApp: op(
+    Type.Object({ packageName: Text, activityName: Type.Union([Text, Type.Null()]) }),
+    Type.Object({ opened: Bool }),
+  ),
   launchUrl: op(
     Type.Object({
       url: Text,

@@ -90,6 +90,8 @@ export interface HttpClient {
 
 export interface InstalledApp {
   packageName: string;
+  /** The entry to open when the package has several; null for its main entry. */
+  activityName: string | null;
   appName: string;
   systemApp: boolean;
   /** Address of the icon's PNG, present only when icons were asked for and the app has one. */
@@ -125,7 +127,8 @@ export interface Platform {
   installedApps(options: ListAppsOptions): Promise<InstalledApp[]>;
   /** False also when the platform cannot answer; rejects an empty package name. */
   isAppInstalled(packageName: string): Promise<boolean>;
-  openApp(packageName: string): Promise<boolean>;
+  /** Opens the package's entry `activityName` (its main entry when absent or null). */
+  openApp(packageName: string, activityName?: string | null): Promise<boolean>;
   /** http/https open in a web view inside the launcher; other schemes go to their handler. */
   launchUrl(url: string, options: LaunchUrlOptions): Promise<boolean>;
   openSettings(screen: SettingsScreen): Promise<void>;
