@@ -263,6 +263,7 @@ const CHECKS: Array<[string, Check]> = [
           ...javaSources(join(shell, 'logic')),
           join(shell, 'Bridge.java'),
           join(shell, 'HttpTransport.java'),
+          join(shell, 'AppEntries.java'),
           ...javaSources(tests),
         ],
         out,

@@ -3,13 +3,13 @@ package com.vexa.launcher;
 import android.app.Activity;
 import android.content.ActivityNotFoundException;
 import android.content.Intent;
+import android.content.SharedPreferences;
 import android.graphics.Color;
 import android.net.Uri;
 import android.os.Build;
 import android.os.Bundle;
 import android.os.SystemClock;
 import android.util.Log;
-import android.view.InputDevice;
 import android.view.KeyEvent;
 import android.view.View;
 import android.view.ViewGroup;
@@ -32,8 +32,13 @@ import com.vexa.launcher.logic.SettingsScreens;
 import com.vexa.launcher.logic.WebViewFloor;
 import java.io.File;
 import java.io.IOException;
+import java.text.Collator;
+import java.util.ArrayList;
+import java.util.Collections;
+import java.util.Comparator;
 import java.util.HashMap;
 import java.util.Iterator;
+import java.util.List;
 import java.util.Map;
 import java.util.concurrent.Callable;
 import java.util.concurrent.ExecutionException;
@@ -44,7 +49,8 @@ import org.json.JSONObject;
  * The home screen: one full-screen web view with the launcher's built files,
  * the bridge behind it, and the remote's keys passed to the launcher. When
  * the page cannot run (a WebView older than the launcher's floor, no WebView,
- * a renderer that keeps dying) it shows a native notice instead.
+ * a renderer that keeps dying) it shows a native notice instead, from which
+ * the box's apps and the choice of another home app stay reachable.
  */
 public final class LauncherActivity extends Activity implements LinkBrowser.Owner {
     static final String LOG_TAG = "VexaLauncher";
@@ -58,6 +64,14 @@ public final class LauncherActivity extends Activity implements LinkBrowser.Owne
     // Packages of earlier runs are removed once per process, before any download.
     private static boolean leftoversRemoved;
 
+    // The package that waits for the user to allow installs, by its name in the
+    // cache directory; kept on storage, since Android may kill the launcher meanwhile.
+    private static final String SHELL_STATE = "shell";
+    private static final String PENDING_INSTALL = "pendingInstall";
+
+    // WebView.RENDERER_PRIORITY_IMPORTANT, API 26.
+    private static final int RENDERER_PRIORITY_IMPORTANT = 2;
+
     private int showing = LAUNCHER;
     private FrameLayout root;
     private WebView launcher;
@@ -65,16 +79,34 @@ public final class LauncherActivity extends Activity implements LinkBrowser.Owne
     private LauncherAssets assets;
     private Connectivity connectivity;
     private LinkBrowser browser;
+    private PackageChanges packageChanges;
     private final KeyPresses presses = new KeyPresses();
     private final RendererDeaths deaths = new RendererDeaths();
     private boolean resumedBefore;
-    // A package's hand-over that waits for the user to allow installs (Android 8+).
-    private Intent pendingInstall;
+    private boolean resumed;
+    // Between onStart and onStop.
+    private boolean visible;
+    // The page's renderer died out of sight: the page is built again on return.
+    private boolean rebuildWhenShown;
+    // The notice in front, and whether the plain list of apps covers it.
+    private View notice;
+    private boolean appListShown;
+    // Answers to installPermission, given when the user is back from the screen that allows it.
+    private final List<FutureTask<Boolean>> permissionAnswers = new ArrayList<FutureTask<Boolean>>();
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
         super.onCreate(savedInstanceState);
         removeLeftoverPackages();
+        packageChanges =
+                PackageChanges.register(
+                        this,
+                        new PackageChanges.Listener() {
+                            @Override
+                            public void changed(String packageName) {
+                                packageChanged(packageName);
+                            }
+                        });
         // The launcher's page would not even parse on an older engine.
         WebViewFloor.Provider outdated = WebViewProviders.outdated(this, webViewFloor());
         if (outdated != null) {
@@ -82,7 +114,9 @@ public final class LauncherActivity extends Activity implements LinkBrowser.Owne
                     LOG_TAG,
                     outdated.packageName + " " + outdated.versionName
                             + " is older than Chromium " + webViewFloor());
-            show(OUTDATED_WEBVIEW, Notices.outdatedWebView(this, outdated, webViewFloor()));
+            show(
+                    OUTDATED_WEBVIEW,
+                    Notices.outdatedWebView(this, outdated, webViewFloor(), showApps()));
             return;
         }
         startLauncher();
@@ -133,7 +167,8 @@ public final class LauncherActivity extends Activity implements LinkBrowser.Owne
                                 public void run() {
                                     startLauncher();
                                 }
-                            }));
+                            },
+                            showApps()));
             return;
         }
         if (assets == null) {
@@ -154,6 +189,7 @@ public final class LauncherActivity extends Activity implements LinkBrowser.Owne
         }
         launcher = view;
         launcher.setBackgroundColor(Color.BLACK);
+        keepRendererImportant(launcher);
         configure(launcher.getSettings());
         launcher.setWebViewClient(
                 new WebViewClient() {
@@ -178,6 +214,8 @@ public final class LauncherActivity extends Activity implements LinkBrowser.Owne
                     }
                 });
         bridge = new Bridge(launcher, new Operations(this, new Preferences(this), connectivity));
+        notice = null;
+        appListShown = false;
         launcher.addJavascriptInterface(bridge, Bridge.NAME);
         root = new FrameLayout(this);
         root.setBackgroundColor(Color.BLACK);
@@ -187,6 +225,22 @@ public final class LauncherActivity extends Activity implements LinkBrowser.Owne
         presses.forget();
         launcher.loadUrl(LauncherFiles.START_URL);
         launcher.requestFocus();
+    }
+
+    /**
+     * Android 8+: while the launcher is in sight its renderer is as important
+     * as the launcher itself, so it is not killed before other apps'; out of
+     * sight it may go first (it is built again on return).
+     */
+    private static void keepRendererImportant(WebView view) {
+        if (Build.VERSION.SDK_INT < 26) return;
+        try {
+            WebView.class
+                    .getMethod("setRendererPriorityPolicy", int.class, boolean.class)
+                    .invoke(view, RENDERER_PRIORITY_IMPORTANT, true);
+        } catch (ReflectiveOperationException e) {
+            Log.w(LOG_TAG, "renderer priority not set", e);
+        }
     }
 
     /** Destroys the page, its bridge and a link's browser over it. */
@@ -206,26 +260,33 @@ public final class LauncherActivity extends Activity implements LinkBrowser.Owne
 
     /**
      * The page's renderer died (killed for memory, most often): the page is
-     * built again, unless it keeps dying; then the user is asked first.
+     * built again, at once when in sight and on return when another app is in
+     * front, unless it keeps dying in sight; then the user is asked first.
      */
     private void rendererGone(WebView page) {
         if (page != launcher) return;
         stopLauncher();
-        if (!deaths.tooMany(SystemClock.elapsedRealtime())) {
-            startLauncher();
-            return;
+        switch (deaths.died(SystemClock.elapsedRealtime(), visible)) {
+            case REBUILD:
+                startLauncher();
+                return;
+            case REBUILD_WHEN_SHOWN:
+                rebuildWhenShown = true;
+                return;
+            default:
+                show(
+                        RENDERER_DYING,
+                        Notices.rendererDying(
+                                this,
+                                new Runnable() {
+                                    @Override
+                                    public void run() {
+                                        deaths.forget();
+                                        startLauncher();
+                                    }
+                                },
+                                showApps()));
         }
-        show(
-                RENDERER_DYING,
-                Notices.rendererDying(
-                        this,
-                        new Runnable() {
-                            @Override
-                            public void run() {
-                                deaths.forget();
-                                startLauncher();
-                            }
-                        }));
     }
 
     @Override
@@ -233,9 +294,53 @@ public final class LauncherActivity extends Activity implements LinkBrowser.Owne
         if (gone == browser) closeBrowser();
     }
 
-    private void show(int notice, View page) {
-        showing = notice;
+    private void show(int which, View page) {
+        showing = which;
+        notice = page;
+        appListShown = false;
         setContentView(page);
+    }
+
+    /** What a notice's "open an app" does: the box's apps, by name, in place of the notice. */
+    private Runnable showApps() {
+        return new Runnable() {
+            @Override
+            public void run() {
+                List<AppEntries.Entry> apps =
+                        AppEntries.list(getPackageManager(), getPackageName(), false, true);
+                final Collator byName = Collator.getInstance();
+                Collections.sort(
+                        apps,
+                        new Comparator<AppEntries.Entry>() {
+                            @Override
+                            public int compare(AppEntries.Entry a, AppEntries.Entry b) {
+                                return byName.compare(a.label, b.label);
+                            }
+                        });
+                appListShown = true;
+                setContentView(
+                        Notices.appList(
+                                LauncherActivity.this,
+                                apps,
+                                new Notices.AppChoice() {
+                                    @Override
+                                    public void open(AppEntries.Entry app) {
+                                        start(
+                                                AppEntries.launchIntent(
+                                                        getPackageManager(),
+                                                        app.packageName,
+                                                        app.activityName));
+                                    }
+                                }));
+            }
+        };
+    }
+
+    /** Back from the plain list of apps: the notice again, its first button focused. */
+    private void showNoticeAgain() {
+        appListShown = false;
+        setContentView(notice);
+        notice.requestFocus();
     }
 
     private void configure(WebSettings settings) {
@@ -271,22 +376,21 @@ public final class LauncherActivity extends Activity implements LinkBrowser.Owne
     public boolean dispatchKeyEvent(KeyEvent event) {
         if (launcher == null) {
             // A notice: the D-pad moves between its buttons and presses them;
-            // Back must not close the home screen.
-            if (event.getKeyCode() == KeyEvent.KEYCODE_BACK) return true;
-            return super.dispatchKeyEvent(event);
+            // Back leaves the list of apps, and must not close the home screen.
+            if (!KeyMapping.isBack(event.getKeyCode())) return super.dispatchKeyEvent(event);
+            if (event.getAction() == KeyEvent.ACTION_UP && appListShown) showNoticeAgain();
+            return true;
         }
         if (browser != null) {
             if (event.getKeyCode() != KeyEvent.KEYCODE_BACK) return super.dispatchKeyEvent(event);
             if (event.getAction() == KeyEvent.ACTION_UP && !browser.back()) closeBrowser();
             return true;
         }
-        InputDevice device = event.getDevice();
-        KeyMapping.WebKey key =
-                KeyMapping.forKey(
-                        event.getKeyCode(),
-                        event.getSource(),
-                        device == null ? InputDevice.KEYBOARD_TYPE_NONE : device.getKeyboardType());
-        if (key == null) return super.dispatchKeyEvent(event);
+        KeyMapping.WebKey key = KeyMapping.forKey(event.getKeyCode());
+        if (key == null) {
+            // The web view would move the page's focus or scroll on these.
+            return KeyMapping.consumed(event.getKeyCode()) || super.dispatchKeyEvent(event);
+        }
         int action = event.getAction();
         int repeat = event.getRepeatCount();
         if (presses.accept(event.getKeyCode(), action, repeat, event.getFlags())) {
@@ -296,12 +400,30 @@ public final class LauncherActivity extends Activity implements LinkBrowser.Owne
     }
 
     @Override
+    protected void onStart() {
+        super.onStart();
+        visible = true;
+        if (rebuildWhenShown) {
+            rebuildWhenShown = false;
+            startLauncher();
+        }
+    }
+
+    @Override
+    protected void onStop() {
+        visible = false;
+        super.onStop();
+    }
+
+    @Override
     protected void onResume() {
         super.onResume();
+        resumed = true;
         if (launcher != null) {
-            launcher.onResume();
+            // A link's browser covers the launcher's page, which stays paused under it.
+            if (browser != null) browser.resume();
+            else launcher.onResume();
             launcher.resumeTimers();
-            if (browser != null) browser.view.onResume();
             if (resumedBefore) bridge.send(Protocol.resumed());
         } else if (resumedBefore && showing == OUTDATED_WEBVIEW) {
             // Back from the WebView's settings with a newer one: start the launcher.
@@ -311,42 +433,95 @@ public final class LauncherActivity extends Activity implements LinkBrowser.Owne
             startLauncher();
         }
         resumedBefore = true;
-        if (pendingInstall != null) continueInstall();
+        answerInstallPermission();
+        continueInstall();
     }
 
     /** Out of sight, the pages stop: a link's video or sound must not play over another app. */
     @Override
     protected void onPause() {
         super.onPause();
+        resumed = false;
         presses.forget();
         if (launcher != null) {
-            if (browser != null) browser.view.onPause();
+            if (browser != null) browser.pause();
             launcher.onPause();
             // For every web view of the process.
             launcher.pauseTimers();
         }
     }
 
-    /** Home pressed while the launcher is in front: a web link's browser closes. */
+    /**
+     * Home: a web link's browser closes, and a notice's list of apps. Pressed
+     * while the launcher was already in front (Android pauses it before a new
+     * intent, so its window's focus tells; coming back from another app brings
+     * it to the front), the page is told, and shows its home screen.
+     */
     @Override
     protected void onNewIntent(Intent intent) {
         super.onNewIntent(intent);
-        if (browser != null && intent.hasCategory(Intent.CATEGORY_HOME)) closeBrowser();
+        if (!intent.hasCategory(Intent.CATEGORY_HOME)) return;
+        boolean inFront =
+                hasWindowFocus()
+                        && (intent.getFlags() & Intent.FLAG_ACTIVITY_BROUGHT_TO_FRONT) == 0;
+        if (browser != null) closeBrowser();
+        if (appListShown) showNoticeAgain();
+        if (inFront && bridge != null) bridge.send(Protocol.home());
+    }
+
+    /**
+     * Out of sight and short of memory: a link's browser and the drawn icons
+     * go first, so that Android need not kill the launcher (the home screen
+     * would start again from its splash).
+     */
+    @Override
+    public void onTrimMemory(int level) {
+        super.onTrimMemory(level);
+        if (level < TRIM_MEMORY_UI_HIDDEN) return;
+        if (browser != null) removeBrowser();
+        if (assets != null) assets.forgetIcons();
     }
 
     @Override
     protected void onDestroy() {
         if (launcher != null) stopLauncher();
         if (connectivity != null) connectivity.stop();
+        unregisterReceiver(packageChanges);
+        // Nobody will come back to answer them.
+        answerInstallPermission();
         super.onDestroy();
     }
 
+    /**
+     * A package was added, removed or updated: its icons are drawn again, the
+     * page lists the apps again, and a notice about the WebView tries again
+     * when the package may be the WebView.
+     */
+    private void packageChanged(String packageName) {
+        if (assets != null) assets.forgetIcons(packageName);
+        if (bridge != null) bridge.send(Protocol.appsChanged());
+        if (launcher != null || !WebViewProviders.mayProvide(this, packageName)) return;
+        if (showing == NO_WEBVIEW) {
+            startLauncher();
+        } else if (showing == OUTDATED_WEBVIEW
+                && WebViewProviders.outdated(this, webViewFloor()) == null) {
+            recreate();
+        }
+    }
+
     private void closeBrowser() {
+        removeBrowser();
+        bridge.send(Protocol.resumed());
+    }
+
+    /** The launcher's page comes out from under the browser, running again when in front. */
+    private void removeBrowser() {
         root.removeView(browser.view);
         browser.destroy();
         browser = null;
+        launcher.setVisibility(View.VISIBLE);
+        if (resumed) launcher.onResume();
         launcher.requestFocus();
-        bridge.send(Protocol.resumed());
     }
 
     /** A path the launcher names, checked to lie inside the cache directory. */
@@ -356,21 +531,27 @@ public final class LauncherActivity extends Activity implements LinkBrowser.Owne
 
     // The operations below start activities and views, so they run on the main thread.
 
-    boolean openApp(final String packageName) throws Exception {
+    /** Opens a package's entry `activityName` (null: its main entry); false when it has none. */
+    boolean openApp(final String packageName, final String activityName) throws Exception {
         return onMain(
                 new Callable<Boolean>() {
                     @Override
                     public Boolean call() {
-                        Intent intent = InstalledApps.launchIntent(getPackageManager(), packageName);
-                        if (intent == null) return false;
-                        try {
-                            startActivity(intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK));
-                            return true;
-                        } catch (ActivityNotFoundException | SecurityException e) {
-                            return false;
-                        }
+                        return start(
+                                AppEntries.launchIntent(
+                                        getPackageManager(), packageName, activityName));
                     }
                 });
+    }
+
+    private boolean start(Intent app) {
+        if (app == null) return false;
+        try {
+            startActivity(app.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK));
+            return true;
+        } catch (ActivityNotFoundException | SecurityException e) {
+            return false;
+        }
     }
 
     boolean launchUrl(
@@ -391,6 +572,7 @@ public final class LauncherActivity extends Activity implements LinkBrowser.Owne
                         if (!HttpRules.isWebUrl(url)) {
                             return LinkBrowser.openOutside(LauncherActivity.this, url);
                         }
+                        if (LinkBrowser.openStoreApp(LauncherActivity.this, url)) return true;
                         // The page died meanwhile; the new one never asked.
                         if (launcher == null) return false;
                         if (browser != null) closeBrowser();
@@ -403,6 +585,9 @@ public final class LauncherActivity extends Activity implements LinkBrowser.Owne
                                         javaScript,
                                         domStorage);
                         root.addView(browser.view, fill());
+                        // Covered, the launcher's page neither runs nor takes focus.
+                        launcher.onPause();
+                        launcher.setVisibility(View.INVISIBLE);
                         browser.load(url, headers);
                         return true;
                     }
@@ -429,6 +614,19 @@ public final class LauncherActivity extends Activity implements LinkBrowser.Owne
      * was started.
      */
     void openFile(final File file) throws Exception {
+        final Intent intent = viewIntent(file);
+        onMain(
+                new Callable<Void>() {
+                    @Override
+                    public Void call() {
+                        if (CacheFiles.PACKAGE_TYPE.equals(intent.getType())) install(intent, file);
+                        else startActivity(intent);
+                        return null;
+                    }
+                });
+    }
+
+    private Intent viewIntent(File file) throws IOException {
         final Uri uri;
         if (Build.VERSION.SDK_INT >= 24) {
             uri = PackageFileProvider.uriFor(this, file);
@@ -437,35 +635,23 @@ public final class LauncherActivity extends Activity implements LinkBrowser.Owne
             getCacheDir().setExecutable(true, false);
             uri = Uri.fromFile(file);
         }
-        onMain(
-                new Callable<Void>() {
-                    @Override
-                    public Void call() {
-                        String type = CacheFiles.mediaType(file.getName());
-                        Intent intent =
-                                new Intent(Intent.ACTION_VIEW)
-                                        .setDataAndType(uri, type)
-                                        .addFlags(
-                                                Intent.FLAG_ACTIVITY_NEW_TASK
-                                                        | Intent.FLAG_GRANT_READ_URI_PERMISSION);
-                        if (type.equals(CacheFiles.PACKAGE_TYPE)) install(intent);
-                        else startActivity(intent);
-                        return null;
-                    }
-                });
+        return new Intent(Intent.ACTION_VIEW)
+                .setDataAndType(uri, CacheFiles.mediaType(file.getName()))
+                .addFlags(Intent.FLAG_ACTIVITY_NEW_TASK | Intent.FLAG_GRANT_READ_URI_PERMISSION);
     }
 
     /**
      * Hands a package to the installer. On Android 8+ an app the user has not
      * allowed to install first opens the screen that allows it, and the
-     * hand-over goes on when the user comes back; on older versions a box that
-     * refuses unknown sources says where the switch is.
+     * hand-over goes on when the user comes back (also in a new process, when
+     * Android killed this one meanwhile); on older versions a box that refuses
+     * unknown sources says where the switch is.
      */
-    private void install(Intent installer) {
+    private void install(Intent installer, File file) {
         if (!InstallPermission.allowed(this)) {
             try {
                 startActivity(InstallPermission.settings(this));
-                pendingInstall = installer;
+                shellState().edit().putString(PENDING_INSTALL, file.getName()).commit();
                 return;
             } catch (RuntimeException e) {
                 // A box without that screen: the installer says no itself.
@@ -477,19 +663,80 @@ public final class LauncherActivity extends Activity implements LinkBrowser.Owne
         startActivity(installer);
     }
 
-    /** Back from the screen that allows installs: the package goes on only if the user allowed it. */
+    /**
+     * Back from the screen that allows installs: the waiting package goes on
+     * only if the user allowed it, and is forgotten either way.
+     */
     private void continueInstall() {
-        Intent installer = pendingInstall;
-        pendingInstall = null;
+        SharedPreferences state = shellState();
+        String name = state.getString(PENDING_INSTALL, null);
+        if (name == null) return;
+        state.edit().remove(PENDING_INSTALL).commit();
         if (!InstallPermission.allowed(this)) {
             Log.i(LOG_TAG, "installs not allowed; the package is not handed over");
             return;
         }
         try {
-            startActivity(installer);
-        } catch (RuntimeException e) {
+            File file = cacheFile(name);
+            if (!file.isFile()) {
+                Log.w(LOG_TAG, "the waiting package is gone: " + name);
+                return;
+            }
+            startActivity(viewIntent(file));
+        } catch (IOException | RuntimeException e) {
             Log.w(LOG_TAG, "cannot open the installer", e);
         }
+    }
+
+    private SharedPreferences shellState() {
+        return getSharedPreferences(SHELL_STATE, MODE_PRIVATE);
+    }
+
+    /**
+     * Whether the launcher may hand packages to the installer. Where the user
+     * has not allowed it yet (Android 8+), the screen that allows it opens and
+     * the answer waits until the user is back.
+     */
+    boolean installPermission() throws Exception {
+        FutureTask<Boolean> answer =
+                onMain(
+                        new Callable<FutureTask<Boolean>>() {
+                            @Override
+                            public FutureTask<Boolean> call() {
+                                FutureTask<Boolean> answer =
+                                        new FutureTask<Boolean>(
+                                                new Callable<Boolean>() {
+                                                    @Override
+                                                    public Boolean call() {
+                                                        return InstallPermission.allowed(
+                                                                LauncherActivity.this);
+                                                    }
+                                                });
+                                if (InstallPermission.allowed(LauncherActivity.this)) {
+                                    answer.run();
+                                    return answer;
+                                }
+                                // Asked twice while the screen is open: one screen, two answers.
+                                if (permissionAnswers.isEmpty()) {
+                                    try {
+                                        startActivity(InstallPermission.settings(LauncherActivity.this));
+                                    } catch (RuntimeException e) {
+                                        Log.w(LOG_TAG, "no screen to allow installs", e);
+                                        answer.run();
+                                        return answer;
+                                    }
+                                }
+                                permissionAnswers.add(answer);
+                                return answer;
+                            }
+                        });
+        return answer.get();
+    }
+
+    /** The user is back (or the launcher ends): the waiting installPermission answers are given. */
+    private void answerInstallPermission() {
+        for (FutureTask<Boolean> answer : permissionAnswers) answer.run();
+        permissionAnswers.clear();
     }
 
     private <T> T onMain(Callable<T> task) throws Exception {

@@ -33,7 +33,7 @@ final class LauncherAssets {
     /** The answer for a request, or null when it is not for the launcher's origin. */
     WebResourceResponse respond(Uri url) {
         if (!LauncherFiles.isLauncherUrl(url.toString())) return null;
-        if (AppIcons.isIconPath(url.getPath())) return icon(AppIcons.packageOf(url.getPath()));
+        if (AppIcons.isIconPath(url.getPath())) return icon(AppIcons.iconOf(url.getPath()));
         String path = LauncherFiles.assetPath(url.getPath());
         if (path != null) {
             try {
@@ -50,18 +50,18 @@ final class LauncherAssets {
     }
 
     /**
-     * An installed package's icon, drawn once and kept while it is among the
-     * recently asked; the package's update time is part of the key, so an
-     * updated app is drawn again. Not installed, no icon or no package: 404.
+     * An entry's picture, drawn once and kept while it is among the recently
+     * asked; the package's update time is part of the key, so an updated app
+     * is drawn again. Not installed, no picture or no package: 404.
      */
-    private WebResourceResponse icon(String packageName) {
-        if (packageName == null) return notFound();
-        long version = InstalledApps.version(packages, packageName);
+    private WebResourceResponse icon(AppIcons.Icon icon) {
+        if (icon == null) return notFound();
+        long version = InstalledApps.version(packages, icon.packageName);
         if (version < 0) return notFound();
-        String key = packageName + "@" + version;
+        String key = icon.key(version);
         byte[] png = icons.get(key);
         if (png == null) {
-            png = InstalledApps.iconPng(packages, packageName);
+            png = InstalledApps.iconPng(packages, icon);
             if (png == null) return notFound();
             icons.put(key, png);
         }
@@ -70,6 +70,16 @@ final class LauncherAssets {
         headers.put("Cache-Control", "max-age=86400");
         return new WebResourceResponse(
                 "image/png", null, 200, "OK", headers, new ByteArrayInputStream(png));
+    }
+
+    /** A package was replaced or removed: its pictures are drawn again when next asked. */
+    void forgetIcons(String packageName) {
+        icons.removeStartingWith(AppIcons.keyPrefix(packageName));
+    }
+
+    /** Memory is short: every picture is drawn again when next asked. */
+    void forgetIcons() {
+        icons.clear();
     }
 
     private static WebResourceResponse notFound() {

@@ -2,20 +2,31 @@ package com.vexa.launcher;
 
 import android.app.Activity;
 import android.content.Intent;
+import android.content.pm.PackageManager;
+import android.graphics.Color;
 import android.net.Uri;
 import android.util.Log;
+import android.view.View;
+import android.view.ViewGroup;
 import android.webkit.RenderProcessGoneDetail;
+import android.webkit.WebChromeClient;
 import android.webkit.WebSettings;
 import android.webkit.WebView;
 import android.webkit.WebViewClient;
+import android.widget.FrameLayout;
 import com.vexa.launcher.logic.HttpRules;
+import com.vexa.launcher.logic.StoreLinks;
+import java.io.ByteArrayOutputStream;
+import java.io.IOException;
+import java.io.InputStream;
 import java.net.URISyntaxException;
 import java.util.Map;
 
 /**
  * The web view over the launcher in which web links open. It has no bridge;
  * its links to other schemes (a store's "market:", an app's "intent:") go to
- * their own apps.
+ * their own apps, and so do the store's web pages of an app. A video's full
+ * screen covers the page until Back; pages' dialogs show as Android's.
  */
 final class LinkBrowser {
     /** What the browser reports to its owner. */
@@ -26,19 +37,31 @@ final class LinkBrowser {
 
     private static final String FALLBACK_URL = "browser_fallback_url";
 
-    final WebView view;
+    /** What the owner places over the launcher: the page, and a video's full screen over it. */
+    final FrameLayout view;
+
+    private final WebView web;
+    private View fullScreen;
+    private WebChromeClient.CustomViewCallback fullScreenExit;
 
     LinkBrowser(final Activity activity, final Owner owner, boolean javaScript, boolean domStorage) {
-        view = new WebView(activity);
-        WebSettings settings = view.getSettings();
+        view = new FrameLayout(activity);
+        view.setBackgroundColor(Color.BLACK);
+        web = new WebView(activity);
+        WebSettings settings = web.getSettings();
         settings.setJavaScriptEnabled(javaScript);
         settings.setDomStorageEnabled(domStorage);
         settings.setAllowFileAccess(false);
         settings.setAllowContentAccess(false);
-        view.setWebViewClient(
+        // The keys reach the page even on a box that says it has a touch screen.
+        web.setFocusable(true);
+        web.setFocusableInTouchMode(true);
+        final String navigation = linkNavigation(activity);
+        web.setWebViewClient(
                 new WebViewClient() {
                     @Override
                     public boolean shouldOverrideUrlLoading(WebView page, String url) {
+                        if (openStoreApp(activity, url)) return true;
                         if (HttpRules.isWebUrl(url)) return false;
                         if (!openOutside(activity, url)) {
                             // No app for it: an intent: link may name a web page instead.
@@ -46,6 +69,11 @@ final class LinkBrowser {
                             if (fallback != null) page.loadUrl(fallback);
                         }
                         return true;
+                    }
+
+                    @Override
+                    public void onPageFinished(WebView page, String url) {
+                        if (navigation != null) page.evaluateJavascript(navigation, null);
                     }
 
                     // Android 8+ (API 26): without it the launcher would die with the renderer.
@@ -58,23 +86,104 @@ final class LinkBrowser {
                         return true;
                     }
                 });
+        // With a chrome client, alert, confirm and prompt show as Android's
+        // dialogs (without one the web view drops them), and videos can go full screen.
+        web.setWebChromeClient(
+                new WebChromeClient() {
+                    @Override
+                    public void onShowCustomView(View custom, CustomViewCallback exit) {
+                        if (fullScreen != null) {
+                            exit.onCustomViewHidden();
+                            return;
+                        }
+                        fullScreen = custom;
+                        fullScreenExit = exit;
+                        view.addView(custom, fill());
+                        web.setVisibility(View.INVISIBLE);
+                        custom.setFocusable(true);
+                        custom.setFocusableInTouchMode(true);
+                        custom.requestFocus();
+                    }
+
+                    @Override
+                    public void onHideCustomView() {
+                        leaveFullScreen();
+                    }
+                });
+        view.addView(web, fill());
+    }
+
+    /**
+     * On a box that says it has a touch screen the web view moves between a
+     * page's links with the arrows only by script: it leaves its own spatial
+     * navigation off there. Null elsewhere, and for pages without JavaScript.
+     */
+    private static String linkNavigation(Activity activity) {
+        if (!activity.getPackageManager()
+                .hasSystemFeature(PackageManager.FEATURE_TOUCHSCREEN)) {
+            return null;
+        }
+        try (InputStream in = activity.getResources().openRawResource(R.raw.link_navigation)) {
+            ByteArrayOutputStream text = new ByteArrayOutputStream();
+            byte[] buffer = new byte[4096];
+            for (int n; (n = in.read(buffer)) > 0; ) text.write(buffer, 0, n);
+            return text.toString("UTF-8");
+        } catch (IOException e) {
+            Log.w(LauncherActivity.LOG_TAG, "link navigation unreadable", e);
+            return null;
+        }
     }
 
     void load(String url, Map<String, String> headers) {
-        view.loadUrl(url, headers);
-        view.requestFocus();
+        web.loadUrl(url, headers);
+        web.requestFocus();
     }
 
-    /** Back inside the browser: its own history first; false when there is none. */
+    /** Back inside the browser: out of a full screen first, then its own history; false when neither. */
     boolean back() {
-        if (!view.canGoBack()) return false;
-        view.goBack();
+        if (fullScreen != null) {
+            WebChromeClient.CustomViewCallback exit = fullScreenExit;
+            leaveFullScreen();
+            exit.onCustomViewHidden();
+            return true;
+        }
+        if (!web.canGoBack()) return false;
+        web.goBack();
         return true;
     }
 
+    void pause() {
+        web.onPause();
+    }
+
+    void resume() {
+        web.onResume();
+    }
+
     void destroy() {
-        view.stopLoading();
-        view.destroy();
+        if (fullScreen != null) back();
+        web.stopLoading();
+        web.destroy();
+    }
+
+    private void leaveFullScreen() {
+        if (fullScreen == null) return;
+        view.removeView(fullScreen);
+        fullScreen = null;
+        fullScreenExit = null;
+        web.setVisibility(View.VISIBLE);
+        web.requestFocus();
+    }
+
+    private static FrameLayout.LayoutParams fill() {
+        return new FrameLayout.LayoutParams(
+                ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT);
+    }
+
+    /** A store web page of one app opens in the store app, when the box has one. */
+    static boolean openStoreApp(Activity activity, String url) {
+        String app = StoreLinks.appAddress(url);
+        return app != null && openOutside(activity, app);
     }
 
     /** Hands an address to the app the system chooses for it; false when there is none. */

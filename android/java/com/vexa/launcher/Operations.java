@@ -1,5 +1,7 @@
 package com.vexa.launcher;
 
+import android.content.pm.PackageInfo;
+import android.content.pm.PackageManager;
 import android.os.Build;
 import android.util.Log;
 import com.vexa.launcher.logic.ProgressRelay;
@@ -38,15 +40,14 @@ final class Operations implements Bridge.Performer {
             case "temporaryDirectory":
                 return new JSONObject().put("path", activity.getCacheDir().getAbsolutePath());
             case "deviceInfo":
-                return new JSONObject()
-                        .put("brand", orNull(Build.BRAND))
-                        .put("model", orNull(Build.MODEL));
+                return deviceInfo();
             case "installedApps":
                 return new JSONObject()
                         .put(
                                 "apps",
                                 InstalledApps.list(
                                         activity.getPackageManager(),
+                                        activity.getPackageName(),
                                         Protocol.flag(args, "includeSystemApps"),
                                         Protocol.flag(args, "includeAppIcons"),
                                         Protocol.flag(args, "onlyAppsWithLaunchIntent")));
@@ -57,7 +58,12 @@ final class Operations implements Bridge.Performer {
                                 InstalledApps.isInstalled(
                                         activity.getPackageManager(), packageName(args)));
             case "openApp":
-                return new JSONObject().put("opened", activity.openApp(packageName(args)));
+                return new JSONObject()
+                        .put(
+                                "opened",
+                                activity.openApp(
+                                        packageName(args),
+                                        Protocol.optionalText(args, "activityName")));
             case "launchUrl":
                 return new JSONObject()
                         .put(
@@ -73,6 +79,8 @@ final class Operations implements Bridge.Performer {
             case "openFile":
                 activity.openFile(activity.cacheFile(Protocol.text(args, "path")));
                 return new JSONObject();
+            case "installPermission":
+                return new JSONObject().put("allowed", activity.installPermission());
             case "connectionKind":
                 return new JSONObject().put("kind", connectivity.kind());
             case "logError":
@@ -81,6 +89,24 @@ final class Operations implements Bridge.Performer {
             default:
                 throw new IllegalArgumentException("unknown operation: " + op);
         }
+    }
+
+    /** The box, and the launcher's own package as installed: a self-update shows there once it ran. */
+    private JSONObject deviceInfo() throws JSONException {
+        Object code = JSONObject.NULL;
+        Object name = JSONObject.NULL;
+        try {
+            PackageInfo own = activity.getPackageManager().getPackageInfo(activity.getPackageName(), 0);
+            code = own.versionCode;
+            name = orNull(own.versionName);
+        } catch (PackageManager.NameNotFoundException e) {
+            Log.w(LauncherActivity.LOG_TAG, "own package unreadable", e);
+        }
+        return new JSONObject()
+                .put("brand", orNull(Build.BRAND))
+                .put("model", orNull(Build.MODEL))
+                .put("launcherVersionCode", code)
+                .put("launcherVersionName", name);
     }
 
     private static String packageName(JSONObject args) throws JSONException {

@@ -56,6 +56,14 @@ final class WebViewProviders {
         return null;
     }
 
+    /** Whether a package that changed may be the box's WebView: a retry may now succeed. */
+    static boolean mayProvide(Context context, String packageName) {
+        for (String name : WebViewFloor.knownProviders(Build.VERSION.SDK_INT)) {
+            if (name.equals(packageName)) return true;
+        }
+        return packageName.equals(settingsPackage(context));
+    }
+
     private static List<WebViewFloor.Provider> candidates(PackageManager packages) {
         PackageInfo current = current(packages);
         if (current != null) {

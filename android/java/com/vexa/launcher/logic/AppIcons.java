@@ -6,24 +6,70 @@ import java.util.Map;
 import java.util.regex.Pattern;
 
 /**
- * Installed apps' icons under the launcher's own origin: the listing gives each
- * app's address and the request interceptor answers it with the icon drawn to
- * PNG. The address names a package, never a file, and carries the package's
- * update time, so an updated app's icon gets a new address.
+ * Installed apps' pictures under the launcher's own origin: the listing gives
+ * each entry's address and the request interceptor answers it with the entry's
+ * banner or icon drawn to PNG. The address names a package and one of its
+ * activities, never a file, and carries the package's update time, so an
+ * updated app's picture gets a new address.
  */
 public final class AppIcons {
     private AppIcons() {}
 
     static final String PREFIX = "/app-icons/";
     private static final String SUFFIX = ".png";
+    private static final String BANNER = ".banner";
 
     /** Dot-separated names of letters, digits and underscores, as Android's package names are. */
     private static final Pattern PACKAGE_NAME =
             Pattern.compile("[A-Za-z0-9_]+(\\.[A-Za-z0-9_]+)*");
 
-    /** The address of a package's icon; `version` changes when the package does. */
-    public static String url(String packageName, long version) {
-        return LauncherFiles.ORIGIN + PREFIX + packageName + SUFFIX + "?v=" + version;
+    /** Whether `name` has the form of an Android package name. */
+    public static boolean isPackageName(String name) {
+        return PACKAGE_NAME.matcher(name).matches();
+    }
+
+    /** A class's binary name: an inner class's has a '$'. */
+    private static final Pattern ACTIVITY_NAME =
+            Pattern.compile("[A-Za-z0-9_$]+(\\.[A-Za-z0-9_$]+)*");
+
+    /**
+     * Whose picture an address asks for: `activityName` is null for the
+     * package's own icon; `banner` asks for the entry's TV banner.
+     */
+    public static final class Icon {
+        public final String packageName;
+        public final String activityName;
+        public final boolean banner;
+
+        Icon(String packageName, String activityName, boolean banner) {
+            this.packageName = packageName;
+            this.activityName = activityName;
+            this.banner = banner;
+        }
+
+        /** The cache key of this picture at a package's `version`; it starts with {@link #keyPrefix}. */
+        public String key(long version) {
+            return keyPrefix(packageName)
+                    + (activityName == null ? "" : activityName)
+                    + (banner ? BANNER : "") + SUFFIX
+                    + "@"
+                    + version;
+        }
+    }
+
+    /** What every cache key of a package's pictures starts with. */
+    public static String keyPrefix(String packageName) {
+        return packageName + "/";
+    }
+
+    /**
+     * The address of an entry's picture: its TV banner when `banner`, else its
+     * icon (`activityName` null: the package's icon); `version` changes when the package does.
+     */
+    public static String url(String packageName, String activityName, boolean banner, long version) {
+        String name = activityName == null ? packageName : packageName + "/" + activityName;
+        boolean wide = banner && activityName != null;
+        return LauncherFiles.ORIGIN + PREFIX + name + (wide ? BANNER : "") + SUFFIX + "?v=" + version;
     }
 
     /** True for a decoded request path in the icons' folder (answered there, found or not). */
@@ -31,11 +77,18 @@ public final class AppIcons {
         return path != null && path.startsWith(PREFIX);
     }
 
-    /** The package named by a decoded request path, or null when it names none. */
-    public static String packageOf(String path) {
+    /** The picture a decoded request path names, or null when it names none. */
+    public static Icon iconOf(String path) {
         if (!isIconPath(path) || !path.endsWith(SUFFIX)) return null;
         String name = path.substring(PREFIX.length(), path.length() - SUFFIX.length());
-        return PACKAGE_NAME.matcher(name).matches() ? name : null;
+        int slash = name.indexOf('/');
+        String packageName = slash < 0 ? name : name.substring(0, slash);
+        String activityName = slash < 0 ? null : name.substring(slash + 1);
+        boolean banner = activityName != null && activityName.endsWith(BANNER);
+        if (banner) activityName = activityName.substring(0, activityName.length() - BANNER.length());
+        if (!isPackageName(packageName)) return null;
+        if (activityName != null && !ACTIVITY_NAME.matcher(activityName).matches()) return null;
+        return new Icon(packageName, activityName, banner);
     }
 
     /**
@@ -69,6 +122,22 @@ public final class AppIcons {
                 bytes -= oldest.next().getValue().length;
                 oldest.remove();
             }
+        }
+
+        /** Forgets every entry whose key starts with `prefix`. */
+        public synchronized void removeStartingWith(String prefix) {
+            Iterator<Map.Entry<String, byte[]>> all = entries.entrySet().iterator();
+            while (all.hasNext()) {
+                Map.Entry<String, byte[]> entry = all.next();
+                if (!entry.getKey().startsWith(prefix)) continue;
+                bytes -= entry.getValue().length;
+                all.remove();
+            }
+        }
+
+        public synchronized void clear() {
+            entries.clear();
+            bytes = 0;
         }
 
         public synchronized int size() {

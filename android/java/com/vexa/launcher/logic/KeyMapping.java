@@ -1,13 +1,12 @@
 package com.vexa.launcher.logic;
 
-import android.view.InputDevice;
 import android.view.KeyEvent;
 
 /**
- * The remote's keys that the launcher takes, and the web key each becomes. The
- * launcher reads the centre key as "Select" (web Enter), a keyboard's Enter as
- * "Enter" (web NumpadEnter) and Back as web Escape. Other keys (volume, media,
- * Home, digits) stay with Android.
+ * The remote's keys that the launcher takes, and the web key each becomes:
+ * arrows, "Select" (web Enter) and Back (web Escape). Keys the web view would
+ * act on by itself (moving the page's focus, scrolling) are consumed; all
+ * others (volume, media, Home, digits) stay with Android.
  */
 public final class KeyMapping {
     private KeyMapping() {}
@@ -27,17 +26,20 @@ public final class KeyMapping {
     private static final WebKey LEFT = new WebKey("ArrowLeft", "ArrowLeft");
     private static final WebKey RIGHT = new WebKey("ArrowRight", "ArrowRight");
     private static final WebKey SELECT = new WebKey("Enter", "Enter");
-    private static final WebKey ENTER = new WebKey("Enter", "NumpadEnter");
     private static final WebKey BACK = new WebKey("Escape", "Escape");
 
+    // The D-pad's diagonals, API 24 (KeyEvent.KEYCODE_DPAD_UP_LEFT…): the web view scrolls on them.
+    private static final int DPAD_UP_LEFT = 268;
+    private static final int DPAD_DOWN_RIGHT = 271;
+
     /**
-     * The web key for an Android key event, or null when Android keeps the key.
-     * `source` is the event's input source and `keyboardType` its device's
-     * keyboard type (InputDevice's constants). Many remotes, air mice and
-     * gamepads send Enter or A for their centre key, so those are "Select"; only
-     * the Enter of a full keyboard, and the keypad's, stay "Enter".
+     * The web key for an Android key code, or null when the launcher does not
+     * use the key. Remotes, air mice (USB dongles are HID keyboards), full
+     * keyboards and gamepads send Enter, the keypad's Enter, A or the centre
+     * key for their OK key, whatever input source they report, so all of them
+     * are "Select".
      */
-    public static WebKey forKey(int keyCode, int source, int keyboardType) {
+    public static WebKey forKey(int keyCode) {
         switch (keyCode) {
             case KeyEvent.KEYCODE_DPAD_UP:
                 return UP;
@@ -48,32 +50,43 @@ public final class KeyMapping {
             case KeyEvent.KEYCODE_DPAD_RIGHT:
                 return RIGHT;
             case KeyEvent.KEYCODE_DPAD_CENTER:
+            case KeyEvent.KEYCODE_ENTER:
+            case KeyEvent.KEYCODE_NUMPAD_ENTER:
             case KeyEvent.KEYCODE_BUTTON_A:
                 return SELECT;
-            case KeyEvent.KEYCODE_ENTER:
-                return fromFullKeyboard(source, keyboardType) ? ENTER : SELECT;
-            case KeyEvent.KEYCODE_NUMPAD_ENTER:
-                return ENTER;
             case KeyEvent.KEYCODE_BACK:
             case KeyEvent.KEYCODE_ESCAPE:
+            case KeyEvent.KEYCODE_BUTTON_B:
                 return BACK;
             default:
                 return null;
         }
     }
 
-    /**
-     * A keyboard with letters that is not a gamepad. Its arrows give it the
-     * D-pad source too, so the source alone cannot tell it from a remote.
-     */
-    private static boolean fromFullKeyboard(int source, int keyboardType) {
-        return keyboardType == InputDevice.KEYBOARD_TYPE_ALPHABETIC
-                && !hasSource(source, InputDevice.SOURCE_GAMEPAD)
-                && !hasSource(source, InputDevice.SOURCE_JOYSTICK);
+    /** Whether the key is one of Back's (on a native notice, as in the launcher). */
+    public static boolean isBack(int keyCode) {
+        return forKey(keyCode) == BACK;
     }
 
-    // Sources share their class bits, so a source is present only when all its bits are.
-    private static boolean hasSource(int source, int wanted) {
-        return (source & wanted) == wanted;
+    /**
+     * Keys the launcher does not use but the web view would: they move the
+     * page's focus or scroll it behind the launcher's own focus, so nobody gets them.
+     */
+    public static boolean consumed(int keyCode) {
+        switch (keyCode) {
+            case KeyEvent.KEYCODE_TAB:
+            case KeyEvent.KEYCODE_SPACE:
+            case KeyEvent.KEYCODE_PAGE_UP:
+            case KeyEvent.KEYCODE_PAGE_DOWN:
+            case KeyEvent.KEYCODE_MOVE_HOME:
+            case KeyEvent.KEYCODE_MOVE_END:
+            case KeyEvent.KEYCODE_NAVIGATE_PREVIOUS:
+            case KeyEvent.KEYCODE_NAVIGATE_NEXT:
+            case KeyEvent.KEYCODE_NAVIGATE_IN:
+            case KeyEvent.KEYCODE_NAVIGATE_OUT:
+                return true;
+            default:
+                return keyCode >= DPAD_UP_LEFT && keyCode <= DPAD_DOWN_RIGHT;
+        }
     }
 }

@@ -59,6 +59,14 @@ public final class Protocol {
         return "{\"type\":\"resumed\"}";
     }
 
+    public static String appsChanged() {
+        return "{\"type\":\"appsChanged\"}";
+    }
+
+    public static String home() {
+        return "{\"type\":\"home\"}";
+    }
+
     public static String key(boolean down, KeyMapping.WebKey key, int repeat) {
         return "{\"type\":\"key\",\"action\":\"" + (down ? "down" : "up") + "\",\"key\":"
                 + JSONObject.quote(key.key) + ",\"code\":" + JSONObject.quote(key.code)

@@ -1,70 +1,57 @@
 package com.vexa.launcher.logic;
 
 import static org.junit.Assert.assertEquals;
-import static org.junit.Assert.assertNull;
 
-import android.view.InputDevice;
 import android.view.KeyEvent;
 import org.junit.Test;
 
 public class KeyMappingTest {
-    // What boxes report: a remote is a keyboard without letters that has a D-pad;
-    // a full keyboard's arrows give it the D-pad source as well.
-    private static final int REMOTE = InputDevice.SOURCE_KEYBOARD | InputDevice.SOURCE_DPAD;
-    private static final int DPAD = InputDevice.SOURCE_DPAD;
-    private static final int GAMEPAD =
-            InputDevice.SOURCE_GAMEPAD | InputDevice.SOURCE_JOYSTICK | InputDevice.SOURCE_KEYBOARD;
-    private static final int KEYBOARD = InputDevice.SOURCE_KEYBOARD | InputDevice.SOURCE_DPAD;
-    private static final int LETTERS = InputDevice.KEYBOARD_TYPE_ALPHABETIC;
-    private static final int NO_LETTERS = InputDevice.KEYBOARD_TYPE_NON_ALPHABETIC;
-
-    @Test
-    public void passesTheRemotesKeysAsWebKeys() {
-        Object[][] table = {
-            {KeyEvent.KEYCODE_DPAD_UP, REMOTE, NO_LETTERS, "ArrowUp", "ArrowUp"},
-            {KeyEvent.KEYCODE_DPAD_DOWN, REMOTE, NO_LETTERS, "ArrowDown", "ArrowDown"},
-            {KeyEvent.KEYCODE_DPAD_LEFT, KEYBOARD, LETTERS, "ArrowLeft", "ArrowLeft"},
-            {KeyEvent.KEYCODE_DPAD_RIGHT, GAMEPAD, NO_LETTERS, "ArrowRight", "ArrowRight"},
-            {KeyEvent.KEYCODE_BACK, REMOTE, NO_LETTERS, "Escape", "Escape"},
-            {KeyEvent.KEYCODE_ESCAPE, KEYBOARD, LETTERS, "Escape", "Escape"},
-            // "Select" is web Enter: the centre key, and the Enter or A that
-            // remotes, air mice and gamepads send for it, from whatever source.
-            {KeyEvent.KEYCODE_DPAD_CENTER, REMOTE, NO_LETTERS, "Enter", "Enter"},
-            {KeyEvent.KEYCODE_DPAD_CENTER, KEYBOARD, LETTERS, "Enter", "Enter"},
-            {KeyEvent.KEYCODE_ENTER, REMOTE, NO_LETTERS, "Enter", "Enter"},
-            {KeyEvent.KEYCODE_ENTER, DPAD, NO_LETTERS, "Enter", "Enter"},
-            {KeyEvent.KEYCODE_ENTER, GAMEPAD, NO_LETTERS, "Enter", "Enter"},
-            {KeyEvent.KEYCODE_ENTER, GAMEPAD, LETTERS, "Enter", "Enter"},
-            {KeyEvent.KEYCODE_ENTER, InputDevice.SOURCE_KEYBOARD, NO_LETTERS, "Enter", "Enter"},
-            {KeyEvent.KEYCODE_BUTTON_A, GAMEPAD, NO_LETTERS, "Enter", "Enter"},
-            {KeyEvent.KEYCODE_BUTTON_A, REMOTE, NO_LETTERS, "Enter", "Enter"},
-            // "Enter" is web NumpadEnter: a full keyboard's Enter, and the keypad's from anything.
-            {KeyEvent.KEYCODE_ENTER, KEYBOARD, LETTERS, "Enter", "NumpadEnter"},
-            {KeyEvent.KEYCODE_ENTER, InputDevice.SOURCE_KEYBOARD, LETTERS, "Enter", "NumpadEnter"},
-            {KeyEvent.KEYCODE_NUMPAD_ENTER, KEYBOARD, LETTERS, "Enter", "NumpadEnter"},
-            {KeyEvent.KEYCODE_NUMPAD_ENTER, REMOTE, NO_LETTERS, "Enter", "NumpadEnter"},
-        };
-        for (Object[] row : table) {
-            KeyMapping.WebKey key =
-                    KeyMapping.forKey((Integer) row[0], (Integer) row[1], (Integer) row[2]);
-            String name = "key " + row[0] + " from source " + row[1] + ", keyboard " + row[2];
-            assertEquals(name, row[3], key.key);
-            assertEquals(name, row[4], key.code);
+    /** What becomes of a key: its web key and code, "consumed", or "android" (left to Android). */
+    private static String fate(int keyCode) {
+        KeyMapping.WebKey key = KeyMapping.forKey(keyCode);
+        if (key != null) {
+            if (KeyMapping.consumed(keyCode)) return "both forwarded and consumed";
+            return key.key + "/" + key.code;
         }
+        return KeyMapping.consumed(keyCode) ? "consumed" : "android";
     }
 
     @Test
-    public void leavesAndroidsOwnKeysToAndroid() {
-        int[] kept = {
-            KeyEvent.KEYCODE_HOME,
-            KeyEvent.KEYCODE_VOLUME_UP,
-            KeyEvent.KEYCODE_VOLUME_MUTE,
-            KeyEvent.KEYCODE_POWER,
-            KeyEvent.KEYCODE_MEDIA_PLAY_PAUSE,
-            KeyEvent.KEYCODE_0,
-            KeyEvent.KEYCODE_MENU,
-            KeyEvent.KEYCODE_BUTTON_B,
+    public void everyOkKeyIsSelectAndTheRestGoesWhereItBelongs() {
+        // The mapping reads the key code only: an OK key is Select from a remote,
+        // a D-pad, an air mouse's HID keyboard, a full keyboard or a gamepad alike.
+        Object[][] table = {
+            {KeyEvent.KEYCODE_DPAD_UP, "ArrowUp/ArrowUp"},
+            {KeyEvent.KEYCODE_DPAD_DOWN, "ArrowDown/ArrowDown"},
+            {KeyEvent.KEYCODE_DPAD_LEFT, "ArrowLeft/ArrowLeft"},
+            {KeyEvent.KEYCODE_DPAD_RIGHT, "ArrowRight/ArrowRight"},
+            {KeyEvent.KEYCODE_DPAD_CENTER, "Enter/Enter"},
+            {KeyEvent.KEYCODE_ENTER, "Enter/Enter"},
+            {KeyEvent.KEYCODE_NUMPAD_ENTER, "Enter/Enter"},
+            {KeyEvent.KEYCODE_BUTTON_A, "Enter/Enter"},
+            {KeyEvent.KEYCODE_BACK, "Escape/Escape"},
+            {KeyEvent.KEYCODE_ESCAPE, "Escape/Escape"},
+            {KeyEvent.KEYCODE_BUTTON_B, "Escape/Escape"},
+            // The web view would move the page's focus or scroll on these.
+            {KeyEvent.KEYCODE_TAB, "consumed"},
+            {KeyEvent.KEYCODE_PAGE_UP, "consumed"},
+            {KeyEvent.KEYCODE_PAGE_DOWN, "consumed"},
+            {KeyEvent.KEYCODE_MOVE_HOME, "consumed"},
+            {KeyEvent.KEYCODE_MOVE_END, "consumed"},
+            {KeyEvent.KEYCODE_SPACE, "consumed"},
+            {KeyEvent.KEYCODE_NAVIGATE_NEXT, "consumed"},
+            {268 /* DPAD_UP_LEFT */, "consumed"},
+            {271 /* DPAD_DOWN_RIGHT */, "consumed"},
+            // Android's own.
+            {KeyEvent.KEYCODE_HOME, "android"},
+            {KeyEvent.KEYCODE_VOLUME_UP, "android"},
+            {KeyEvent.KEYCODE_VOLUME_MUTE, "android"},
+            {KeyEvent.KEYCODE_POWER, "android"},
+            {KeyEvent.KEYCODE_MEDIA_PLAY_PAUSE, "android"},
+            {KeyEvent.KEYCODE_0, "android"},
+            {KeyEvent.KEYCODE_MENU, "android"},
+            {272 /* DPAD_DOWN_RIGHT + 1: KEYCODE_STEM_PRIMARY */, "android"},
         };
-        for (int code : kept) assertNull(KeyMapping.forKey(code, REMOTE, NO_LETTERS));
+        for (Object[] row : table) assertEquals("key " + row[0], row[1], fate((Integer) row[0]));
     }
 }

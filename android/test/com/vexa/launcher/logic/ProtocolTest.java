@@ -85,9 +85,11 @@ public class ProtocolTest {
 
         assertEquals("wifi", new JSONObject(Protocol.connectivity("wifi")).getString("kind"));
         assertEquals("resumed", new JSONObject(Protocol.resumed()).getString("type"));
+        assertEquals("appsChanged", new JSONObject(Protocol.appsChanged()).getString("type"));
+        assertEquals("home", new JSONObject(Protocol.home()).getString("type"));
 
         JSONObject key =
-                new JSONObject(Protocol.key(false, KeyMapping.forKey(KeyEvent.KEYCODE_DPAD_CENTER, 0, 0), 2));
+                new JSONObject(Protocol.key(false, KeyMapping.forKey(KeyEvent.KEYCODE_DPAD_CENTER), 2));
         assertEquals("up", key.getString("action"));
         assertEquals("Enter", key.getString("key"));
         assertEquals("Enter", key.getString("code"));
