@@ -9,7 +9,9 @@
 //   VEXA_ANDROID_CLEARTEXT: 1 to allow plain http to every host, 0 to no host; by
 //   default to the hosts of the build settings' addresses (android/networksecurity.ts);
 //   VEXA_ANDROID_KEYSTORE, VEXA_ANDROID_KEYSTORE_PASSWORD, VEXA_ANDROID_KEY_ALIAS,
-//   VEXA_ANDROID_KEY_PASSWORD: the release key (see android/signing.ts).
+//   VEXA_ANDROID_KEY_PASSWORD: the release key (see android/signing.ts);
+//   VEXA_ANDROID_RELEASE=1: a build for boxes, which refuses to build without
+//   VEXA_ANDROID_VERSION_CODE and VEXA_ANDROID_KEYSTORE (0 or unset: a development build).
 
 import {
   cpSync,
@@ -83,6 +85,22 @@ export function webViewFloor(): number {
   return Math.min(...chrome);
 }
 
+/**
+ * A release build must name its version code and its key: with the default
+ * code 1 or the development key, no later release could update it on a box.
+ */
+export function checkReleaseSettings(env: NodeJS.ProcessEnv): void {
+  const release = env.VEXA_ANDROID_RELEASE ?? '';
+  if (release === '' || release === '0') return;
+  if (release !== '1') throw new Error('VEXA_ANDROID_RELEASE must be 1 (a release build) or 0');
+  const missing = ['VEXA_ANDROID_VERSION_CODE', 'VEXA_ANDROID_KEYSTORE'].filter(
+    (name) => !env[name],
+  );
+  if (missing.length) {
+    throw new Error(`a release build (VEXA_ANDROID_RELEASE=1) needs ${missing.join(' and ')}`);
+  }
+}
+
 function versionCode(): string {
   const code = process.env.VEXA_ANDROID_VERSION_CODE ?? '1';
   if (!/^[1-9]\d{0,9}$/.test(code) || Number(code) > 2_100_000_000) {
@@ -150,6 +168,7 @@ export interface BuiltApk {
 }
 
 export async function buildApk(): Promise<BuiltApk> {
+  checkReleaseSettings(process.env);
   const tools = ensureTools(toolsDir());
   const cleartext = cleartextPolicy(process.env);
   const floor = webViewFloor();

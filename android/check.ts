@@ -14,6 +14,7 @@ import {
   BUILD,
   ROOT,
   buildApk,
+  checkReleaseSettings,
   compileJava,
   javaSources,
   toolsDir,
@@ -191,6 +192,67 @@ const CHECKS: Array<[string, Check]> = [
         throw new Error('startLauncher does not catch a web view that cannot be made');
       if (!start.includes('Landroid/webkit/WebView;.setWebContentsDebuggingEnabled:(Z)V'))
         throw new Error('startLauncher never enables web contents debugging');
+    },
+  ],
+  [
+    'manifest: target API as built, activity never restarted, black window from the start',
+    (apk, tools) => {
+      // The target stays 29: at 30 Android 11 hides the other apps from the
+      // launcher unless the manifest lists them in <queries>, and the grid is empty.
+      const { stdout } = tool(tools.aapt, ['dump', 'badging', apk.path]);
+      expectLines(stdout, ["targetSdkVersion:'29'"]);
+      const manifest = tool(tools.aapt, [
+        'dump',
+        'xmltree',
+        apk.path,
+        'AndroidManifest.xml',
+      ]).stdout;
+      // colorMode|touchscreen|mcc|mnc among the others: a restart would reload the page.
+      const changes = /A: android:configChanges\(0x0101001f\)=\(type 0x11\)0x([0-9a-f]+)/.exec(
+        manifest,
+      );
+      const wanted = 0x4000 | 0x0008 | 0x0001 | 0x0002 | 0x0004 | 0x0020 | 0x0080 | 0x0200;
+      if (!changes || (parseInt(changes[1], 16) & wanted) !== wanted)
+        throw new Error(`configChanges 0x${changes?.[1]} lacks some of 0x${wanted.toString(16)}`);
+      const resources = tool(tools.aapt, ['dump', '--values', 'resources', apk.path]).stdout;
+      // In the theme's bag: android:windowBackground (0x01010054) = @android:color/black (0x0106000c).
+      const theme = /:style\/LauncherTheme: <bag>\n(?:\s+(?:Parent|#\d).*\n)+/.exec(resources)?.[0];
+      if (!theme?.includes('(Key=0x01010054): (reference) 0x0106000c'))
+        throw new Error('the launcher theme has no black window background');
+    },
+  ],
+  [
+    'release builds refuse a missing version code or release key',
+    () => {
+      const cases: Array<[Record<string, string>, string]> = [
+        [{}, ''],
+        [{ VEXA_ANDROID_RELEASE: '0' }, ''],
+        [{ VEXA_ANDROID_RELEASE: '1' }, 'VEXA_ANDROID_VERSION_CODE and VEXA_ANDROID_KEYSTORE'],
+        [{ VEXA_ANDROID_RELEASE: '1', VEXA_ANDROID_VERSION_CODE: '7' }, 'VEXA_ANDROID_KEYSTORE'],
+        [
+          { VEXA_ANDROID_RELEASE: '1', VEXA_ANDROID_KEYSTORE: 'k.p12' },
+          'VEXA_ANDROID_VERSION_CODE',
+        ],
+        [
+          {
+            VEXA_ANDROID_RELEASE: '1',
+            VEXA_ANDROID_VERSION_CODE: '7',
+            VEXA_ANDROID_KEYSTORE: 'k.p12',
+          },
+          '',
+        ],
+        [{ VEXA_ANDROID_RELEASE: 'yes' }, 'VEXA_ANDROID_RELEASE must be'],
+      ];
+      for (const [env, expected] of cases) {
+        let message = '';
+        try {
+          checkReleaseSettings(env);
+        } catch (error) {
+          message = error instanceof Error ? error.message : String(error);
+        }
+        if (expected ? !message.includes(expected) : message)
+          throw new Error(`${JSON.stringify(env)}: "${message}", not "${expected}"`);
+      }
     },
   ],
   [

@@ -55,8 +55,12 @@
         if (from) {
           // How far beyond the current element's edge, and how far off its line.
           var along = dx
-            ? dx > 0 ? rect.left - from.right : from.left - rect.right
-            : dy > 0 ? rect.top - from.bottom : from.top - rect.bottom;
+            ? dx > 0
+              ? rect.left - from.right
+              : from.left - rect.right
+            : dy > 0
+              ? rect.top - from.bottom
+              : from.top - rect.bottom;
           if (along < -1 || along > reach) continue;
           var across = dx
             ? Math.max(0, rect.top - from.bottom, from.top - rect.bottom)
