@@ -75,6 +75,7 @@ public final class LauncherActivity extends Activity implements LinkBrowser.Owne
     protected void onCreate(Bundle savedInstanceState) {
         super.onCreate(savedInstanceState);
         removeLeftoverPackages();
+        BundledRoot.install(this);
         // The launcher's page would not even parse on an older engine.
         WebViewFloor.Provider outdated = WebViewProviders.outdated(this, webViewFloor());
         if (outdated != null) {
