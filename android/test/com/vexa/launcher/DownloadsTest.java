@@ -91,6 +91,8 @@ public class DownloadsTest {
         java.util.Arrays.fill(body, (byte) 9);
         ScriptedHttp.reply(URL, 200).sized(body);
         new Downloads().run("a", URL, file, progress);
+        // The older one was done with the file before the newer began; its thread ends soon after.
+        older.join(2000);
         assertFalse(older.isAlive());
         assertEquals("cancelled", failure.get().getMessage());
         assertArrayEquals(body, Files.readAllBytes(file.toPath()));
