@@ -3,7 +3,8 @@
 // manifest, that the launcher's files are packed, that every bridge method is
 // marked for JavaScript, that the WebView's version is checked before the page
 // loads, that the web views survive their renderer and pause out of sight,
-// where plain http may go, and runs the JUnit tests: the shell's pure logic,
+// where plain http may go, that ISRG Root X1 is packed and trusted, that a
+// missing file is never opened, and runs the JUnit tests: the shell's pure logic,
 // and the real Bridge and HttpTransport on stand-in android.* classes.
 // No device or emulator can run here; android/README.md says what only a box can verify.
 
