@@ -3,10 +3,12 @@
 // manifest, that the launcher's files are packed, that every bridge method is
 // marked for JavaScript, that the WebView's version is checked before the page
 // loads, that the web views survive their renderer and pause out of sight,
-// where plain http may go, and runs the JUnit tests: the shell's pure logic,
+// where plain http may go, that ISRG Root X1 is packed and trusted, that a
+// missing file is never opened, and runs the JUnit tests: the shell's pure logic,
 // and the real Bridge and HttpTransport on stand-in android.* classes.
 // No device or emulator can run here; android/README.md says what only a box can verify.
 
+import { X509Certificate } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
@@ -21,10 +23,10 @@ import {
   webViewFloor,
   type BuiltApk,
 } from './build.ts';
-import { cleartextPolicy } from './networksecurity.ts';
+import { BUNDLED_ROOT, cleartextPolicy } from './networksecurity.ts';
 import { ensureTestTools, ensureTools, tool, type Tools } from './tools.ts';
 import { SETTINGS_SCREENS } from '../protocol/settingsscreens.ts';
-import { BRIDGE_OP_NAMES } from '../protocol/wire.ts';
+import { BRIDGE_OP_NAMES, HTTP_DEADLINES } from '../protocol/wire.ts';
 
 const BRIDGE = 'Lcom/vexa/launcher/Bridge;';
 const ACTIVITY = 'com.vexa.launcher.LauncherActivity';
@@ -306,6 +308,55 @@ const CHECKS: Array<[string, Check]> = [
     },
   ],
   [
+    'ISRG Root X1 is packed as its fingerprint says and trusted beside the system’s roots',
+    (apk, tools) => {
+      const file = join(ANDROID, 'res/raw', `${BUNDLED_ROOT.resource}.pem`);
+      const fingerprint = new X509Certificate(readFileSync(file)).fingerprint256;
+      if (fingerprint !== BUNDLED_ROOT.sha256)
+        throw new Error(`${file} has the SHA-256 ${fingerprint}, not ${BUNDLED_ROOT.sha256}`);
+      const packed = new Set(tool(tools.aapt, ['list', apk.path]).stdout.split('\n'));
+      if (!packed.has(`res/raw/${BUNDLED_ROOT.resource}.pem`))
+        throw new Error(`res/raw/${BUNDLED_ROOT.resource}.pem is not packed`);
+      const config = tool(tools.aapt, [
+        'dump',
+        'xmltree',
+        apk.path,
+        'res/xml/network_security_config.xml',
+      ]).stdout;
+      // Each configuration (the base and the cleartext domains') names both anchors.
+      const configs = config.split(/(?=^\s+E: (?:base-config|domain-config))/m).slice(1);
+      if (configs.length !== (cleartextPolicy(process.env).hosts.length ? 2 : 1))
+        throw new Error(`configurations packed: ${configs.length}`);
+      for (const part of configs) {
+        const anchors = [...part.matchAll(/A: src=(?:"([^"]+)"|@0x[0-9a-f]+)/g)];
+        const system = anchors.some(([, value]) => value === 'system');
+        const bundled = anchors.some(([match]) => match.includes('@0x'));
+        if (!/E: trust-anchors/.test(part) || !system || !bundled)
+          throw new Error(`a configuration without both trust anchors:\n${part}`);
+      }
+      // Below Android 7 no configuration is read: the transport adds the root itself.
+      const install = methodCode(
+        tool(tools.dexdump, ['-d', apk.path]).stdout,
+        `${ACTIVITY}.onCreate:(Landroid/os/Bundle;)V`,
+      );
+      if (!install.includes('Lcom/vexa/launcher/BundledRoot;.install:(Landroid/content/Context;)V'))
+        throw new Error('onCreate does not add the bundled root for Android 5 and 6');
+    },
+  ],
+  [
+    'dexdump: openFile refuses a missing file before it hands anything over',
+    (apk, tools) => {
+      const code = methodCode(
+        tool(tools.dexdump, ['-d', apk.path]).stdout,
+        'com.vexa.launcher.Operations.perform:(Ljava/lang/String;Lorg/json/JSONObject;Lcom/vexa/launcher/logic/ProgressRelay;Lcom/vexa/launcher/Downloads;)Lorg/json/JSONObject;',
+      );
+      const check = code.indexOf('Lcom/vexa/launcher/logic/CacheFiles;.existing:');
+      const open = code.indexOf(`L${ACTIVITY.replaceAll('.', '/')};.openFile:`);
+      if (check < 0 || open < 0 || check > open)
+        throw new Error('openFile is not preceded by the check that the file exists');
+    },
+  ],
+  [
     'JUnit: the shell’s logic, and the real Bridge and HttpTransport on stand-in android.* classes',
     (_apk, tools) => {
       const { classpath } = ensureTestTools();
@@ -324,8 +375,10 @@ const CHECKS: Array<[string, Check]> = [
         [
           ...javaSources(join(shell, 'logic')),
           join(shell, 'Bridge.java'),
+          join(shell, 'Downloads.java'),
           join(shell, 'HttpTransport.java'),
           join(shell, 'AppEntries.java'),
+          join(shell, 'Transfer.java'),
           ...javaSources(tests),
         ],
         out,
@@ -351,6 +404,7 @@ const CHECKS: Array<[string, Check]> = [
             action,
           ]),
           bridgeOperations: BRIDGE_OP_NAMES,
+          httpDeadlines: [HTTP_DEADLINES.connectMs, HTTP_DEADLINES.silenceMs],
         }),
       );
       const { stdout } = tool(tools.java, [

@@ -21,9 +21,14 @@ import org.json.JSONObject;
 final class Bridge {
     static final String NAME = "vexaAndroid";
 
-    /** What the bridge's operations do; it may block, and runs off the main thread. */
+    /**
+     * What the bridge's operations do; it may block, and runs off the main
+     * thread. Downloads go through `downloads`, so that the page can cancel
+     * them and the bridge's shutdown stops them.
+     */
     interface Performer {
-        JSONObject perform(String op, JSONObject args, ProgressRelay progress) throws Exception;
+        JSONObject perform(String op, JSONObject args, ProgressRelay progress, Downloads downloads)
+                throws Exception;
     }
 
     private final WebView page;
@@ -31,6 +36,7 @@ final class Bridge {
     private final Handler main = new Handler(Looper.getMainLooper());
     // Requests may wait as long as the network lets them, so each gets a thread.
     private final ExecutorService work = Executors.newCachedThreadPool();
+    private final Downloads downloads = new Downloads();
     // Preference reads and writes land in the order they were posted, also
     // across the pages that follow one another after a renderer's death.
     private static final ExecutorService preferences = Executors.newSingleThreadExecutor();
@@ -78,10 +84,11 @@ final class Bridge {
     private void perform(final Protocol.Request request) {
         ProgressRelay progress =
                 new ProgressRelay(
-                        new java.util.concurrent.Executor() {
+                        new ProgressRelay.PageThread() {
                             @Override
-                            public void execute(Runnable command) {
-                                main.post(command);
+                            public void post(Runnable task, long delayMs) {
+                                if (delayMs > 0) main.postDelayed(task, delayMs);
+                                else main.post(task);
                             }
                         },
                         new ProgressRelay.Sink() {
@@ -93,11 +100,12 @@ final class Bridge {
                         });
         String answer;
         try {
-            JSONObject result = operations.perform(request.op, request.args, progress);
+            JSONObject result = operations.perform(request.op, request.args, progress, downloads);
             answer = Protocol.reply(request.id, result);
         } catch (Exception e) {
             answer = Protocol.failure(request.id, describe(e));
         }
+        progress.finish();
         send(answer);
     }
 
@@ -126,9 +134,23 @@ final class Bridge {
         if (!closed) page.evaluateJavascript(script, null);
     }
 
-    /** On the main thread, before the page is destroyed: nothing reaches it afterwards. */
+    /**
+     * On the main thread, before the page is destroyed: nothing reaches it
+     * afterwards, and its downloads stop (interrupting alone would leave a
+     * thread blocked in a socket read, and its file half written).
+     */
     void shutdown() {
         closed = true;
+        // Disconnecting may touch the network, which the main thread must not.
+        new Thread(
+                        new Runnable() {
+                            @Override
+                            public void run() {
+                                downloads.cancelAll();
+                            }
+                        },
+                        "cancel-downloads")
+                .start();
         work.shutdownNow();
     }
 }

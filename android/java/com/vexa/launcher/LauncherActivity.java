@@ -107,6 +107,7 @@ public final class LauncherActivity extends Activity implements LinkBrowser.Owne
                                 packageChanged(packageName);
                             }
                         });
+        BundledRoot.install(this);
         // The launcher's page would not even parse on an older engine.
         WebViewFloor.Provider outdated = WebViewProviders.outdated(this, webViewFloor());
         if (outdated != null) {

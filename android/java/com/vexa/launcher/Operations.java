@@ -4,6 +4,7 @@ import android.content.pm.PackageInfo;
 import android.content.pm.PackageManager;
 import android.os.Build;
 import android.util.Log;
+import com.vexa.launcher.logic.CacheFiles;
 import com.vexa.launcher.logic.ProgressRelay;
 import com.vexa.launcher.logic.Protocol;
 import org.json.JSONException;
@@ -22,7 +23,9 @@ final class Operations implements Bridge.Performer {
     }
 
     @Override
-    public JSONObject perform(String op, JSONObject args, ProgressRelay progress) throws Exception {
+    public JSONObject perform(
+            String op, JSONObject args, ProgressRelay progress, Downloads downloads)
+            throws Exception {
         switch (op) {
             case "loadPreferences":
                 return new JSONObject().put("values", preferences.load());
@@ -32,10 +35,14 @@ final class Operations implements Bridge.Performer {
             case "httpSend":
                 return HttpTransport.send(args);
             case "download":
-                HttpTransport.download(
+                downloads.run(
+                        downloadId(args),
                         Protocol.text(args, "url"),
                         activity.cacheFile(Protocol.text(args, "path")),
                         progress);
+                return new JSONObject();
+            case "cancelDownload":
+                downloads.cancel(downloadId(args));
                 return new JSONObject();
             case "temporaryDirectory":
                 return new JSONObject().put("path", activity.getCacheDir().getAbsolutePath());
@@ -77,7 +84,9 @@ final class Operations implements Bridge.Performer {
                 activity.openSettings(Protocol.text(args, "screen"));
                 return new JSONObject();
             case "openFile":
-                activity.openFile(activity.cacheFile(Protocol.text(args, "path")));
+                // A missing file never reaches the installer (it would show a parse error).
+                activity.openFile(
+                        CacheFiles.existing(activity.cacheFile(Protocol.text(args, "path"))));
                 return new JSONObject();
             case "installPermission":
                 return new JSONObject().put("allowed", activity.installPermission());
@@ -113,6 +122,12 @@ final class Operations implements Bridge.Performer {
         String name = Protocol.text(args, "packageName");
         if (name.isEmpty()) throw new IllegalArgumentException("empty package name");
         return name;
+    }
+
+    private static String downloadId(JSONObject args) throws JSONException {
+        String id = Protocol.text(args, "downloadId");
+        if (id.isEmpty()) throw new IllegalArgumentException("empty download id");
+        return id;
     }
 
     private static Object orNull(String value) {

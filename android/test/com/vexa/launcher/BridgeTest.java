@@ -1,6 +1,7 @@
 package com.vexa.launcher;
 
 import static org.junit.Assert.assertEquals;
+import static org.junit.Assert.assertFalse;
 import static org.junit.Assert.assertTrue;
 
 import android.os.Handler;
@@ -8,6 +9,7 @@ import android.os.Looper;
 import android.webkit.WebView;
 import com.vexa.launcher.logic.LauncherFiles;
 import com.vexa.launcher.logic.ProgressRelay;
+import java.io.File;
 import java.util.ArrayList;
 import java.util.Collections;
 import java.util.HashMap;
@@ -20,7 +22,9 @@ import org.json.JSONException;
 import org.json.JSONObject;
 import org.junit.After;
 import org.junit.Before;
+import org.junit.Rule;
 import org.junit.Test;
+import org.junit.rules.TemporaryFolder;
 
 /**
  * The real bridge on stand-in Android classes: posts arrive from many threads
@@ -30,7 +34,10 @@ import org.junit.Test;
 public class BridgeTest {
     private static final String PREFIX = "window.vexaAndroidReceive&&window.vexaAndroidReceive(";
 
+    @Rule public TemporaryFolder folder = new TemporaryFolder();
+
     private WebView page;
+    private File fetched;
     private Bridge bridge;
     // What the operations saw, in the order they ran.
     private final List<String> performed = Collections.synchronizedList(new ArrayList<String>());
@@ -40,6 +47,7 @@ public class BridgeTest {
         page = new WebView(null);
         page.setUrlForTest(LauncherFiles.START_URL);
         bridge = new Bridge(page, new Echo());
+        fetched = new File(folder.getRoot(), "app.apk");
     }
 
     @After
@@ -50,7 +58,8 @@ public class BridgeTest {
     /** Answers with what it was given, after a pause; "download" reports progress first. */
     private final class Echo implements Bridge.Performer {
         @Override
-        public JSONObject perform(String op, JSONObject args, ProgressRelay progress)
+        public JSONObject perform(
+                String op, JSONObject args, ProgressRelay progress, Downloads downloads)
                 throws Exception {
             performed.add(op + " " + args.optString("text"));
             switch (op) {
@@ -61,6 +70,13 @@ public class BridgeTest {
                     for (int i = 1; i <= 200; i++) progress.report(i * 512, 200 * 512);
                     return new JSONObject();
                 case "writePreference":
+                    return new JSONObject();
+                case "fetch":
+                    try {
+                        downloads.run("d", args.getString("text"), fetched, progress);
+                    } finally {
+                        performed.add("fetch ended");
+                    }
                     return new JSONObject();
                 case "silent":
                     throw new IllegalStateException();
@@ -188,6 +204,25 @@ public class BridgeTest {
         onMain(() -> {});
         assertEquals(1, page.awaitScripts(1).size());
         assertEquals(Collections.singletonList("echo own"), performed);
+    }
+
+    // A fault here would wait for ever; it fails instead.
+    @Test(timeout = 20_000)
+    public void shutdownStopsRunningDownloads() throws Exception {
+        ScriptedHttp.install();
+        ScriptedHttp.reset();
+        String url = "https://cdn.example/app.apk";
+        ScriptedHttp.Reply reply = DownloadsTest.stalling(url);
+        bridge.post(request(1, "fetch", url, 0));
+        assertTrue(reply.stalled.await(5, TimeUnit.SECONDS));
+        onMain(() -> bridge.shutdown());
+        long end = System.currentTimeMillis() + 5000;
+        while (!performed.contains("fetch ended") && System.currentTimeMillis() < end) {
+            Thread.sleep(10);
+        }
+        assertTrue("the download still runs", performed.contains("fetch ended"));
+        assertTrue(ScriptedHttp.opened.get(0).disconnected);
+        assertFalse(fetched.exists() || new File(fetched.getPath() + ".part").exists());
     }
 
     private static String request(long id, String op, String text, int pause)

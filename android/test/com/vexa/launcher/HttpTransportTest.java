@@ -33,13 +33,26 @@ public class HttpTransportTest {
     private final List<long[]> reports = new ArrayList<long[]>();
     private final ProgressRelay progress =
             new ProgressRelay(
-                    Runnable::run, (received, total) -> reports.add(new long[] {received, total}));
+                    (task, delay) -> task.run(),
+                    (received, total) -> reports.add(new long[] {received, total}));
 
     @Before
     public void script() throws IOException {
         ScriptedHttp.install();
         ScriptedHttp.reset();
         file = new File(folder.getRoot(), "app.apk");
+    }
+
+    private void download(String address) throws IOException {
+        HttpTransport.download(address, file, progress, new Transfer());
+    }
+
+    private File part() {
+        return new File(file.getPath() + ".part");
+    }
+
+    private File sidecar() {
+        return new File(file.getPath() + ".part.validator");
     }
 
     private static byte[] bytes(int n) {
@@ -52,7 +65,7 @@ public class HttpTransportTest {
     public void savesTheBodyWithProgressUpToItsLength() throws IOException {
         byte[] body = bytes(200_000);
         ScriptedHttp.reply(URL, 200).sized(body);
-        HttpTransport.download(URL, file, progress);
+        download(URL);
         assertArrayEquals(body, Files.readAllBytes(file.toPath()));
         long before = 0;
         for (long[] report : reports) {
@@ -61,13 +74,14 @@ public class HttpTransportTest {
             before = report[0];
         }
         assertEquals(200_000, before);
+        assertFalse(part().exists() || sidecar().exists());
         assertEverythingClosed();
         assertEquals(
                 Arrays.asList("identity"),
                 ScriptedHttp.opened.get(0).requestHeaders.get("Accept-Encoding"));
     }
 
-    /** Each way a body can break part way: no partial file stays, nothing stays open. */
+    /** Each way a body can break part way: no partial file stays (nor an older one), nothing stays open. */
     @Test
     public void aBrokenBodyLeavesNothingBehind() throws IOException {
         Object[][] table = {
@@ -83,12 +97,14 @@ public class HttpTransportTest {
             Files.write(file.toPath(), OLD);
             ScriptedHttp.put(URL, (ScriptedHttp.Reply) row[0]);
             try {
-                HttpTransport.download(URL, file, progress);
+                download(URL);
                 fail("saved a broken body: " + row[1]);
             } catch (IOException | RuntimeException expected) {
                 assertEquals(row[1], expected.getMessage());
             }
             assertFalse(row[1] + ": partial file left", file.exists());
+            // Without a validator the part could never be continued.
+            assertFalse(row[1] + ": part left", part().exists() || sidecar().exists());
             assertEverythingClosed();
         }
     }
@@ -104,16 +120,26 @@ public class HttpTransportTest {
     public void aFullDiskLeavesNothingBehind() throws IOException {
         File full = new File("/dev/full");
         assumeTrue("this machine has /dev/full", full.exists());
-        // A link, so that deleting the partial file never touches the device.
-        Files.createSymbolicLink(file.toPath(), full.toPath());
-        ScriptedHttp.reply(URL, 200).sized(bytes(100_000));
+        // A link, so that deleting the partial file never touches the device;
+        // made once the request is out, as a disk fills while a transfer runs.
+        ScriptedHttp.reply(URL, 200)
+                .sized(bytes(100_000))
+                .whenAsked(
+                        () -> {
+                            try {
+                                Files.createSymbolicLink(part().toPath(), full.toPath());
+                            } catch (IOException e) {
+                                throw new IllegalStateException(e);
+                            }
+                        });
         try {
-            HttpTransport.download(URL, file, progress);
+            download(URL);
             fail("wrote to a full disk");
         } catch (IOException expected) {
             // no space left on the device
         }
-        assertFalse(Files.exists(file.toPath(), java.nio.file.LinkOption.NOFOLLOW_LINKS));
+        assertFalse(Files.exists(part().toPath(), java.nio.file.LinkOption.NOFOLLOW_LINKS));
+        assertFalse(file.exists());
         assertTrue(full.exists());
         assertEverythingClosed();
     }
@@ -133,12 +159,13 @@ public class HttpTransportTest {
             ScriptedHttp.Reply reply = ScriptedHttp.reply(URL, (Integer) row[0]).body(bytes(50));
             if (row[1] != null) reply.header("Location", (String) row[1]);
             try {
-                HttpTransport.download(URL, file, progress);
+                download(URL);
                 fail("saved a reply of " + row[0]);
             } catch (IOException expected) {
                 assertEquals(row[2], expected.getMessage());
             }
             assertArrayEquals(OLD, Files.readAllBytes(file.toPath()));
+            assertFalse(part().exists());
             assertEverythingClosed();
         }
     }
@@ -152,7 +179,7 @@ public class HttpTransportTest {
                 .header("Location", "http://c.example/c");
         ScriptedHttp.reply("http://c.example/c", 308).header("Location", "d.apk");
         ScriptedHttp.reply("http://c.example/d.apk", 200).sized(body);
-        HttpTransport.download(URL, file, progress);
+        download(URL);
         assertArrayEquals(body, Files.readAllBytes(file.toPath()));
         assertEquals(5, ScriptedHttp.opened.size());
         assertEverythingClosed();
@@ -163,7 +190,7 @@ public class HttpTransportTest {
         ScriptedHttp.reply(URL, 302).header("Location", "https://cdn.example/again");
         ScriptedHttp.reply("https://cdn.example/again", 307).header("Location", URL);
         try {
-            HttpTransport.download(URL, file, progress);
+            download(URL);
             fail("followed a loop");
         } catch (IOException expected) {
             assertEquals("too many redirects", expected.getMessage());
@@ -178,7 +205,7 @@ public class HttpTransportTest {
         String[] addresses = {"file:///etc/passwd", "jar:file:/x.jar!/a", "mailto:a@b.c", "https:///x"};
         for (String address : addresses) {
             try {
-                HttpTransport.download(address, file, progress);
+                download(address);
                 fail("downloaded " + address);
             } catch (IOException expected) {
                 assertTrue(expected.getMessage().startsWith("not a web address"));
@@ -236,7 +263,8 @@ public class HttpTransportTest {
             ScriptedHttp.Connection connection = ScriptedHttp.opened.get(0);
             assertEquals("POST", connection.getRequestMethod());
             assertFalse(connection.getInstanceFollowRedirects());
-            assertEquals(0, connection.getReadTimeout());
+            assertEquals(15_000, connection.getConnectTimeout());
+            assertEquals(30_000, connection.getReadTimeout());
             assertEquals(Arrays.asList("b"), connection.requestHeaders.get("A"));
             assertEquals("code=ABC-123", connection.sent.toString("UTF-8"));
             assertTrue(connection.bodyClosed());

@@ -18,9 +18,11 @@ import java.util.Map;
 /**
  * Scripted replies for http and https addresses, through a URL stream handler
  * that the JVM asks for every such address: each reply has a status, headers
- * and a body that can end, break with an IOException, or throw an unchecked
- * exception part way. Every connection is kept, to see what was asked and
- * what was closed.
+ * and a body that can end, break with an IOException, throw an unchecked
+ * exception part way, or stall until its connection is disconnected (then
+ * throwing, as Android's connection does; the JVM's own cannot be stopped
+ * so). Every connection is kept, to see what was asked and what was closed.
+ * Addresses on 127.0.0.1 go to the JVM's own handlers, for real local servers.
  */
 final class ScriptedHttp {
     private ScriptedHttp() {}
@@ -34,22 +36,40 @@ final class ScriptedHttp {
     static synchronized void install() {
         if (installed) return;
         installed = true;
+        // Made before the factory, these keep the JVM's own handlers.
+        final URL realHttp;
+        final URL realHttps;
+        try {
+            realHttp = new URL("http://127.0.0.1/");
+            realHttps = new URL("https://127.0.0.1/");
+        } catch (java.net.MalformedURLException e) {
+            throw new IllegalStateException(e);
+        }
         URL.setURLStreamHandlerFactory(
                 protocol -> {
-                    if (protocol.equals("http")) return new Handler(80);
-                    if (protocol.equals("https")) return new Handler(443);
+                    if (protocol.equals("http")) return new Handler(80, realHttp);
+                    if (protocol.equals("https")) return new Handler(443, realHttps);
                     return null;
                 });
     }
 
+    // The reply an address gives once it has given its first.
+    private static final Map<String, Reply> following =
+            Collections.synchronizedMap(new HashMap<String, Reply>());
+
     static void reset() {
         replies.clear();
+        following.clear();
         opened.clear();
     }
 
     /** Scripts the reply to an address; the reply can be filled in afterwards. */
     static Reply reply(String url, int status) {
         return put(url, new Reply(status));
+    }
+
+    static void afterFirst(String url, Reply reply) {
+        following.put(url, reply);
     }
 
     static Reply put(String url, Reply reply) {
@@ -64,6 +84,10 @@ final class ScriptedHttp {
         // Thrown by the body's stream once `body` is read; neither: it ends there.
         private RuntimeException thenUnchecked;
         private IOException thenBroken;
+        private boolean thenStalled;
+        private Runnable whenAsked;
+        /** Counted down once the body's stream stalls. */
+        final java.util.concurrent.CountDownLatch stalled = new java.util.concurrent.CountDownLatch(1);
 
         Reply(int status) {
             this.status = status;
@@ -84,6 +108,17 @@ final class ScriptedHttp {
             return this;
         }
 
+        /** Runs once the request is made, before its reply is read. */
+        Reply whenAsked(Runnable action) {
+            whenAsked = action;
+            return this;
+        }
+
+        Reply thenStalling() {
+            thenStalled = true;
+            return this;
+        }
+
         Reply thenThrowing(RuntimeException failure) {
             thenUnchecked = failure;
             return this;
@@ -97,9 +132,11 @@ final class ScriptedHttp {
 
     private static final class Handler extends URLStreamHandler {
         private final int port;
+        private final URL real;
 
-        Handler(int port) {
+        Handler(int port, URL real) {
             this.port = port;
+            this.real = real;
         }
 
         @Override
@@ -109,8 +146,11 @@ final class ScriptedHttp {
 
         @Override
         protected URLConnection openConnection(URL url) throws IOException {
+            if (url.getHost().equals("127.0.0.1")) return new URL(real, url.toString()).openConnection();
             Reply reply = replies.get(url.toString());
             if (reply == null) throw new IOException("no scripted reply for " + url);
+            Reply next = following.remove(url.toString());
+            if (next != null) replies.put(url.toString(), next);
             Connection connection = new Connection(url, reply);
             opened.add(connection);
             return connection;
@@ -135,11 +175,26 @@ final class ScriptedHttp {
             if (connected) return;
             requestHeaders = getRequestProperties();
             connected = true;
+            if (reply.whenAsked != null) reply.whenAsked.run();
         }
 
         @Override
-        public void disconnect() {
+        public synchronized void disconnect() {
             disconnected = true;
+            notifyAll();
+        }
+
+        /** Until disconnected, then as a closed socket. */
+        synchronized void stall() throws IOException {
+            reply.stalled.countDown();
+            while (!disconnected) {
+                try {
+                    wait();
+                } catch (InterruptedException e) {
+                    // Interrupting does not unblock a socket read either.
+                }
+            }
+            throw new java.net.SocketException("Socket closed");
         }
 
         @Override
@@ -191,7 +246,7 @@ final class ScriptedHttp {
         }
 
         private synchronized Body body() {
-            if (stream == null) stream = new Body(reply);
+            if (stream == null) stream = new Body(this);
             return stream;
         }
 
@@ -202,12 +257,14 @@ final class ScriptedHttp {
     }
 
     private static final class Body extends InputStream {
+        private final Connection connection;
         private final Reply reply;
         private int at;
         volatile boolean closed;
 
-        Body(Reply reply) {
-            this.reply = reply;
+        Body(Connection connection) {
+            this.connection = connection;
+            this.reply = connection.reply;
         }
 
         @Override
@@ -222,6 +279,7 @@ final class ScriptedHttp {
             if (at == reply.body.length) {
                 if (reply.thenUnchecked != null) throw reply.thenUnchecked;
                 if (reply.thenBroken != null) throw reply.thenBroken;
+                if (reply.thenStalled) connection.stall();
                 return -1;
             }
             // Pieces of at most 1000 bytes, as a network gives them.

@@ -32,16 +32,25 @@ public final class CacheFiles {
         return path.substring(base.length()).replace(File.separatorChar, '/');
     }
 
+    /** The file, when it is one; else a failure that names the path. */
+    public static File existing(File file) throws IOException {
+        if (!file.isFile()) throw new IOException("no file at " + file.getPath());
+        return file;
+    }
+
     /**
-     * Deletes the packages that earlier runs left in the cache directory (the
-     * launcher downloads into it, never below), and says how many went.
+     * Deletes the packages, and the parts of downloads with their sidecars,
+     * that earlier runs left in the cache directory (the launcher downloads
+     * into it, never below), and says how many files went.
      */
     public static int removePackages(File root) {
         File[] files = root.listFiles();
         if (files == null) return 0;
         int removed = 0;
         for (File file : files) {
-            if (file.isFile() && isPackage(file.getName()) && file.delete()) removed++;
+            String name = file.getName();
+            boolean leftover = isPackage(name) || PartFile.isLeftover(name);
+            if (file.isFile() && leftover && file.delete()) removed++;
         }
         return removed;
     }

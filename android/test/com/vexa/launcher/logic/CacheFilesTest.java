@@ -55,7 +55,10 @@ public class CacheFilesTest {
     @Test
     public void removesOnlyThePackagesEarlierRunsLeft() throws IOException {
         File cache = folder.newFolder("cache");
-        for (String name : new String[] {"update.apk", "com.app.APK", "keep.txt", "apk"}) {
+        String[] names = {
+            "update.apk", "com.app.APK", "update.apk.part", "update.apk.part.validator", "keep.txt", "apk"
+        };
+        for (String name : names) {
             Files.write(new File(cache, name).toPath(), new byte[] {1});
         }
         File webView = new File(cache, "WebView");
@@ -63,13 +66,32 @@ public class CacheFilesTest {
         Files.write(new File(webView, "inner.apk").toPath(), new byte[] {1});
         assertEquals(true, new File(cache, "folder.apk").mkdir());
 
-        assertEquals(2, CacheFiles.removePackages(cache));
+        assertEquals(4, CacheFiles.removePackages(cache));
         assertEquals(
                 new java.util.TreeSet<String>(
                         java.util.Arrays.asList("WebView", "apk", "folder.apk", "keep.txt")),
                 new java.util.TreeSet<String>(java.util.Arrays.asList(cache.list())));
         assertEquals(true, new File(webView, "inner.apk").exists());
         assertEquals(0, CacheFiles.removePackages(new File(cache, "absent")));
+    }
+
+    @Test
+    public void namesOnlyFilesThatExist() throws IOException {
+        File cache = folder.newFolder("cache");
+        File apk = new File(cache, "app.apk");
+        // A part is not the file, nor is a folder of its name.
+        Files.write(new File(cache, "app.apk.part").toPath(), new byte[] {1});
+        assertEquals(true, new File(cache, "dir.apk").mkdir());
+        for (File missing : new File[] {apk, new File(cache, "dir.apk")}) {
+            try {
+                CacheFiles.existing(missing);
+                fail("named a missing file " + missing);
+            } catch (IOException expected) {
+                assertEquals("no file at " + missing.getPath(), expected.getMessage());
+            }
+        }
+        Files.write(apk.toPath(), new byte[] {1});
+        assertEquals(apk, CacheFiles.existing(apk));
     }
 
     @Test

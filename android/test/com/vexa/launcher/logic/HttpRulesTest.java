@@ -79,4 +79,39 @@ public class HttpRulesTest {
         assertEquals(-1, HttpRules.downloadTotal("-5", null));
         assertEquals(-1, HttpRules.downloadTotal("lots", null));
     }
+
+    @Test
+    public void aPartIsContinuedOnlyByTheRestOfTheSameFile() {
+        assertEquals("\"v1\"", HttpRules.validator(" \"v1\" ", "Tue, 03 Jun 2025 10:00:00 GMT"));
+        assertEquals("Tue, 03 Jun 2025 10:00:00 GMT", HttpRules.validator("W/\"v1\"", "Tue, 03 Jun 2025 10:00:00 GMT"));
+        assertNull(HttpRules.validator("W/\"v1\"", null));
+        assertNull(HttpRules.validator("", " "));
+
+        String v = "\"v1\"";
+        Object[][] table = {
+            // status, asked, asked validator, Content-Range, reply's validator, offset
+            {200, 6000L, v, null, "\"v2\"", 0L},
+            {204, -1L, null, null, null, 0L},
+            {206, 6000L, v, "bytes 6000-9999/10000", v, 6000L},
+            {206, 6000L, v, "bytes 6000-9999/*", v, 6000L},
+            {206, 6000L, v, "bytes 6000-9999/10000", "\"v2\"", -1L},
+            {206, 6000L, v, "bytes 6000-9999/10000", null, -1L},
+            {206, 6000L, v, "bytes 0-9999/10000", v, -1L},
+            {206, 6000L, v, "bytes 6000-10000/10000", v, -1L},
+            {206, 6000L, v, "bytes */10000", v, -1L},
+            {206, 6000L, v, "items 6000-9999/10000", v, -1L},
+            {206, 6000L, v, null, v, -1L},
+            {206, -1L, null, "bytes 0-9999/10000", v, -1L},
+        };
+        for (Object[] row : table) {
+            assertEquals(
+                    java.util.Arrays.toString(row),
+                    row[5],
+                    HttpRules.bodyOffset(
+                            (Integer) row[0], (Long) row[1], (String) row[2], (String) row[3], (String) row[4]));
+        }
+        assertEquals(10000, HttpRules.continuedTotal("bytes 6000-9999/10000", 6000, 4000));
+        assertEquals(10000, HttpRules.continuedTotal("bytes 6000-9999/*", 6000, 4000));
+        assertEquals(-1, HttpRules.continuedTotal("bytes 6000-9999/*", 6000, -1));
+    }
 }

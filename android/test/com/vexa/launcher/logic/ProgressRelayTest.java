@@ -2,26 +2,30 @@ package com.vexa.launcher.logic;
 
 import static org.junit.Assert.assertEquals;
 
-import java.util.ArrayDeque;
 import java.util.ArrayList;
+import java.util.Arrays;
 import java.util.List;
-import java.util.Queue;
-import java.util.concurrent.Executor;
 import org.junit.Test;
 
 public class ProgressRelayTest {
-    private final Queue<Runnable> pageThread = new ArrayDeque<Runnable>();
+    /** The page's thread on a clock the test moves: tasks run once they are due, in order. */
+    private long now = 1_000;
+    private final List<Object[]> pageThread = new ArrayList<Object[]>();
     private final List<String> delivered = new ArrayList<String>();
-    private final Executor queue =
-            new Executor() {
-                @Override
-                public void execute(Runnable command) {
-                    pageThread.add(command);
-                }
-            };
     private final ProgressRelay relay =
             new ProgressRelay(
-                    queue,
+                    new ProgressRelay.PageThread() {
+                        @Override
+                        public void post(Runnable task, long delayMs) {
+                            pageThread.add(new Object[] {now + delayMs, task});
+                        }
+                    },
+                    new ProgressRelay.Clock() {
+                        @Override
+                        public long millis() {
+                            return now;
+                        }
+                    },
                     new ProgressRelay.Sink() {
                         @Override
                         public void deliver(long received, long total) {
@@ -30,7 +34,31 @@ public class ProgressRelayTest {
                     });
 
     private void runPageThread() {
-        for (Runnable next; (next = pageThread.poll()) != null; ) next.run();
+        while (true) {
+            Object[] next = null;
+            for (Object[] task : pageThread) {
+                if ((Long) task[0] <= now && (next == null || (Long) task[0] < (Long) next[0])) {
+                    next = task;
+                }
+            }
+            if (next == null) return;
+            pageThread.remove(next);
+            ((Runnable) next[1]).run();
+        }
+    }
+
+    private void answer() {
+        relay.finish();
+        pageThread.add(
+                new Object[] {
+                    now,
+                    new Runnable() {
+                        @Override
+                        public void run() {
+                            delivered.add("done");
+                        }
+                    }
+                });
     }
 
     @Test
@@ -40,25 +68,46 @@ public class ProgressRelayTest {
         relay.report(300, 1000);
         assertEquals(1, pageThread.size());
         runPageThread();
+        now += ProgressRelay.INTERVAL_MS;
         relay.report(1000, 1000);
         runPageThread();
-        assertEquals(java.util.Arrays.asList("300/1000", "1000/1000"), delivered);
+        assertEquals(Arrays.asList("300/1000", "1000/1000"), delivered);
+    }
+
+    @Test
+    public void deliversAtMostTenASecond() {
+        // A report every 5 ms for two seconds.
+        for (int i = 1; i <= 400; i++) {
+            now += 5;
+            relay.report(i, 400);
+            runPageThread();
+        }
+        assertEquals(20, delivered.size());
+        now += ProgressRelay.INTERVAL_MS;
+        runPageThread();
+        assertEquals("400/400", delivered.get(delivered.size() - 1));
     }
 
     @Test
     public void theLastReportArrivesBeforeTheAnswerSentAfterIt() {
         relay.report(10, -1);
         runPageThread();
+        // Within the interval: held back, until the answer comes.
         relay.report(20, -1);
         relay.report(30, -1);
-        queue.execute(
-                new Runnable() {
-                    @Override
-                    public void run() {
-                        delivered.add("done");
-                    }
-                });
+        answer();
         runPageThread();
-        assertEquals(java.util.Arrays.asList("10/-1", "30/-1", "done"), delivered);
+        now += ProgressRelay.INTERVAL_MS;
+        runPageThread();
+        assertEquals(Arrays.asList("10/-1", "30/-1", "done"), delivered);
+    }
+
+    @Test
+    public void anAnswerWithNothingPendingComesAlone() {
+        relay.report(10, 10);
+        runPageThread();
+        answer();
+        runPageThread();
+        assertEquals(Arrays.asList("10/10", "done"), delivered);
     }
 }
