@@ -142,7 +142,6 @@ export class DevicePlatform extends WirePlatform {
       method: request.method,
       url: request.url,
       headers: request.headers,
-      // eslint-disable-next-line compat/compat -- our own request record, not fetch's Request
       bodyBase64: request.body ? bytesToBase64(request.body) : null,
     });
     return { status: reply.status, headers: reply.headers, body: base64ToBytes(reply.bodyBase64) };
