@@ -57,7 +57,9 @@ describe('host page', () => {
   it('shows an opened app, and Back returns to the launcher as it was', async () => {
     const events = await listenInTv();
     await system.tv.evaluate(() => ((window as unknown as { __kept: number }).__kept = 42));
-    expect(await callFromTv('openApp', { packageName: 'com.vexa.play', activityName: null })).toEqual({ opened: true });
+    expect(
+      await callFromTv('openApp', { packageName: 'com.vexa.play', activityName: null }),
+    ).toEqual({ opened: true });
     await expect.poll(() => overlay().isVisible()).toBe(true);
     expect(await overlay().textContent()).toContain('Vexa Play');
 

@@ -86,7 +86,10 @@ describe('request bodies', () => {
     ],
     [
       'login, reserved and non-ASCII characters',
-      () => ((device.device = { ...LAUNCHER, brand: "Ação*~!'()", model: null }), service.deviceLogin()),
+      () => (
+        (device.device = { ...LAUNCHER, brand: "Ação*~!'()", model: null }),
+        service.deviceLogin()
+      ),
       '/public/login.php',
       'code=KWD-T36&brand=A%C3%A7%C3%A3o%2A~%21%27%28%29&model',
     ],
