@@ -2,6 +2,7 @@
 // wire operation the launcher uses, against curl fetching the same file from
 // the same loopback server.
 
+import { randomUUID } from 'node:crypto';
 import { execFile } from 'node:child_process';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -30,7 +31,7 @@ async function hostDownload(hostUrl: string, url: string, fileName: string): Pro
   const response = await fetch(`${hostUrl}/platform/download`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ clientId, url, path: `${path}/${fileName}` }),
+    body: JSON.stringify({ clientId, url, path: `${path}/${fileName}`, downloadId: randomUUID() }),
   });
   if (!response.ok || !response.body) throw new Error(`download: ${await response.text()}`);
   let pending = '';

@@ -130,6 +130,10 @@ const SCREENS = {
           o.isLauncher ? '' : button('Open', () => post('/host/open-shown-app')),
         ),
       ],
+      notInstalled: [
+        h('p', {}, 'App not installed: a newer or the same version is installed.'),
+        h('div', { class: 'buttons' }, button('OK', back)),
+      ],
       unreadable: [
         h('p', {}, 'There was a problem parsing the package.'),
         h('div', { class: 'buttons' }, button('OK', back)),
@@ -175,11 +179,23 @@ function giveKeysToTv() {
   else overlayRoot.querySelector('button')?.focus();
 }
 
+// The launcher's installed version as last seen; when it changes the launcher
+// was replaced, and as Android does for a replaced app, it starts afresh.
+let launcherSeen = null;
+
+function restartLauncherWhenReplaced(state) {
+  const version = `${state.launcherVersionCode}/${state.launcherVersion}`;
+  if (launcherSeen !== null && version !== launcherSeen) tvFrame.src = '/tv/';
+  launcherSeen = version;
+}
+
 function showState(state) {
   $('device-name').textContent = [state.brand, state.model].filter(Boolean).join(' ') || 'Box';
-  $('launcher-version').textContent = state.launcherVersion
-    ? `Launcher version installed: ${state.launcherVersion}`
-    : 'Launcher version installed: none recorded';
+  $('launcher-version').textContent =
+    state.launcherVersionCode === null
+      ? 'Launcher version installed: unknown'
+      : `Launcher version installed: ${state.launcherVersion ?? '?'} (code ${state.launcherVersionCode})`;
+  restartLauncherWhenReplaced(state);
   for (const input of document.querySelectorAll('#connectivity input')) {
     input.checked = input.value === state.connectivity;
   }

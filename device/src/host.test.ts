@@ -103,7 +103,10 @@ describe('installed apps', () => {
     expect((await host.post('/platform/deviceInfo', {})).body).toEqual({
       brand: 'Vexa',
       model: 'Smart Box 4K+',
+      launcherVersionCode: 1,
+      launcherVersionName: '1.0',
     });
+    expect((await host.post('/platform/installPermission', {})).body).toEqual({ allowed: true });
     const installed = (p: string) => host.post('/platform/isAppInstalled', { packageName: p });
     expect((await installed('com.vexa.play')).body.installed).toBe(true);
     expect((await installed('com.example.absent')).body.installed).toBe(false);
@@ -112,12 +115,14 @@ describe('installed apps', () => {
 
   it('a profile may omit brand and model', async () => {
     const profile = join(host.dataDir, 'bare.json');
-    writeFileSync(profile, JSON.stringify({ apps: [] }));
+    writeFileSync(profile, JSON.stringify({ apps: [], launcher: { versionCode: 7 } }));
     const bare = await startTestHost(join(host.dataDir, 'bare'), profile);
     try {
       expect((await bare.post('/platform/deviceInfo', {})).body).toEqual({
         brand: null,
         model: null,
+        launcherVersionCode: 7,
+        launcherVersionName: null,
       });
     } finally {
       await bare.close();
@@ -128,9 +133,8 @@ describe('installed apps', () => {
 describe('what the box shows', () => {
   it('opens a launchable app, shows it, and resumes the launcher on Back', async () => {
     const events = await subscribe(`${host.url}/platform/events`);
-    expect((await host.post('/platform/openApp', { packageName: 'com.vexa.play' })).body).toEqual({
-      opened: true,
-    });
+    const open = { packageName: 'com.vexa.play', activityName: null };
+    expect((await host.post('/platform/openApp', open)).body).toEqual({ opened: true });
     expect((await (await fetch(`${host.url}/host/state`)).json()).overlay).toMatchObject({
       type: 'app',
       appName: 'Vexa Play',
@@ -141,13 +145,28 @@ describe('what the box shows', () => {
     events.stop();
   });
 
-  it.each(['com.vexa.remote.service', 'com.example.absent', ''])(
-    'does not open %j',
-    async (packageName) => {
-      const { body } = await host.post('/platform/openApp', { packageName });
-      expect(body).toEqual({ opened: false });
-    },
-  );
+  it.each([
+    ['com.vexa.remote.service', null],
+    ['com.example.absent', null],
+    ['', null],
+    // The simulated box lists packages, not entries: a named entry is none of its own.
+    ['com.vexa.play', 'com.vexa.play.TvActivity'],
+  ])('does not open %j (entry %j)', async (packageName, activityName) => {
+    const { body } = await host.post('/platform/openApp', { packageName, activityName });
+    expect(body).toEqual({ opened: false });
+    expect((await (await fetch(`${host.url}/host/state`)).json()).overlay).toBeNull();
+  });
+
+  it('tells the launcher of Home only while nothing covers it', async () => {
+    const events = await subscribe(`${host.url}/platform/events`);
+    await host.post('/platform/openSettings', { screen: 'wifi' });
+    expect((await host.post('/host/home', {})).body).toEqual({ resumed: true });
+    await events.until((e) => e.type === 'resumed');
+    expect(events.events.some((e) => e.type === 'home')).toBe(false);
+    expect((await host.post('/host/home', {})).body).toEqual({ resumed: false });
+    expect(await events.until((e) => e.type === 'home')).toEqual({ type: 'home' });
+    events.stop();
+  });
 
   it.each([
     ['http://127.0.0.1:9/page', { type: 'web', loadable: true }, true],
@@ -190,7 +209,7 @@ describe('what the box shows', () => {
 
   it('logs every platform call', async () => {
     await host.post('/platform/deviceInfo', {});
-    await host.post('/platform/openApp', { packageName: 'com.example.absent' });
+    await host.post('/platform/openApp', { packageName: 'com.example.absent', activityName: null });
     const { calls } = await (await fetch(`${host.url}/host/log`)).json();
     expect(calls.map((c: { op: string }) => c.op)).toEqual(['deviceInfo', 'openApp']);
     expect(calls[1].outcome).toContain('"opened":false');
@@ -209,12 +228,13 @@ describe('what the box shows', () => {
 });
 
 describe('downloads and the package installer', () => {
-  async function download(path: string, url: string) {
+  let downloads = 0;
+  async function download(path: string, url: string, downloadId = `d${++downloads}`) {
     const { clientId } = (await host.post('/platform/createHttpClient', {})).body;
     const response = await fetch(`${host.url}/platform/download`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ clientId, url, path }),
+      body: JSON.stringify({ clientId, url, path, downloadId }),
     });
     const text = await response.text();
     return {
@@ -251,6 +271,105 @@ describe('downloads and the package installer', () => {
     server = await startLocalServer((_req, res) => res.writeHead(404).end());
     const { lines } = await download(`${await tempDir()}/a.apk`, server.url);
     expect(lines).toEqual([{ type: 'error', message: expect.stringContaining('404') }]);
+  });
+
+  /** A package server that sends half of its body and then holds the rest. */
+  async function holdingServer() {
+    const body = Buffer.alloc(100_000, 'h');
+    const closed: string[] = [];
+    server = await startLocalServer((req, res) => {
+      res.writeHead(200, { 'Content-Length': String(body.length), ETag: '"h1"' });
+      res.write(body.subarray(0, 50_000));
+      res.on('close', () => closed.push(req.url ?? ''));
+    });
+    return closed;
+  }
+
+  /** Starts a download through the wire and reads its lines as they come. */
+  async function startDownload(path: string, url: string, downloadId: string) {
+    const { clientId } = (await host.post('/platform/createHttpClient', {})).body;
+    const stop = new AbortController();
+    const response = await fetch(`${host.url}/platform/download`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ clientId, url, path, downloadId }),
+      signal: stop.signal,
+    });
+    const text = response.text().catch(() => '');
+    const lines = async () =>
+      (await text)
+        .trim()
+        .split('\n')
+        .map((l) => JSON.parse(l));
+    return { lines, leave: () => stop.abort() };
+  }
+
+  const partShown = async (path: string) => {
+    for (let i = 0; i < 200 && !existsSync(`${path}.part`); i++) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  };
+
+  it('cancelDownload stops the transfer at once and removes its part', async () => {
+    const closed = await holdingServer();
+    const path = `${await tempDir()}/com.example.held.apk`;
+    const running = await startDownload(path, `${server!.url}/held`, 'held-1');
+    await partShown(path);
+    expect((await host.post('/platform/cancelDownload', { downloadId: 'held-1' })).status).toBe(
+      200,
+    );
+    expect((await running.lines()).at(-1)).toEqual({ type: 'error', message: 'cancelled' });
+    expect(existsSync(path) || existsSync(`${path}.part`)).toBe(false);
+    expect(closed).toEqual(['/held']);
+    // A download that is not (or no longer) under way is nothing to stop.
+    expect((await host.post('/platform/cancelDownload', { downloadId: 'held-1' })).status).toBe(
+      200,
+    );
+    expect((await host.post('/platform/cancelDownload', { downloadId: '' })).status).toBe(400);
+  });
+
+  it('a page that goes away takes its download with it', async () => {
+    const closed = await holdingServer();
+    const path = `${await tempDir()}/com.example.held.apk`;
+    const running = await startDownload(path, `${server!.url}/held`, 'gone-1');
+    await partShown(path);
+    running.leave();
+    await expect.poll(() => closed).toEqual(['/held']);
+    await expect.poll(() => existsSync(`${path}.part`)).toBe(false);
+  });
+
+  it('a second download of the same file first stops the one still writing it', async () => {
+    const closed = await holdingServer();
+    const path = `${await tempDir()}/com.example.held.apk`;
+    const older = await startDownload(path, `${server!.url}/first`, 'older');
+    await partShown(path);
+    const newer = await startDownload(path, `${server!.url}/second`, 'newer');
+    expect((await older.lines()).at(-1)).toEqual({ type: 'error', message: 'cancelled' });
+    await expect.poll(() => server!.received.map((r) => r.url)).toEqual(['/first', '/second']);
+    expect(closed).toEqual(['/first']);
+    await host.post('/platform/cancelDownload', { downloadId: 'newer' });
+    expect((await newer.lines()).at(-1)).toEqual({ type: 'error', message: 'cancelled' });
+  });
+
+  it('gives up on a server that accepts and never answers, within its deadline', async () => {
+    await host.close();
+    host = await startTestHost(host.dataDir, undefined, {
+      connectTimeoutMs: 1000,
+      silenceTimeoutMs: 300,
+    });
+    server = await startLocalServer(() => undefined);
+    const { clientId } = (await host.post('/platform/createHttpClient', {})).body;
+    const sent = await host.post('/platform/httpSend', {
+      clientId,
+      method: 'POST',
+      url: `${server.url}/public/login.php`,
+      headers: [],
+      bodyBase64: null,
+    });
+    expect(sent.status).toBe(502);
+    expect(sent.body.error).toMatch(/sent nothing for 300 ms/);
+    const { lines } = await download(`${await tempDir()}/a.apk`, server.url);
+    expect(lines).toEqual([{ type: 'error', message: expect.stringMatching(/300 ms/) }]);
   });
 
   it.each(['../escape.apk', '/etc/passwd', 'sub/../../escape.apk'])(
@@ -318,30 +437,61 @@ describe('downloads and the package installer', () => {
     const { body } = await host.post('/platform/installedApps', listOptions(false, false, true));
     expect(body.apps.at(-1)).toEqual({
       packageName: 'com.example.game',
+      activityName: null,
       appName: 'Example Game',
       systemApp: false,
       iconUrl: null,
     });
   });
 
-  it('a package without a head is named after its file; update.apk records the launcher version', async () => {
+  it('a package without a head is named after its file, and its install is told to the launcher', async () => {
+    const events = await subscribe(`${host.url}/platform/events`);
     const dir = await tempDir();
     writeFileSync(`${dir}/com.example.plain.apk`, Buffer.from([0x50, 0x4b, 3, 4]));
     await host.post('/platform/openFile', { path: `${dir}/com.example.plain.apk` });
     await host.post('/host/installer/install', {});
     const plain = await host.post('/platform/isAppInstalled', { packageName: 'com.example.plain' });
     expect(plain.body.installed).toBe(true);
-
-    writeFileSync(`${dir}/update.apk`, '{"package":"com.vexa.launcher","version":2.0}\n…');
-    await host.post('/platform/openFile', { path: `${dir}/update.apk` });
-    await host.post('/host/installer/install', {});
-    expect((await (await fetch(`${host.url}/host/state`)).json()).launcherVersion).toBe('2.0');
+    expect(await events.until((e) => e.type === 'appsChanged')).toEqual({ type: 'appsChanged' });
+    events.stop();
   });
 
-  it('shows an unreadable package for a missing file and cannot install it', async () => {
-    await host.post('/platform/openFile', { path: `${await tempDir()}/gone.apk` });
-    const shown = (await (await fetch(`${host.url}/host/state`)).json()).overlay;
-    expect(shown).toMatchObject({ type: 'installer', status: 'unreadable' });
+  it('replaces the launcher only with a higher version code, and keeps it after a restart', async () => {
+    const dir = await tempDir();
+    const state = async () => (await fetch(`${host.url}/host/state`)).json();
+    const install = async (head: object | string) => {
+      const line = typeof head === 'string' ? head : JSON.stringify(head);
+      writeFileSync(`${dir}/update.apk`, `${line}\n…`);
+      await host.post('/platform/openFile', { path: `${dir}/update.apk` });
+      return (await host.post('/host/installer/install', {})).body.overlay.status;
+    };
+    const launcher = { package: 'com.vexa.launcher' };
+    expect(await install({ ...launcher, versionCode: 15, versionName: '1.5' })).toBe('installed');
+    expect(await state()).toMatchObject({ launcherVersion: '1.5', launcherVersionCode: 15 });
+    await host.post('/host/back', {});
+    for (const head of [
+      { ...launcher, versionCode: 15, versionName: '1.5-again' },
+      { ...launcher, versionCode: 9, versionName: '0.9' },
+      { ...launcher, version: '2.0' },
+      // A version code must be a whole number as written.
+      '{"package":"com.vexa.launcher","versionCode":20.0,"versionName":"2.0"}',
+    ]) {
+      expect(await install(head), JSON.stringify(head)).toBe('notInstalled');
+      await host.post('/host/back', {});
+    }
+    await host.close();
+    host = await startTestHost(host.dataDir);
+    expect((await host.post('/platform/deviceInfo', {})).body).toMatchObject({
+      launcherVersionCode: 15,
+      launcherVersionName: '1.5',
+    });
+  });
+
+  it('refuses to open a missing file and shows no installer', async () => {
+    const opened = await host.post('/platform/openFile', { path: `${await tempDir()}/gone.apk` });
+    expect(opened.status).toBe(404);
+    expect(opened.body.error).toMatch(/no file/);
+    expect((await (await fetch(`${host.url}/host/state`)).json()).overlay).toBeNull();
     expect((await host.post('/host/installer/install', {})).status).toBe(400);
   });
 });

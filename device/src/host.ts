@@ -18,6 +18,8 @@ import { allowedHostNames, hostName } from './http/hostnames.ts';
 import { registerHostRoutes } from './http/hostroutes.ts';
 import { registerPlatformRoutes } from './http/platformroutes.ts';
 import { EventStreams } from './http/sse.ts';
+import { DownloadJobs } from './net/downloadjobs.ts';
+import { DEFAULT_DEADLINES } from './net/outbound.ts';
 import {
   DEFAULT_CONNECTIONS_PER_ADDRESS,
   DEFAULT_DEVICE_HOST,
@@ -40,6 +42,9 @@ export interface DeviceHostOptions {
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
   connectionsPerAddress?: number;
+  /** Deadlines of the box's own requests and downloads: to connect, and on silence between bytes. */
+  connectTimeoutMs?: number;
+  silenceTimeoutMs?: number;
 }
 
 export interface DeviceHost {
@@ -104,7 +109,19 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
     reply.code(404).send({ error: `nothing at ${request.method} ${request.url}` }),
   );
 
-  registerPlatformRoutes(app, { box, preferences, temporaryDirectory, streams });
+  const downloads = new DownloadJobs();
+  const deadlines = {
+    connectMs: options.connectTimeoutMs ?? DEFAULT_DEADLINES.connectMs,
+    silenceMs: options.silenceTimeoutMs ?? DEFAULT_DEADLINES.silenceMs,
+  };
+  registerPlatformRoutes(app, {
+    box,
+    preferences,
+    temporaryDirectory,
+    streams,
+    downloads,
+    deadlines,
+  });
   registerHostRoutes(app, box, streams);
   await app.register(fastifyStatic, { root: PAGE_DIR, prefix: '/', index: 'index.html' });
   const launcherDir = resolve(options.launcherDir);
@@ -123,7 +140,10 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
         .send(`The launcher is not built: no files in ${launcherDir} (run npm run build).`),
     );
   }
-  app.addHook('onClose', async () => streams.closeAll());
+  app.addHook('onClose', async () => {
+    streams.closeAll();
+    await downloads.cancelAll();
+  });
 
   await app.listen({ port: options.port ?? DEFAULT_DEVICE_PORT, host });
   const address = app.server.address();

@@ -12,6 +12,8 @@ describe('device host settings', () => {
       headersTimeoutMs: 10_000,
       requestTimeoutMs: 30_000,
       connectionsPerAddress: 64,
+      connectTimeoutMs: 15_000,
+      silenceTimeoutMs: 30_000,
     });
     const chosen = deviceSettings({ port: '0', data: '/box' }, { VEXA_DEVICE_PORT: '9000' });
     expect(chosen).toMatchObject({ port: 0, dataDir: '/box' });
@@ -24,6 +26,8 @@ describe('device host settings', () => {
   it.each([
     [{ VEXA_DEVICE_HEADERS_TIMEOUT_MS: '0' }, /VEXA_DEVICE_HEADERS_TIMEOUT_MS/],
     [{ VEXA_DEVICE_CONNECTIONS_PER_ADDRESS: '1.5' }, /VEXA_DEVICE_CONNECTIONS_PER_ADDRESS/],
+    [{ VEXA_DEVICE_CONNECT_TIMEOUT_MS: '0' }, /VEXA_DEVICE_CONNECT_TIMEOUT_MS/],
+    [{ VEXA_DEVICE_SILENCE_TIMEOUT_MS: 'soon' }, /VEXA_DEVICE_SILENCE_TIMEOUT_MS/],
     [
       { VEXA_DEVICE_HEADERS_TIMEOUT_MS: '5000', VEXA_DEVICE_REQUEST_TIMEOUT_MS: '4000' },
       /VEXA_DEVICE_REQUEST_TIMEOUT_MS must be at least/,

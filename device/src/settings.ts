@@ -4,6 +4,7 @@
 import envSchema from 'env-schema';
 import { join } from 'node:path';
 import { type Static, Type } from 'typebox';
+import { HTTP_DEADLINES } from '../../protocol/wire.ts';
 
 export const DEFAULT_DEVICE_PORT = 8300;
 export const DEFAULT_DEVICE_HOST = '127.0.0.1';
@@ -24,6 +25,8 @@ const Schema = Type.Object({
   VEXA_DEVICE_PROFILE: Type.Optional(Type.String()),
   VEXA_DEVICE_HEADERS_TIMEOUT_MS: Milliseconds(DEFAULT_HEADERS_TIMEOUT_MS),
   VEXA_DEVICE_REQUEST_TIMEOUT_MS: Milliseconds(DEFAULT_REQUEST_TIMEOUT_MS),
+  VEXA_DEVICE_CONNECT_TIMEOUT_MS: Milliseconds(HTTP_DEADLINES.connectMs),
+  VEXA_DEVICE_SILENCE_TIMEOUT_MS: Milliseconds(HTTP_DEADLINES.silenceMs),
   VEXA_DEVICE_CONNECTIONS_PER_ADDRESS: Type.Integer({
     minimum: 1,
     default: DEFAULT_CONNECTIONS_PER_ADDRESS,
@@ -50,6 +53,9 @@ export interface DeviceSettings {
   /** The whole request, headers and body; at least `headersTimeoutMs`. */
   requestTimeoutMs: number;
   connectionsPerAddress: number;
+  /** The box's own requests and downloads: time to connect, and the longest silence between bytes. */
+  connectTimeoutMs: number;
+  silenceTimeoutMs: number;
 }
 
 /** Reads and checks the settings; an empty variable counts as unset. Throws on a bad value. */
@@ -82,5 +88,7 @@ export function deviceSettings(
     headersTimeoutMs: read.VEXA_DEVICE_HEADERS_TIMEOUT_MS,
     requestTimeoutMs: read.VEXA_DEVICE_REQUEST_TIMEOUT_MS,
     connectionsPerAddress: read.VEXA_DEVICE_CONNECTIONS_PER_ADDRESS,
+    connectTimeoutMs: read.VEXA_DEVICE_CONNECT_TIMEOUT_MS,
+    silenceTimeoutMs: read.VEXA_DEVICE_SILENCE_TIMEOUT_MS,
   };
 }

@@ -8,10 +8,9 @@ import type {
   BridgeMessage,
   BridgeRequest,
 } from '../src/platform/androidplatform.ts';
-import { DevicePlatform } from '../src/platform/deviceplatform.ts';
-import type { HttpClient } from '../src/platform/platform.ts';
+import { hostDownload } from '../src/platform/deviceplatform.ts';
 import { WIRE_PREFIX } from '../../protocol/paths.ts';
-import type { WireError } from '../../protocol/wire.ts';
+import type { BridgeOps, WireError } from '../../protocol/wire.ts';
 
 type ReceivingWindow = Window & { vexaAndroidReceive?: (message: string) => void };
 
@@ -20,11 +19,7 @@ export class BoxShell implements AndroidBridge {
   // The bridge has one transport for the page; on the host that is one HTTP client.
   private clientId: Promise<string> | null = null;
 
-  private readonly downloads: HttpClient;
-
-  constructor(private readonly hostUrl: string) {
-    this.downloads = new DevicePlatform(hostUrl).createHttpClient();
-  }
+  constructor(private readonly hostUrl: string) {}
 
   readonly post = (message: string): void => {
     const request = JSON.parse(message) as BridgeRequest;
@@ -68,10 +63,15 @@ export class BoxShell implements AndroidBridge {
     return (await this.request(`${WIRE_PREFIX}${op}`, args)).json();
   }
 
-  /** Downloads as the host's own client does; its progress reports become `progress` messages. */
+  /**
+   * Downloads on the host under the page's own id, so that its cancelDownload
+   * (forwarded like any other operation) stops it; progress reports become
+   * `progress` messages.
+   */
   private async download(id: number, args: object): Promise<object> {
-    const { url, path } = args as { url: string; path: string };
-    await this.downloads.download(url, path, (received, total) =>
+    const { url, path, downloadId } = args as BridgeOps['download']['req'];
+    const request = { clientId: await this.client(), url, path, downloadId };
+    await hostDownload(this.hostUrl, request, (received, total) =>
       this.send({ type: 'progress', id, received, total }),
     );
     return {};

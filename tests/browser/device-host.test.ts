@@ -57,7 +57,9 @@ describe('host page', () => {
   it('shows an opened app, and Back returns to the launcher as it was', async () => {
     const events = await listenInTv();
     await system.tv.evaluate(() => ((window as unknown as { __kept: number }).__kept = 42));
-    expect(await callFromTv('openApp', { packageName: 'com.vexa.play' })).toEqual({ opened: true });
+    expect(
+      await callFromTv('openApp', { packageName: 'com.vexa.play', activityName: null }),
+    ).toEqual({ opened: true });
     await expect.poll(() => overlay().isVisible()).toBe(true);
     expect(await overlay().textContent()).toContain('Vexa Play');
 
@@ -101,6 +103,17 @@ describe('host page', () => {
     expect(await overlay().locator('iframe').count()).toBe(0);
     await system.back();
     await expect.poll(() => overlay().isVisible()).toBe(false);
+  });
+
+  it('Home over an app returns to the launcher; Home over the launcher is the launcher’s', async () => {
+    const events = await listenInTv();
+    await callFromTv('openSettings', { screen: 'wifi' });
+    await expect.poll(() => overlay().isVisible()).toBe(true);
+    await system.page.locator('#home').click();
+    await expect.poll(() => overlay().isVisible()).toBe(false);
+    await expect.poll(events).toEqual([{ type: 'resumed' }]);
+    await system.page.locator('#home').click();
+    await expect.poll(events).toEqual([{ type: 'resumed' }, { type: 'home' }]);
   });
 
   it('switches connectivity from the side panel and logs the calls', async () => {

@@ -1,9 +1,10 @@
 // The download-and-install flow on the simulated box against the vendor
-// service: a featured app downloaded and installed, the launcher's self-update,
-// and, with packages served by a test server that holds or breaks the transfer,
-// the dialog's look, its keys, Back while downloading, and the error paths.
+// service: a featured app downloaded and installed, the launcher's self-update
+// (broken, refused and really installed), and, with packages served by a test
+// server that holds or breaks the transfer, the dialog's look, its keys, Back
+// while downloading, a stalled transfer and the error paths.
 
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -19,9 +20,12 @@ let system: System;
 
 afterAll(() => system?.stop());
 
+/** The box's deadline on silence in the tests with held packages: a held one fails after it. */
+const SILENCE_MS = 4000;
+
 async function startHome(fresh: boolean): Promise<void> {
   await system?.stop();
-  system = await startSystem({ fresh });
+  system = await startSystem({ fresh, silenceTimeoutMs: SILENCE_MS });
   await system.tv.waitForSelector(HOME, { timeout: 30_000 });
   await recordDialogMessages();
 }
@@ -92,39 +96,60 @@ describe('with the demo data', () => {
     expect(await downloads()).toHaveLength(1);
   });
 
-  it('updates to the published release, records it, and then reports the launcher up to date', async () => {
+  it('offers a broken or refused update again, and records a real one once it runs', async () => {
+    const update = () => select('.dpad:has([data-control="update"])');
+    const updates = async () => (await downloads()).filter((d) => d.detail.includes('update.apk'));
     expect(await preferences()).not.toHaveProperty('verLauncher');
-    await select('.dpad:has([data-control="update"])');
-    await expect.poll(overlay).toMatchObject({ type: 'installer', isLauncher: true });
-    expect((await overlay()) as { path: string }).toMatchObject({
-      path: expect.stringMatching(/\/update\.apk$/),
+
+    // Broken: the service has lost the package. The error shows; nothing is handed over.
+    const releases = join(system.vendorDataDir, 'files', 'releases');
+    renameSync(join(releases, '1.5.apk'), join(releases, '1.5.apk.away'));
+    await update();
+    await system.tv.waitForSelector(`${DIALOG} .progress-dialog-message:text("Ocorreu um erro!")`);
+    expect(await overlay()).toBeNull();
+    await system.page.keyboard.press('Escape');
+    await system.tv.waitForSelector('.progress-dialog-barrier', { state: 'detached' });
+    renameSync(join(releases, '1.5.apk.away'), join(releases, '1.5.apk'));
+
+    // Refused: the user cancels the installer. The next press offers it again.
+    for (let run = 2; run <= 3; run++) {
+      await messages();
+      await update();
+      await expect.poll(overlay).toMatchObject({ type: 'installer', isLauncher: true });
+      expect((await overlay()) as { path: string }).toMatchObject({
+        path: expect.stringMatching(/\/update\.apk$/),
+      });
+      const shown = await messages();
+      expect(shown[0]).toBe('Aguarde...');
+      expect(shown[shown.length - 1]).toBe('Baixando Atualização... 100 %');
+      expect(await updates()).toHaveLength(run);
+      expect(await preferences()).not.toHaveProperty('verLauncher');
+      if (run === 2) await backToLauncher();
+    }
+
+    // Installed: Android replaces the launcher, which starts again and records the version.
+    await system.install();
+    expect(await system.state()).toMatchObject({
+      launcherVersion: '1.5',
+      launcherVersionCode: 15,
     });
-    const shown = await messages();
-    expect(shown[0]).toBe('Aguarde...');
-    expect(shown[shown.length - 1]).toBe('Baixando Atualização... 100 %');
+    await backToLauncher();
+    await system.tv.waitForSelector(HOME, { timeout: 30_000 });
     await expect
       .poll(async () => (await preferences()).verLauncher)
-      .toEqual({
-        kind: 'real',
-        value: 1.5,
-      });
-    await system.install();
-    expect((await system.state()).launcherVersion).toBe('1.5');
-    await backToLauncher();
-
-    await select('.dpad:has([data-control="update"])');
+      .toEqual({ kind: 'real', value: 1.5 });
+    await update();
     await system.tv.waitForSelector('.notice:text("Sua Launcher já está atualizada")');
-    // The first run's dialog may still be fading out: its fade was paused while
-    // the installer covered the launcher. No new one opens.
-    await expect.poll(() => system.tv.locator('.progress-dialog').count()).toBe(0);
-    expect((await downloads()).filter((d) => d.detail.includes('update.apk'))).toHaveLength(1);
+    expect(await system.tv.locator('.progress-dialog').count()).toBe(0);
+    expect(await updates()).toHaveLength(3);
   });
 });
 
-/** Serves package files, holding /held.apk at half until released and breaking /broken.apk there. */
+/** Serves package files, holding /held.apk at half and breaking /broken.apk there. */
 class PackageServer {
   private server: Server | null = null;
-  private releaseHeld: (() => void) | null = null;
+  /** Held transfers whose connection the box closed. */
+  readonly closed: string[] = [];
   url = '';
 
   async start(): Promise<void> {
@@ -139,14 +164,10 @@ class PackageServer {
         setTimeout(() => response.destroy(), 200);
         return;
       }
-      this.releaseHeld = () => response.end(body.subarray(half));
+      response.on('close', () => this.closed.push(request.url ?? ''));
     });
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
     this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
-  }
-
-  release(): void {
-    this.releaseHeld?.();
   }
 
   stop(): Promise<void> {
@@ -230,35 +251,45 @@ describe('with packages that are held, broken off or missing', () => {
     expect(await overlay()).toBeNull();
   });
 
-  it('Back closes the dialog while the download goes on; the installer opens when it ends', async () => {
+  it('Back closes the dialog and stops the download; nothing is handed over', async () => {
     await system.page.keyboard.press('Escape');
     await system.tv.waitForSelector('.progress-dialog-barrier', { state: 'detached' });
+    await expect.poll(() => packages.closed).toEqual(['/held.apk']);
+    await expect.poll(async () => (await downloads()).at(-1)?.outcome).toBe('error: cancelled');
+    await new Promise((resolve) => setTimeout(resolve, 300));
     expect(await overlay()).toBeNull();
-    packages.release();
-    await expect.poll(overlay).toMatchObject({
-      type: 'installer',
-      status: 'confirm',
-      packageName: 'com.vexa.held',
+    expect(await system.tv.locator('.progress-dialog').count()).toBe(0);
+  });
+
+  it('a stalled transfer shows "Ocorreu um erro!" after the deadline and hands nothing over', async () => {
+    const before = (await system.calls()).length;
+    await selectCard(0);
+    await system.tv.waitForSelector(`${DIALOG} .progress-dialog-message:text("Baixando... 50 %")`);
+    await system.tv.waitForSelector(`${DIALOG} .progress-dialog-message:text("Ocorreu um erro!")`, {
+      timeout: SILENCE_MS + 5000,
     });
-    await backToLauncher();
+    const calls = (await system.calls()).slice(before);
+    expect(calls.find((c) => c.op === 'download')?.outcome).toMatch(/sent nothing/);
+    expect(calls.map((c) => c.op)).not.toContain('openFile');
+    expect(await overlay()).toBeNull();
+    await system.page.keyboard.press('Escape');
+    await system.tv.waitForSelector('.progress-dialog-barrier', { state: 'detached' });
   });
 
   it.each([
     ['a transfer broken halfway', 1],
     ['a package the service does not have', 2],
-  ])('after %s shows "Ocorreu um erro!" and hands over a missing file', async (_, card) => {
-    await messages();
+  ])('after %s shows "Ocorreu um erro!" until closed and hands nothing over', async (_, card) => {
+    const before = (await system.calls()).length;
     await selectCard(card);
-    await expect.poll(overlay).toMatchObject({ type: 'installer', status: 'unreadable' });
-    expect(await system.tv.textContent(`${DIALOG} .progress-dialog-message`)).toBe(
-      'Ocorreu um erro!',
-    );
-    // The error stays up until the user closes it.
-    await backToLauncher();
+    await system.tv.waitForSelector(`${DIALOG} .progress-dialog-message:text("Ocorreu um erro!")`);
+    // The error stays up until the user closes it; no installer comes.
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(await system.tv.textContent(`${DIALOG} .progress-dialog-message`)).toBe(
       'Ocorreu um erro!',
     );
+    expect(await overlay()).toBeNull();
+    expect((await system.calls()).slice(before).map((c) => c.op)).not.toContain('openFile');
     await system.tv.locator(DIALOG).click({ position: { x: 5, y: 5 } });
     await system.tv.waitForSelector('.progress-dialog-barrier', { state: 'detached' });
   });

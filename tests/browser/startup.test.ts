@@ -1,13 +1,17 @@
 // Start-up of a fresh box: the splash, the synchronisation with the vendor's
 // service into the box's preferences, and the home page after the pause.
 
+import { createServer } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { WirePrefValue } from '../../protocol/wire.ts';
+import { TEST_VENDOR_PORT } from '../support/global-setup.ts';
 import { startSystem, type System } from '../support/system.ts';
 
 const CLIENT = 'KWD-T36';
 const SPLASH = '[data-page-top] .splash';
 const HOME = '[data-page-top] .home';
+/** The splash's pause once the store is filled. */
+const SPLASH_PAUSE_MS = 3000;
 
 let system: System | null = null;
 afterEach(async () => {
@@ -101,5 +105,36 @@ describe('start-up', () => {
     expect(await box.tv.locator('.page').count()).toBe(1);
     expect(await box.callNames()).not.toContain('writePreference');
     expect(await preferences(box)).toEqual({});
+  });
+
+  it('reaches home with what is stored when the service accepts and never answers', async () => {
+    // A first start stores the service's data; the next start finds a service that stalls.
+    system = await startSystem();
+    await system.tv.waitForSelector(HOME, { timeout: 30_000 });
+    const stored = await preferences(system);
+    await system.stop();
+    const sockets = new Set<import('node:net').Socket>();
+    const stalling = createServer((socket) => sockets.add(socket));
+    await new Promise<void>((resolve) => stalling.listen(TEST_VENDOR_PORT, '127.0.0.1', resolve));
+    try {
+      const silenceTimeoutMs = 1500;
+      const started = Date.now();
+      system = await startSystem({ fresh: false, vendor: false, silenceTimeoutMs });
+      await system.tv.waitForSelector(HOME, { timeout: 30_000 });
+      // The stalled login, then the pause; page load and start-up get a few seconds.
+      expect(Date.now() - started).toBeLessThan(silenceTimeoutMs + SPLASH_PAUSE_MS + 6000);
+      expect(sockets.size).toBeGreaterThan(0);
+      const login = (await system.calls()).find(
+        (c) => c.op === 'httpSend' && c.detail.includes('login.php'),
+      );
+      expect(login?.outcome).toMatch(/error: .*sent nothing for 1500 ms/);
+      expect(await preferences(system)).toEqual(stored);
+      // Home shows the stored list.
+      const list = JSON.parse(stored.listedapps.value as string) as unknown[];
+      await expect.poll(() => system!.tv.locator('.card-boxes').count()).toBe(list.length);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => stalling.close(resolve));
+    }
   });
 });

@@ -20,6 +20,9 @@ export interface StartSystemOptions {
   connectivity?: ConnectionKind;
   /** Start the vendor service (the default); without it the launcher finds no service. */
   vendor?: boolean;
+  /** Deadlines of the box's own requests and downloads (the host's defaults unless told). */
+  connectTimeoutMs?: number;
+  silenceTimeoutMs?: number;
 }
 
 export interface System {
@@ -73,6 +76,8 @@ export async function startSystem(options: StartSystemOptions = {}): Promise<Sys
       port: 0,
       dataDir: dirs.device,
       launcherDir: TEST_LAUNCHER_DIR,
+      connectTimeoutMs: options.connectTimeoutMs,
+      silenceTimeoutMs: options.silenceTimeoutMs,
     });
     const hostUrl = device.url;
     const post = async (path: string, body: unknown = {}) => {

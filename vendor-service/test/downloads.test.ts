@@ -51,7 +51,7 @@ describe('downloads', () => {
       '/packages/com.vexa.radio.apk',
       { package: 'com.vexa.radio', label: 'Vexa Radio', versionName: '1.0' },
     ],
-    ['/update.apk', { package: 'com.vexa.launcher', version: '1.5' }],
+    ['/update.apk', { package: 'com.vexa.launcher', versionCode: 15, versionName: '1.5' }],
   ])('serves the package %s: a JSON line, then padding', async (path, manifest) => {
     const reply = await vendor.get(path);
     expect(reply.status).toBe(200);

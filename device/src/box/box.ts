@@ -1,6 +1,6 @@
 // The simulated box: its installed apps, connectivity, what it shows over the
 // launcher and the log of every platform call. Apps installed through the
-// package installer and the recorded launcher version survive a restart.
+// package installer and the installed launcher's version survive a restart.
 
 import { EventEmitter } from 'node:events';
 import { readFile } from 'node:fs/promises';
@@ -9,7 +9,7 @@ import type { ConnectionKind } from '../../../protocol/wire.ts';
 import type { WireEvent } from '../../../protocol/wire.ts';
 import { removeStaleTemporaries, SerialQueue, writeFileAtomic } from '../store/atomicfile.ts';
 import type { SetAsideFile } from '../store/preferences.ts';
-import type { BoxApp, Profile } from './profile.ts';
+import type { BoxApp, LauncherVersion, Profile } from './profile.ts';
 import { readPackage } from './packagefile.ts';
 import type { Overlay } from './screens.ts';
 
@@ -26,7 +26,9 @@ export interface HostState {
   model: string | null;
   connectivity: ConnectionKind;
   overlay: Overlay | null;
+  /** The installed launcher's own version name and code, as Android would report them. */
   launcherVersion: string | null;
+  launcherVersionCode: number | null;
   apps: Array<Omit<BoxApp, 'icon'> & { hasIcon: boolean }>;
   /** The unreadable preference file this start moved aside, if it found one. */
   preferencesSetAside: SetAsideFile | null;
@@ -36,16 +38,26 @@ export type HostEvent = { type: 'state'; state: HostState } | { type: 'log'; ent
 
 interface SavedState {
   installed: Array<{ packageName: string; appName: string }>;
-  launcherVersion: string | null;
+  launcher?: LauncherVersion;
 }
 
 const LOG_LENGTH = 500;
+
+function isLauncherVersion(value: unknown): value is LauncherVersion {
+  const v = value as LauncherVersion | undefined;
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    (v.versionCode === null || Number.isSafeInteger(v.versionCode)) &&
+    (v.versionName === null || typeof v.versionName === 'string')
+  );
+}
 
 export class Box {
   /** `platform` carries WireEvents for the launcher, `host` HostEvents for the host page. */
   readonly events = new EventEmitter();
   private readonly installed: BoxApp[] = [];
-  private launcherVersion: string | null = null;
+  private launcher: LauncherVersion;
   private overlay: Overlay | null = null;
   private connectivity: ConnectionKind;
   private preferencesSetAside: SetAsideFile | null = null;
@@ -58,6 +70,7 @@ export class Box {
     private readonly statePath: string,
   ) {
     this.connectivity = profile.connectivity;
+    this.launcher = profile.launcher;
     this.events.setMaxListeners(0);
   }
 
@@ -71,7 +84,7 @@ export class Box {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
     }
     for (const app of saved?.installed ?? []) box.addApp(app.packageName, app.appName);
-    box.launcherVersion = saved?.launcherVersion ?? null;
+    if (isLauncherVersion(saved?.launcher)) box.launcher = saved.launcher;
     return box;
   }
 
@@ -95,6 +108,10 @@ export class Box {
     this.emitState();
   }
 
+  launcherVersion(): LauncherVersion {
+    return this.launcher;
+  }
+
   currentOverlay(): Overlay | null {
     return this.overlay;
   }
@@ -113,6 +130,11 @@ export class Box {
     return true;
   }
 
+  /** Home returns to the launcher; pressed while the launcher is in front, the launcher hears it. */
+  pressHome(): void {
+    if (!this.returnToLauncher()) this.emitPlatform({ type: 'home' });
+  }
+
   /** Installs the package the installer shows; answers what it installed. */
   async installShownPackage(): Promise<Overlay> {
     const shown = this.overlay;
@@ -124,10 +146,18 @@ export class Box {
       this.show({ ...shown, status: 'unreadable' });
       return this.overlay as Overlay;
     }
-    if (info.isLauncher) this.launcherVersion = info.version ?? this.launcherVersion;
-    else this.addApp(info.packageName, info.appName);
+    if (info.isLauncher) {
+      // As Android: the launcher is replaced only by a higher version code.
+      const code = info.versionCode;
+      if (code === null || code <= (this.launcher.versionCode ?? -1)) {
+        this.show({ ...shown, status: 'notInstalled', packageName: info.packageName });
+        return this.overlay as Overlay;
+      }
+      this.launcher = { versionCode: code, versionName: info.versionName };
+    } else this.addApp(info.packageName, info.appName);
     await this.save();
     this.show({ ...shown, status: 'installed', packageName: info.packageName });
+    if (!info.isLauncher) this.emitPlatform({ type: 'appsChanged' });
     return this.overlay as Overlay;
   }
 
@@ -135,9 +165,11 @@ export class Box {
   async installFromStore(): Promise<void> {
     const shown = this.overlay;
     if (shown?.type !== 'store' || !shown.packageName) throw new Error('no app in the store');
-    if (!this.app(shown.packageName)) this.addApp(shown.packageName, shown.packageName);
+    const added = !this.app(shown.packageName);
+    if (added) this.addApp(shown.packageName, shown.packageName);
     await this.save();
     this.show({ ...shown, installed: true });
+    if (added) this.emitPlatform({ type: 'appsChanged' });
   }
 
   record(op: string, detail: string, outcome: string): void {
@@ -168,7 +200,8 @@ export class Box {
       model: this.profile.model,
       connectivity: this.connectivity,
       overlay: this.overlay,
-      launcherVersion: this.launcherVersion,
+      launcherVersion: this.launcher.versionName,
+      launcherVersionCode: this.launcher.versionCode,
       apps: this.apps().map(({ icon, ...app }) => ({ ...app, hasIcon: icon !== null })),
       preferencesSetAside: this.preferencesSetAside,
     };
@@ -190,7 +223,7 @@ export class Box {
   private save(): Promise<void> {
     const saved: SavedState = {
       installed: this.installed.map(({ packageName, appName }) => ({ packageName, appName })),
-      launcherVersion: this.launcherVersion,
+      launcher: this.launcher,
     };
     return this.saves.run(() => writeFileAtomic(this.statePath, JSON.stringify(saved, null, 1)));
   }

@@ -1,5 +1,5 @@
 // What the simulated package installer reads from a package file: an optional
-// JSON head on its first line, {"package", "label", "version", ...}.
+// JSON head on its first line, {"package", "label", "versionCode", "versionName"}.
 
 import { constants } from 'node:fs';
 import { open } from 'node:fs/promises';
@@ -13,8 +13,9 @@ const HEAD_LIMIT = 64 * 1024;
 export interface PackageInfo {
   packageName: string;
   appName: string;
-  /** The version the package declares, as text, or null. */
-  version: string | null;
+  /** Android's versionCode and versionName as the package declares them, or null. */
+  versionCode: number | null;
+  versionName: string | null;
   /** The launcher's own update package rather than another app. */
   isLauncher: boolean;
 }
@@ -25,7 +26,7 @@ async function readHead(path: string): Promise<Record<string, unknown>> {
   try {
     const { buffer, bytesRead } = await file.read(Buffer.alloc(HEAD_LIMIT), 0, HEAD_LIMIT, 0);
     const firstLine = buffer.subarray(0, bytesRead).toString('utf8').split('\n')[0];
-    // Lossless, so that a declared version 2.0 is recorded as 2.0.
+    // Lossless, so that a version code of 2.0 or 1e3 is no whole number.
     const head: unknown = parse(firstLine);
     return head && typeof head === 'object' && !Array.isArray(head)
       ? (head as Record<string, unknown>)
@@ -46,15 +47,16 @@ export async function readPackage(path: string): Promise<PackageInfo | null> {
   const isLauncher = name === LAUNCHER_PACKAGE_FILE;
   const packageName = head.package ?? (isLauncher ? 'com.vexa.launcher' : name.slice(0, -4));
   if (!isPackageName(packageName)) return null;
-  const version = head.version;
+  const declared = head.versionCode;
+  const code =
+    isLosslessNumber(declared) && /^[0-9]{1,15}$/.test(declared.value)
+      ? Number(declared.value)
+      : null;
   return {
     packageName,
     appName: typeof head.label === 'string' && head.label ? head.label : packageName,
-    version: isLosslessNumber(version)
-      ? version.value
-      : typeof version === 'string'
-        ? version
-        : null,
+    versionCode: code,
+    versionName: typeof head.versionName === 'string' ? head.versionName : null,
     isLauncher,
   };
 }

@@ -16,12 +16,22 @@ export interface BoxApp {
   icon: Buffer | null;
 }
 
+/** The launcher's own installed package, as Android reports it (versionCode, versionName). */
+export interface LauncherVersion {
+  versionCode: number | null;
+  versionName: string | null;
+}
+
 export interface Profile {
   brand: string | null;
   model: string | null;
   connectivity: ConnectionKind;
+  /** The launcher the box comes with, until a self-update replaces it. */
+  launcher: LauncherVersion;
   apps: BoxApp[];
 }
+
+export const DEFAULT_LAUNCHER_VERSION: LauncherVersion = { versionCode: 1, versionName: '1.0' };
 
 export const DEFAULT_PROFILE_PATH = resolve(
   dirname(fileURLToPath(import.meta.url)),
@@ -61,6 +71,17 @@ async function readApp(path: string, raw: unknown, index: number): Promise<BoxAp
   };
 }
 
+function readLauncher(path: string, raw: unknown): LauncherVersion {
+  if (raw === undefined) return DEFAULT_LAUNCHER_VERSION;
+  const launcher = raw as Record<string, unknown>;
+  if (!launcher || typeof launcher !== 'object') fail(path, '"launcher" must be an object');
+  const code = launcher.versionCode;
+  if (!Number.isSafeInteger(code) || (code as number) < 0) {
+    fail(path, '"launcher.versionCode" must be a whole number of at least 0');
+  }
+  return { versionCode: code as number, versionName: optionalText(path, launcher, 'versionName') };
+}
+
 export async function loadProfile(path: string = DEFAULT_PROFILE_PATH): Promise<Profile> {
   const raw = JSON.parse(await readFile(path, 'utf8')) as Record<string, unknown>;
   if (!raw || typeof raw !== 'object') fail(path, 'must hold a JSON object');
@@ -74,6 +95,7 @@ export async function loadProfile(path: string = DEFAULT_PROFILE_PATH): Promise<
     brand: optionalText(path, raw, 'brand'),
     model: optionalText(path, raw, 'model'),
     connectivity: connectivity as ConnectionKind,
+    launcher: readLauncher(path, raw.launcher),
     apps: await Promise.all(apps.map((app, i) => readApp(path, app, i))),
   };
 }

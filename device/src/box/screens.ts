@@ -2,7 +2,8 @@
 
 import type { SettingsScreen } from '../../../protocol/settingsscreens.ts';
 
-export type InstallerStatus = 'confirm' | 'installed' | 'unreadable';
+/** `notInstalled`: Android refuses a launcher package that is no newer than the installed one. */
+export type InstallerStatus = 'confirm' | 'installed' | 'notInstalled' | 'unreadable';
 
 export type Overlay =
   | { type: 'app'; packageName: string; appName: string }

@@ -32,10 +32,14 @@ export function registerHostRoutes(app: FastifyInstance, box: Box, streams: Even
       },
     );
 
-  // Back and Home both leave what Android shows and return to the launcher.
-  for (const key of ['back', 'home']) {
-    app.post(`/host/${key}`, async () => ({ resumed: box.returnToLauncher() }));
-  }
+  // Back and Home both leave what Android shows and return to the launcher;
+  // Home over the launcher itself is the launcher's to handle.
+  app.post('/host/back', async () => ({ resumed: box.returnToLauncher() }));
+  app.post('/host/home', async () => {
+    const resumed = box.currentOverlay() !== null;
+    box.pressHome();
+    return { resumed };
+  });
 
   app.post('/host/installer/install', async () => {
     try {

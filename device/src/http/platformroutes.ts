@@ -2,7 +2,7 @@
 // ways, the NDJSON download stream and the event stream.
 
 import { randomUUID } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { lstat } from 'node:fs/promises';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { SETTINGS_SCREENS } from '../../../protocol/settingsscreens.ts';
@@ -21,7 +21,8 @@ import { confinedPath } from '../box/confine.ts';
 import { readPackage } from '../box/packagefile.ts';
 import { isLoopbackUrl } from '../box/screens.ts';
 import { downloadToFile } from '../net/download.ts';
-import { parseOutboundUrl } from '../net/outbound.ts';
+import type { DownloadJobs } from '../net/downloadjobs.ts';
+import { type Deadlines, parseOutboundUrl } from '../net/outbound.ts';
 import { sendRequest } from '../net/transport.ts';
 import { InvalidPreference, type PreferenceFile } from '../store/preferences.ts';
 import { iconPath } from './appicons.ts';
@@ -32,6 +33,9 @@ export interface PlatformContext {
   preferences: PreferenceFile;
   temporaryDirectory: string;
   streams: EventStreams;
+  downloads: DownloadJobs;
+  /** Of every request and download the launcher asks the box to make. */
+  deadlines: Deadlines;
 }
 
 /** A failure the caller caused, answered with 400 and its message. */
@@ -39,7 +43,12 @@ export class BadRequest extends Error {
   readonly statusCode = 400;
 }
 
-/** The box's own request to the network failed: no connection, a broken reply. */
+/** What was asked for is not there (a file to open). */
+class NotFound extends Error {
+  readonly statusCode = 404;
+}
+
+/** The box's own request to the network failed: no connection, a broken reply, a deadline. */
 class NetworkFailure extends Error {
   readonly statusCode = 502;
 }
@@ -55,7 +64,7 @@ function shorten(value: string, length = 160): string {
 }
 
 export function registerPlatformRoutes(app: FastifyInstance, context: PlatformContext): void {
-  const { box, preferences, temporaryDirectory } = context;
+  const { box, preferences, temporaryDirectory, downloads, deadlines } = context;
   const clients = new Set<string>();
 
   const confined = (path: string) =>
@@ -87,9 +96,11 @@ export function registerPlatformRoutes(app: FastifyInstance, context: PlatformCo
         throw new BadRequest((error as Error).message);
       }
       const body = bodyBase64 === null ? null : Buffer.from(bodyBase64, 'base64');
-      const reply = await sendRequest({ method, url, headers, body }).catch((error: Error) => {
-        throw new NetworkFailure(error.message);
-      });
+      const reply = await sendRequest({ method, url, headers, body }, deadlines).catch(
+        (error: Error) => {
+          throw new NetworkFailure(error.message);
+        },
+      );
       return {
         status: reply.status,
         headers: reply.headers,
@@ -97,7 +108,15 @@ export function registerPlatformRoutes(app: FastifyInstance, context: PlatformCo
       };
     },
     temporaryDirectory: async () => ({ path: temporaryDirectory }),
-    deviceInfo: async () => ({ brand: box.profile.brand, model: box.profile.model }),
+    deviceInfo: async () => {
+      const launcher = box.launcherVersion();
+      return {
+        brand: box.profile.brand,
+        model: box.profile.model,
+        launcherVersionCode: launcher.versionCode,
+        launcherVersionName: launcher.versionName,
+      };
+    },
     installedApps: async (options, origin) => ({
       apps: box
         .apps()
@@ -105,6 +124,8 @@ export function registerPlatformRoutes(app: FastifyInstance, context: PlatformCo
         .filter((a) => !options.onlyAppsWithLaunchIntent || a.launchable)
         .map((a) => ({
           packageName: a.packageName,
+          // The simulated box lists packages, each opened by its main entry.
+          activityName: null,
           appName: a.appName,
           systemApp: a.systemApp,
           iconUrl:
@@ -114,9 +135,10 @@ export function registerPlatformRoutes(app: FastifyInstance, context: PlatformCo
         })),
     }),
     isAppInstalled: async ({ packageName }) => ({ installed: box.app(packageName) !== undefined }),
-    openApp: async ({ packageName }) => {
+    openApp: async ({ packageName, activityName }) => {
       const found = box.app(packageName);
-      if (!found?.launchable) return { opened: false };
+      // It lists no entries of its own, so a named one is none it has.
+      if (!found?.launchable || activityName !== null) return { opened: false };
       box.show({ type: 'app', packageName, appName: found.appName });
       return { opened: true };
     },
@@ -146,7 +168,9 @@ export function registerPlatformRoutes(app: FastifyInstance, context: PlatformCo
     },
     openFile: async ({ path }) => {
       const full = await confined(path);
-      const info = existsSync(full) ? await readPackage(full).catch(() => null) : null;
+      const found = await lstat(full).catch(() => null);
+      if (!found?.isFile()) throw new NotFound(`no file at ${path}`);
+      const info = await readPackage(full).catch(() => null);
       box.show({
         type: 'installer',
         path: full,
@@ -155,6 +179,12 @@ export function registerPlatformRoutes(app: FastifyInstance, context: PlatformCo
         appName: info?.appName ?? null,
         isLauncher: info?.isLauncher ?? false,
       });
+      return {};
+    },
+    // The simulated box lets the launcher install packages without asking.
+    installPermission: async () => ({ allowed: true }),
+    cancelDownload: async ({ downloadId }) => {
+      await downloads.cancel(downloadId);
       return {};
     },
     connectionKind: async () => ({ kind: box.connectionKind() }),
@@ -187,8 +217,8 @@ export function registerPlatformRoutes(app: FastifyInstance, context: PlatformCo
       DOWNLOAD_PATH,
       { schema: { body: WireDownloadRequestSchema } },
       async (request, reply) => {
-        const { clientId, url, path } = request.body;
-        const detail = JSON.stringify({ clientId, url, path });
+        const { clientId, url, path, downloadId } = request.body;
+        const detail = JSON.stringify({ clientId, url, path, downloadId });
         let file: string;
         try {
           knownClient(clientId);
@@ -198,7 +228,21 @@ export function registerPlatformRoutes(app: FastifyInstance, context: PlatformCo
           box.record('download', detail, `error: ${(error as Error).message}`);
           throw error instanceof BadRequest ? error : new BadRequest((error as Error).message);
         }
-        streamDownload(reply, url, file, (outcome) => box.record('download', detail, outcome));
+        streamDownload(
+          reply,
+          (onProgress) => {
+            // A page that goes away (its stream closed) takes its download with it.
+            const gone = new AbortController();
+            reply.raw.once('close', () => gone.abort());
+            return downloads.run(
+              downloadId,
+              file,
+              (signal) => downloadToFile(url, file, onProgress, { deadlines, signal }),
+              gone.signal,
+            );
+          },
+          (outcome) => box.record('download', detail, outcome),
+        );
       },
     );
 
@@ -217,8 +261,7 @@ const PROGRESS_INTERVAL_MS = 16;
 
 function streamDownload(
   reply: FastifyReply,
-  url: string,
-  file: string,
+  transfer: (onProgress: (received: number, total: number) => void) => Promise<void>,
   done: (outcome: string) => void,
 ): void {
   reply.hijack();
@@ -244,7 +287,7 @@ function streamDownload(
     pending = null;
     sentAt = performance.now();
   };
-  downloadToFile(url, file, (received, total) => {
+  transfer((received, total) => {
     last = `${received} of ${total}`;
     pending = { type: 'progress', received, total };
     const wait = PROGRESS_INTERVAL_MS - (performance.now() - sentAt);

@@ -1,8 +1,9 @@
-// The platform's HTTP transport: exactly one request per call. Redirects are
-// handed back as they are; the caller decides what to do with them.
+// The platform's HTTP transport: exactly one request per call, within the box's
+// deadlines. Redirects are handed back as they are; the caller decides what to
+// do with them.
 
 import type { HttpRequest, HttpResponse, Header } from '../../../protocol/wire.ts';
-import { openRequest, parseOutboundUrl } from './outbound.ts';
+import { DEFAULT_DEADLINES, type Deadlines, openRequest, parseOutboundUrl } from './outbound.ts';
 
 function pairs(rawHeaders: string[]): Header[] {
   const headers: Header[] = [];
@@ -11,11 +12,15 @@ function pairs(rawHeaders: string[]): Header[] {
   return headers;
 }
 
-export async function sendRequest(request: HttpRequest): Promise<HttpResponse> {
+export async function sendRequest(
+  request: HttpRequest,
+  deadlines: Deadlines = DEFAULT_DEADLINES,
+): Promise<HttpResponse> {
   const url = parseOutboundUrl(request.url);
-  const reply = await openRequest(url, request.method, request.headers, request.body);
+  const reply = await openRequest(url, request.method, request.headers, request.body, deadlines);
   const chunks: Buffer[] = [];
   for await (const chunk of reply) chunks.push(chunk as Buffer);
+  if (!reply.complete) throw new Error('the reply broke off');
   const body = Buffer.concat(chunks);
   return {
     status: reply.statusCode ?? 0,

@@ -6,6 +6,7 @@ import { AndroidPlatform, type BridgeMessage, type BridgeRequest } from './andro
 import { createDefaultPlatform } from './defaultplatform.ts';
 import { DevicePlatform } from './deviceplatform.ts';
 import { logicalKey } from './keys.ts';
+import { Cancellation, DownloadCancelled } from './platform.ts';
 import { DpadContainer } from '../utils/dpadcontainercustom.tsx';
 import { WholeNumber } from './wholenumber.ts';
 
@@ -54,6 +55,22 @@ afterEach(() => {
 describe('AndroidPlatform operations', () => {
   it('posts each operation with its arguments and decodes its reply', async () => {
     const icon = 'https://launcher.invalid/app-icons/a.b.png?v=7-1700000000000';
+    const DEVICE = {
+      brand: 'Vexa',
+      model: null,
+      launcherVersionCode: 12,
+      launcherVersionName: '1.2',
+    };
+    const APPS = [
+      {
+        packageName: 'a.b',
+        activityName: 'a.b.TvMain',
+        appName: 'AB',
+        systemApp: false,
+        iconUrl: icon,
+      },
+      { packageName: 'c.d', activityName: null, appName: 'CD', systemApp: true, iconUrl: null },
+    ];
     const { shell, platform } = setUp({
       loadPreferences: {
         values: {
@@ -64,13 +81,9 @@ describe('AndroidPlatform operations', () => {
       },
       writePreference: {},
       temporaryDirectory: { path: '/data/user/0/com.vexa.launcher/cache' },
-      deviceInfo: { brand: 'Vexa', model: null },
-      installedApps: {
-        apps: [
-          { packageName: 'a.b', appName: 'AB', systemApp: false, iconUrl: icon },
-          { packageName: 'c.d', appName: 'CD', systemApp: true, iconUrl: null },
-        ],
-      },
+      deviceInfo: DEVICE,
+      installedApps: { apps: APPS },
+      installPermission: { allowed: false },
       openApp: { opened: true },
       launchUrl: { launched: false },
       openSettings: {},
@@ -110,7 +123,7 @@ describe('AndroidPlatform operations', () => {
         {},
         '/data/user/0/com.vexa.launcher/cache',
       ],
-      [() => platform.deviceInfo(), 'deviceInfo', {}, { brand: 'Vexa', model: null }],
+      [() => platform.deviceInfo(), 'deviceInfo', {}, DEVICE],
       [
         () =>
           platform.installedApps({
@@ -120,12 +133,16 @@ describe('AndroidPlatform operations', () => {
           }),
         'installedApps',
         { includeSystemApps: false, includeAppIcons: true, onlyAppsWithLaunchIntent: false },
-        [
-          { packageName: 'a.b', appName: 'AB', systemApp: false, iconUrl: icon },
-          { packageName: 'c.d', appName: 'CD', systemApp: true, iconUrl: null },
-        ],
+        APPS,
       ],
-      [() => platform.openApp('a.b'), 'openApp', { packageName: 'a.b' }, true],
+      [() => platform.openApp('a.b'), 'openApp', { packageName: 'a.b', activityName: null }, true],
+      [
+        () => platform.openApp('a.b', 'a.b.TvMain'),
+        'openApp',
+        { packageName: 'a.b', activityName: 'a.b.TvMain' },
+        true,
+      ],
+      [() => platform.installPermission(), 'installPermission', {}, false],
       [
         () =>
           platform.launchUrl('market://details?id=a.b', {
@@ -253,7 +270,11 @@ describe('AndroidPlatform downloads', () => {
       );
     expect(shell.requests[0]).toMatchObject({
       op: 'download',
-      args: { url: 'http://vendor.example/packages/a.b.apk', path: '/c/a.b.apk' },
+      args: {
+        url: 'http://vendor.example/packages/a.b.apk',
+        path: '/c/a.b.apk',
+        downloadId: expect.any(String),
+      },
     });
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(reports).toEqual([
@@ -274,23 +295,65 @@ describe('AndroidPlatform downloads', () => {
     ).rejects.toThrow('status 404');
     expect(onProgress).toHaveBeenCalledWith(10, -1);
   });
+
+  it('cancels by the download’s own id, and fails as cancelled once the shell stops it', async () => {
+    const { shell, platform } = setUp();
+    const idOf = (r: BridgeRequest) => (r.args as { downloadId: string }).downloadId;
+    shell.answer = (r) => {
+      if (r.op === 'download') return [{ type: 'progress', id: r.id, received: 10, total: 100 }];
+      // The shell stops that transfer; its download then answers its error.
+      const stopped = shell.requests.find((d) => d.op === 'download' && idOf(d) === idOf(r))!;
+      return [
+        { type: 'reply', id: r.id, result: {} },
+        { type: 'reply', id: stopped.id, error: 'cancelled' },
+      ];
+    };
+    const cancellation = new Cancellation();
+    const client = platform.createHttpClient();
+    const first = client.download('http://x/a.apk', '/c/a.apk', () => undefined, cancellation);
+    const second = client.download('http://x/b.apk', '/c/b.apk', () => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    cancellation.cancel();
+    await expect(first).rejects.toBeInstanceOf(DownloadCancelled);
+    const [download, other, cancel] = shell.requests;
+    expect(cancel).toMatchObject({ op: 'cancelDownload', args: { downloadId: idOf(download) } });
+    expect(idOf(other)).not.toBe(idOf(download));
+    void second.catch(() => undefined);
+    // One already cancelled posts nothing.
+    await expect(
+      client.download('http://x/c.apk', '/c/c.apk', () => undefined, cancellation),
+    ).rejects.toBeInstanceOf(DownloadCancelled);
+    expect(shell.requests).toHaveLength(3);
+  });
 });
 
 describe('AndroidPlatform events and keys', () => {
-  it('passes connectivity changes and resumes to their listeners until unsubscribed', () => {
+  it('passes connectivity, resumes, app changes and Home to their listeners until unsubscribed', () => {
     const { shell, platform } = setUp();
     const kinds: string[] = [];
     const resumed = vi.fn();
-    const stopKinds = platform.onConnectivityChanged((kind) => kinds.push(kind));
-    const stopResumed = platform.onResumed(resumed);
-    shell.send({ type: 'connectivity', kind: 'none' });
-    shell.send({ type: 'resumed' });
-    stopKinds();
-    stopResumed();
-    shell.send({ type: 'connectivity', kind: 'wifi' });
-    shell.send({ type: 'resumed' });
+    const appsChanged = vi.fn();
+    const home = vi.fn();
+    const stops = [
+      platform.onConnectivityChanged((kind) => kinds.push(kind)),
+      platform.onResumed(resumed),
+      platform.onAppsChanged(appsChanged),
+      platform.onHome(home),
+    ];
+    const sendAll = () => {
+      shell.send({ type: 'connectivity', kind: kinds.length ? 'wifi' : 'none' });
+      shell.send({ type: 'resumed' });
+      shell.send({ type: 'appsChanged' });
+      shell.send({ type: 'home' });
+    };
+    sendAll();
+    shell.send({ type: 'home' });
+    for (const stop of stops) stop();
+    sendAll();
     expect(kinds).toEqual(['none']);
     expect(resumed).toHaveBeenCalledTimes(1);
+    expect(appsChanged).toHaveBeenCalledTimes(1);
+    expect(home).toHaveBeenCalledTimes(2);
   });
 
   it('delivers the remote’s keys to the focused element as device input', () => {

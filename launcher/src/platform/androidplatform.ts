@@ -1,11 +1,13 @@
 // The platform inside the Android shell. Every operation is one message posted
 // to the shell's JavaScript bridge (`window.vexaAndroid.post`); answers,
 // download progress, connectivity changes, resumes and the remote's keys come
-// back as messages through `window.vexaAndroidReceive`. The protocol is
+// back as messages through `window.vexaAndroidReceive`, as do changes of the
+// installed apps and Home pressed over the launcher. The protocol is
 // written down in android/PROTOCOL.md; the Java side is android/java/.
 
 import { markDeviceInput } from './keys.ts';
 import {
+  DownloadCancelled,
   PlatformError,
   type ConnectionKind,
   type HttpClient,
@@ -14,7 +16,7 @@ import {
   type Unsubscribe,
 } from './platform.ts';
 import type { BridgeOpName, BridgeOps } from '../../../protocol/wire.ts';
-import { base64ToBytes, bytesToBase64, WirePlatform } from './wireplatform.ts';
+import { base64ToBytes, bytesToBase64, newDownloadId, WirePlatform } from './wireplatform.ts';
 
 /** The object the shell adds to the launcher's page. */
 export interface AndroidBridge {
@@ -47,6 +49,8 @@ export type BridgeMessage =
   | { type: 'progress'; id: number; received: number; total: number }
   | { type: 'connectivity'; kind: ConnectionKind }
   | { type: 'resumed' }
+  | { type: 'appsChanged' }
+  | { type: 'home' }
   | { type: 'key'; action: 'down' | 'up'; key: string; code: string; repeat: number };
 
 interface Pending {
@@ -60,6 +64,8 @@ export class AndroidPlatform extends WirePlatform {
   private readonly pending = new Map<number, Pending>();
   private readonly connectivityListeners = new Set<(kind: ConnectionKind) => void>();
   private readonly resumeListeners = new Set<() => void>();
+  private readonly appsChangedListeners = new Set<() => void>();
+  private readonly homeListeners = new Set<() => void>();
 
   constructor(private readonly bridge: AndroidBridge) {
     super();
@@ -109,6 +115,12 @@ export class AndroidPlatform extends WirePlatform {
       case 'resumed':
         for (const listener of [...this.resumeListeners]) listener();
         return;
+      case 'appsChanged':
+        for (const listener of [...this.appsChangedListeners]) listener();
+        return;
+      case 'home':
+        for (const listener of [...this.homeListeners]) listener();
+        return;
       case 'key':
         dispatchDeviceKey(message);
         return;
@@ -119,8 +131,18 @@ export class AndroidPlatform extends WirePlatform {
   override createHttpClient(): HttpClient {
     return {
       send: (request) => this.send(request),
-      download: async (url, path, onProgress) => {
-        await this.call('download', { url, path }, onProgress);
+      download: async (url, path, onProgress, cancellation) => {
+        if (cancellation?.cancelled) throw new DownloadCancelled('cancelled');
+        const downloadId = newDownloadId();
+        cancellation?.onCancel(() => {
+          this.call('cancelDownload', { downloadId }).catch(() => undefined);
+        });
+        try {
+          await this.call('download', { url, path, downloadId }, onProgress);
+        } catch (error) {
+          // The shell answers a stopped download with an error of its own.
+          throw cancellation?.cancelled ? new DownloadCancelled('cancelled') : error;
+        }
       },
     };
   }
@@ -143,10 +165,23 @@ export class AndroidPlatform extends WirePlatform {
   }
 
   override onResumed(listener: () => void): Unsubscribe {
-    const own = () => listener();
-    this.resumeListeners.add(own);
-    return () => this.resumeListeners.delete(own);
+    return listen(this.resumeListeners, listener);
   }
+
+  override onAppsChanged(listener: () => void): Unsubscribe {
+    return listen(this.appsChangedListeners, listener);
+  }
+
+  override onHome(listener: () => void): Unsubscribe {
+    return listen(this.homeListeners, listener);
+  }
+}
+
+/** Adds `listener` to `listeners` until the answer is called (the same listener twice counts twice). */
+function listen(listeners: Set<() => void>, listener: () => void): Unsubscribe {
+  const own = () => listener();
+  listeners.add(own);
+  return () => listeners.delete(own);
 }
 
 /**

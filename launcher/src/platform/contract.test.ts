@@ -8,7 +8,10 @@ import { tmpdir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadProfile, type Profile } from '../../../device/src/box/profile.ts';
-import { downloadToFile } from '../../../device/src/net/download.ts';
+import {
+  DownloadCancelled as TransferCancelled,
+  downloadToFile,
+} from '../../../device/src/net/download.ts';
 import { sendRequest } from '../../../device/src/net/transport.ts';
 import { startTestHost } from '../../../device/test/devicehost.ts';
 import { startLocalServer, type LocalServer } from '../../../device/test/localserver.ts';
@@ -17,7 +20,13 @@ import { BoxShell } from '../../test-support/boxshell.ts';
 import { AndroidPlatform } from './androidplatform.ts';
 import { DevicePlatform } from './deviceplatform.ts';
 import { MemoryPlatform } from './memoryplatform.ts';
-import type { ListAppsOptions, Platform, PrefValue } from './platform.ts';
+import {
+  Cancellation,
+  DownloadCancelled,
+  type ListAppsOptions,
+  type Platform,
+  type PrefValue,
+} from './platform.ts';
 import { WholeNumber } from './wholenumber.ts';
 
 interface Subject {
@@ -39,6 +48,11 @@ beforeAll(async () => {
       return void res.end(PACKAGE);
     }
     if (req.url === '/moved') return void res.writeHead(302, { Location: '/package' }).end();
+    if (req.url === '/held') {
+      // Half, and the rest never: only a cancel ends it.
+      res.writeHead(200, { 'Content-Length': String(PACKAGE.length), ETag: '"held"' });
+      return void res.write(PACKAGE.subarray(0, PACKAGE.length / 2));
+    }
     if (req.url === '/missing') return void res.writeHead(404).end();
     const icon = req.url?.startsWith('/icons/') && iconOf(req.url.slice('/icons/'.length));
     if (icon) return void res.writeHead(200, { 'Content-Type': 'image/png' }).end(icon);
@@ -55,7 +69,12 @@ afterAll(() => server.close());
 async function memoryPlatform(): Promise<Subject> {
   const dir = mkdtempSync(join(tmpdir(), 'vexa-memory-'));
   const memory = new MemoryPlatform();
-  memory.device = { brand: profile.brand, model: profile.model };
+  memory.device = {
+    brand: profile.brand,
+    model: profile.model,
+    launcherVersionCode: profile.launcher.versionCode,
+    launcherVersionName: profile.launcher.versionName,
+  };
   memory.connection = profile.connectivity;
   // Its icons are served by a server of the test's own, as the box's are by the box.
   memory.apps = profile.apps.map(({ icon, ...app }) => ({
@@ -65,7 +84,13 @@ async function memoryPlatform(): Promise<Subject> {
   memory.tempDir = dir;
   // Its network is the box's own transport, so the HTTP cases mean the same here.
   memory.send = (request) => sendRequest(request);
-  memory.download = (url, path, onProgress) => downloadToFile(url, path, onProgress);
+  memory.download = async (url, path, onProgress, _client, cancellation) => {
+    const stop = new AbortController();
+    cancellation?.onCancel(() => stop.abort());
+    await downloadToFile(url, path, onProgress, { signal: stop.signal }).catch((error) => {
+      throw error instanceof TransferCancelled ? new DownloadCancelled('cancelled') : error;
+    });
+  };
   return { platform: memory, close: async () => rmSync(dir, { recursive: true, force: true }) };
 }
 
@@ -181,8 +206,17 @@ describe.each([
     );
   });
 
-  it('tells the brand and model of the box', async () => {
-    expect(await platform.deviceInfo()).toEqual({ brand: 'Vexa', model: 'Smart Box 4K+' });
+  it("tells the brand and model of the box and the launcher's own version", async () => {
+    expect(await platform.deviceInfo()).toEqual({
+      brand: 'Vexa',
+      model: 'Smart Box 4K+',
+      launcherVersionCode: 1,
+      launcherVersionName: '1.0',
+    });
+  });
+
+  it('lets the launcher install packages', async () => {
+    expect(await platform.installPermission()).toBe(true);
   });
 
   describe('installed apps', () => {
@@ -191,7 +225,12 @@ describe.each([
       expect(withIcons.map(({ iconUrl: _, ...app }) => app)).toEqual(
         expected.map((name) => {
           const app = profile.apps.find((a) => a.packageName === name)!;
-          return { packageName: name, appName: app.appName, systemApp: app.systemApp };
+          return {
+            packageName: name,
+            activityName: null,
+            appName: app.appName,
+            systemApp: app.systemApp,
+          };
         }),
       );
       // Each address gives the icon's own bytes; an app without one has none.
@@ -223,6 +262,11 @@ describe.each([
       ['com.example.absent', false],
     ])('opens %s only when it can be launched: %s', async (name, opened) => {
       expect(await platform.openApp(name)).toBe(opened);
+      expect(await platform.openApp(name, null)).toBe(opened);
+    });
+
+    it('opens no entry the box does not list', async () => {
+      expect(await platform.openApp('com.vexa.play', 'com.vexa.play.Elsewhere')).toBe(false);
     });
   });
 
@@ -240,11 +284,11 @@ describe.each([
     }
   });
 
-  it('has an absolute temporary directory and opens a file inside it', async () => {
+  it('has an absolute temporary directory; opening a file there needs the file', async () => {
     const dir = await platform.temporaryDirectory();
     expect(isAbsolute(dir)).toBe(true);
     expect(await platform.temporaryDirectory()).toBe(dir);
-    await expect(platform.openFile(join(dir, 'update.apk'))).resolves.toBeUndefined();
+    await expect(platform.openFile(join(dir, 'never-downloaded.apk'))).rejects.toThrow(/no file/);
   });
 
   it('tells the connection kind', async () => {
@@ -301,6 +345,20 @@ describe.each([
       const received = reports.map(([r]) => r);
       expect(received).toEqual([...received].sort((a, b) => a - b));
       expect(readFileSync(path).equals(PACKAGE)).toBe(true);
+      expect(existsSync(`${path}.part`)).toBe(false);
+      await expect(platform.openFile(path)).resolves.toBeUndefined();
+    });
+
+    it('stops a download when its cancellation is cancelled, leaving no file', async () => {
+      const path = join(await platform.temporaryDirectory(), 'com.example.held.apk');
+      const cancellation = new Cancellation();
+      const done = platform
+        .createHttpClient()
+        .download(`${server.url}/held`, path, () => cancellation.cancel(), cancellation);
+      await expect(done).rejects.toBeInstanceOf(DownloadCancelled);
+      await vi.waitFor(() => expect(existsSync(`${path}.part`)).toBe(false));
+      expect(existsSync(path)).toBe(false);
+      await expect(platform.openFile(path)).rejects.toThrow();
     });
 
     it('fails a download with a status outside 2xx before touching the file', async () => {

@@ -2,6 +2,8 @@
 // host on the same origin, and its events arrive on one server-sent event stream.
 
 import {
+  type Cancellation,
+  DownloadCancelled,
   PlatformError,
   type ConnectionKind,
   type HttpClient,
@@ -19,7 +21,7 @@ import type {
   WireOpName,
   WireOps,
 } from '../../../protocol/wire.ts';
-import { base64ToBytes, bytesToBase64, WirePlatform } from './wireplatform.ts';
+import { base64ToBytes, bytesToBase64, newDownloadId, WirePlatform } from './wireplatform.ts';
 
 async function failure(response: Response): Promise<PlatformError> {
   const text = await response.text();
@@ -33,6 +35,57 @@ async function failure(response: Response): Promise<PlatformError> {
 /** A request to the device host that got no answer (fetch rejects with a TypeError). */
 function unreachable(error: unknown): never {
   throw new PlatformError(`device host unreachable: ${(error as Error).message}`);
+}
+
+/**
+ * One download on the device host at `origin`: its progress lines go to
+ * `onProgress`; completes on its end line and fails on its error line. A
+ * cancellation asks the host to stop it and closes the stream, which alone
+ * would stop it too (the host ends a download whose page went away).
+ */
+export async function hostDownload(
+  origin: string,
+  request: WireDownloadRequest,
+  onProgress: ProgressListener,
+  cancellation?: Cancellation,
+): Promise<void> {
+  const cancel = () =>
+    fetch(`${origin}${WIRE_PREFIX}cancelDownload`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ downloadId: request.downloadId }),
+    }).catch(() => undefined);
+  const response = await fetch(`${origin}${DOWNLOAD_PATH}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(request),
+  }).catch(unreachable);
+  if (!response.ok || !response.body) throw await failure(response);
+  const reader = response.body.getReader();
+  cancellation?.onCancel(() => {
+    void cancel();
+    void reader.cancel().catch(() => undefined);
+  });
+  const decoder = new TextDecoder();
+  let pending = '';
+  for (;;) {
+    const { done, value } = await reader.read().catch((error: unknown) => {
+      if (cancellation?.cancelled) throw new DownloadCancelled('cancelled');
+      throw new PlatformError(`the download stream broke: ${(error as Error).message}`);
+    });
+    if (cancellation?.cancelled) throw new DownloadCancelled('cancelled');
+    pending += decoder.decode(value, { stream: !done });
+    const lines = pending.split('\n');
+    pending = lines.pop() ?? '';
+    for (const text of lines) {
+      if (!text.trim()) continue;
+      const line = JSON.parse(text) as WireDownloadLine;
+      if (line.type === 'progress') onProgress(line.received, line.total);
+      else if (line.type === 'done') return;
+      else throw new PlatformError(line.message);
+    }
+    if (done) throw new PlatformError('the device host ended the download without an outcome');
+  }
 }
 
 type Listener<E extends WireEvent['type']> = (event: Extract<WireEvent, { type: E }>) => void;
@@ -74,7 +127,12 @@ export class DevicePlatform extends WirePlatform {
     };
     return {
       send: async (request) => this.send(await id(), request),
-      download: async (url, path, onProgress) => this.download(await id(), url, path, onProgress),
+      download: async (url, path, onProgress, cancellation) => {
+        const clientId = await id();
+        if (cancellation?.cancelled) throw new DownloadCancelled('cancelled');
+        const request = { clientId, url, path, downloadId: newDownloadId() };
+        await hostDownload(this.origin, request, onProgress, cancellation);
+      },
     };
   }
 
@@ -84,42 +142,9 @@ export class DevicePlatform extends WirePlatform {
       method: request.method,
       url: request.url,
       headers: request.headers,
-      // eslint-disable-next-line compat/compat -- our own request record, not fetch's Request
       bodyBase64: request.body ? bytesToBase64(request.body) : null,
     });
     return { status: reply.status, headers: reply.headers, body: base64ToBytes(reply.bodyBase64) };
-  }
-
-  private async download(
-    clientId: string,
-    url: string,
-    path: string,
-    onProgress: ProgressListener,
-  ): Promise<void> {
-    const body: WireDownloadRequest = { clientId, url, path };
-    const response = await fetch(`${this.origin}${DOWNLOAD_PATH}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    }).catch(unreachable);
-    if (!response.ok || !response.body) throw await failure(response);
-    const reader = response.body.getReader();
-    const decoder = new TextDecoder();
-    let pending = '';
-    for (;;) {
-      const { done, value } = await reader.read();
-      pending += decoder.decode(value, { stream: !done });
-      const lines = pending.split('\n');
-      pending = lines.pop() ?? '';
-      for (const text of lines) {
-        if (!text.trim()) continue;
-        const line = JSON.parse(text) as WireDownloadLine;
-        if (line.type === 'progress') onProgress(line.received, line.total);
-        else if (line.type === 'done') return;
-        else throw new PlatformError(line.message);
-      }
-      if (done) throw new PlatformError('the device host ended the download without an outcome');
-    }
   }
 
   override onConnectivityChanged(listener: (kind: ConnectionKind) => void): Unsubscribe {
@@ -128,6 +153,14 @@ export class DevicePlatform extends WirePlatform {
 
   override onResumed(listener: () => void): Unsubscribe {
     return this.subscribe('resumed', () => listener());
+  }
+
+  override onAppsChanged(listener: () => void): Unsubscribe {
+    return this.subscribe('appsChanged', () => listener());
+  }
+
+  override onHome(listener: () => void): Unsubscribe {
+    return this.subscribe('home', () => listener());
   }
 
   private subscribe<E extends WireEvent['type']>(type: E, listener: Listener<E>): Unsubscribe {

@@ -2,6 +2,7 @@
 // this stands in for it. Every call is recorded; answers are plain fields.
 
 import {
+  type Cancellation,
   PlatformError,
   type ConnectionKind,
   type DeviceInfo,
@@ -25,8 +26,12 @@ export interface PlatformCall {
 
 type Answer<T> = T | Error | (() => Promise<T>);
 
-/** An installed app as the box keeps it: whether it has a launch intent (it has unless told). */
-export interface MemoryApp extends InstalledApp {
+/**
+ * An installed app as the box keeps it: whether it has a launch intent (it has
+ * unless told), and the entry it is opened by (its main one unless told).
+ */
+export interface MemoryApp extends Omit<InstalledApp, 'activityName'> {
+  activityName?: string | null;
   launchable?: boolean;
 }
 
@@ -46,11 +51,20 @@ export class MemoryPlatform implements Platform {
   holdWrites = false;
   readonly heldWrites: Array<() => void> = [];
 
-  device: Answer<DeviceInfo> = { brand: 'Vexa', model: 'Smart Box 4K+' };
+  device: Answer<DeviceInfo> = {
+    brand: 'Vexa',
+    model: 'Smart Box 4K+',
+    launcherVersionCode: 1,
+    launcherVersionName: '1.0',
+  };
+  /** Whether the box lets the launcher install packages. */
+  installAllowed: Answer<boolean> = true;
   apps: MemoryApp[] = [];
   listAppsAnswer: Answer<InstalledApp[]> | null = null;
   installedAnswer: ((packageName: string) => Promise<boolean>) | null = null;
   tempDir: Answer<string> = '/data/cache';
+  /** Files on the box: each completed download adds its path; openFile needs one. */
+  readonly files = new Set<string>();
   /** Schemes of addresses that something on the box opens (web view, store). */
   urlSchemes: string[] = ['http:', 'https:', 'market:'];
   connection: Answer<ConnectionKind> = 'ethernet';
@@ -65,12 +79,15 @@ export class MemoryPlatform implements Platform {
     path: string,
     onProgress: ProgressListener,
     clientId: number,
+    cancellation?: Cancellation,
   ) => Promise<void> = async () => {
     throw new PlatformError('network unreachable');
   };
 
   private connectivityListeners = new Set<(kind: ConnectionKind) => void>();
   private resumeListeners = new Set<() => void>();
+  private appsChangedListeners = new Set<() => void>();
+  private homeListeners = new Set<() => void>();
 
   private record(op: string, ...args: unknown[]): void {
     this.calls.push({ op, args });
@@ -109,9 +126,10 @@ export class MemoryPlatform implements Platform {
         this.record('httpSend', id, request);
         return this.send(request, id);
       },
-      download: (url, path, onProgress) => {
+      download: async (url, path, onProgress, cancellation) => {
         this.record('download', id, url, path);
-        return this.download(url, path, onProgress, id);
+        await this.download(url, path, onProgress, id, cancellation);
+        this.files.add(path);
       },
     };
   }
@@ -135,6 +153,7 @@ export class MemoryPlatform implements Platform {
         .filter((a) => !options.onlyAppsWithLaunchIntent || launchable(a))
         .map((a) => ({
           packageName: a.packageName,
+          activityName: a.activityName ?? null,
           appName: a.appName,
           systemApp: a.systemApp,
           iconUrl: options.includeAppIcons ? a.iconUrl : null,
@@ -149,9 +168,11 @@ export class MemoryPlatform implements Platform {
     return Promise.resolve(this.apps.some((a) => a.packageName === packageName));
   }
 
-  openApp(packageName: string): Promise<boolean> {
-    this.record('openApp', packageName);
-    const app = this.apps.find((a) => a.packageName === packageName);
+  openApp(packageName: string, activityName: string | null = null): Promise<boolean> {
+    this.record('openApp', packageName, activityName);
+    const app = this.apps.find(
+      (a) => a.packageName === packageName && (a.activityName ?? null) === activityName,
+    );
     return Promise.resolve(app !== undefined && launchable(app));
   }
 
@@ -173,7 +194,13 @@ export class MemoryPlatform implements Platform {
 
   openFile(path: string): Promise<void> {
     this.record('openFile', path);
+    if (!this.files.has(path)) return Promise.reject(new PlatformError(`no file at ${path}`));
     return Promise.resolve();
+  }
+
+  installPermission(): Promise<boolean> {
+    this.record('installPermission');
+    return answer(this.installAllowed);
   }
 
   connectionKind(): Promise<ConnectionKind> {
@@ -195,6 +222,16 @@ export class MemoryPlatform implements Platform {
     return () => this.resumeListeners.delete(listener);
   }
 
+  onAppsChanged(listener: () => void): Unsubscribe {
+    this.appsChangedListeners.add(listener);
+    return () => this.appsChangedListeners.delete(listener);
+  }
+
+  onHome(listener: () => void): Unsubscribe {
+    this.homeListeners.add(listener);
+    return () => this.homeListeners.delete(listener);
+  }
+
   async logError(message: string): Promise<void> {
     this.record('logError', message);
   }
@@ -211,6 +248,16 @@ export class MemoryPlatform implements Platform {
   /** Test control: the user comes back to the launcher. */
   resume(): void {
     for (const l of [...this.resumeListeners]) l();
+  }
+
+  /** Test control: a package was added, removed or replaced. */
+  changeApps(): void {
+    for (const l of [...this.appsChangedListeners]) l();
+  }
+
+  /** Test control: Home is pressed while the launcher is in front. */
+  pressHome(): void {
+    for (const l of [...this.homeListeners]) l();
   }
 
   /** Test control: let held preference writes reach storage. */

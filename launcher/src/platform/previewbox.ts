@@ -1,21 +1,29 @@
-// The box the preview stands for: a fixed brand and model, and a few
-// installed apps, so that "+" shows a grid.
+// The box the preview stands for: a fixed brand and model, the launcher a box
+// comes with, and a few installed apps, so that "+" shows a grid.
 
 import type { DeviceInfo, InstalledApp } from './platform.ts';
 
-export const PREVIEW_DEVICE: DeviceInfo = { brand: 'Vexa', model: 'Smart Box 4K+' };
+export const PREVIEW_DEVICE: DeviceInfo = {
+  brand: 'Vexa',
+  model: 'Smart Box 4K+',
+  launcherVersionCode: 1,
+  launcherVersionName: '1.0',
+};
+
+const app = (packageName: string, appName: string, systemApp = false): InstalledApp => ({
+  packageName,
+  activityName: null,
+  appName,
+  systemApp,
+  iconUrl: null,
+});
 
 /** The two system apps stay out of the grid, as on a box. */
 export const PREVIEW_APPS: readonly InstalledApp[] = [
-  {
-    packageName: 'com.google.android.youtube',
-    appName: 'YouTube',
-    systemApp: false,
-    iconUrl: null,
-  },
-  { packageName: 'com.netflix.mediaclient', appName: 'Netflix', systemApp: false, iconUrl: null },
-  { packageName: 'com.spotify.music', appName: 'Spotify', systemApp: false, iconUrl: null },
-  { packageName: 'org.videolan.vlc', appName: 'VLC', systemApp: false, iconUrl: null },
-  { packageName: 'com.android.vending', appName: 'Play Store', systemApp: true, iconUrl: null },
-  { packageName: 'com.android.settings', appName: 'Configurações', systemApp: true, iconUrl: null },
+  app('com.google.android.youtube', 'YouTube'),
+  app('com.netflix.mediaclient', 'Netflix'),
+  app('com.spotify.music', 'Spotify'),
+  app('org.videolan.vlc', 'VLC'),
+  app('com.android.vending', 'Play Store', true),
+  app('com.android.settings', 'Configurações', true),
 ];

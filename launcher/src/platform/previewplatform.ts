@@ -94,8 +94,11 @@ export class PreviewPlatform implements Platform {
     return PREVIEW_APPS.some((app) => app.packageName === packageName);
   }
 
-  async openApp(packageName: string): Promise<boolean> {
-    if (!PREVIEW_APPS.some((app) => app.packageName === packageName)) return false;
+  async openApp(packageName: string, activityName: string | null = null): Promise<boolean> {
+    const found = PREVIEW_APPS.some(
+      (app) => app.packageName === packageName && app.activityName === activityName,
+    );
+    if (!found) return false;
     this.notify(PREVIEW_NOTICES.openApp(packageName));
     return true;
   }
@@ -124,16 +127,30 @@ export class PreviewPlatform implements Platform {
     this.notify(PREVIEW_NOTICES.install(fileName(path)));
   }
 
+  // It hands nothing to an installer, so nothing needs allowing.
+  async installPermission(): Promise<boolean> {
+    return true;
+  }
+
   async connectionKind(): Promise<ConnectionKind> {
     return 'wifi';
   }
 
-  // The preview's box stays on Wi-Fi, and the user never leaves the launcher.
+  // The preview's box stays on Wi-Fi, its apps never change, and the user
+  // never leaves the launcher (its Home key is the console's page).
   onConnectivityChanged(): Unsubscribe {
     return () => {};
   }
 
   onResumed(): Unsubscribe {
+    return () => {};
+  }
+
+  onAppsChanged(): Unsubscribe {
+    return () => {};
+  }
+
+  onHome(): Unsubscribe {
     return () => {};
   }
 

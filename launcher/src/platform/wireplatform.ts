@@ -37,6 +37,14 @@ export function base64ToBytes(text: string): Uint8Array {
   return bytes;
 }
 
+let downloadsStarted = 0;
+
+/** A name for one download, unique on the box (several pages may share it). */
+export function newDownloadId(): string {
+  const random = Math.floor(Math.random() * 2 ** 48).toString(36);
+  return `${Date.now().toString(36)}-${random}-${++downloadsStarted}`;
+}
+
 function fromWire(value: WirePrefValue): PrefValue {
   return value.kind === 'int' ? { kind: 'int', value: WholeNumber.from(value.value) } : value;
 }
@@ -54,6 +62,8 @@ export abstract class WirePlatform implements Platform {
   abstract createHttpClient(): HttpClient;
   abstract onConnectivityChanged(listener: (kind: ConnectionKind) => void): Unsubscribe;
   abstract onResumed(listener: () => void): Unsubscribe;
+  abstract onAppsChanged(listener: () => void): Unsubscribe;
+  abstract onHome(listener: () => void): Unsubscribe;
 
   async loadPreferences(): Promise<Map<string, PrefValue>> {
     const { values } = await this.call('loadPreferences', {});
@@ -80,6 +90,7 @@ export abstract class WirePlatform implements Platform {
     });
     return apps.map((app) => ({
       packageName: app.packageName,
+      activityName: app.activityName,
       appName: app.appName,
       systemApp: app.systemApp,
       iconUrl: app.iconUrl,
@@ -95,8 +106,8 @@ export abstract class WirePlatform implements Platform {
     }
   }
 
-  async openApp(packageName: string): Promise<boolean> {
-    return (await this.call('openApp', { packageName })).opened;
+  async openApp(packageName: string, activityName: string | null = null): Promise<boolean> {
+    return (await this.call('openApp', { packageName, activityName })).opened;
   }
 
   async launchUrl(url: string, options: LaunchUrlOptions): Promise<boolean> {
@@ -116,6 +127,10 @@ export abstract class WirePlatform implements Platform {
 
   async openFile(path: string): Promise<void> {
     await this.call('openFile', { path });
+  }
+
+  async installPermission(): Promise<boolean> {
+    return (await this.call('installPermission', {})).allowed;
   }
 
   async connectionKind(): Promise<ConnectionKind> {

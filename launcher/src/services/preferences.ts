@@ -10,8 +10,13 @@ export const PREF_VERSION = 'version';
 export const PREF_LISTED_APPS = 'listedapps';
 /** The service's home configuration, as JSON text. */
 export const PREF_HOME_CONFIGS = 'homeConfigs';
-/** Version (real number) of the launcher last handed to the installer. */
+/** Version (real number) of the launcher that the self-update last saw installed. */
 export const PREF_VER_LAUNCHER = 'verLauncher';
+/**
+ * A self-update handed to the installer and not yet seen installed, as JSON
+ * text (see ui/download/pendingupdate); empty text when there is none.
+ */
+export const PREF_PENDING_LAUNCHER = 'pendingLauncher';
 
 export class SharedPreferences {
   private static instance: Promise<SharedPreferences> | null = null;

@@ -25,6 +25,8 @@ let server: http.Server;
 let serverUrl: string;
 let device: MemoryPlatform;
 
+/** The launcher's own version, which the login does not send. */
+const LAUNCHER = { launcherVersionCode: 1, launcherVersionName: '1.0' };
 const JSON_TYPE = { 'content-type': 'application/json' };
 const json = (body: string, status = 200): Reply => ({ status, headers: JSON_TYPE, body });
 
@@ -78,13 +80,16 @@ describe('request bodies', () => {
     ],
     [
       'login, no brand',
-      () => ((device.device = { brand: null, model: 'X1' }), service.deviceLogin()),
+      () => ((device.device = { ...LAUNCHER, brand: null, model: 'X1' }), service.deviceLogin()),
       '/public/login.php',
       'code=KWD-T36&brand&model=X1',
     ],
     [
       'login, reserved and non-ASCII characters',
-      () => ((device.device = { brand: "Ação*~!'()", model: null }), service.deviceLogin()),
+      () => (
+        (device.device = { ...LAUNCHER, brand: "Ação*~!'()", model: null }),
+        service.deviceLogin()
+      ),
       '/public/login.php',
       'code=KWD-T36&brand=A%C3%A7%C3%A3o%2A~%21%27%28%29&model',
     ],

@@ -16,6 +16,7 @@ import { reportFault } from '../utils/faults.ts';
 import { encodeJson, isJsonObject, type JsonValue } from '../utils/json.ts';
 import { repush } from '../utils/nav.tsx';
 import { State, useScreenState } from '../utils/state.ts';
+import { resolvePendingUpdate } from './download/pendingupdate.ts';
 import { HomePage } from './homepage.tsx';
 
 /** How long the splash stays once the store is filled. */
@@ -43,6 +44,8 @@ function parseListVersion(text: string): WholeNumber {
 
 export class _SplashPageState extends State {
   override initState(): void {
+    // Beside the sync, never delaying home: whether a self-update was installed.
+    void resolvePendingUpdate();
     void this._getConfigs();
   }
 

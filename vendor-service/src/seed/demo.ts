@@ -94,6 +94,8 @@ const SERVED_PACKAGES = [
 ];
 
 export const DEMO_LAUNCHER_VERSION = '1.5';
+/** Its Android version code: above the code 1 of the launcher a box comes with. */
+export const DEMO_LAUNCHER_VERSION_CODE = 15;
 
 /** Seeds once per data folder; a start interrupted mid-seed seeds again. */
 export async function seedDemoData(store: VendorStore, curation: Curation): Promise<boolean> {
@@ -112,7 +114,11 @@ export async function seedDemoData(store: VendorStore, curation: Curation): Prom
   if (!store.hasRelease(DEMO_LAUNCHER_VERSION)) {
     await curation.publishRelease(
       DEMO_LAUNCHER_VERSION,
-      packageFile({ package: 'com.vexa.launcher', version: DEMO_LAUNCHER_VERSION }),
+      packageFile({
+        package: 'com.vexa.launcher',
+        versionCode: DEMO_LAUNCHER_VERSION_CODE,
+        versionName: DEMO_LAUNCHER_VERSION,
+      }),
     );
   }
   store.db.transaction(() => {

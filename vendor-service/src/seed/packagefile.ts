@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 
 export const PACKAGE_PADDING_BYTES = 400 * 1024;
 
-export function packageFile(manifest: Record<string, string>): Buffer {
+export function packageFile(manifest: Record<string, string | number>): Buffer {
   return Buffer.concat([
     Buffer.from(`${JSON.stringify(manifest)}\n`, 'utf8'),
     randomBytes(PACKAGE_PADDING_BYTES),

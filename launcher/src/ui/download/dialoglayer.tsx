@@ -1,6 +1,7 @@
 // The layer of a root in which its progress dialogs appear, over its pages.
 // While a dialog is up the remote's keys go to it: traversal stays inside it,
-// Back closes it, and the pages beneath are inert.
+// Back closes it, and the pages beneath are inert. Every way the user closes a
+// dialog goes through its `close` (see closeDialogs for Home).
 
 import { type MouseEvent, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useMessenger } from '../../utils/alert.tsx';
@@ -40,7 +41,7 @@ function ProgressDialogView({ dialog, closing }: { dialog: ProgressDialog; closi
   useLayoutEffect(() => {
     if (closing) return;
     const node = box.current!;
-    const closeScope = openModalScope(node, () => dialog.hide());
+    const closeScope = openModalScope(node, () => dialog.close());
     node.focus({ preventScroll: true });
     return () => {
       closeScope();
@@ -48,7 +49,7 @@ function ProgressDialogView({ dialog, closing }: { dialog: ProgressDialog; closi
     };
   }, [dialog, closing]);
   const tapOutside = (event: MouseEvent) => {
-    if (event.target === event.currentTarget) dialog.hide();
+    if (event.target === event.currentTarget) dialog.close();
   };
   return (
     <div

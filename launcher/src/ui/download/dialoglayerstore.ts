@@ -34,13 +34,18 @@ export class DialogLayerStore {
     this.closeTimers.set(dialog, timer);
   }
 
-  /** The root went away: its dialogs are no longer up. */
+  /** Closes every dialog that is up, as the user closes one. */
   closeAll(): void {
+    for (const { dialog, closing } of this.shown) if (!closing) dialog.close();
+  }
+
+  /** The root went away: its dialogs are closed and gone at once. */
+  dispose(): void {
     const dialogs = this.shown.map((s) => s.dialog);
     this.shown = [];
     for (const timer of this.closeTimers.values()) clearTimeout(timer);
     this.closeTimers.clear();
-    for (const dialog of dialogs) dialog.hide();
+    for (const dialog of dialogs) dialog.close();
   }
 
   private change(next: readonly ShownDialog[]): void {
@@ -69,6 +74,14 @@ export function registerDialogLayer(messenger: Messenger, store: DialogLayerStor
   layers.set(messenger, store);
   return () => {
     if (layers.get(messenger) === store) layers.delete(messenger);
-    store.closeAll();
+    store.dispose();
   };
+}
+
+/**
+ * Closes every dialog over the root of `context` as the user would (Home
+ * pressed over the launcher): a download under such a dialog stops.
+ */
+export function closeDialogs(context: { messenger: Messenger }): void {
+  dialogLayerOf(context.messenger)?.closeAll();
 }

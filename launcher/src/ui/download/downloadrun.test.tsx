@@ -1,12 +1,19 @@
 // The download-and-install flow on the in-memory platform: both variants, the
-// dialog, the guard against a second run, and the self-update's decisions.
+// dialog and its closing (which stops the download), the install permission,
+// and the self-update's decisions with its pending record.
 
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, useMemoryPlatform } from '../../../test-support/render.tsx';
 import { updatePackageUrl } from '../../config.ts';
 import type { MemoryPlatform } from '../../platform/memoryplatform.ts';
-import { type HttpClient, platform, type ProgressListener } from '../../platform/platform.ts';
+import {
+  type Cancellation,
+  DownloadCancelled,
+  type HttpClient,
+  platform,
+  type ProgressListener,
+} from '../../platform/platform.ts';
 import { SharedPreferences } from '../../services/preferences.ts';
 import { http } from '../../services/webservices.ts';
 import { NoticeArea, UP_TO_DATE_TEXT } from '../../utils/alert.tsx';
@@ -15,7 +22,7 @@ import { Navigator } from '../../utils/pagestack.tsx';
 import { State, useScreenState } from '../../utils/state.ts';
 import { DialogLayer } from './dialoglayer.tsx';
 import { externalDownload, type DownloadingCard } from './packagedownload.ts';
-import { CLOSE_MS } from './dialoglayerstore.ts';
+import { CLOSE_MS, closeDialogs } from './dialoglayerstore.ts';
 import { updLauncher } from './selfupdate.ts';
 
 const APK_URL = 'http://127.0.0.1:8400/packages/com.vexa.kids.apk';
@@ -59,17 +66,20 @@ interface Transfer {
   url: string;
   path: string;
   onProgress: ProgressListener;
+  cancellation: Cancellation | undefined;
   finish(): void;
   fail(error?: Error): void;
 }
 
-/** Downloads that the test finishes or breaks off itself. */
+/** Downloads that the test finishes or breaks off itself; a cancel stops one as the box does. */
 function holdDownloads(p: MemoryPlatform): Transfer[] {
   const transfers: Transfer[] = [];
-  p.download = (url, path, onProgress, clientId) =>
+  p.download = (url, path, onProgress, clientId, cancellation) =>
     new Promise((resolve, reject) => {
       const fail = (error = new Error('status 404')) => reject(error);
-      transfers.push({ clientId, url, path, onProgress, finish: () => resolve(), fail });
+      cancellation?.onCancel(() => reject(new DownloadCancelled('cancelled')));
+      const finish = () => resolve();
+      transfers.push({ clientId, url, path, onProgress, cancellation, finish, fail });
     });
   return transfers;
 }
@@ -155,82 +165,106 @@ describe('featured-app download', () => {
   it.each([
     ['a 404', false],
     ['a transfer broken halfway', true],
-  ])('after %s shows "Ocorreu um erro!" until closed and still hands over', async (_, halfway) => {
-    const card = renderRoot();
-    const run = externalDownload(card, APK_URL, 'com.vexa.kids.apk');
-    await waitFor(() => expect(transfers).toHaveLength(1));
-    if (halfway) {
-      transfers[0].onProgress(512, 1024);
-      transfers[0].fail(new Error('connection reset'));
-    } else transfers[0].fail();
-    await act(() => run);
-    expect(message()).toBe('Ocorreu um erro!');
-    // The last progress element stays.
-    expect(
-      dialog()!.querySelector(halfway ? '.progress-circular' : '.progress-busy'),
-    ).not.toBeNull();
-    expect(p.callsOf('openFile')).toEqual([[APK_PATH]]);
-    await act(() => new Promise((resolve) => setTimeout(resolve, CLOSE_MS * 2)));
-    expect(message()).toBe('Ocorreu um erro!');
-    await backKey();
-    expect(dialog()).toBeNull();
-  });
+  ])(
+    'after %s shows "Ocorreu um erro!" until closed and hands nothing over',
+    async (_, halfway) => {
+      const card = renderRoot();
+      const run = externalDownload(card, APK_URL, 'com.vexa.kids.apk');
+      await waitFor(() => expect(transfers).toHaveLength(1));
+      if (halfway) {
+        transfers[0].onProgress(512, 1024);
+        transfers[0].fail(new Error('connection reset'));
+      } else transfers[0].fail();
+      await act(() => run);
+      expect(message()).toBe('Ocorreu um erro!');
+      // The last progress element stays.
+      expect(
+        dialog()!.querySelector(halfway ? '.progress-circular' : '.progress-busy'),
+      ).not.toBeNull();
+      // An older file of the same name is no download of this run.
+      expect(p.callsOf('openFile')).toEqual([]);
+      await act(() => new Promise((resolve) => setTimeout(resolve, CLOSE_MS * 2)));
+      expect(message()).toBe('Ocorreu um erro!');
+      await backKey();
+      expect(dialog()).toBeNull();
+    },
+  );
 
-  it('without a temporary directory shows nothing and hands nothing over', async () => {
-    p.tempDir = new Error('no cache directory');
+  it.each<[string, () => void]>([
+    ['without a temporary directory', () => (p.tempDir = new Error('no cache directory'))],
+    ['when installs are not allowed', () => (p.installAllowed = false)],
+    ['when the permission cannot be asked', () => (p.installAllowed = new Error('gone'))],
+  ])('%s shows nothing, downloads nothing and hands nothing over', async (_, arrange) => {
+    arrange();
     const card = renderRoot();
     await act(() => externalDownload(card, APK_URL, 'com.vexa.kids.apk'));
     expect(document.querySelector('.progress-dialog')).toBeNull();
+    expect(p.callsOf('installPermission')).toHaveLength(1);
     expect(p.callsOf('download')).toEqual([]);
     expect(p.callsOf('openFile')).toEqual([]);
   });
 
-  it('takes the keys while up; Back closes it and the download goes on to the hand-over', async () => {
+  it('asks the permission before anything else', async () => {
+    const card = renderRoot();
+    void externalDownload(card, APK_URL, 'com.vexa.kids.apk');
+    await waitFor(() => expect(transfers).toHaveLength(1));
+    const ops = p.calls.map((c) => c.op);
+    expect(ops.indexOf('installPermission')).toBeLessThan(ops.indexOf('temporaryDirectory'));
+  });
+
+  it('takes the keys while up; Back closes it, which stops the download and hands nothing over', async () => {
     const card = renderRoot();
     const run = externalDownload(card, APK_URL, 'com.vexa.kids.apk');
     await waitFor(() => expect(transfers).toHaveLength(1));
     expect(document.activeElement).toBe(document.querySelector('.progress-dialog'));
     expect(document.querySelector('.navigator')!.hasAttribute('inert')).toBe(true);
+    transfers[0].onProgress(250, 1000);
+    await nextFrame();
 
     await backKey();
     expect(dialog()).toBeNull();
     expect(document.querySelector('.navigator')!.hasAttribute('inert')).toBe(false);
-    transfers[0].onProgress(1000, 1000);
-    transfers[0].finish();
+    expect(transfers[0].cancellation?.cancelled).toBe(true);
     await act(() => run);
-    expect(card.progress).toBe('100 %');
-    expect(p.callsOf('openFile')).toEqual([[APK_PATH]]);
-  });
-
-  it('closes on a tap outside the dialog but not on one inside it', async () => {
-    const card = renderRoot();
-    void externalDownload(card, APK_URL, 'com.vexa.kids.apk');
-    await waitFor(() => expect(transfers).toHaveLength(1));
-    fireEvent.click(document.querySelector('.progress-dialog-message')!);
-    expect(dialog()).not.toBeNull();
-    fireEvent.click(dialog()!);
-    expect(dialog()).toBeNull();
-  });
-
-  it('a second Select for the file under way shows its dialog again instead of downloading', async () => {
-    const card = renderRoot();
-    const first = externalDownload(card, APK_URL, 'com.vexa.kids.apk');
-    await waitFor(() => expect(transfers).toHaveLength(1));
-    transfers[0].onProgress(250, 1000);
+    // A late report of the stopped transfer shows nothing.
+    transfers[0].onProgress(500, 1000);
     await nextFrame();
-    await backKey();
+    expect(dialog()).toBeNull();
+    expect(card.progress).toBe('25 %');
+    expect(p.callsOf('openFile')).toEqual([]);
 
-    await act(() => externalDownload(card, APK_URL, 'com.vexa.kids.apk'));
-    expect(message()).toBe('Baixando... 25 %');
-    expect(p.callsOf('temporaryDirectory')).toHaveLength(1);
-    transfers[0].finish();
-    await act(() => first);
-    expect(p.callsOf('openFile')).toHaveLength(1);
-
-    // Once it has ended, the next Select downloads again with the card's own client.
+    // The next Select downloads again, with the card's own client.
     void externalDownload(card, APK_URL, 'com.vexa.kids.apk');
     await waitFor(() => expect(transfers).toHaveLength(2));
     expect(transfers[1].clientId).toBe(transfers[0].clientId);
+  });
+
+  it.each<[string, () => void]>([
+    ['a tap outside it', () => fireEvent.click(dialog()!)],
+    ['Home (every dialog of the root closes)', () => closeDialogs(owners[0].context)],
+  ])('closes on %s, stopping the download', async (_, close) => {
+    const card = renderRoot();
+    const run = externalDownload(card, APK_URL, 'com.vexa.kids.apk');
+    await waitFor(() => expect(transfers).toHaveLength(1));
+    // A tap on the dialog itself closes nothing.
+    fireEvent.click(document.querySelector('.progress-dialog-message')!);
+    expect(dialog()).not.toBeNull();
+    act(close);
+    expect(dialog()).toBeNull();
+    await act(() => run);
+    expect(transfers[0].cancellation?.cancelled).toBe(true);
+    expect(p.callsOf('openFile')).toEqual([]);
+  });
+
+  it('closing the dialog after a failure only closes it', async () => {
+    const card = renderRoot();
+    const run = externalDownload(card, APK_URL, 'com.vexa.kids.apk');
+    await waitFor(() => expect(transfers).toHaveLength(1));
+    transfers[0].fail();
+    await act(() => run);
+    await backKey();
+    expect(dialog()).toBeNull();
+    expect(p.callsOf('openFile')).toEqual([]);
   });
 
   it.each([
@@ -256,6 +290,7 @@ describe('featured-app download', () => {
     const card = renderRoot();
     const run = externalDownload(card, APK_URL, 'com.vexa.kids.apk');
     act(() => void repush(card.context, <Elsewhere />));
+    await waitFor(() => expect(answerDir).toBeDefined());
     answerDir('/data/cache');
     await waitFor(() => expect(transfers).toHaveLength(1));
     expect(document.querySelector('.progress-dialog')).toBeNull();
@@ -326,16 +361,30 @@ describe('self-update', () => {
     expect(p.callsOf('writePreference')).toEqual([]);
   });
 
-  it('when the download completes, records the version only after the hand-over', async () => {
+  const pendingRecord = () => p.storedPreferences.get('pendingLauncher');
+  const launcherRuns = (code: number | null, name: string | null) =>
+    (p.device = {
+      brand: 'Vexa',
+      model: 'Smart Box 4K+',
+      launcherVersionCode: code,
+      launcherVersionName: name,
+    });
+
+  /** Recorded 1.2, the service reports 1.3, and the download completes and is handed over. */
+  async function handOver(owner: _OwnerState, index = 0): Promise<void> {
+    const run = updLauncher(owner, 960);
+    await waitFor(() => expect(transfers).toHaveLength(index + 1));
+    transfers[index].finish();
+    await act(() => run);
+  }
+
+  it('hands a completed download over and keeps it pending, with the launcher that runs', async () => {
     p.storedPreferences.set('verLauncher', { kind: 'real', value: 1.2 });
     serviceAnswers(200, '1.3');
-    p.holdWrites = true;
     const owner = renderRoot();
-    let ended = false;
-    const run = updLauncher(owner, 960).then(() => (ended = true));
+    const run = updLauncher(owner, 960);
     await waitFor(() => expect(transfers).toHaveLength(1));
     expect(transfers[0]).toMatchObject({ url: updatePackageUrl, path: UPDATE_PATH });
-    expect(p.callsOf('writePreference')).toEqual([]);
 
     transfers[0].onProgress(500, 1000);
     await nextFrame();
@@ -344,14 +393,77 @@ describe('self-update', () => {
     expect(box.style.padding).toBe('0px 480px');
 
     transfers[0].finish();
-    await waitFor(() => expect(p.callsOf('writePreference')).toHaveLength(1));
-    expect(p.calls.map((c) => c.op).slice(-2)).toEqual(['openFile', 'writePreference']);
-    expect(message()).toBeNull();
-    await settle();
-    expect(ended).toBe(false);
-    p.releaseWrites();
     await act(() => run);
-    expect(recorded()).toEqual({ kind: 'real', value: 1.3 });
+    expect(message()).toBeNull();
+    expect(p.calls.map((c) => c.op).slice(-3)).toEqual([
+      'openFile',
+      'deviceInfo',
+      'writePreference',
+    ]);
+    expect(recorded()).toEqual({ kind: 'real', value: 1.2 });
+    expect(pendingRecord()).toEqual({
+      kind: 'text',
+      value: '{"version":1.3,"versionCode":1,"versionName":"1.0"}',
+    });
+  });
+
+  it.each<[string, number | null, string | null, boolean]>([
+    ['a higher version code runs: installed', 2, '1.0', true],
+    ['the same version code runs: not installed', 1, '1.3', false],
+    ['a lower version code runs: not installed', 0, '1.3', false],
+    ['no code known, another name: installed', null, '1.3', true],
+    ['no code known, the same name: not installed', null, '1.0', false],
+    ['nothing known: not installed', null, null, false],
+  ])('on the next press, %s', async (_, code, name, installed) => {
+    p.storedPreferences.set('verLauncher', { kind: 'real', value: 1.2 });
+    serviceAnswers(200, '1.3');
+    const owner = renderRoot();
+    await handOver(owner);
+    launcherRuns(code, name);
+    if (installed) {
+      await update(owner);
+      expect(recorded()).toEqual({ kind: 'real', value: 1.3 });
+      expect(notice()).toBe(UP_TO_DATE_TEXT);
+      expect(transfers).toHaveLength(1);
+    } else {
+      void updLauncher(owner, 960);
+      // Offered again: downloaded again, with a client of its own.
+      await waitFor(() => expect(transfers).toHaveLength(2));
+      expect(transfers[1].clientId).not.toBe(transfers[0].clientId);
+      expect(recorded()).toEqual({ kind: 'real', value: 1.2 });
+    }
+    expect(pendingRecord()).toEqual({ kind: 'text', value: '' });
+  });
+
+  it('a record made without the launcher version settles as not installed', async () => {
+    p.storedPreferences.set('verLauncher', { kind: 'real', value: 1.2 });
+    serviceAnswers(200, '1.3');
+    const owner = renderRoot();
+    const run = updLauncher(owner, 960);
+    await waitFor(() => expect(transfers).toHaveLength(1));
+    p.device = new Error('no device information');
+    transfers[0].finish();
+    await act(() => run);
+    expect(JSON.parse(pendingRecord()!.value as string)).toEqual({
+      version: 1.3,
+      versionCode: null,
+      versionName: null,
+    });
+    launcherRuns(2, '1.3');
+    void updLauncher(owner, 960);
+    await waitFor(() => expect(transfers).toHaveLength(2));
+  });
+
+  it('keeps the record while the launcher version cannot be read', async () => {
+    p.storedPreferences.set('verLauncher', { kind: 'real', value: 1.2 });
+    serviceAnswers(200, '1.3');
+    const owner = renderRoot();
+    await handOver(owner);
+    const kept = pendingRecord();
+    p.device = new Error('no device information');
+    void updLauncher(owner, 960);
+    await waitFor(() => expect(transfers).toHaveLength(2));
+    expect(pendingRecord()).toEqual(kept);
   });
 
   it.each<[string, (t: Transfer) => void]>([
@@ -363,26 +475,40 @@ describe('self-update', () => {
         t.fail(new Error('connection reset'));
       },
     ],
-  ])('after %s hands over, records nothing, and the next press tries again', async (_, end) => {
+  ])(
+    'after %s hands nothing over, records nothing, and the next press tries again',
+    async (_, end) => {
+      p.storedPreferences.set('verLauncher', { kind: 'real', value: 1.2 });
+      serviceAnswers(200, '1.3');
+      const owner = renderRoot();
+      const run = updLauncher(owner, 960);
+      await waitFor(() => expect(transfers).toHaveLength(1));
+      end(transfers[0]);
+      await act(() => run);
+      expect(message()).toBe('Ocorreu um erro!');
+      expect(p.callsOf('openFile')).toEqual([]);
+      expect(p.callsOf('writePreference')).toEqual([]);
+      await backKey();
+
+      void updLauncher(owner, 960);
+      await waitFor(() => expect(transfers).toHaveLength(2));
+    },
+  );
+
+  it('Back during the download stops it; nothing is handed over or recorded', async () => {
     p.storedPreferences.set('verLauncher', { kind: 'real', value: 1.2 });
     serviceAnswers(200, '1.3');
     const owner = renderRoot();
     const run = updLauncher(owner, 960);
     await waitFor(() => expect(transfers).toHaveLength(1));
-    end(transfers[0]);
+    await backKey();
     await act(() => run);
-    expect(message()).toBe('Ocorreu um erro!');
-    expect(p.callsOf('openFile')).toEqual([[UPDATE_PATH]]);
+    expect(transfers[0].cancellation?.cancelled).toBe(true);
+    expect(p.callsOf('openFile')).toEqual([]);
     expect(p.callsOf('writePreference')).toEqual([]);
-    expect(recorded()).toEqual({ kind: 'real', value: 1.2 });
-
-    void updLauncher(owner, 960);
-    await waitFor(() => expect(transfers).toHaveLength(2));
-    transfers[1].finish();
-    await waitFor(() => expect(recorded()).toEqual({ kind: 'real', value: 1.3 }));
   });
 
-  it('shows the error when no client can be made, hands over and records nothing', async () => {
+  it('shows the error when no client can be made, and hands over and records nothing', async () => {
     const owner = renderRoot();
     p.send = async () => {
       // The service's own client exists by now; the next one cannot be made.
@@ -395,43 +521,8 @@ describe('self-update', () => {
     };
     await update(owner);
     await waitFor(() => expect(message()).toBe('Ocorreu um erro!'));
-    expect(p.callsOf('openFile')).toEqual([[UPDATE_PATH]]);
+    expect(p.callsOf('openFile')).toEqual([]);
     await settle();
     expect(p.callsOf('writePreference')).toEqual([]);
-  });
-
-  it('each run creates its own client; a press during a run shows its dialog again', async () => {
-    p.storedPreferences.set('verLauncher', { kind: 'real', value: 1.2 });
-    serviceAnswers(200, '1.3');
-    const owner = renderRoot();
-    const first = updLauncher(owner, 960);
-    await waitFor(() => expect(transfers).toHaveLength(1));
-    await backKey();
-    await update(owner);
-    expect(dialog()).not.toBeNull();
-    expect(p.callsOf('httpSend')).toHaveLength(1);
-    transfers[0].finish();
-    await act(() => first);
-
-    serviceAnswers(200, '1.4');
-    void updLauncher(owner, 960);
-    await waitFor(() => expect(transfers).toHaveLength(2));
-    expect(transfers[1].clientId).not.toBe(transfers[0].clientId);
-    // The owner's client, the service's shared one, and one for each run.
-    expect(p.httpClientsCreated).toBe(4);
-  });
-
-  it('after a recorded update the next press shows the up-to-date notice', async () => {
-    p.storedPreferences.set('verLauncher', { kind: 'real', value: 1.2 });
-    serviceAnswers(200, '1.3');
-    const owner = renderRoot();
-    const first = updLauncher(owner, 960);
-    await waitFor(() => expect(transfers).toHaveLength(1));
-    transfers[0].finish();
-    await act(() => first);
-    await update(owner);
-    expect(notice()).toBe(UP_TO_DATE_TEXT);
-    expect(transfers).toHaveLength(1);
-    expect(recorded()).toEqual({ kind: 'real', value: 1.3 });
   });
 });

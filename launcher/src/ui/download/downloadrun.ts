@@ -1,11 +1,11 @@
 // One run of the download-and-install flow, shared by the featured-app card and
-// the launcher's self-update: a progress dialog over the owning screen, the
-// package downloaded into the temporary directory with its percentage shown,
-// the error text when anything fails, and the file handed to the system's
-// installer in both outcomes.
+// the launcher's self-update: the box is asked whether packages may be
+// installed, then a progress dialog comes up over the owning screen while the
+// package downloads into the temporary directory with its percentage shown.
+// Only a completed download is handed to the system's installer; a failure
+// shows the error text, and closing the dialog stops the download.
 
-import type { HttpClient } from '../../platform/platform.ts';
-import { platform } from '../../platform/platform.ts';
+import { Cancellation, type HttpClient, platform } from '../../platform/platform.ts';
 import type { BuildContext } from '../../utils/nav.tsx';
 import { percentageText } from './percentagetext.ts';
 import { type Insets, ProgressDialog } from './progressdialog.ts';
@@ -31,47 +31,30 @@ export interface DownloadJob {
   insets: Insets;
   /** The HTTP client to download with; called inside the guarded steps. */
   httpClient(): HttpClient;
-  /**
-   * Runs after a completed download has been handed over, never after a failed
-   * one (the self-update records its version, and a failure must be retried).
-   */
+  /** Runs once a completed download has been handed to the installer. */
   afterCompletedHandOver?(): Promise<unknown>;
 }
 
-// Runs under way, by file name in the one temporary directory: a second run
-// for the same file would write it while the first still does.
-const running = new Map<string, DownloadRun>();
-
 /**
- * When a run for `fileName` is under way, it now belongs to `owner` and shows
- * its dialog again (if the user had closed it); returns whether there was one.
- */
-export function rejoinRun(owner: DownloadOwner, fileName: string): boolean {
-  const run = running.get(fileName);
-  if (!run) return false;
-  run.rejoin(owner);
-  return true;
-}
-
-/**
- * Runs the flow for `job`, or shows the dialog of the run already under way
- * for the same file. Completes when the run ends; fails only as
+ * Runs the flow for `job`. Completes when the run ends; fails only as
  * `afterCompletedHandOver` does.
  */
 export async function runDownload(job: DownloadJob): Promise<void> {
-  if (rejoinRun(job.owner, job.fileName)) return;
-  const run = new DownloadRun(job);
-  running.set(job.fileName, run);
-  let completed: boolean;
+  let path: string;
   try {
-    completed = await run.execute();
+    // Where the box asks the user first, the answer comes once the user is back.
+    if (!(await platform().installPermission())) return;
+    path = `${await platform().temporaryDirectory()}/${job.fileName}`;
   } catch {
-    // The temporary directory could not be obtained: nothing shown, nothing handed over.
+    // Nothing shown, nothing downloaded.
     return;
-  } finally {
-    running.delete(job.fileName);
   }
-  if (completed) await job.afterCompletedHandOver?.();
+  if (!(await new DownloadRun(job).execute(path))) return;
+  // The installer's answer is not awaited or examined.
+  platform()
+    .openFile(path)
+    .catch(() => {});
+  await job.afterCompletedHandOver?.();
 }
 
 /** Shows a dialog with the error text over `owner`'s screen; nothing is downloaded. */
@@ -82,70 +65,67 @@ export async function showRefusal(owner: DownloadOwner): Promise<void> {
 }
 
 class DownloadRun {
-  private owner: DownloadOwner;
-  private dialog: ProgressDialog | null = null;
+  private readonly dialog = new ProgressDialog();
   /** The newest report not yet shown; reports are shown at most once a frame. */
   private pending: [received: number, total: number] | null = null;
   private frame: number | null = null;
+  /** However the user closes the dialog, the download stops and nothing more shows. */
+  private readonly cancellation = new Cancellation();
+  private ended = false;
 
-  constructor(private readonly job: DownloadJob) {
-    this.owner = job.owner;
-  }
+  constructor(private readonly job: DownloadJob) {}
 
-  rejoin(owner: DownloadOwner): void {
-    this.owner = owner;
-    if (this.dialog && !this.dialog.isShowing) void this.dialog.show(owner.context);
-  }
-
-  /**
-   * Whether the download completed; the file is handed over either way. Fails
-   * only when the temporary directory cannot be obtained.
-   */
-  async execute(): Promise<boolean> {
-    const job = this.job;
-    const path = `${await platform().temporaryDirectory()}/${job.fileName}`;
-    const dialog = new ProgressDialog();
-    this.dialog = dialog;
+  /** Whether the download completed and the user still wants it. */
+  async execute(path: string): Promise<boolean> {
+    const { job, dialog, cancellation } = this;
+    const owner = job.owner;
+    dialog.onClose(() => cancellation.cancel());
     let shown = false;
-    let completed = false;
     const show = () => {
       shown = true;
-      return this.owner.mounted ? dialog.show(this.owner.context) : Promise.resolve();
+      return owner.mounted ? dialog.show(owner.context) : Promise.resolve();
     };
     try {
       const client = job.httpClient();
       await show();
-      await client.download(job.url, path, (received, total) => this.report(received, total));
+      if (cancellation.cancelled) return false;
+      await client.download(job.url, path, (r, t) => this.report(r, t), cancellation);
+      if (cancellation.cancelled) return false;
       this.flush();
       dialog.hide();
-      completed = true;
+      return true;
     } catch {
+      if (cancellation.cancelled) return false;
       this.flush();
       dialog.update(ERROR_TEXT);
       // A client that could not be made fails before the dialog came up; the
       // error must show all the same.
       if (!shown) void show();
+      return false;
+    } finally {
+      this.ended = true;
+      this.cancelFrame();
     }
-    // The installer's answer is not awaited or examined; a missing file is its business.
-    platform()
-      .openFile(path)
-      .catch(() => {});
-    return completed;
   }
 
   private report(received: number, total: number): void {
+    if (this.ended || this.cancellation.cancelled) return;
     this.pending = [received, total];
     this.frame ??= requestAnimationFrame(() => this.flush());
   }
 
-  /** Shows the newest report at once. */
-  private flush(): void {
+  private cancelFrame(): void {
     if (this.frame !== null) cancelAnimationFrame(this.frame);
     this.frame = null;
+  }
+
+  /** Shows the newest report at once. */
+  private flush(): void {
+    this.cancelFrame();
     if (!this.pending) return;
     const text = percentageText(...this.pending);
     this.pending = null;
-    this.dialog?.update(this.job.prefix + text, { kind: 'circular', insets: this.job.insets });
-    if (this.owner.mounted) this.owner.keepProgress?.(text);
+    this.dialog.update(this.job.prefix + text, { kind: 'circular', insets: this.job.insets });
+    if (this.job.owner.mounted) this.job.owner.keepProgress?.(text);
   }
 }

@@ -1,6 +1,7 @@
 // The modal progress dialog of a download: a message beside a progress element.
-// A dialog is shown in the dialog layer of its owner's root; the layer draws it,
-// the user may close it at any time, and the flow keeps updating it regardless.
+// A dialog is shown in the dialog layer of its owner's root; the layer draws it.
+// The flow hides it when its download is done; the user may close it at any
+// time (Back, a tap outside, Home), which its flow hears through `onClose`.
 
 import type { BuildContext } from '../../utils/nav.tsx';
 import { dialogLayerOf, type DialogLayerStore } from './dialoglayerstore.ts';
@@ -33,6 +34,7 @@ export class ProgressDialog {
   private view: DialogView = { message: WAIT_TEXT, element: BUSY };
   private layer: DialogLayerStore | null = null;
   private listeners = new Set<() => void>();
+  private closeListeners: Array<() => void> = [];
 
   get isShowing(): boolean {
     return this.layer !== null;
@@ -66,6 +68,17 @@ export class ProgressDialog {
     const layer = this.layer;
     this.layer = null;
     layer?.remove(this);
+  }
+
+  /** The user closes the dialog: it goes, and whoever listens through `onClose` hears it once. */
+  close(): void {
+    this.hide();
+    for (const listener of this.closeListeners.splice(0)) listener();
+  }
+
+  /** Runs `listener` when the user closes the dialog (not when the flow hides it). */
+  onClose(listener: () => void): void {
+    this.closeListeners.push(listener);
   }
 
   subscribe = (listener: () => void): (() => void) => {

@@ -1,8 +1,9 @@
 // The launcher's self-update: when the service reports a launcher version
 // strictly higher than the recorded one, the package at `updatePackageUrl` is
-// downloaded as "update.apk" and handed to the installer, and once a completed
-// download has been handed over the service's version is recorded (a failed
-// one is tried again on the next press); otherwise the up-to-date notice shows.
+// downloaded as "update.apk" and handed to the installer; otherwise the
+// up-to-date notice shows. The service's version is recorded only once the box
+// runs the new launcher (see pendingupdate), so an install that was refused or
+// failed, like a download that failed, is offered again on the next press.
 
 import { updatePackageUrl } from '../../config.ts';
 import { platform } from '../../platform/platform.ts';
@@ -10,7 +11,8 @@ import { PREF_VER_LAUNCHER, SharedPreferences } from '../../services/preferences
 import { http } from '../../services/webservices.ts';
 import { alertMsg } from '../../utils/alert.tsx';
 import type { BuildContext } from '../../utils/nav.tsx';
-import { rejoinRun, runDownload } from './downloadrun.ts';
+import { runDownload } from './downloadrun.ts';
+import { recordPendingUpdate, resolvePendingUpdate } from './pendingupdate.ts';
 
 export const UPDATE_FILE_NAME = 'update.apk';
 export const UPDATING_TEXT = 'Baixando Atualização... ';
@@ -25,9 +27,8 @@ export async function updLauncher(
   owner: { context: BuildContext; mounted: boolean },
   screenWidth: number,
 ): Promise<void> {
-  // A press while an update downloads shows that download again.
-  if (rejoinRun(owner, UPDATE_FILE_NAME)) return;
   try {
+    await resolvePendingUpdate();
     const preferences = await SharedPreferences.getInstance();
     const local = preferences.getDouble(PREF_VER_LAUNCHER) ?? FIRST_VERSION;
     const latest = await http.checkUpdLauncher(local);
@@ -43,7 +44,7 @@ export async function updLauncher(
       prefix: UPDATING_TEXT,
       insets: { top: 0, right: screenWidth / 2, bottom: 0, left: screenWidth / 2 },
       httpClient: () => platform().createHttpClient(),
-      afterCompletedHandOver: () => preferences.setDouble(PREF_VER_LAUNCHER, latest),
+      afterCompletedHandOver: () => recordPendingUpdate(preferences, latest),
     });
   } catch {
     // The store could not be opened or the service did not answer: nothing shows.

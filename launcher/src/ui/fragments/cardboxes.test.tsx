@@ -107,14 +107,14 @@ describe('card selection', () => {
     expect(platform.httpClientsCreated).toBe(1);
   });
 
-  it('still shows when no HTTP client can be made; its download then fails', async () => {
+  it('still shows when no HTTP client can be made; its download then fails, handing nothing over', async () => {
     platform.createHttpClientError = new Error('no client');
     const { state, container } = showCard(card());
     expect(container.querySelector('.card-frame')).not.toBeNull();
     await act(() => state.onSelect());
     await settle();
     expect(platform.callsOf('download')).toEqual([]);
-    expect(platform.callsOf('openFile')).toEqual([['/data/cache/com.vexa.kids.apk']]);
+    expect(platform.callsOf('openFile')).toEqual([]);
   });
 });
 
