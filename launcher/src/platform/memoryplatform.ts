@@ -71,6 +71,8 @@ export class MemoryPlatform implements Platform {
 
   private connectivityListeners = new Set<(kind: ConnectionKind) => void>();
   private resumeListeners = new Set<() => void>();
+  private appsListeners = new Set<() => void>();
+  private homeListeners = new Set<() => void>();
 
   private record(op: string, ...args: unknown[]): void {
     this.calls.push({ op, args });
@@ -135,6 +137,7 @@ export class MemoryPlatform implements Platform {
         .filter((a) => !options.onlyAppsWithLaunchIntent || launchable(a))
         .map((a) => ({
           packageName: a.packageName,
+          activityName: a.activityName,
           appName: a.appName,
           systemApp: a.systemApp,
           iconUrl: options.includeAppIcons ? a.iconUrl : null,
@@ -149,8 +152,8 @@ export class MemoryPlatform implements Platform {
     return Promise.resolve(this.apps.some((a) => a.packageName === packageName));
   }
 
-  openApp(packageName: string): Promise<boolean> {
-    this.record('openApp', packageName);
+  openApp(packageName: string, activityName: string | null = null): Promise<boolean> {
+    this.record('openApp', packageName, activityName);
     const app = this.apps.find((a) => a.packageName === packageName);
     return Promise.resolve(app !== undefined && launchable(app));
   }
@@ -195,6 +198,16 @@ export class MemoryPlatform implements Platform {
     return () => this.resumeListeners.delete(listener);
   }
 
+  onAppsChanged(listener: () => void): Unsubscribe {
+    this.appsListeners.add(listener);
+    return () => this.appsListeners.delete(listener);
+  }
+
+  onHome(listener: () => void): Unsubscribe {
+    this.homeListeners.add(listener);
+    return () => this.homeListeners.delete(listener);
+  }
+
   async logError(message: string): Promise<void> {
     this.record('logError', message);
   }
@@ -211,6 +224,16 @@ export class MemoryPlatform implements Platform {
   /** Test control: the user comes back to the launcher. */
   resume(): void {
     for (const l of [...this.resumeListeners]) l();
+  }
+
+  /** Test control: a package was added, removed or replaced. */
+  changeApps(): void {
+    for (const l of [...this.appsListeners]) l();
+  }
+
+  /** Test control: Home is pressed while the launcher is in front. */
+  pressHome(): void {
+    for (const l of [...this.homeListeners]) l();
   }
 
   /** Test control: let held preference writes reach storage. */
