@@ -61,23 +61,29 @@ const focused = (page: Page) =>
     return el.textContent || el.className || el.tagName;
   });
 
-/** Arrows from nothing focused across the home screen, and where each one lands. */
-async function walk(page: Page): Promise<string[]> {
+/** Arrows from nothing focused, and where each one lands. */
+async function walk(page: Page, keys: string[]): Promise<string[]> {
   const landed = [];
-  for (const key of ['ArrowDown', 'ArrowRight', 'ArrowDown', 'ArrowRight', 'ArrowLeft']) {
+  for (const key of keys) {
     await page.keyboard.press(key);
     landed.push(await focused(page));
   }
-  await page.keyboard.press('ArrowDown');
-  landed.push(await focused(page));
   return landed;
 }
+
+const HOME_WALK = ['ArrowDown', 'ArrowRight', 'ArrowDown', 'ArrowRight', 'ArrowLeft', 'ArrowDown'];
+/** Down the settings screen past its bottom edge, so that its column scrolls, and back up. */
+const SETTINGS_WALK = [
+  ...Array.from({ length: 6 }, () => 'ArrowDown'),
+  'ArrowRight',
+  ...Array.from({ length: 6 }, () => 'ArrowUp'),
+];
 
 /** Home, then the applications and settings screens, each opened by a click. */
 async function journey(size: { width: number; height: number }) {
   const page = await launcherAt(size);
   const home = await places(page);
-  const steps = await walk(page);
+  const steps = await walk(page, HOME_WALK);
   await page.locator('[data-page-top] .home-add').click();
   await page.waitForSelector('[data-page-top] .app-card');
   await page.waitForFunction(() =>
@@ -87,7 +93,9 @@ async function journey(size: { width: number; height: number }) {
   await page.keyboard.press('Escape');
   await page.locator('[data-page-top] [data-control="settings"]').click();
   await page.waitForSelector('[data-page-top] .box-menu');
+  await page.evaluate(() => document.fonts.ready);
   const settings = await places(page);
+  steps.push(...(await walk(page, SETTINGS_WALK)));
   return { home, steps, applications, settings };
 }
 
