@@ -38,7 +38,8 @@ export async function startBrowser(executable: string): Promise<RunningBrowser> 
     '--proxy-bypass-list=127.0.0.1',
     '--hide-scrollbars',
     '--mute-audio',
-    '--window-size=960,540',
+    // As big as the biggest screen of the journey, which each tab's viewport is set to.
+    '--window-size=1920,1080',
     '--remote-debugging-port=0',
     `--user-data-dir=${profile}`,
     'about:blank',

@@ -14,7 +14,7 @@ describe('tiles against the current engine', () => {
     [
       'a row that touches the one above',
       [...reference.slice(0, 2), tile('Info', 0, 215)],
-      /"Info" y 215\.0, the current engine 230\.0/,
+      /"Info" y 215\.0, expected 230\.0/,
     ],
     [
       'tiles 0 px high',
@@ -26,6 +26,16 @@ describe('tiles against the current engine', () => {
     const run = () => sameTiles(actual, reference);
     if (failure) expect(run).toThrow(failure);
     else expect(run).not.toThrow();
+  });
+
+  it('on a window twice as big, at the places scaled, give or take two pixels', () => {
+    const doubled = reference.map((t) => ({
+      ...t,
+      rect: { x: t.rect.x * 2 + 1.5, y: t.rect.y * 2, width: t.rect.width * 2, height: 196 },
+    }));
+    expect(() => sameTiles(doubled, reference, 2)).not.toThrow();
+    // The layout reflowed rather than scaled: the tiles kept their 960×540 size.
+    expect(() => sameTiles(reference, reference, 2)).toThrow(/"Rede" y 80\.0, expected 160\.0/);
   });
 
   it('without a reference still refuses flat tiles', () => {

@@ -22,10 +22,14 @@ export function same(actual: unknown, expected: unknown, what: string): void {
   );
 }
 
-/** Tiles at the reference's places, give or take a pixel, and none of them flat. */
+/**
+ * Tiles at the reference's places (scaled by `scale` for a bigger window),
+ * give or take a pixel of the reference, and none of them flat.
+ */
 export function sameTiles(
   actual: Array<{ name: string; rect: Rect }>,
   expected: Array<{ name: string; rect: Rect }> | undefined,
+  scale = 1,
 ): void {
   const flat = actual.filter((t) => t.rect.height < 1 || t.rect.width < 1);
   check(flat.length === 0, `${flat.length} tiles are 0 px (first: ${shown(flat[0])})`);
@@ -37,10 +41,11 @@ export function sameTiles(
   );
   const keys = ['x', 'y', 'width', 'height'] as const;
   actual.forEach((tile, i) => {
-    const off = keys.find((k) => Math.abs(tile.rect[k] - expected[i].rect[k]) > 1);
+    const want = (k: (typeof keys)[number]) => expected[i].rect[k] * scale;
+    const off = keys.find((k) => Math.abs(tile.rect[k] - want(k)) > scale);
     check(
       !off,
-      `"${tile.name}" ${off} ${tile.rect[off!]?.toFixed(1)}, the current engine ${expected[i].rect[off!]?.toFixed(1)}`,
+      `"${tile.name}" ${off} ${tile.rect[off!]?.toFixed(1)}, expected ${want(off!).toFixed(1)}`,
     );
   });
 }

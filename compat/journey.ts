@@ -2,6 +2,9 @@
 // on a fresh box, home, a highlight walk, the applications screen, settings,
 // About, Back, a featured download through the installer, the self-update,
 // a walk down a big box's applications grid, and three boxes whose stored list version lies at the edges of 64 bits.
+// Then the screens on the bigger windows that boxes report (1280×720,
+// 1920×1080): the same layout scaled, the same walk, the tiles at the 960×540
+// places scaled, and screenshots to set against the 960×540 ones.
 // What a screen must show comes from the demo data, as the vendor service
 // serves it, and from the device profile; what can only be measured (stored
 // bytes, tile places) comes from the current engine's run.
@@ -16,14 +19,22 @@ import { InstalledAppsProfiles } from '../tests/support/installedapps.ts';
 import { DEMO_CLIENT, DEMO_LAUNCHER_VERSION } from '../vendor-service/src/seed/demo.ts';
 import { type LabBox, type Preferences, startLabBox } from './box.ts';
 import { startBrowser } from './browser.ts';
-import { CdpConnection, CdpPage, type Key } from './cdp.ts';
+import { CdpConnection, CdpPage, type Key, type Viewport } from './cdp.ts';
 import type { Engine } from './engines.ts';
 import { check, poll, same, sameTiles, shown, sleep } from './checks.ts';
 import * as inpage from './inpage.ts';
 import type { Rect } from './inpage.ts';
 import { type StepResult, Steps } from './steps.ts';
 
-export const TV_VIEWPORT = { width: 960, height: 540 };
+export const TV_VIEWPORT: Viewport = { width: 960, height: 540 };
+/** The bigger screens of boxes (1080p at 240 and 160 dpi), each shown the 960×540 layout scaled. */
+export const SCALED_VIEWPORTS: Viewport[] = [
+  { width: 1280, height: 720 },
+  { width: 1920, height: 1080 },
+];
+/** How a size is named in the table and in the screenshots' names. */
+export const sizeName = (size: Viewport) => `${size.width}x${size.height}`;
+export const layoutStep = (size: Viewport) => `layout at ${sizeName(size)}`;
 /** The screens whose screenshots are compared with the current engine's. */
 export const SCREENS = ['home', 'applications', 'settings', 'about'] as const;
 export type Screen = (typeof SCREENS)[number];
@@ -75,6 +86,10 @@ interface Context {
   artifacts: string;
   /** What this run measured, the reference when the engine is the current one. */
   measured: Reference;
+  /** Added to each screenshot's name: the window's size when it is not 960×540. */
+  suffix: string;
+  /** Screen pixels per layout pixel: the reference's tile places are scaled by it. */
+  scale: number;
 }
 
 /** The screen once its pictures are in (a fade in progress would differ from run to run). */
@@ -85,7 +100,10 @@ async function screenshot(context: Context, screen: Screen): Promise<void> {
     () => context.page.evaluate(inpage.picturesSettling),
     (n) => n === 0,
   );
-  writeFileSync(join(context.artifacts, `${screen}.png`), await context.page.screenshot());
+  writeFileSync(
+    join(context.artifacts, `${screen}${context.suffix}.png`),
+    await context.page.screenshot(),
+  );
 }
 
 const waitScreen = (page: CdpPage, screen: string, timeoutMs = WAIT_MS) =>
@@ -210,7 +228,7 @@ async function applications(context: Context): Promise<string> {
     expected,
     'apps',
   );
-  sameTiles(tiles, context.reference?.tiles.applications);
+  sameTiles(tiles, context.reference?.tiles.applications, context.scale);
   context.measured.tiles.applications = tiles.map(({ name, rect }) => ({ name, rect }));
   await page.press('Escape');
   await waitScreen(page, 'home');
@@ -225,7 +243,7 @@ async function settings(context: Context): Promise<string> {
   const tiles = await page.evaluate(inpage.tiles, '.box-menu', '.box-menu-label');
   await screenshot(context, 'settings');
   check(tiles.length > 0, 'no settings tiles');
-  sameTiles(tiles, context.reference?.tiles.settings);
+  sameTiles(tiles, context.reference?.tiles.settings, context.scale);
   context.measured.tiles.settings = tiles.map(({ name, rect }) => ({ name, rect }));
   return `${tiles.length} tiles`;
 }
@@ -442,7 +460,12 @@ const MAIN_STEPS = [
   'download',
   'self-update',
 ] as const;
-export const JOURNEY_STEPS = [...MAIN_STEPS, LONG_GRID_STEP, ...EDGES.map((e) => e.step)];
+export const JOURNEY_STEPS = [
+  ...MAIN_STEPS,
+  LONG_GRID_STEP,
+  ...EDGES.map((e) => e.step),
+  ...SCALED_VIEWPORTS.map(layoutStep),
+];
 
 /** The steps on the first box, one after the other as a user goes. */
 async function mainJourney(context: Context): Promise<StepResult[]> {
@@ -465,6 +488,21 @@ async function mainJourney(context: Context): Promise<StepResult[]> {
   await run('download', fromHomeThen(download));
   await run('self-update', fromHomeThen(selfUpdate));
   return steps.results;
+}
+
+/**
+ * The screens that show layout, on a window of another size: home, the walk,
+ * the applications, settings and About screens, their tiles where this
+ * engine's 960×540 run put them, scaled.
+ */
+async function layoutAt(context: Context): Promise<string> {
+  await waitScreen(context.page, 'home', HOME_WAIT_MS);
+  const cards = await home(context);
+  const walk = await highlightWalk(context);
+  const tiles = await applications(context);
+  await settings(context);
+  await about(context);
+  return `${cards}, ${walk}, ${tiles}`;
 }
 
 /**
@@ -491,11 +529,11 @@ export async function runJourney(
     if (engine.major !== null && Number(version.split('.')[0]) !== engine.major) {
       throw new Error(`the binary is ${product}, not Chromium ${engine.major}`);
     }
-    const open = async (seeded?: Preferences, profilePath?: string) => {
+    const open = async (seeded?: Preferences, profilePath?: string, viewport = TV_VIEWPORT) => {
       const box = await startLabBox({ launcherDir, seededPreferences: seeded, profilePath });
       let page: CdpPage | null = null;
       try {
-        page = await CdpPage.open(connection, browser.webSocketUrl, TV_VIEWPORT);
+        page = await CdpPage.open(connection, browser.webSocketUrl, viewport);
         await page.navigate(box.tvUrl);
       } catch (error) {
         await page?.close();
@@ -515,6 +553,8 @@ export async function runJourney(
     };
 
     const results: StepResult[] = [];
+    /** Where this engine drew the tiles at 960×540, for the bigger windows. */
+    let ownTiles: Reference['tiles'] = {};
     let main: Awaited<ReturnType<typeof open>> | null = null;
     try {
       main = await open();
@@ -525,8 +565,11 @@ export async function runJourney(
         reference,
         artifacts,
         measured: { preferences: {}, tiles: {} },
+        suffix: '',
+        scale: 1,
       };
       results.push(...(await mainJourney(context)));
+      ownTiles = context.measured.tiles;
       reference ??= context.measured;
     } catch (error) {
       const note = (error as Error).message.split('\n')[0];
@@ -559,6 +602,30 @@ export async function runJourney(
         results.push(...steps.results);
       } catch (error) {
         results.push({ step: edge.step, ok: false, note: (error as Error).message });
+      } finally {
+        await opened?.close();
+      }
+    }
+    for (const size of SCALED_VIEWPORTS) {
+      const step = layoutStep(size);
+      let opened: Awaited<ReturnType<typeof open>> | null = null;
+      try {
+        opened = await open(undefined, undefined, size);
+        const context: Context = {
+          page: opened.page,
+          box: opened.box,
+          demo: await demoData(opened.box),
+          reference: { preferences: {}, tiles: ownTiles },
+          artifacts,
+          measured: { preferences: {}, tiles: {} },
+          suffix: `@${sizeName(size)}`,
+          scale: size.width / TV_VIEWPORT.width,
+        };
+        const steps = new Steps(opened.page, opened.box);
+        await steps.run(step, () => layoutAt(context));
+        results.push(...steps.results);
+      } catch (error) {
+        results.push({ step, ok: false, note: (error as Error).message });
       } finally {
         await opened?.close();
       }

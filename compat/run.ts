@@ -7,13 +7,24 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildLabLauncher } from './build.ts';
 import { CURRENT, executableOf, selectEngines } from './engines.ts';
-import { JOURNEY_STEPS, type Reference, runJourney, SCREENS } from './journey.ts';
+import {
+  JOURNEY_STEPS,
+  type Reference,
+  runJourney,
+  SCALED_VIEWPORTS,
+  SCREENS,
+  sizeName,
+} from './journey.ts';
 import { type EngineResult, formatTable } from './report.ts';
-import { compareScreen } from './screenshots.ts';
+import { compareScaledScreens, compareScreen } from './screenshots.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const ARTIFACTS = join(root, 'artifacts/compat');
-const LOOK_STEPS = SCREENS.map((screen) => `look: ${screen}`);
+const scaledLook = (size: string) => `look at ${size}, scaled down`;
+const LOOK_STEPS = [
+  ...SCREENS.map((screen) => `look: ${screen}`),
+  ...SCALED_VIEWPORTS.map((size) => scaledLook(sizeName(size))),
+];
 
 // Interrupted, it still runs its exit hooks, which end the browsers it started.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(130));
@@ -43,6 +54,10 @@ for (const engine of engines) {
         ? { ok: true, note: 'the reference' }
         : compareScreen(dir, join(ARTIFACTS, CURRENT.name), screen)),
     }));
+    // The bigger windows against this engine's own 960×540 screens.
+    for (const size of SCALED_VIEWPORTS.map(sizeName)) {
+      looks.push({ step: scaledLook(size), ...compareScaledScreens(dir, SCREENS, size) });
+    }
     result = {
       engine: engine.name,
       version: run.version,

@@ -1,6 +1,6 @@
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { compareScreenshots } from './screenshots.ts';
+import { compareScreenshots, downscale } from './screenshots.ts';
 
 const WIDTH = 100;
 const HEIGHT = 50;
@@ -55,5 +55,33 @@ describe('screenshot comparison', () => {
       same: false,
       diff: null,
     });
+  });
+});
+
+describe('scaling a screenshot down', () => {
+  /** A screen `scale` times as big, each pixel of `screen(25)` a block of that many. */
+  function enlarged(scale: number): PNG {
+    const small = PNG.sync.read(screen(25));
+    const big = new PNG({ width: WIDTH * scale, height: HEIGHT * scale });
+    for (let y = 0; y < big.height; y++) {
+      for (let x = 0; x < big.width; x++) {
+        const from = (Math.floor(y / scale) * WIDTH + Math.floor(x / scale)) * 4;
+        big.data.set(small.data.subarray(from, from + 4), (y * big.width + x) * 4);
+      }
+    }
+    return big;
+  }
+
+  it('gives back the 960×540-sized screen from one twice as big', () => {
+    const back = downscale(enlarged(2), WIDTH, HEIGHT);
+    expect(Buffer.from(back.data)).toEqual(Buffer.from(PNG.sync.read(screen(25)).data));
+  });
+
+  it('averages by area when the sizes are 4 to 3', () => {
+    const png = new PNG({ width: 4, height: 1 });
+    [0, 0, 0, 120].forEach((v, x) => png.data.set([v, v, v, 255], x * 4));
+    const back = downscale(png, 3, 1);
+    // Each result pixel covers 4/3 source pixels: the last, a third of the third and all of the fourth.
+    expect([back.data[0], back.data[4], back.data[8]]).toEqual([0, 0, 90]);
   });
 });

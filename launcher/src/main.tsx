@@ -6,27 +6,34 @@ import '@fontsource/roboto/600.css';
 import '@fontsource/roboto/700.css';
 import '@fontsource/roboto-condensed/400.css';
 import './theme.css';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createDefaultPlatform } from './platform/defaultplatform.ts';
 import { installPlatform } from './platform/platform.ts';
 import { registerImageCache } from './ui/fragments/imagecache.ts';
 import { DialogLayer } from './ui/download/dialoglayer.tsx';
+import { HomeKey } from './ui/homekey.tsx';
 import { SplashPage } from './ui/splashpage.tsx';
 import { NoticeArea } from './utils/alert.tsx';
 import { Navigator } from './utils/pagestack.tsx';
 
 export const APP_TITLE = 'Vexa Launcher';
 
-/** The root application: its frame, its own stack of pages, its own notice area. */
+/**
+ * The root application: its frame, its own stack of pages, its own notice area
+ * and dialog layer, and its answer to Home.
+ */
 export function MyApp() {
+  const frame = useRef<HTMLDivElement>(null);
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
   return (
-    <div className="app" lang="en-US">
+    <div className="app" lang="en-US" ref={frame}>
       <NoticeArea>
-        <Navigator initial={<SplashPage />} />
+        <Navigator initial={<SplashPage />}>
+          <HomeKey frame={frame} />
+        </Navigator>
         <DialogLayer />
       </NoticeArea>
     </div>

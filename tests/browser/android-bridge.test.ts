@@ -159,10 +159,8 @@ describe('the launcher over the Android bridge', () => {
       await shell.press('ArrowRight');
     }
     expect(await focusedControl(page)).toBe('settings');
-    // The keyboard's Enter is "Enter", not "Select": nothing happens.
+    // Remotes send the keypad's Enter for OK too: it selects.
     await shell.press('Enter', 'NumpadEnter');
-    expect(await page.$(SETTINGS)).toBeNull();
-    await shell.press('Enter', 'Enter');
     await page.waitForSelector(SETTINGS);
 
     // The first tile opens Android's Wi-Fi settings through the bridge.

@@ -93,9 +93,15 @@ describe('focus container', () => {
     expect(await takeLog()).toEqual(['c:true']);
   });
 
-  it('never selects on "Enter" or on a key event not from the key input', async () => {
+  it.each(['Enter', 'NumpadEnter'])('selects on %s, the OK key of every remote', async (key) => {
     await focusTile('b');
-    await page.keyboard.press('NumpadEnter');
+    await page.keyboard.press(key);
+    expect(await takeLog()).toEqual(['b:false', 'b:select']);
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+  });
+
+  it('never selects on a key event not from the key input', async () => {
+    await focusTile('b');
     await page.evaluate(() => {
       const target = document.activeElement!;
       for (const type of ['keydown', 'keyup'])
@@ -103,8 +109,44 @@ describe('focus container', () => {
           new KeyboardEvent(type, { key: 'Enter', code: 'Enter', bubbles: true }),
         );
     });
-    expect(await takeLog()).toEqual(['b:false', 'b:true', 'b:false', 'b:true']);
+    expect(await takeLog()).toEqual(['b:false', 'b:true']);
     expect(await focusedTile()).toBe('b');
+  });
+
+  it('selects on a click, leaving nothing focused or lit, and a pointer press focuses nothing', async () => {
+    await focusTile('b');
+    const e = page.locator('[data-tile="e"]');
+    const box = (await e.boundingBox())!;
+    await page.mouse.move(box.x + 10, box.y + 10);
+    await page.mouse.down();
+    // The press alone: the focus and highlight stay where the remote left them.
+    expect(await focusedTile()).toBe('b');
+    await page.mouse.up();
+    expect(await takeLog()).toEqual(['b:false', 'e:select']);
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+    expect(await page.locator('.dpad[data-highlighted="true"]').count()).toBe(0);
+    // A click on the focused, lit tile turns it off before its action runs.
+    await focusTile('c');
+    await page.locator('[data-tile="c"]').click();
+    expect(await takeLog()).toEqual(['c:false', 'c:select']);
+  });
+
+  it('never lets the keys it does not use move the focus or scroll', async () => {
+    await page.evaluate(() => {
+      document.body.style.height = '5000px';
+      document.documentElement.style.overflow = 'auto';
+      document.body.style.overflow = 'visible';
+    });
+    await focusTile('b');
+    for (const key of ['Tab', 'Shift+Tab', 'PageDown', 'End', 'Space', 'PageUp', 'Home']) {
+      await page.keyboard.press(key);
+      expect([key, await focusedTile(), await page.evaluate(() => scrollY)]).toEqual([key, 'b', 0]);
+    }
+    // Back, arrows and Select still act.
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedTile()).toBe('c');
+    await page.keyboard.press('Enter');
+    expect((await takeLog()).at(-1)).toBe('c:select');
   });
 
   it('swallows every arrow key so that nothing scrolls', async () => {

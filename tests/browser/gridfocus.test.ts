@@ -32,10 +32,18 @@ const KEYS: Record<Direction, string> = {
   down: 'ArrowDown',
 };
 
-it.each([100, 103])(
-  'moves as the page-wide search over the whole grid of %i apps, rendering rows as it goes',
-  async (count) => {
-    const page = await openPage(browser, `${inject('harnessUrl')}/gridwindow.html?apps=${count}`);
+it.each([
+  [100, ''],
+  [103, ''],
+  [100, ' scaled to 1920×1080'],
+])(
+  'moves as the page-wide search over the whole grid of %i apps%s, rendering rows as it goes',
+  async (count, scaled) => {
+    const page = await openPage(
+      browser,
+      `${inject('harnessUrl')}/gridwindow.html?apps=${count}${scaled ? '&fit' : ''}`,
+    );
+    if (scaled) await page.setViewportSize({ width: 1920, height: 1080 });
     await page.waitForSelector('#harness .applications-grid');
     await page.keyboard.press('ArrowDown');
     // A walk that sweeps each row both ways and past its ends on the way down,
@@ -60,6 +68,7 @@ it.each([100, 103])(
     ];
     const mismatches: string[] = [];
     let most = 0;
+    let misplaced = 0;
     const visited = new Set<number>();
     for (const direction of walk) {
       const from = await page.evaluate(() => window.focusedIndex());
@@ -68,11 +77,13 @@ it.each([100, 103])(
         direction,
       ] as const);
       await page.keyboard.press(KEYS[direction]);
-      const [at, tiles] = await page.evaluate(() => [
+      const [at, tiles, off] = await page.evaluate(() => [
         window.focusedIndex(),
         window.windowedTiles(),
+        window.misplacement(),
       ]);
       most = Math.max(most, tiles);
+      misplaced = Math.max(misplaced, off);
       visited.add(at);
       if (at !== (expected < 0 ? from : expected)) {
         mismatches.push(`${from} ${direction}: ${at}, not ${expected}`);
@@ -81,5 +92,7 @@ it.each([100, 103])(
     expect(mismatches).toEqual([]);
     expect(visited).toContain(count - 1);
     expect(most).toBeLessThan(count);
+    // The rows above the window are room of their exact height, scaled or not.
+    expect(misplaced).toBeLessThan(1);
   },
 );

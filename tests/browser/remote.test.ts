@@ -1,6 +1,7 @@
 // The remote as a TV user holds it, on the simulated box: a held arrow leaves
 // exactly the focused element highlighted, the next arrow after a Select goes
-// on from the element last used, and the settings tiles move by geometry.
+// on from the element last used, a click selects as the remote does, and the
+// settings tiles move by geometry.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSystem, type System } from '../support/system.ts';
@@ -72,6 +73,16 @@ describe('on the simulated box', () => {
     await keys().press('ArrowRight');
     expect(await focusedName()).toBe('card 2');
     expect(await highlights()).toEqual({ count: 1, onFocused: true });
+  });
+
+  it('a click on a featured card opens its app, leaving nothing focused or lit', async () => {
+    await system.tv.locator('.card-boxes').nth(1).click();
+    await expect.poll(async () => (await system.state()).overlay?.type).toBe('app');
+    expect(await highlights()).toEqual({ count: 0, onFocused: false });
+    expect(await system.tv.evaluate(() => document.activeElement === document.body)).toBe(true);
+    await system.back();
+    await expect.poll(async () => (await system.state()).overlay).toBeNull();
+    await system.page.locator('#tv-frame').focus();
   });
 
   it('a held arrow on the applications screen leaves only the focused tile highlighted', async () => {

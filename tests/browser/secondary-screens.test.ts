@@ -197,14 +197,14 @@ describe('applications screen', () => {
   it('opens an installed app on Select, and does nothing for one removed meanwhile', async () => {
     await open('applications', 7);
     await selectTile('App 02');
-    await expect.poll(() => calls('openApp')).toEqual([['com.example.app02']]);
+    await expect.poll(() => calls('openApp')).toEqual([['com.example.app02', null]]);
     await page.evaluate(() => {
       const p = window.__platform;
       p.apps = p.apps.filter((a) => a.packageName !== 'com.example.app04');
     });
     await selectTile('App 04');
     await expect.poll(() => calls('isAppInstalled')).toHaveLength(2);
-    expect(await calls('openApp')).toEqual([['com.example.app02']]);
+    expect(await calls('openApp')).toEqual([['com.example.app02', null]]);
     expect(await appTiles()).toHaveLength(7);
     expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
   });

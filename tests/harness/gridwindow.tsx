@@ -1,4 +1,4 @@
-// The windowed applications grid (?apps=<how many>) beside a replica of the
+// The windowed applications grid (?apps=<how many>, ?fit to scale it) beside a replica of the
 // whole grid with every tile in the DOM, laid out alike off the screen: the
 // traversal library's page-wide choice in the replica is what every move in
 // the window must give.
@@ -13,20 +13,30 @@ import { installPlatform } from '../../launcher/src/platform/platform.ts';
 import { ApplicationPage } from '../../launcher/src/ui/applicationspage.tsx';
 import { NoticeArea } from '../../launcher/src/utils/alert.tsx';
 import { Navigator } from '../../launcher/src/utils/pagestack.tsx';
+import { fitScreen } from '../../launcher/src/utils/screenscale.ts';
 
 const KEY_CODES: Record<Direction, number> = { left: 37, up: 38, right: 39, down: 40 };
-const count = Number(new URLSearchParams(location.search).get('apps') ?? '100');
+const query = new URLSearchParams(location.search);
+const count = Number(query.get('apps') ?? '100');
 const name = (i: number) => `App ${String(i + 1).padStart(2, '0')}`;
 
 const platform = new MemoryPlatform();
 platform.apps = Array.from({ length: count }, (_, i) => ({
   packageName: `com.example.app${i + 1}`,
+  activityName: null,
   appName: name(i),
   systemApp: false,
   iconUrl: null,
 }));
 installPlatform(platform);
-createRoot(document.getElementById('harness')!).render(
+// ?fit: the 960×540 screen scaled to the window, as the launcher's page does.
+const harness = document.getElementById('harness')!;
+if (query.has('fit')) {
+  harness.style.cssText =
+    'position: absolute; top: 0; left: 0; width: 960px; height: 540px; transform-origin: 0 0;';
+  fitScreen(harness);
+}
+createRoot(harness).render(
   <div className="app">
     <NoticeArea>
       <Navigator initial={<ApplicationPage />} />
@@ -59,6 +69,8 @@ declare global {
     pageWideChoice(index: number, direction: Direction): number;
     /** Tiles of the windowed grid in the DOM. */
     windowedTiles(): number;
+    /** How far (in pixels) the windowed grid's tiles lie from their rows' places. */
+    misplacement(): number;
   }
 }
 
@@ -72,3 +84,15 @@ window.pageWideChoice = (index, direction) => {
   return next ? Number(next.dataset.index) : -1;
 };
 window.windowedTiles = () => document.querySelectorAll('#harness .app-card').length;
+window.misplacement = () => {
+  const grid = document.querySelector<HTMLElement>('#harness .applications-grid')!;
+  const top = grid.getBoundingClientRect().top;
+  const first = Number(grid.dataset.gridFirst);
+  let worst = 0;
+  [...grid.children].forEach((tile, i) => {
+    const r = tile.getBoundingClientRect();
+    const row = Math.floor((first + i) / Number(grid.dataset.gridColumns));
+    worst = Math.max(worst, Math.abs(r.top - top - row * r.height));
+  });
+  return worst;
+};

@@ -43,6 +43,7 @@ async function demoApps(count: number): Promise<InstalledApp[]> {
     const n = String(i).padStart(2, '0');
     apps.push({
       packageName: `com.example.app${n}`,
+      activityName: null,
       appName: `App ${n}`,
       systemApp: false,
       iconUrl: i % 3 === 0 ? null : i === 5 ? MISSING_ICON : URL.createObjectURL(pictures[i % 12]),
@@ -50,6 +51,7 @@ async function demoApps(count: number): Promise<InstalledApp[]> {
   }
   apps.splice(1, 0, {
     packageName: 'android.system',
+    activityName: null,
     appName: 'System',
     systemApp: true,
     iconUrl: null,

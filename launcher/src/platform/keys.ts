@@ -1,6 +1,7 @@
 // Turns the browser's key events into the remote's logical keys. In the
-// browser the keyboard is the remote: Enter is the centre key ("Select"),
-// the keypad's Enter stays "Enter", Escape and Backspace are Back.
+// browser the keyboard is the remote: Enter and the keypad's Enter are the
+// centre key ("Select"), since remotes send either for OK; Escape and Backspace
+// are Back.
 
 export type Direction = 'up' | 'down' | 'left' | 'right';
 
@@ -11,6 +12,11 @@ export interface LogicalKey {
   fromDeviceInput: boolean;
   direction: Direction | null;
   back: boolean;
+  /**
+   * A key the launcher has no use for whose browser default would move the
+   * focus or scroll (Tab, Page Up/Down, Home, End, Space).
+   */
+  movesNatively: boolean;
 }
 
 const DIRECTIONS: Record<string, Direction> = {
@@ -26,10 +32,12 @@ const LABELS: Record<string, string> = {
   ArrowLeft: 'Arrow Left',
   ArrowRight: 'Arrow Right',
   Enter: 'Select',
-  NumpadEnter: 'Enter',
+  NumpadEnter: 'Select',
   Escape: 'Go Back',
   Backspace: 'Go Back',
 };
+
+const NATIVE_MOVES = new Set(['Tab', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
 
 // Key events that a platform dispatches for the device's own key input (the
 // Android shell forwards the remote's keys); a script's events are untrusted.
@@ -48,5 +56,6 @@ export function logicalKey(event: KeyboardEvent): LogicalKey {
     fromDeviceInput: event.isTrusted || deviceInput.has(event),
     direction: DIRECTIONS[event.key] ?? null,
     back: label === 'Go Back',
+    movesNatively: NATIVE_MOVES.has(event.key),
   };
 }

@@ -1,14 +1,15 @@
-import { cleanup, fireEvent } from '@testing-library/react';
+import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { renderScreen, settle, useMemoryPlatform } from '../../test-support/render.tsx';
 import type { MemoryPlatform } from '../platform/memoryplatform.ts';
 import type { InstalledApp } from '../platform/platform.ts';
-import { ApplicationPage, OVERSCAN_ROWS, windowRows } from './applicationspage.tsx';
+import { ApplicationPage, OVERSCAN_ROWS, tileKeys, windowRows } from './applicationspage.tsx';
 
 const ICON = 'http://box.test/host/apps/icon.png';
 
 const app = (appName: string, iconUrl: string | null = null, systemApp = false): InstalledApp => ({
   packageName: `com.example.${appName.toLowerCase()}`,
+  activityName: null,
   appName,
   systemApp,
   iconUrl,
@@ -109,6 +110,129 @@ describe('ApplicationPage', () => {
     deliver([app('Late', ICON)]);
     await settle();
     expect(container.querySelector('.app-card')).toBeNull();
+  });
+});
+
+describe('ApplicationPage when the installed apps change', () => {
+  // jsdom lays nothing out, and has no scrolling.
+  beforeEach(() => {
+    Element.prototype.scrollIntoView = () => {};
+  });
+  const tile = (root: HTMLElement, name: string) =>
+    [...root.querySelectorAll<HTMLElement>('.app-card')].find(
+      (t) => t.querySelector('.app-card-name')!.textContent === name,
+    )!;
+  const focused = () =>
+    document.activeElement?.matches('.app-card')
+      ? document.activeElement.querySelector('.app-card-name')!.textContent
+      : null;
+
+  /** Shows the screen with `names`, the focus and highlight on `on`, as an arrow leaves them. */
+  async function showFocused(names: string[], on: string) {
+    platform.apps = names.map((n) => app(n));
+    const view = renderScreen(<ApplicationPage />);
+    await settle();
+    const node = tile(view.container, on);
+    act(() => node.focus());
+    fireEvent.keyUp(node, { key: 'ArrowRight', code: 'ArrowRight' });
+    expect(node.dataset.highlighted).toBe('true');
+    return view.container;
+  }
+
+  async function change(names: string[]) {
+    platform.apps = names.map((n) => app(n));
+    act(() => platform.changeApps());
+    await settle();
+  }
+
+  const lit = (root: HTMLElement) =>
+    [...root.querySelectorAll('[data-highlighted="true"] .app-card-name')].map(
+      (n) => n.textContent,
+    );
+
+  it('asks again and shows the new list, the focus and highlight staying on the same app', async () => {
+    const root = await showFocused(['A', 'B', 'C'], 'B');
+    await change(['New', 'A', 'C', 'B']);
+    expect(platform.callsOf('installedApps')).toHaveLength(2);
+    expect(tiles(root).map((t) => t.name)).toEqual(['New', 'A', 'C', 'B']);
+    expect(focused()).toBe('B');
+    expect(lit(root)).toEqual(['B']);
+  });
+
+  it('puts the focus where the app was when it is gone, on the last tile past the end', async () => {
+    let root = await showFocused(['A', 'B', 'C'], 'B');
+    await change(['A', 'C']);
+    expect([focused(), lit(root)]).toEqual(['C', ['C']]);
+    cleanup();
+    root = await showFocused(['A', 'B', 'C'], 'C');
+    await change(['A']);
+    expect([focused(), lit(root)]).toEqual(['A', ['A']]);
+  });
+
+  it('focuses nothing when nothing was focused, and keeps the grid when asking again fails', async () => {
+    platform.apps = [app('A'), app('B')];
+    const { container } = renderScreen(<ApplicationPage />);
+    await settle();
+    await change(['B']);
+    expect(focused()).toBeNull();
+    platform.listAppsAnswer = new Error('package manager gone');
+    act(() => platform.changeApps());
+    await settle();
+    expect(tiles(container).map((t) => t.name)).toEqual(['B']);
+  });
+
+  it('shows the answer to the latest request when an earlier one answers late', async () => {
+    platform.apps = [app('A')];
+    const { container } = renderScreen(<ApplicationPage />);
+    await settle();
+    const deliver = holdList();
+    act(() => platform.changeApps());
+    platform.listAppsAnswer = null;
+    platform.apps = [app('Latest')];
+    act(() => platform.changeApps());
+    await settle();
+    deliver([app('Stale')]);
+    await settle();
+    expect(tiles(container).map((t) => t.name)).toEqual(['Latest']);
+  });
+
+  it('stops listening when the screen goes', async () => {
+    renderScreen(<ApplicationPage />);
+    await settle();
+    fireEvent.keyDown(window, { key: 'Escape', code: 'Escape' });
+    fireEvent.keyUp(window, { key: 'Escape', code: 'Escape' });
+    await settle();
+    act(() => platform.changeApps());
+    await settle();
+    expect(platform.callsOf('installedApps')).toHaveLength(1);
+  });
+});
+
+describe('an app tile', () => {
+  it('opens its own entry of a package listed twice', async () => {
+    platform.apps = [
+      { ...app('Media'), activityName: 'com.example.media.Player' },
+      { ...app('Media'), appName: 'Media Music', activityName: 'com.example.media.Music' },
+    ];
+    const { container } = renderScreen(<ApplicationPage />);
+    await settle();
+    // A click selects, as the remote's Select does.
+    fireEvent.click(container.querySelectorAll<HTMLElement>('.app-card')[1]);
+    await settle();
+    expect(platform.callsOf('openApp')).toEqual([['com.example.media', 'com.example.media.Music']]);
+  });
+});
+
+describe('tileKeys', () => {
+  it('keys entries by package and entry, counting repeats', () => {
+    const entry = (packageName: string, activityName: string | null) => ({
+      ...app('X'),
+      packageName,
+      activityName,
+    });
+    expect(
+      tileKeys([entry('a', null), entry('a', 'a.B'), entry('a', null), entry('b', null)]),
+    ).toEqual(['a/', 'a/a.B', 'a/#1', 'b/']);
   });
 });
 

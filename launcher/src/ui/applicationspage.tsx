@@ -5,9 +5,16 @@
 
 import { memo, type ReactElement, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { type InstalledApp, type ListAppsOptions, platform } from '../platform/platform.ts';
+import {
+  type InstalledApp,
+  type ListAppsOptions,
+  platform,
+  type Unsubscribe,
+} from '../platform/platform.ts';
 import { repush } from '../utils/nav.tsx';
-import { registerGridWindow } from '../utils/gridfocus.ts';
+import { focusHighlighted } from '../utils/dpadcontainercustom.tsx';
+import { FOCUSABLE, registerGridWindow } from '../utils/gridfocus.ts';
+import { screenScale } from '../utils/screenscale.ts';
 import { WillPopScope } from '../utils/pagestack.tsx';
 import { State, useScreenState } from '../utils/state.ts';
 import { AppCards, AppIcon } from './fragments/appcards.tsx';
@@ -25,12 +32,31 @@ const LIST_OPTIONS: ListAppsOptions = {
 export class _ApplicationPageState extends State {
   /** What is known of this showing's list request: null while pending or when it failed. */
   _apps: InstalledApp[] | null = null;
+  _appsSubscription!: Unsubscribe;
+  /** The latest list request; an earlier one answering late changes nothing. */
+  private request = 0;
 
   override initState(): void {
-    // A failed request leaves the spinner up; a list after the screen is gone changes nothing.
+    this._listApps();
+    // A package added, removed or replaced while the screen is up: ask again.
+    this._appsSubscription = platform().onAppsChanged(() => this._listApps());
+  }
+
+  override dispose(): void {
+    this._appsSubscription();
+  }
+
+  /**
+   * Requests the list. A failed first request leaves the spinner up, a failed
+   * later one the grid as it was; a list after the screen is gone changes nothing.
+   */
+  _listApps(): void {
+    const request = ++this.request;
     platform()
       .installedApps(LIST_OPTIONS)
-      .then((apps) => this.setState(() => (this._apps = apps)))
+      .then((apps) => {
+        if (request === this.request) this.setState(() => (this._apps = apps));
+      })
       .catch(() => {});
   }
 
@@ -82,15 +108,45 @@ export function windowRows(
   return { first: Math.max(0, first), last: Math.min(rowCount - 1, last) };
 }
 
-function makeTile(app: InstalledApp, index: number): ReactElement {
+/**
+ * One key per entry: its package and entry, so that a tile stays the same tile
+ * when the list changes around it; a repeated entry gets its count.
+ */
+export function tileKeys(apps: InstalledApp[]): string[] {
+  const seen = new Map<string, number>();
+  return apps.map((app) => {
+    const key = `${app.packageName}/${app.activityName ?? ''}`;
+    const count = seen.get(key) ?? 0;
+    seen.set(key, count + 1);
+    return count === 0 ? key : `${key}#${count}`;
+  });
+}
+
+function makeTile(app: InstalledApp, key: string): ReactElement {
   return (
     <AppCards
-      key={index}
+      key={key}
       iconeapp={<AppIcon url={app.iconUrl} />}
       appname={app.appName}
       packagename={app.packageName}
+      activityname={app.activityName}
     />
   );
+}
+
+/** The tile that held the focus before the list changed. */
+interface FocusedTile {
+  key: string;
+  index: number;
+}
+
+/** The grid's tile holding the focus now, by its index in the whole list. */
+function focusedIndex(grid: HTMLElement | null): number | null {
+  const active = document.activeElement;
+  if (!grid || !active || !grid.contains(active)) return null;
+  let cell: Element = active;
+  while (cell.parentElement !== grid) cell = cell.parentElement!;
+  return Number(grid.dataset.gridFirst) + Array.prototype.indexOf.call(grid.children, cell);
 }
 
 const AppGrid = memo(function AppGrid({ apps }: { apps: InstalledApp[] }) {
@@ -103,27 +159,42 @@ const AppGrid = memo(function AppGrid({ apps }: { apps: InstalledApp[] }) {
   }));
   // One element per tile, made as it enters the window: a tile that stays in
   // the window renders again only when its own state changes.
-  const [made] = useState(() => ({ apps, tiles: new Map<number, ReactElement>() }));
+  const [made] = useState(() => ({
+    apps,
+    keys: tileKeys(apps),
+    tiles: new Map<number, ReactElement>(),
+  }));
+  // The list changed: the focus stays on the same app, or where it was when that app is gone.
+  const changedFrom = useRef<FocusedTile | null>(null);
   if (made.apps !== apps) {
+    const index = focusedIndex(gridRef.current);
+    changedFrom.current = index === null ? null : { key: made.keys[index], index };
     made.apps = apps;
+    made.keys = tileKeys(apps);
     made.tiles.clear();
   }
   const tiles = made.tiles;
   const focusRow = useRef(0);
+  /** A tile to put the focus back on once its row is rendered. */
+  const refocus = useRef<number | null>(null);
 
   useLayoutEffect(() => {
     const grid = gridRef.current!;
     const scroller = grid.parentElement!;
-    /** The window for the current scroll position and focus; null before layout. */
+    /**
+     * The window for the current scroll position and focus; null before layout.
+     * Measured in layout pixels, the unit of the padding that stands for rows.
+     */
     const measure = (): RowWindow | null => {
+      const scale = screenScale();
       const tile = grid.firstElementChild;
-      const rowHeight = tile ? tile.getBoundingClientRect().height : 0;
+      const rowHeight = tile ? tile.getBoundingClientRect().height / scale : 0;
       if (rowHeight <= 0) return null;
       const top = grid.getBoundingClientRect().top;
       const view = scroller.getBoundingClientRect();
       const { first, last } = windowRows(
-        view.top - top,
-        view.bottom - top,
+        (view.top - top) / scale,
+        (view.bottom - top) / scale,
         rowHeight,
         rowCount,
         focusRow.current,
@@ -172,6 +243,31 @@ const AppGrid = memo(function AppGrid({ apps }: { apps: InstalledApp[] }) {
     };
   }, [rowCount]);
 
+  useLayoutEffect(() => {
+    const was = changedFrom.current;
+    changedFrom.current = null;
+    if (!was || focusedIndex(gridRef.current) !== null || apps.length === 0) return;
+    const index = made.keys.indexOf(was.key);
+    refocus.current = index >= 0 ? index : Math.min(was.index, apps.length - 1);
+  }, [apps, made]);
+
+  // After every render: the tile to refocus, once it is there; until then its
+  // row is scrolled into view, and the window follows the scroll.
+  useLayoutEffect(() => {
+    const index = refocus.current;
+    const grid = gridRef.current;
+    if (index === null || !grid) return;
+    focusRow.current = Math.floor(index / COLUMNS);
+    const cell = grid.children[index - Number(grid.dataset.gridFirst)];
+    const node = cell?.matches(FOCUSABLE) ? cell : cell?.querySelector(FOCUSABLE);
+    if (node instanceof HTMLElement) {
+      refocus.current = null;
+      focusHighlighted(node);
+    } else {
+      grid.parentElement!.scrollTop = grid.offsetTop + focusRow.current * rows.rowHeight;
+    }
+  });
+
   const first = rows.first * COLUMNS;
   const end = Math.min(apps.length, (rows.last + 1) * COLUMNS);
   const shown: ReactElement[] = [];
@@ -179,7 +275,7 @@ const AppGrid = memo(function AppGrid({ apps }: { apps: InstalledApp[] }) {
   // nodes, and a long scroll would keep every row it ever passed.
   const kept = new Map<number, ReactElement>();
   for (let i = first; i < end; i++) {
-    const tile = tiles.get(i) ?? makeTile(apps[i], i);
+    const tile = tiles.get(i) ?? makeTile(apps[i], made.keys[i]);
     kept.set(i, tile);
     shown.push(tile);
   }

@@ -14,6 +14,7 @@ import { PREF_HOME_CONFIGS, PREF_LISTED_APPS, SharedPreferences } from '../servi
 import { decodeJson, isJsonObject, type JsonValue } from '../utils/json.ts';
 import { DpadContainer } from '../utils/dpadcontainercustom.tsx';
 import { type BuildContext, repush } from '../utils/nav.tsx';
+import { SCREEN_WIDTH } from '../utils/screenscale.ts';
 import { State, useScreenState } from '../utils/state.ts';
 import { ApplicationPage } from './applicationspage.tsx';
 import { updLauncher } from './download/selfupdate.ts';
@@ -75,7 +76,7 @@ export class _HomePageState extends State {
   descriptionText = '';
   backgroundUrl = defaultBackgroundUrl;
   featuredApps: AppModel[] = [];
-  /** The width of the screen, as the latest rendering read it. */
+  /** The width of the screen in logical pixels, as the latest rendering read it. */
   screenWidth = 0;
 
   override initState(): void {
@@ -224,7 +225,7 @@ const AddTile = memo(function AddTile({ state }: { state: _HomePageState }) {
 
 export function HomePage() {
   const state = useScreenState(() => new _HomePageState());
-  state.screenWidth = window.innerWidth;
+  state.screenWidth = SCREEN_WIDTH;
   return (
     <div className="home">
       <NetworkImage

@@ -15,6 +15,10 @@ export interface PageHandle {
 export interface NavigatorHandle {
   repush(screen: ReactElement): Promise<void>;
   push(screen: ReactElement): Promise<void>;
+  /** Replaces every page of the stack with one new page showing `screen`. */
+  reset(screen: ReactElement): Promise<void>;
+  /** The screen of the top page. */
+  top(): ReactElement;
   /** Back on this stack: the top page may refuse; a single page goes to the platform. */
   back(): void;
 }

@@ -43,9 +43,7 @@ export class DpadContainerState extends State {
     this.report(!this.highlighted);
     const key = logicalKey(event);
     if (event.type === 'keydown' && key.fromDeviceInput && key.label === 'Select') {
-      node.blur();
-      // Not awaited; a failure of the owner's action is its own business.
-      Promise.resolve(this.widget.onSelect()).catch(() => {});
+      this.select();
     } else if (event.type === 'keyup') {
       // The key-up comes after every move, so here the flag can follow the focus.
       const holds = document.activeElement === node;
@@ -53,23 +51,65 @@ export class DpadContainerState extends State {
     }
   };
 
+  /** Drops the focus from whatever holds it, then runs the owner's action. */
+  private select(): void {
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement) focused.blur();
+    // Not awaited; a failure of the owner's action is its own business.
+    Promise.resolve(this.widget.onSelect()).catch(() => {});
+  }
+
+  /** A pointer press would focus the node; the remote's highlight is not the pointer's. */
+  readonly onPointerDown = (event: MouseEvent): void => event.preventDefault();
+
+  /** A click or tap: Select on this element, which no key event has inverted. */
+  readonly onClick = (): void => {
+    if (this.highlighted) this.report(false);
+    this.select();
+  };
+
   /** A repeated key-down may have turned the flag on just before the focus moved on. */
   readonly onBlur = (): void => {
     if (this.highlighted) this.report(false);
   };
 
+  /** The launcher put the focus back here (focusHighlighted). */
+  onFocusRestored(): void {
+    this.report(true);
+  }
+
   attach(node: HTMLDivElement): () => void {
     this.node = node;
+    containers.set(node, this);
     node.addEventListener('keydown', this.onKey);
     node.addEventListener('keyup', this.onKey);
     node.addEventListener('blur', this.onBlur);
+    node.addEventListener('mousedown', this.onPointerDown);
+    node.addEventListener('click', this.onClick);
     return () => {
       node.removeEventListener('keydown', this.onKey);
       node.removeEventListener('keyup', this.onKey);
       node.removeEventListener('blur', this.onBlur);
+      node.removeEventListener('mousedown', this.onPointerDown);
+      node.removeEventListener('click', this.onClick);
+      containers.delete(node);
       this.node = null;
     };
   }
+}
+
+// Each shown focus node's state, for the launcher's own moves of the focus.
+const containers = new WeakMap<Element, DpadContainerState>();
+
+/**
+ * Puts the focus and the highlight on a focus node, as an arrow released on it
+ * does: for a screen that rebuilt the element the user was on (its list changed).
+ */
+export function focusHighlighted(node: HTMLElement): void {
+  node.focus({ preventScroll: true });
+  const state = containers.get(node);
+  if (state && !state.highlighted && document.activeElement === node) state.onFocusRestored();
+  node.scrollIntoView({ block: 'nearest', inline: 'nearest' });
 }
 
 export function DpadContainer(props: DpadContainerProps) {

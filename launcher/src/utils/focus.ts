@@ -2,8 +2,9 @@
 // keydown listener in the bubble phase, so it runs after the focused element's
 // own listener. It moves the real DOM focus inside the top page of the innermost
 // page stack (or the open dialog), choosing as the traversal library does
-// (pagefocus.ts), and swallows every arrow key, so that a web view's own spatial
-// navigation and scrolling never act.
+// (pagefocus.ts), and swallows every arrow key and every other key whose default
+// moves the focus or scrolls (Tab, Page Up/Down, Home, End, Space), so that a
+// web view's own spatial navigation and scrolling never act.
 
 import { type Direction, logicalKey } from '../platform/keys.ts';
 import { FOCUSABLE, nextInGrid } from './gridfocus.ts';
@@ -155,6 +156,8 @@ function onKeyDown(event: KeyboardEvent): void {
     // (leaving the page for Backspace) never runs.
     event.preventDefault();
     backKeysDown.add(event.code || event.key);
+  } else if (key.movesNatively) {
+    event.preventDefault();
   }
 }
 

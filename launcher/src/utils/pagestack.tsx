@@ -50,8 +50,11 @@ function newPage(screen: ReactElement): Page {
   return { id: nextPageId++, screen, handle: { onWillPop: null }, removed, done };
 }
 
-/** One stack of pages; covered pages stay mounted, hidden and inert. */
-export function Navigator({ initial }: { initial: ReactElement }) {
+/**
+ * One stack of pages; covered pages stay mounted, hidden and inert. `children`
+ * are shown beside the pages, with the stack in their context.
+ */
+export function Navigator({ initial, children }: { initial: ReactElement; children?: ReactNode }) {
   const [pages, setPages] = useState<Page[]>(() => [newPage(initial)]);
   const pagesRef = useRef(pages);
   pagesRef.current = pages;
@@ -75,6 +78,15 @@ export function Navigator({ initial }: { initial: ReactElement }) {
         const page = newPage(screen);
         change((current) => [...current, page]);
         return page.done;
+      },
+      reset(screen) {
+        const page = newPage(screen);
+        change(() => [page]);
+        return page.done;
+      },
+      top() {
+        const current = pagesRef.current;
+        return current[current.length - 1].screen;
       },
       back() {
         const current = pagesRef.current;
@@ -106,6 +118,7 @@ export function Navigator({ initial }: { initial: ReactElement }) {
           );
         })}
       </div>
+      {children}
     </NavigatorContext.Provider>
   );
 }

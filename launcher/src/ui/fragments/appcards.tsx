@@ -34,6 +34,8 @@ export interface AppCardsProps {
   iconeapp: ReactElement;
   appname: string;
   packagename: string;
+  /** The package's entry this tile opens; null for its main entry. */
+  activityname: string | null;
 }
 
 export class _AppCardsState extends State {
@@ -45,15 +47,15 @@ export class _AppCardsState extends State {
     this.highlighted = highlighted;
   };
 
-  /** Opens the app if it is still installed; a failed check counts as not installed. */
+  /** Opens the tile's entry if the app is still installed; a failed check counts as not installed. */
   readonly onSelect = async (): Promise<void> => {
-    const { packagename } = this.widget;
+    const { packagename, activityname } = this.widget;
     const installed = await platform()
       .isAppInstalled(packagename)
       .catch(() => false);
     if (installed)
       platform()
-        .openApp(packagename)
+        .openApp(packagename, activityname)
         .catch(() => {});
   };
 }

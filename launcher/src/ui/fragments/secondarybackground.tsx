@@ -3,13 +3,14 @@
 
 import { useState } from 'react';
 import { defaultBackgroundUrl } from '../../config.ts';
+import { SCREEN_WIDTH } from '../../utils/screenscale.ts';
 import { NetworkImage } from './networkimage.tsx';
 import './secondarybackground.css';
 
 export function SecondaryBackground() {
-  // The box takes the picture's proportions once they are known: its width is
-  // the screen's, so its height is that many hundredths of the screen's width.
-  const [height, setHeight] = useState<string | undefined>(undefined);
+  // The box takes the picture's proportions once they are known; its width is
+  // the screen's (in layout pixels: the window may be a scaled copy of it).
+  const [height, setHeight] = useState<number | undefined>(undefined);
   return (
     <div className="secondary-background" style={{ height }}>
       <NetworkImage
@@ -17,7 +18,7 @@ export function SecondaryBackground() {
         fit="fill"
         placeholder="primary"
         onLoadSize={(width, height) => {
-          if (width > 0 && height > 0) setHeight(`${(100 * height) / width}vw`);
+          if (width > 0 && height > 0) setHeight((SCREEN_WIDTH * height) / width);
         }}
       />
     </div>

@@ -1,0 +1,32 @@
+// Home pressed while the launcher is in front: whatever covers the home screen
+// goes (the applications, settings or About screen, an open dialog) and a fresh
+// home screen shows, as a launcher's Home does. On home with nothing over it
+// nothing changes, and during the splash start-up goes on to home by itself.
+
+import { type RefObject, useContext, useEffect } from 'react';
+import { platform } from '../platform/platform.ts';
+import { useMessenger } from '../utils/alert.tsx';
+import { NavigatorContext } from '../utils/buildcontext.ts';
+import { dialogLayerOf } from './download/dialoglayerstore.ts';
+import { HomePage } from './homepage.tsx';
+import { SplashPage } from './splashpage.tsx';
+
+/** Shown in each root beside its pages; `frame` is the root's own element. */
+export function HomeKey({ frame }: { frame: RefObject<HTMLElement | null> }) {
+  const navigator = useContext(NavigatorContext);
+  const messenger = useMessenger();
+  useEffect(() => {
+    if (!navigator) return;
+    return platform().onHome(() => {
+      // After a restart the fresh root inside this one's page answers.
+      if (!frame.current || frame.current.querySelector('.app')) return;
+      const top = navigator.top().type;
+      if (top === SplashPage) return;
+      const open = (dialogLayerOf(messenger)?.snapshot() ?? []).filter((s) => !s.closing);
+      if (top === HomePage && open.length === 0) return;
+      for (const { dialog } of open) dialog.hide();
+      void navigator.reset(<HomePage />);
+    });
+  }, [navigator, messenger, frame]);
+  return null;
+}
