@@ -336,20 +336,20 @@ async function selfUpdate(context: Context): Promise<string> {
   check(overlay.path.endsWith('/update.apk'), `installer shows ${overlay.path}`);
   const messages = await page.evaluate(inpage.dialogMessages);
   check(/100 %$/.test(messages[messages.length - 1] ?? ''), `dialog ended at ${shown(messages)}`);
+  // Handing the package over proves nothing: the version is recorded only
+  // once the new launcher runs.
+  same(box.storedPreferences().verLauncher, undefined, 'verLauncher before the install');
+  await box.install();
+  same((await box.state()).launcherVersion, DEMO_LAUNCHER_VERSION, 'launcher version');
+  await box.back();
+  // Android starts a replaced app afresh.
+  await page.navigate(box.tvUrl);
+  await waitScreen(page, 'home', HOME_WAIT_MS);
   await poll(
     'verLauncher',
     WAIT_MS,
     async () => box.storedPreferences().verLauncher,
     (v) => isDeepStrictEqual(v, { kind: 'real', value: Number(DEMO_LAUNCHER_VERSION) }),
-  );
-  await box.install();
-  same((await box.state()).launcherVersion, DEMO_LAUNCHER_VERSION, 'launcher version');
-  await box.back();
-  await poll(
-    'the dialog to close',
-    WAIT_MS,
-    () => page.evaluate(inpage.dialogOpen),
-    (o) => !o,
   );
   // Up to date now: a notice, and no second download.
   await select(page, '[data-control="update"]');

@@ -385,7 +385,7 @@ describe('AndroidPlatform events and keys', () => {
     expect(onSelect).not.toHaveBeenCalled();
     act(() => {
       shell.send({ type: 'key', action: 'down', key: 'ArrowDown', code: 'ArrowDown', repeat: 2 });
-      shell.send({ type: 'key', action: 'down', key: 'Enter', code: 'NumpadEnter', repeat: 0 });
+      shell.send({ type: 'key', action: 'down', key: '5', code: 'Digit5', repeat: 0 });
     });
     expect(onSelect).not.toHaveBeenCalled();
     act(() => shell.send({ type: 'key', action: 'down', key: 'Enter', code: 'Enter', repeat: 0 }));
@@ -393,7 +393,7 @@ describe('AndroidPlatform events and keys', () => {
     expect(seen).toEqual([
       ['keydown', 'Select', false, false],
       ['keydown', 'Arrow Down', true, true],
-      ['keydown', 'Enter', true, false],
+      ['keydown', '5', true, false],
       ['keydown', 'Select', true, false],
     ]);
     // Select drops the focus; a key with nothing focused goes to the page body.

@@ -108,9 +108,13 @@ describe('Home', () => {
     const home = await bootToHome();
     const first = home();
     const dialog = new ProgressDialog();
+    const closed = vi.fn();
+    dialog.onClose(closed);
     await act(async () => void dialog.show(first.context));
     expect(dialog.isShowing).toBe(true);
     await pressHome();
+    // Closed as the user closes it, so that its download stops.
+    expect(closed).toHaveBeenCalledTimes(1);
     expect(dialog.isShowing).toBe(false);
     expect(stack()).toEqual(['home']);
     expect(home()).not.toBe(first);

@@ -22,9 +22,11 @@ export function HomeKey({ frame }: { frame: RefObject<HTMLElement | null> }) {
       if (!frame.current || frame.current.querySelector('.app')) return;
       const top = navigator.top().type;
       if (top === SplashPage) return;
-      const open = (dialogLayerOf(messenger)?.snapshot() ?? []).filter((s) => !s.closing);
-      if (top === HomePage && open.length === 0) return;
-      for (const { dialog } of open) dialog.hide();
+      const layer = dialogLayerOf(messenger);
+      const open = (layer?.snapshot() ?? []).some((s) => !s.closing);
+      if (top === HomePage && !open) return;
+      // As the user closes them: a dialog's download stops with it.
+      layer?.closeAll();
       void navigator.reset(<HomePage />);
     });
   }, [navigator, messenger, frame]);
