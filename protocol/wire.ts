@@ -8,7 +8,7 @@
 import { type Static, type TSchema, Type } from 'typebox';
 import { SETTINGS_SCREEN_NAMES } from './settingsscreens.ts';
 
-export { DOWNLOAD_PATH, EVENTS_PATH, WIRE_PREFIX } from './paths.ts';
+export { DOWNLOAD_PATH, EVENTS_PATH, UPDATE_FILE_NAME, WIRE_PREFIX } from './paths.ts';
 
 const Text = Type.String();
 const Bool = Type.Boolean();

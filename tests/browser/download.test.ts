@@ -119,8 +119,9 @@ describe('with the demo data', () => {
       expect((await overlay()) as { path: string }).toMatchObject({
         path: expect.stringMatching(/\/update\.apk$/),
       });
+      // The observer sees texts as they stand when it runs, so a fast download
+      // may hide the first one: only the last is certain.
       const shown = await messages();
-      expect(shown[0]).toBe('Aguarde...');
       expect(shown[shown.length - 1]).toBe('Baixando Atualização... 100 %');
       expect(await updates()).toHaveLength(run);
       expect(await preferences()).not.toHaveProperty('verLauncher');

@@ -5,9 +5,9 @@ import { constants } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { isLosslessNumber, parse } from 'lossless-json';
+import { UPDATE_FILE_NAME } from '../../../protocol/paths.ts';
 import { isPackageName } from './profile.ts';
 
-export const LAUNCHER_PACKAGE_FILE = 'update.apk';
 const HEAD_LIMIT = 64 * 1024;
 
 export interface PackageInfo {
@@ -44,7 +44,7 @@ export async function readPackage(path: string): Promise<PackageInfo | null> {
   const name = basename(path);
   if (!name.endsWith('.apk')) return null;
   const head = await readHead(path);
-  const isLauncher = name === LAUNCHER_PACKAGE_FILE;
+  const isLauncher = name === UPDATE_FILE_NAME;
   const packageName = head.package ?? (isLauncher ? 'com.vexa.launcher' : name.slice(0, -4));
   if (!isPackageName(packageName)) return null;
   const declared = head.versionCode;

@@ -4,6 +4,7 @@
 // the box would open an app, a link or a settings screen, download a package
 // or hand one to the installer, it tells what the box would do instead.
 
+import { UPDATE_FILE_NAME } from '../../../protocol/paths.ts';
 import { SETTINGS_SCREENS } from '../../../protocol/settingsscreens.ts';
 import {
   PlatformError,
@@ -42,6 +43,7 @@ export class PreviewPlatform implements Platform {
   /** Each draft is a new list version, so a box that synced the last one fetches this one. */
   private listVersion = 0;
   private readonly preferences = new Map<string, PrefValue>();
+  private device: DeviceInfo = PREVIEW_DEVICE;
 
   /** `notify` shows a notice over the preview. */
   constructor(private readonly notify: (text: string) => void) {}
@@ -80,7 +82,7 @@ export class PreviewPlatform implements Platform {
   }
 
   async deviceInfo(): Promise<DeviceInfo> {
-    return PREVIEW_DEVICE;
+    return this.device;
   }
 
   async installedApps(options: ListAppsOptions): Promise<InstalledApp[]> {
@@ -125,6 +127,11 @@ export class PreviewPlatform implements Platform {
 
   async openFile(path: string): Promise<void> {
     this.notify(PREVIEW_NOTICES.install(fileName(path)));
+    // The preview's box accepts its launcher's update, so the next press finds it installed.
+    if (fileName(path) === UPDATE_FILE_NAME) {
+      const code = this.device.launcherVersionCode ?? 0;
+      this.device = { ...this.device, launcherVersionCode: code + 1 };
+    }
   }
 
   // It hands nothing to an installer, so nothing needs allowing.

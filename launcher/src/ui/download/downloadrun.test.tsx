@@ -378,7 +378,7 @@ describe('self-update', () => {
     await act(() => run);
   }
 
-  it('hands a completed download over and keeps it pending, with the launcher that runs', async () => {
+  it('keeps a completed download pending, with the launcher that runs, then hands it over', async () => {
     p.storedPreferences.set('verLauncher', { kind: 'real', value: 1.2 });
     serviceAnswers(200, '1.3');
     const owner = renderRoot();
@@ -395,10 +395,11 @@ describe('self-update', () => {
     transfers[0].finish();
     await act(() => run);
     expect(message()).toBeNull();
+    // Kept before the hand-over: the install may end the launcher's process.
     expect(p.calls.map((c) => c.op).slice(-3)).toEqual([
-      'openFile',
       'deviceInfo',
       'writePreference',
+      'openFile',
     ]);
     expect(recorded()).toEqual({ kind: 'real', value: 1.2 });
     expect(pendingRecord()).toEqual({

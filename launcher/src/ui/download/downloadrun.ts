@@ -31,14 +31,14 @@ export interface DownloadJob {
   insets: Insets;
   /** The HTTP client to download with; called inside the guarded steps. */
   httpClient(): HttpClient;
-  /** Runs once a completed download has been handed to the installer. */
-  afterCompletedHandOver?(): Promise<unknown>;
+  /**
+   * Runs once the download is complete, just before the hand-over: an install
+   * may end the launcher's process before anything after it runs.
+   */
+  beforeHandOver?(): Promise<unknown>;
 }
 
-/**
- * Runs the flow for `job`. Completes when the run ends; fails only as
- * `afterCompletedHandOver` does.
- */
+/** Runs the flow for `job`. Completes when the run ends; never fails. */
 export async function runDownload(job: DownloadJob): Promise<void> {
   let path: string;
   try {
@@ -50,11 +50,12 @@ export async function runDownload(job: DownloadJob): Promise<void> {
     return;
   }
   if (!(await new DownloadRun(job).execute(path))) return;
+  // A record that could not be kept must not keep the package from the user.
+  await job.beforeHandOver?.().catch(() => {});
   // The installer's answer is not awaited or examined.
   platform()
     .openFile(path)
     .catch(() => {});
-  await job.afterCompletedHandOver?.();
 }
 
 /** Shows a dialog with the error text over `owner`'s screen; nothing is downloaded. */

@@ -60,7 +60,7 @@ export function installedSince(pending: PendingLauncher, now: DeviceInfo): boole
   );
 }
 
-/** After a completed hand-over of the launcher package of service version `version`. */
+/** Just before a completed download of the service's version `version` is handed over. */
 export async function recordPendingUpdate(
   preferences: SharedPreferences,
   version: number,

@@ -5,6 +5,7 @@
 // runs the new launcher (see pendingupdate), so an install that was refused or
 // failed, like a download that failed, is offered again on the next press.
 
+import { UPDATE_FILE_NAME } from '../../../../protocol/paths.ts';
 import { updatePackageUrl } from '../../config.ts';
 import { platform } from '../../platform/platform.ts';
 import { PREF_VER_LAUNCHER, SharedPreferences } from '../../services/preferences.ts';
@@ -14,7 +15,6 @@ import type { BuildContext } from '../../utils/nav.tsx';
 import { runDownload } from './downloadrun.ts';
 import { recordPendingUpdate, resolvePendingUpdate } from './pendingupdate.ts';
 
-export const UPDATE_FILE_NAME = 'update.apk';
 export const UPDATING_TEXT = 'Baixando Atualização... ';
 /** The version recorded before any self-update. */
 const FIRST_VERSION = 1.0;
@@ -44,7 +44,7 @@ export async function updLauncher(
       prefix: UPDATING_TEXT,
       insets: { top: 0, right: screenWidth / 2, bottom: 0, left: screenWidth / 2 },
       httpClient: () => platform().createHttpClient(),
-      afterCompletedHandOver: () => recordPendingUpdate(preferences, latest),
+      beforeHandOver: () => recordPendingUpdate(preferences, latest),
     });
   } catch {
     // The store could not be opened or the service did not answer: nothing shows.
