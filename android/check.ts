@@ -33,6 +33,10 @@ const ACTIVITY = 'com.vexa.launcher.LauncherActivity';
 
 type Check = (apk: BuiltApk, tools: Tools) => void;
 
+/** One packed XML file as aapt prints its tree. */
+const xmlTree = (apk: BuiltApk, tools: Tools, file: string) =>
+  tool(tools.aapt, ['dump', 'xmltree', apk.path, file]).stdout;
+
 function expectLines(text: string, lines: string[]): void {
   const missing = lines.filter((line) => !text.split('\n').some((l) => l.trim().startsWith(line)));
   if (missing.length) throw new Error(`missing:\n  ${missing.join('\n  ')}`);
@@ -203,12 +207,7 @@ const CHECKS: Array<[string, Check]> = [
       // launcher unless the manifest lists them in <queries>, and the grid is empty.
       const { stdout } = tool(tools.aapt, ['dump', 'badging', apk.path]);
       expectLines(stdout, ["targetSdkVersion:'29'"]);
-      const manifest = tool(tools.aapt, [
-        'dump',
-        'xmltree',
-        apk.path,
-        'AndroidManifest.xml',
-      ]).stdout;
+      const manifest = xmlTree(apk, tools, 'AndroidManifest.xml');
       // colorMode|touchscreen|mcc|mnc among the others: a restart would reload the page.
       const changes = /A: android:configChanges\(0x0101001f\)=\(type 0x11\)0x([0-9a-f]+)/.exec(
         manifest,
@@ -260,20 +259,10 @@ const CHECKS: Array<[string, Check]> = [
   [
     'plain http only where the build settings say; page debugging only in development builds',
     (apk, tools) => {
-      const manifest = tool(tools.aapt, [
-        'dump',
-        'xmltree',
-        apk.path,
-        'AndroidManifest.xml',
-      ]).stdout;
+      const manifest = xmlTree(apk, tools, 'AndroidManifest.xml');
       if (!/A: android:networkSecurityConfig\(0x01010527\)=@0x/.test(manifest))
         throw new Error('the manifest names no network security configuration');
-      const packed = tool(tools.aapt, [
-        'dump',
-        'xmltree',
-        apk.path,
-        'res/xml/network_security_config.xml',
-      ]).stdout;
+      const packed = xmlTree(apk, tools, 'res/xml/network_security_config.xml');
       const everyHost =
         /E: base-config.*\n\s+A: cleartextTrafficPermitted=.*\(Raw: "(true|false)"\)/.exec(
           packed,
@@ -317,12 +306,7 @@ const CHECKS: Array<[string, Check]> = [
       const packed = new Set(tool(tools.aapt, ['list', apk.path]).stdout.split('\n'));
       if (!packed.has(`res/raw/${BUNDLED_ROOT.resource}.pem`))
         throw new Error(`res/raw/${BUNDLED_ROOT.resource}.pem is not packed`);
-      const config = tool(tools.aapt, [
-        'dump',
-        'xmltree',
-        apk.path,
-        'res/xml/network_security_config.xml',
-      ]).stdout;
+      const config = xmlTree(apk, tools, 'res/xml/network_security_config.xml');
       // Each configuration (the base and the cleartext domains') names both anchors.
       const configs = config.split(/(?=^\s+E: (?:base-config|domain-config))/m).slice(1);
       if (configs.length !== (cleartextPolicy(process.env).hosts.length ? 2 : 1))
