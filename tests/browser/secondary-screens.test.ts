@@ -67,6 +67,10 @@ async function selectTile(name: string) {
   await page.keyboard.press('Enter');
 }
 
+/** The title-safe area's left inset, and its width on the 960-wide screen. */
+const SAFE_X = 48;
+const SAFE_WIDTH = 960 - 2 * SAFE_X;
+
 const TRANSPARENT = 'rgba(0, 0, 0, 0)';
 const LIGHT_BLUE = 'rgb(100, 181, 246)';
 
@@ -75,14 +79,14 @@ describe('applications screen', () => {
     await open('applications', 7);
     const tiles = await appTiles();
     expect(tiles.map((t) => t.name)).toEqual([1, 2, 3, 4, 5, 6, 7].map((i) => `App 0${i}`));
-    const width = (960 - 5 * 3) / 6;
+    const width = (SAFE_WIDTH - 5 * 3) / 6;
     tiles.slice(0, 6).forEach((t, i) => {
-      expect(t.x).toBeCloseTo(i * (width + 3), 1);
+      expect(t.x).toBeCloseTo(SAFE_X + i * (width + 3), 1);
       expect(t.y).toBe(tiles[0].y);
       expect(t.width).toBeCloseTo(width, 1);
       expect(t.height).toBeCloseTo(width / 1.6, 0);
     });
-    expect(tiles[6]).toMatchObject({ x: 0, y: tiles[0].y + tiles[0].height });
+    expect(tiles[6]).toMatchObject({ x: SAFE_X, y: tiles[0].y + tiles[0].height });
     // Each icon from its own address; none (every third) or one that fails (App 05): the placeholder.
     await expect.poll(icons).toEqual(['own', 'own', 'none', 'own', 'none', 'none', 'own']);
     const sizes = await page.$$eval('.app-card img', (imgs) =>
@@ -157,12 +161,12 @@ describe('applications screen', () => {
       };
     });
     expect(tiles.length).toBeLessThanOrEqual(72);
-    const width = (960 - 5 * 3) / 6;
+    const width = (SAFE_WIDTH - 5 * 3) / 6;
     const height = width / 1.6;
     // Every rendered tile sits where the whole grid would put it.
     for (const tile of tiles) {
       const index = Number(tile.name.slice(4)) - 1;
-      expect(tile.x).toBeCloseTo((index % 6) * (width + 3), 1);
+      expect(tile.x).toBeCloseTo(SAFE_X + (index % 6) * (width + 3), 1);
       expect(tile.y - grid).toBeCloseTo(Math.floor(index / 6) * height, 1);
     }
     const scrollHeight = await page.$eval(
@@ -220,25 +224,27 @@ describe('applications screen', () => {
 });
 
 describe('settings screen', () => {
-  it('wraps the tiles at 960 wide, with the rows of "Preferências" 15 apart', async () => {
+  it('wraps the tiles at the safe width, with the rows of "Preferências" 15 apart', async () => {
     await open('settings');
+    // Five tiles and their spaces fit the 864 between the insets; a sixth does not.
     const devices = await settingsTiles('Dispositivo');
-    expect(devices.map((t) => [t.x, t.y - devices[0].y, t.width, t.height])).toEqual(
-      [0, 1, 2, 3, 4, 5].map((i) => [i * 150, 0, 135, 135]),
-    );
+    expect(devices.map((t) => [t.x, t.y - devices[0].y, t.width, t.height])).toEqual([
+      ...[0, 1, 2, 3, 4].map((i) => [SAFE_X + i * 150, 0, 135, 135]),
+      [SAFE_X, 135, 135, 135],
+    ]);
     const prefs = await settingsTiles('Preferências');
     expect(prefs.map((t) => [t.x, t.y - prefs[0].y])).toEqual([
-      ...[0, 1, 2, 3, 4, 5].map((i) => [i * 150, 0]),
-      [0, 150],
-      [150, 150],
+      ...[0, 1, 2, 3, 4].map((i) => [SAFE_X + i * 150, 0]),
+      ...[0, 1, 2].map((i) => [SAFE_X + i * 150, 150]),
     ]);
   });
 
   it('puts wrapped rows of the other groups directly below each other', async () => {
     await open('settings');
-    await page.setViewportSize({ width: 500, height: 540 });
+    // Room for three tiles between the insets.
+    await page.setViewportSize({ width: 500 + 2 * SAFE_X, height: 540 });
     const devices = await settingsTiles('Dispositivo');
-    expect(devices.map((t) => [t.x, t.y - devices[0].y])).toEqual([
+    expect(devices.map((t) => [t.x - SAFE_X, t.y - devices[0].y])).toEqual([
       [0, 0],
       [150, 0],
       [300, 0],
