@@ -13,6 +13,7 @@ import {
   timeLimitOptions,
 } from '../../servers/clientlimits.ts';
 import { Box } from './box/box.ts';
+import { removeLeftoverDownloads } from './box/cachefiles.ts';
 import { loadProfile } from './box/profile.ts';
 import { allowedHostNames, hostName } from './http/hostnames.ts';
 import { registerHostRoutes } from './http/hostroutes.ts';
@@ -59,6 +60,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
   const dataDir = resolve(options.dataDir);
   const temporaryDirectory = join(dataDir, 'cache');
   await mkdir(temporaryDirectory, { recursive: true });
+  await removeLeftoverDownloads(temporaryDirectory);
   const profile = await loadProfile(options.profilePath);
   const box = await Box.open(profile, join(dataDir, 'box.json'));
   const preferences = new PreferenceFile(join(dataDir, 'preferences.json'), (file) =>

@@ -25,6 +25,10 @@ const CONTINUE = NO_LINK | constants.O_APPEND;
 export const partPathOf = (path: string) => `${path}.part`;
 const validatorPathOf = (path: string) => `${path}.part.validator`;
 
+/** Whether a file's name is that of a download's part or of its validator. */
+export const isPartOrValidator = (name: string): boolean =>
+  name.endsWith(partPathOf('')) || name.endsWith(validatorPathOf(''));
+
 export interface DownloadOptions {
   deadlines?: Deadlines;
   /** Aborting stops the transfer at once and removes its part. */
