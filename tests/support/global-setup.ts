@@ -33,14 +33,21 @@ function define(env: Record<string, string>) {
   return { __VEXA_BUILD__: JSON.stringify(buildSettings({ ...process.env, ...env })) };
 }
 
-export default async function setup(project: TestProject) {
-  const env = { VEXA_VENDOR_ORIGIN: `http://127.0.0.1:${TEST_VENDOR_PORT}` };
+/** The launcher's build that `startSystem`'s box serves, its vendor service on the test port. */
+export async function buildTestLauncher(): Promise<void> {
   await build({
     configFile: resolve(root, 'vite.config.ts'),
     logLevel: 'warn',
-    define: define(env),
+    define: define(TEST_ENV),
     build: { outDir: TEST_LAUNCHER_DIR },
   });
+}
+
+const TEST_ENV = { VEXA_VENDOR_ORIGIN: `http://127.0.0.1:${TEST_VENDOR_PORT}` };
+
+export default async function setup(project: TestProject) {
+  const env = TEST_ENV;
+  await buildTestLauncher();
   await buildConsole({ outDir: TEST_CONSOLE_DIR, vendorOrigin: env.VEXA_VENDOR_ORIGIN });
   await build({
     configFile: false,

@@ -6,12 +6,12 @@
 import type { Curation } from '../curation.ts';
 import type { VendorStore } from '../store.ts';
 import { packageFile } from './packagefile.ts';
-import { backgroundPng, iconPng } from './pictures.ts';
+import { backgroundPng, bannerPng } from './pictures.ts';
 
 export const DEMO_CLIENT = 'KWD-T36';
 const SEEDED_KEY = 'demo_seeded';
 
-// The icons of the launcher's built-in default list.
+// The pictures of the launcher's built-in default list: banners, the shape of its cards.
 const DEFAULT_ICONS: [name: string, initials: string, hue: number][] = [
   ['netflix', 'N', 0],
   ['chrome', 'C', 210],
@@ -101,10 +101,10 @@ export const DEMO_LAUNCHER_VERSION_CODE = 15;
 export async function seedDemoData(store: VendorStore, curation: Curation): Promise<boolean> {
   if (store.meta(SEEDED_KEY) !== undefined) return false;
   for (const [name, initials, hue] of DEFAULT_ICONS) {
-    await curation.uploadPicture(`icons/${name}.png`, iconPng(initials, hue));
+    await curation.uploadPicture(`icons/${name}.png`, bannerPng(initials, hue));
   }
   for (const app of DEMO_APPS) {
-    await curation.uploadPicture(`icons/${app.package}.png`, iconPng(app.initials, app.hue));
+    await curation.uploadPicture(`icons/${app.package}.png`, bannerPng(app.initials, app.hue));
   }
   await curation.uploadPicture('backgrounds/default.png', backgroundPng(220, 250));
   await curation.uploadPicture('backgrounds/home.png', backgroundPng(280, 200));

@@ -1,5 +1,5 @@
-// Generated PNG pictures for the demo data: icons are a gradient tile with a
-// disc and the app's initials, backgrounds a wide two-colour gradient.
+// Generated PNG pictures for the demo data: icons and banners are a gradient
+// with the app's initials on a darker mark, backgrounds a wide two-colour gradient.
 
 import { PNG } from 'pngjs';
 import { GLYPH_HEIGHT, GLYPH_WIDTH, glyphPixel } from './glyphs.ts';
@@ -34,27 +34,45 @@ function paint(width: number, height: number, colourAt: (x: number, y: number) =
   return PNG.sync.write(png, { filterType: 4, deflateLevel: 6 });
 }
 
-/** A square icon with up to three initials, coloured by `hue` (degrees). */
-export function iconPng(initials: string, hue: number, size = 256): Buffer {
+/**
+ * A picture `width` × `height` with up to three initials across the middle
+ * third of its height, on a disc (square pictures) or a rounded band (wide
+ * ones), coloured by `hue` (degrees).
+ */
+function lettered(initials: string, hue: number, width: number, height: number): Buffer {
   const top = hsl(hue, 0.75, 0.55);
   const bottom = hsl(hue, 0.8, 0.3);
-  const disc = hsl(hue, 0.65, 0.22);
+  const mark = hsl(hue, 0.65, 0.22);
   const letters = initials.toUpperCase().slice(0, 3);
-  const scale = Math.floor((size * 0.55) / (letters.length * (GLYPH_WIDTH + 1)));
+  const short = Math.min(width, height);
+  const scale = Math.floor((short * 0.55) / (letters.length * (GLYPH_WIDTH + 1)));
   const textWidth = letters.length * (GLYPH_WIDTH + 1) * scale - scale;
-  const left = Math.round((size - textWidth) / 2);
-  const upper = Math.round((size - GLYPH_HEIGHT * scale) / 2);
-  const radius = size * 0.4;
-  return paint(size, size, (x, y) => {
+  const left = Math.round((width - textWidth) / 2);
+  const upper = Math.round((height - GLYPH_HEIGHT * scale) / 2);
+  const radius = short * 0.4;
+  // The mark's centre line: a point for a square, a segment as long as the extra width otherwise.
+  const reach = (width - short) / 2;
+  return paint(width, height, (x, y) => {
     const gx = Math.floor((x - left) / scale);
     const gy = Math.floor((y - upper) / scale);
     const letter = letters[Math.floor(gx / (GLYPH_WIDTH + 1))];
     if (x >= left && y >= upper && gy < GLYPH_HEIGHT && letter !== undefined) {
       if (glyphPixel(letter, gx % (GLYPH_WIDTH + 1), gy)) return [255, 255, 255];
     }
-    const inDisc = Math.hypot(x - size / 2, y - size / 2) < radius;
-    return inDisc ? disc : mix(top, bottom, y / size);
+    const dx = Math.max(0, Math.abs(x - width / 2) - reach);
+    const inMark = Math.hypot(dx, y - height / 2) < radius;
+    return inMark ? mark : mix(top, bottom, y / height);
   });
+}
+
+/** A square icon with up to three initials, coloured by `hue` (degrees). */
+export function iconPng(initials: string, hue: number, size = 256): Buffer {
+  return lettered(initials, hue, size, size);
+}
+
+/** A banner twice as wide as tall, the shape of a featured card, with the app's initials. */
+export function bannerPng(initials: string, hue: number, height = 192): Buffer {
+  return lettered(initials, hue, height * 2, height);
 }
 
 /** A landscape background that blends from one hue to another, with a soft glow. */
