@@ -331,6 +331,7 @@ describe('self-update', () => {
     const owner = renderRoot();
     await update(owner);
     expect(notice()).toBe(UP_TO_DATE_TEXT);
+    expect(document.querySelector('.notice')!.classList).not.toContain('notice-error');
     expect(p.callsOf('writePreference')).toEqual([]);
     expect(p.callsOf('temporaryDirectory')).toEqual([]);
   });
@@ -353,11 +354,12 @@ describe('self-update', () => {
       'the store cannot be opened',
       () => (p.loadPreferences = () => Promise.reject(new Error('io'))),
     ],
-  ])('%s: nothing shown and nothing stored', async (_, arrange) => {
+  ])('%s: the error notice, no dialog and nothing stored', async (_, arrange) => {
     arrange();
     const owner = renderRoot();
     await update(owner);
-    expect(notice()).toBeNull();
+    expect(notice()).toBe('Ocorreu um erro!');
+    expect(document.querySelector('.notice')!.classList).toContain('notice-error');
     expect(document.querySelector('.progress-dialog')).toBeNull();
     expect(p.callsOf('temporaryDirectory')).toEqual([]);
     expect(p.callsOf('writePreference')).toEqual([]);
