@@ -289,6 +289,8 @@ describe('with packages that are held, broken off or missing', () => {
     expect(await system.tv.textContent(`${DIALOG} .progress-dialog-message`)).toBe(
       'Ocorreu um erro!',
     );
+    // Nothing is in progress any more, so nothing turns beside the error.
+    expect(await system.tv.locator(`${DIALOG} [role="progressbar"]`).count()).toBe(0);
     expect(await overlay()).toBeNull();
     expect((await system.calls()).slice(before).map((c) => c.op)).not.toContain('openFile');
     await system.tv.locator(DIALOG).click({ position: { x: 5, y: 5 } });

@@ -158,17 +158,21 @@ describe('featured list', () => {
 });
 
 describe('clock', () => {
-  it('shows the time of creation and keeps it', async () => {
-    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 4, 3, 9, 5, 59) });
+  it('shows the time, changes with the minute and stops with the screen', async () => {
+    vi.useFakeTimers({
+      toFake: ['Date', 'setTimeout', 'clearTimeout'],
+      now: new Date(2026, 4, 3, 9, 5, 59),
+    });
     const home = await showHome();
     const clock = () => home.container.querySelector('.home-clock')!.textContent;
     expect(clock()).toBe('09:05');
-    vi.setSystemTime(new Date(2026, 4, 3, 21, 7));
-    act(() => platform.changeConnectivity('wifi'));
-    expect(clock()).toBe('09:05');
+    act(() => vi.advanceTimersByTime(1000));
+    expect(clock()).toBe('09:06');
+    vi.setSystemTime(new Date(2026, 4, 3, 21, 7, 30));
+    act(() => platform.resume());
+    expect(clock()).toBe('21:07');
     cleanup();
-    const next = await showHome();
-    expect(next.container.querySelector('.home-clock')!.textContent).toBe('21:07');
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -14,6 +14,7 @@ import { PREF_HOME_CONFIGS, PREF_LISTED_APPS, SharedPreferences } from '../servi
 import { decodeJson, isJsonObject, type JsonValue } from '../utils/json.ts';
 import { DpadContainer } from '../utils/dpadcontainercustom.tsx';
 import { type BuildContext, repush } from '../utils/nav.tsx';
+import { watchClock } from '../utils/minuteclock.ts';
 import { SCREEN_WIDTH } from '../utils/screenscale.ts';
 import { State, useScreenState } from '../utils/state.ts';
 import { ApplicationPage } from './applicationspage.tsx';
@@ -61,16 +62,15 @@ function decode(text: string | null): JsonValue | undefined {
   }
 }
 
-const twoDigits = (n: number) => String(n).padStart(2, '0');
-
 export class _HomePageState extends State {
   connectivity = platform();
   _connectivitySubscription!: Unsubscribe;
+  _clockSubscription!: Unsubscribe;
   wifiConnected = false;
   settingsHighlighted = false;
   addHighlighted = false;
   updateHighlighted = false;
-  clockText = '01:00';
+  clockText = '';
   titleText = '';
   platformText = '';
   descriptionText = '';
@@ -91,6 +91,7 @@ export class _HomePageState extends State {
 
   override dispose(): void {
     this._connectivitySubscription();
+    this._clockSubscription();
   }
 
   /** Element 0's texts, in order; the first missing or non-text value stops the reading. */
@@ -137,9 +138,9 @@ export class _HomePageState extends State {
     );
   }
 
+  /** The clock's text now, and again as each minute begins or the time is set. */
   _getHrs(): void {
-    const now = new Date();
-    this.clockText = `${twoDigits(now.getHours())}:${twoDigits(now.getMinutes())}`;
+    this._clockSubscription = watchClock((text) => this.setState(() => (this.clockText = text)));
   }
 
   initConnectivity(): void {

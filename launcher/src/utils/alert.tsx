@@ -1,4 +1,5 @@
-// The short notice: a green bar at the bottom of the root's screen.
+// The short notice: a bar at the bottom of the root's screen, green for news,
+// red for a failure.
 
 import { createContext, type ReactNode, useContext, useMemo, useRef, useState } from 'react';
 import type { BuildContext } from './buildcontext.ts';
@@ -6,8 +7,10 @@ import type { BuildContext } from './buildcontext.ts';
 export const UP_TO_DATE_TEXT = 'Sua Launcher já está atualizada';
 const NOTICE_MS = 4000;
 
+export type NoticeTone = 'success' | 'error';
+
 export interface Messenger {
-  show(text: string): void;
+  show(text: string, tone?: NoticeTone): void;
 }
 
 const MessengerContext = createContext<Messenger | null>(null);
@@ -20,14 +23,14 @@ export function useMessenger(): Messenger {
 
 /** The notice area of a root. A new notice replaces the one shown and restarts its time. */
 export function NoticeArea({ children }: { children: ReactNode }) {
-  const [notice, setNotice] = useState<{ id: number; text: string } | null>(null);
+  const [notice, setNotice] = useState<{ id: number; text: string; tone: NoticeTone } | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const messenger = useMemo<Messenger>(() => {
     let id = 0;
     return {
-      show(text) {
+      show(text, tone = 'success') {
         clearTimeout(timer.current);
-        setNotice({ id: ++id, text });
+        setNotice({ id: ++id, text, tone });
         timer.current = setTimeout(() => setNotice(null), NOTICE_MS);
       },
     };
@@ -36,7 +39,11 @@ export function NoticeArea({ children }: { children: ReactNode }) {
     <MessengerContext.Provider value={messenger}>
       {children}
       {notice && (
-        <div key={notice.id} className="notice" role="status">
+        <div
+          key={notice.id}
+          className={notice.tone === 'error' ? 'notice notice-error' : 'notice'}
+          role="status"
+        >
           {notice.text}
         </div>
       )}
@@ -47,4 +54,9 @@ export function NoticeArea({ children }: { children: ReactNode }) {
 /** Shows "Sua Launcher já está atualizada" on the screen of `context`; returns at once. */
 export function alertMsg(context: BuildContext): void {
   context.messenger.show(UP_TO_DATE_TEXT);
+}
+
+/** Shows `text` as a failure's notice on the screen of `context`; returns at once. */
+export function alertError(context: BuildContext, text: string): void {
+  context.messenger.show(text, 'error');
 }

@@ -64,9 +64,11 @@ function ProgressDialogView({ dialog, closing }: { dialog: ProgressDialog; closi
         tabIndex={-1}
         dir="ltr"
       >
-        <div className="progress-dialog-progress">
-          <ProgressIndicator element={element} />
-        </div>
+        {element.kind !== 'none' && (
+          <div className="progress-dialog-progress">
+            <ProgressIndicator element={element} />
+          </div>
+        )}
         <div className="progress-dialog-message">{message}</div>
       </div>
     </div>

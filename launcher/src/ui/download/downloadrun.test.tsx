@@ -86,6 +86,9 @@ function holdDownloads(p: MemoryPlatform): Transfer[] {
 
 const dialog = () => document.querySelector<HTMLElement>('.progress-dialog-barrier:not(.closing)');
 const message = () => dialog()?.querySelector('.progress-dialog-message')?.textContent ?? null;
+/** Whether the dialog shows any progress element (its box included). */
+const progressShown = () =>
+  dialog()!.querySelector('[role="progressbar"], .progress-dialog-progress') !== null;
 
 /** Every message the dialog showed, in order. */
 function recordMessages(): string[] {
@@ -177,10 +180,8 @@ describe('featured-app download', () => {
       } else transfers[0].fail();
       await act(() => run);
       expect(message()).toBe('Ocorreu um erro!');
-      // The last progress element stays.
-      expect(
-        dialog()!.querySelector(halfway ? '.progress-circular' : '.progress-busy'),
-      ).not.toBeNull();
+      // Nothing goes on any more: no progress element turns beside the error.
+      expect(progressShown()).toBe(false);
       // An older file of the same name is no download of this run.
       expect(p.callsOf('openFile')).toEqual([]);
       await act(() => new Promise((resolve) => setTimeout(resolve, CLOSE_MS * 2)));
@@ -279,6 +280,7 @@ describe('featured-app download', () => {
     const card = renderRoot();
     await act(() => externalDownload(card, APK_URL, fileName));
     expect(message()).toBe('Ocorreu um erro!');
+    expect(progressShown()).toBe(false);
     expect(p.callsOf('temporaryDirectory')).toEqual([]);
     expect(p.callsOf('download')).toEqual([]);
     expect(p.callsOf('openFile')).toEqual([]);
@@ -329,6 +331,7 @@ describe('self-update', () => {
     const owner = renderRoot();
     await update(owner);
     expect(notice()).toBe(UP_TO_DATE_TEXT);
+    expect(document.querySelector('.notice')!.classList).not.toContain('notice-error');
     expect(p.callsOf('writePreference')).toEqual([]);
     expect(p.callsOf('temporaryDirectory')).toEqual([]);
   });
@@ -351,11 +354,12 @@ describe('self-update', () => {
       'the store cannot be opened',
       () => (p.loadPreferences = () => Promise.reject(new Error('io'))),
     ],
-  ])('%s: nothing shown and nothing stored', async (_, arrange) => {
+  ])('%s: the error notice, no dialog and nothing stored', async (_, arrange) => {
     arrange();
     const owner = renderRoot();
     await update(owner);
-    expect(notice()).toBeNull();
+    expect(notice()).toBe('Ocorreu um erro!');
+    expect(document.querySelector('.notice')!.classList).toContain('notice-error');
     expect(document.querySelector('.progress-dialog')).toBeNull();
     expect(p.callsOf('temporaryDirectory')).toEqual([]);
     expect(p.callsOf('writePreference')).toEqual([]);
@@ -487,6 +491,7 @@ describe('self-update', () => {
       end(transfers[0]);
       await act(() => run);
       expect(message()).toBe('Ocorreu um erro!');
+      expect(progressShown()).toBe(false);
       expect(p.callsOf('openFile')).toEqual([]);
       expect(p.callsOf('writePreference')).toEqual([]);
       await backKey();
@@ -522,6 +527,7 @@ describe('self-update', () => {
     };
     await update(owner);
     await waitFor(() => expect(message()).toBe('Ocorreu um erro!'));
+    expect(progressShown()).toBe(false);
     expect(p.callsOf('openFile')).toEqual([]);
     await settle();
     expect(p.callsOf('writePreference')).toEqual([]);

@@ -8,7 +8,7 @@
 import { Cancellation, type HttpClient, platform } from '../../platform/platform.ts';
 import type { BuildContext } from '../../utils/nav.tsx';
 import { percentageText } from './percentagetext.ts';
-import { type Insets, ProgressDialog } from './progressdialog.ts';
+import { type Insets, NO_PROGRESS, ProgressDialog } from './progressdialog.ts';
 
 export const ERROR_TEXT = 'Ocorreu um erro!';
 
@@ -61,7 +61,7 @@ export async function runDownload(job: DownloadJob): Promise<void> {
 /** Shows a dialog with the error text over `owner`'s screen; nothing is downloaded. */
 export async function showRefusal(owner: DownloadOwner): Promise<void> {
   const dialog = new ProgressDialog();
-  dialog.update(ERROR_TEXT);
+  dialog.update(ERROR_TEXT, NO_PROGRESS);
   if (owner.mounted) await dialog.show(owner.context);
 }
 
@@ -98,7 +98,7 @@ class DownloadRun {
     } catch {
       if (cancellation.cancelled) return false;
       this.flush();
-      dialog.update(ERROR_TEXT);
+      dialog.update(ERROR_TEXT, NO_PROGRESS);
       // A client that could not be made fails before the dialog came up; the
       // error must show all the same.
       if (!shown) void show();

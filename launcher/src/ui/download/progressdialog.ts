@@ -1,4 +1,5 @@
-// The modal progress dialog of a download: a message beside a progress element.
+// The modal progress dialog of a download: a message beside a progress element,
+// or the error text alone (nothing is in progress then).
 // A dialog is shown in the dialog layer of its owner's root; the layer draws it.
 // The flow hides it when its download is done; the user may close it at any
 // time (Back, a tap outside, Home), which its flow hears through `onClose`.
@@ -17,10 +18,13 @@ export interface Insets {
   left: number;
 }
 
-/** The dialog's own busy animation, or a circular progress indicator with insets. */
-export type ProgressElement = { kind: 'busy' } | { kind: 'circular'; insets: Insets };
+/** The dialog's own busy animation, a circular progress indicator with insets, or none. */
+export type ProgressElement =
+  { kind: 'busy' } | { kind: 'circular'; insets: Insets } | { kind: 'none' };
 
 export const BUSY: ProgressElement = { kind: 'busy' };
+/** What an ended run shows beside its error: nothing turns, since nothing goes on. */
+export const NO_PROGRESS: ProgressElement = { kind: 'none' };
 
 export interface DialogView {
   message: string;

@@ -3,7 +3,11 @@
 
 import type { ProgressElement } from './progressdialog.ts';
 
-export function ProgressIndicator({ element }: { element: ProgressElement }) {
+export function ProgressIndicator({
+  element,
+}: {
+  element: Exclude<ProgressElement, { kind: 'none' }>;
+}) {
   if (element.kind === 'busy') return <span className="progress-busy" role="progressbar" />;
   const { top, right, bottom, left } = element.insets;
   return (

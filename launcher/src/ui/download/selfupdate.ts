@@ -4,15 +4,17 @@
 // up-to-date notice shows. The service's version is recorded only once the box
 // runs the new launcher (see pendingupdate), so an install that was refused or
 // failed, like a download that failed, is offered again on the next press.
+// When the service cannot be asked (no network, a bad reply), the error notice
+// says so.
 
 import { UPDATE_FILE_NAME } from '../../../../protocol/paths.ts';
 import { updatePackageUrl } from '../../config.ts';
 import { platform } from '../../platform/platform.ts';
 import { PREF_VER_LAUNCHER, SharedPreferences } from '../../services/preferences.ts';
 import { http } from '../../services/webservices.ts';
-import { alertMsg } from '../../utils/alert.tsx';
+import { alertError, alertMsg } from '../../utils/alert.tsx';
 import type { BuildContext } from '../../utils/nav.tsx';
-import { runDownload } from './downloadrun.ts';
+import { ERROR_TEXT, runDownload } from './downloadrun.ts';
 import { recordPendingUpdate, resolvePendingUpdate } from './pendingupdate.ts';
 
 export const UPDATING_TEXT = 'Baixando Atualização... ';
@@ -21,7 +23,7 @@ const FIRST_VERSION = 1.0;
 
 /**
  * Runs the self-update over `owner`'s screen; `screenWidth` sets the progress
- * indicator's insets. Completes when the run ends; a failure reaches no one.
+ * indicator's insets. Completes when the run ends; never fails.
  */
 export async function updLauncher(
   owner: { context: BuildContext; mounted: boolean },
@@ -47,6 +49,7 @@ export async function updLauncher(
       beforeHandOver: () => recordPendingUpdate(preferences, latest),
     });
   } catch {
-    // The store could not be opened or the service did not answer: nothing shows.
+    // The store could not be opened or the service did not answer.
+    if (owner.mounted) alertError(owner.context, ERROR_TEXT);
   }
 }
