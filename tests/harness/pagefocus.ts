@@ -1,9 +1,11 @@
 // Focusable boxes laid out at random (from a seed), for comparing the cached
-// page-wide search with the traversal library's own, move by move.
+// page-wide search with the traversal library's own, move by move: the library
+// is asked with the boxes outside the moving box's band set aside (and, for Up
+// and Down when none is left that way, again with all of them).
 
 import { getNextFocus } from '@bbc/tv-lrud-spatial';
 import type { Direction } from '../../launcher/src/platform/keys.ts';
-import { nextOnPage } from '../../launcher/src/utils/pagefocus.ts';
+import { inBand, nextOnPage } from '../../launcher/src/utils/pagefocus.ts';
 
 declare global {
   interface Window {
@@ -48,11 +50,23 @@ window.__compare = async (seed, count) => {
   // The page sees the new layout once the task that made it has ended, as after any change.
   await new Promise((resolve) => setTimeout(resolve));
   const differences: string[] = [];
+  const library = (box: HTMLElement, direction: Direction) => {
+    const from = box.getBoundingClientRect();
+    const aside = boxes.filter(
+      (b) =>
+        !b.classList.contains('lrud-ignore') && !inBand(from, b.getBoundingClientRect(), direction),
+    );
+    for (const b of aside) b.classList.add('lrud-ignore');
+    const inside = getNextFocus(box, CODES[direction], scope);
+    for (const b of aside) b.classList.remove('lrud-ignore');
+    if (inside || direction === 'left' || direction === 'right') return inside?.id ?? null;
+    return getNextFocus(box, CODES[direction], scope)?.id ?? null;
+  };
   for (const box of boxes) {
     for (const direction of ['left', 'right', 'up', 'down'] as Direction[]) {
       const ours = nextOnPage(box, direction, scope)?.id ?? null;
-      const library = getNextFocus(box, CODES[direction], scope)?.id ?? null;
-      if (ours !== library) differences.push(`${box.id} ${direction}: ${ours} ≠ ${library}`);
+      const theirs = library(box, direction);
+      if (ours !== theirs) differences.push(`${box.id} ${direction}: ${ours} ≠ ${theirs}`);
     }
   }
   return differences;
