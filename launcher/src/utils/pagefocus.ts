@@ -4,8 +4,9 @@
 // but it first keeps to the band of the element being left: a Left or Right
 // chooses only among elements that share its row (overlap it vertically), so
 // the highlight never leaves a row sideways and stays at a row's end; an Up or
-// Down prefers the elements that share its column, and only where none lies
-// that way takes the nearest (a short last row, the header above a grid).
+// Down prefers the elements that share its column, and where none lies that
+// way (a short last row, the header above a grid) goes to the next row that
+// way, never over it.
 // Every rectangle is measured once per layout: the rectangles are kept until
 // the window is resized, anything scrolls, or the page's content changes. A
 // highlight changes none of them, so a press on a screen that stands still
@@ -122,12 +123,22 @@ function layoutOf(scope: HTMLElement): Layout {
 
 const isHorizontal = (direction: Direction) => direction === 'left' || direction === 'right';
 
+const overlap = (a0: number, a1: number, b0: number, b1: number) =>
+  Math.min(a1, b1) - Math.max(a0, b0) > BAND_OVERLAP;
+
+/** Whether two boxes share a row: they overlap vertically. */
+export const shareRow = (a: DOMRect, b: DOMRect) => overlap(a.top, a.bottom, b.top, b.bottom);
+
 /** Whether `rect` shares the row (for Left and Right) or the column of `from`. */
 export function inBand(from: DOMRect, rect: DOMRect, direction: Direction): boolean {
-  const overlap = isHorizontal(direction)
-    ? Math.min(from.bottom, rect.bottom) - Math.max(from.top, rect.top)
-    : Math.min(from.right, rect.right) - Math.max(from.left, rect.left);
-  return overlap > BAND_OVERLAP;
+  return isHorizontal(direction)
+    ? shareRow(from, rect)
+    : overlap(from.left, from.right, rect.left, rect.right);
+}
+
+/** How far `rect` lies above or below `exit` (an Up or Down move's own axis). */
+export function gapAhead(exit: Point, direction: Direction, rect: DOMRect): number {
+  return direction === 'up' ? exit.y - rect.bottom : rect.top - exit.y;
 }
 
 type Candidate = Layout['candidates'][number];
@@ -170,5 +181,17 @@ export function nextOnPage(
   const band = layout.candidates.filter((c) => inBand(fromRect, c.rect, direction));
   const inside = nearest(band, direction, exit);
   if (inside || isHorizontal(direction)) return inside;
-  return nearest(layout.candidates, direction, exit);
+  // Nothing in the column: the next row that way, and in it the nearest element.
+  const ahead = layout.candidates.filter((c) => liesAhead(c.rect, direction, exit, c.element));
+  let next: Candidate | null = null;
+  for (const c of ahead) {
+    if (!next || gapAhead(exit, direction, c.rect) < gapAhead(exit, direction, next.rect)) next = c;
+  }
+  if (!next) return null;
+  const row = next.rect;
+  return nearest(
+    ahead.filter((c) => shareRow(row, c.rect)),
+    direction,
+    exit,
+  );
 }
