@@ -1,5 +1,6 @@
-// The cached page-wide arrow search against the traversal library's own search,
-// on random layouts: every move must choose the same element.
+// The cached page-wide arrow search against the traversal library's own search
+// (kept to the moving element's band), on random layouts: every move must
+// choose the same element.
 
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';

@@ -2,11 +2,9 @@
 // footer, with a tile beside it: every place where the grid shortcut could
 // choose differently from the page-wide search.
 
-import { getNextFocus } from '@bbc/tv-lrud-spatial';
 import type { Direction } from '../../launcher/src/platform/keys.ts';
 import { nextInGrid } from '../../launcher/src/utils/gridfocus.ts';
-
-const KEY_CODES: Record<Direction, number> = { left: 37, up: 38, right: 39, down: 40 };
+import { nextOnPage } from '../../launcher/src/utils/pagefocus.ts';
 
 function focusable(style: string, label: string): HTMLElement {
   const el = document.createElement('div');
@@ -45,7 +43,7 @@ declare global {
   }
 }
 
-/** For every focusable and direction: the shortcut's choice against lrud's own. */
+/** For every focusable and direction: the shortcut's choice against the page-wide search's. */
 window.compareWithPageSearch = () => {
   const label = (el: Element | null | undefined) =>
     (el as HTMLElement | null)?.dataset.label ?? 'none';
@@ -56,7 +54,7 @@ window.compareWithPageSearch = () => {
     if (el.closest('.lrud-ignore')) continue;
     for (const direction of ['left', 'up', 'right', 'down'] as Direction[]) {
       moves++;
-      const page = getNextFocus(el, KEY_CODES[direction], root);
+      const page = nextOnPage(el, direction, root);
       const quick = nextInGrid(el, direction);
       if (quick) shortcuts++;
       const chosen = quick ?? page;

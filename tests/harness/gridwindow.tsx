@@ -1,21 +1,20 @@
 // The windowed applications grid (?apps=<how many>, ?fit to scale it) beside a replica of the
 // whole grid with every tile in the DOM, laid out alike off the screen: the
-// traversal library's page-wide choice in the replica is what every move in
-// the window must give.
+// page-wide search's choice in the replica is what every move in the window
+// must give.
 
 import '@fontsource/roboto/400.css';
 import '../../launcher/src/theme.css';
-import { getNextFocus } from '@bbc/tv-lrud-spatial';
 import { createRoot } from 'react-dom/client';
 import { MemoryPlatform } from '../../launcher/src/platform/memoryplatform.ts';
 import type { Direction } from '../../launcher/src/platform/keys.ts';
 import { installPlatform } from '../../launcher/src/platform/platform.ts';
 import { ApplicationPage } from '../../launcher/src/ui/applicationspage.tsx';
 import { NoticeArea } from '../../launcher/src/utils/alert.tsx';
+import { nextOnPage } from '../../launcher/src/utils/pagefocus.ts';
 import { Navigator } from '../../launcher/src/utils/pagestack.tsx';
 import { fitScreen } from '../../launcher/src/utils/screenscale.ts';
 
-const KEY_CODES: Record<Direction, number> = { left: 37, up: 38, right: 39, down: 40 };
 const query = new URLSearchParams(location.search);
 const count = Number(query.get('apps') ?? '100');
 const name = (i: number) => `App ${String(i + 1).padStart(2, '0')}`;
@@ -80,7 +79,7 @@ window.focusedIndex = () => {
 };
 window.pageWideChoice = (index, direction) => {
   const from = grid.children[index] as HTMLElement;
-  const next = getNextFocus(from, KEY_CODES[direction], replica) as HTMLElement | null;
+  const next = nextOnPage(from, direction, replica);
   return next ? Number(next.dataset.index) : -1;
 };
 window.windowedTiles = () => document.querySelectorAll('#harness .app-card').length;

@@ -1,9 +1,18 @@
 // Focusable boxes laid out at random (from a seed), for comparing the cached
-// page-wide search with the traversal library's own, move by move.
+// page-wide search with the traversal library's own, move by move: the library
+// is asked with the boxes outside the moving box's band set aside (and, for Up
+// and Down when none is left that way, with those outside the next row set aside).
 
 import { getNextFocus } from '@bbc/tv-lrud-spatial';
 import type { Direction } from '../../launcher/src/platform/keys.ts';
-import { nextOnPage } from '../../launcher/src/utils/pagefocus.ts';
+import {
+  exitPoint,
+  gapAhead,
+  inBand,
+  liesAhead,
+  nextOnPage,
+  shareRow,
+} from '../../launcher/src/utils/pagefocus.ts';
 
 declare global {
   interface Window {
@@ -48,11 +57,31 @@ window.__compare = async (seed, count) => {
   // The page sees the new layout once the task that made it has ended, as after any change.
   await new Promise((resolve) => setTimeout(resolve));
   const differences: string[] = [];
+  const shown = boxes.filter((b) => !b.classList.contains('lrud-ignore'));
+  const askAside = (box: HTMLElement, direction: Direction, keep: (b: HTMLElement) => boolean) => {
+    const aside = shown.filter((b) => !keep(b));
+    for (const b of aside) b.classList.add('lrud-ignore');
+    const chosen = getNextFocus(box, CODES[direction], scope);
+    for (const b of aside) b.classList.remove('lrud-ignore');
+    return chosen?.id ?? null;
+  };
+  const library = (box: HTMLElement, direction: Direction) => {
+    const from = box.getBoundingClientRect();
+    const rect = (b: HTMLElement) => b.getBoundingClientRect();
+    const inside = askAside(box, direction, (b) => inBand(from, rect(b), direction));
+    if (inside || direction === 'left' || direction === 'right') return inside;
+    const exit = exitPoint(from, direction);
+    const ahead = shown.filter((b) => liesAhead(rect(b), direction, exit, b));
+    if (ahead.length === 0) return null;
+    const gaps = ahead.map((b) => gapAhead(exit, direction, rect(b)));
+    const next = ahead[gaps.indexOf(Math.min(...gaps))];
+    return askAside(box, direction, (b) => shareRow(rect(next), rect(b)));
+  };
   for (const box of boxes) {
     for (const direction of ['left', 'right', 'up', 'down'] as Direction[]) {
       const ours = nextOnPage(box, direction, scope)?.id ?? null;
-      const library = getNextFocus(box, CODES[direction], scope)?.id ?? null;
-      if (ours !== library) differences.push(`${box.id} ${direction}: ${ours} ≠ ${library}`);
+      const theirs = library(box, direction);
+      if (ours !== theirs) differences.push(`${box.id} ${direction}: ${ours} ≠ ${theirs}`);
     }
   }
   return differences;

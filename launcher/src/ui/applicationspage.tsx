@@ -61,7 +61,7 @@ export class _ApplicationPageState extends State {
   }
 
   readonly onWillPop = (): boolean => {
-    void repush(this.context, <HomePage />);
+    void repush(this.context, <HomePage returnTo="add" />);
     return false;
   };
 }

@@ -6,13 +6,13 @@ import addSvg from '@material-symbols/svg-400/outlined/add.svg?raw';
 import downloadSvg from '@material-symbols/svg-400/outlined/download_for_offline.svg?raw';
 import settingsSvg from '@material-symbols/svg-400/outlined/settings.svg?raw';
 import wifiSvg from '@material-symbols/svg-400/outlined/wifi.svg?raw';
-import { memo } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import { defaultBackgroundUrl } from '../config.ts';
 import { AppModel } from '../models/appmodels.ts';
 import { type ConnectionKind, platform, type Unsubscribe } from '../platform/platform.ts';
 import { PREF_HOME_CONFIGS, PREF_LISTED_APPS, SharedPreferences } from '../services/preferences.ts';
 import { decodeJson, isJsonObject, type JsonValue } from '../utils/json.ts';
-import { DpadContainer } from '../utils/dpadcontainercustom.tsx';
+import { DpadContainer, focusHighlighted } from '../utils/dpadcontainercustom.tsx';
 import { type BuildContext, repush } from '../utils/nav.tsx';
 import { watchClock } from '../utils/minuteclock.ts';
 import { SCREEN_WIDTH } from '../utils/screenscale.ts';
@@ -224,11 +224,21 @@ const AddTile = memo(function AddTile({ state }: { state: _HomePageState }) {
   );
 });
 
-export function HomePage() {
+/** The home controls that open another screen, and so take the highlight when Back returns. */
+export type ReturnControl = 'add' | 'settings';
+
+/** `returnTo`: the control that opened the screen this home replaces on Back. */
+export function HomePage({ returnTo }: { returnTo?: ReturnControl }) {
   const state = useScreenState(() => new _HomePageState());
   state.screenWidth = SCREEN_WIDTH;
+  const root = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const control = returnTo && root.current?.querySelector(`[data-control="${returnTo}"]`);
+    const node = control?.closest<HTMLElement>('.dpad');
+    if (node) focusHighlighted(node);
+  }, [returnTo]);
   return (
-    <div className="home">
+    <div className="home" ref={root}>
       <NetworkImage
         url={state.backgroundUrl}
         fit="fill"

@@ -154,7 +154,7 @@ export const BoxMenu = memo(function BoxMenu(props: BoxMenuProps) {
 
 export class _SettingsPageState extends State {
   readonly onWillPop = (): boolean => {
-    void repush(this.context, <HomePage />);
+    void repush(this.context, <HomePage returnTo="settings" />);
     return false;
   };
 }

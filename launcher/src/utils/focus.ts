@@ -7,6 +7,7 @@
 // web view's own spatial navigation and scrolling never act.
 
 import { type Direction, logicalKey } from '../platform/keys.ts';
+import { focusHighlighted } from './dpadcontainercustom.tsx';
 import { FOCUSABLE, nextInGrid } from './gridfocus.ts';
 import { nextOnPage } from './pagefocus.ts';
 
@@ -81,6 +82,12 @@ function rememberFocus(event: FocusEvent): void {
 function returnPoint(scope: HTMLElement): HTMLElement | null {
   const last = lastFocused.get(scope);
   return last && scope.contains(last) && last.matches(FOCUSABLE) && isShown(last) ? last : null;
+}
+
+/** A page shown again (Back from the page above it): the highlight returns to where it was. */
+export function restoreFocus(scope: HTMLElement): void {
+  const last = returnPoint(scope);
+  if (last) focusHighlighted(last);
 }
 
 /** With nothing focused to go on from, the first arrow press enters from the opposite edge. */

@@ -1,9 +1,9 @@
 // Arrow traversal inside a grid of same-sized cells (the applications screen
 // has thousands) by arithmetic on indices: left and right go to the cell beside
-// in the row, up and down to the cell a row away, clamped to the last cell, as
-// the page-wide search chooses in such a grid. Only the focused and the chosen
-// cell are measured, to make sure nothing outside the grid lies nearer; when
-// something could, or the move leaves the grid, the page-wide search decides.
+// in the row, up and down to the cell a row away, as the page-wide search
+// chooses in such a grid. Only the focused and the chosen cell are measured, to
+// make sure nothing outside the grid lies nearer; when something could, or the
+// move leaves the grid, the page-wide search decides.
 // A windowed grid (only rows near the view in the DOM) registers how to render
 // the rows around a cell, so that the chosen cell and its neighbours are there.
 
@@ -67,9 +67,9 @@ function focusableAt({ grid, first }: GridPlace, index: number): HTMLElement | n
 
 /**
  * The cell the page-wide search picks in a regular grid, or null when the move
- * leaves it: beside in the row; a row away in the same column; down into a
- * shorter last row, its last cell; right from the end of a shorter last row,
- * the cell up and to the right.
+ * leaves it or the answer is not one cell away in the row or the column (Down
+ * into a shorter last row, where the page-wide search looks beyond the column):
+ * beside in the row; a row away in the same column.
  */
 export function gridTarget(
   index: number,
@@ -78,14 +78,10 @@ export function gridTarget(
   columns: number,
 ): number | null {
   const column = index % columns;
-  const row = Math.floor(index / columns);
-  const lastRow = Math.floor((count - 1) / columns);
   if (direction === 'left') return column > 0 ? index - 1 : null;
-  if (direction === 'up') return row > 0 ? index - columns : null;
-  if (direction === 'down') return row < lastRow ? Math.min(index + columns, count - 1) : null;
-  if (column === columns - 1) return null;
-  if (index + 1 < count) return index + 1;
-  return row > 0 ? index - columns + 1 : null;
+  if (direction === 'right') return column < columns - 1 && index + 1 < count ? index + 1 : null;
+  if (direction === 'up') return index >= columns ? index - columns : null;
+  return index + columns < count ? index + columns : null;
 }
 
 /**

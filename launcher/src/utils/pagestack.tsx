@@ -17,7 +17,7 @@ import {
   PageContext,
   type WillPop,
 } from './buildcontext.ts';
-import { registerNavigator } from './focus.ts';
+import { registerNavigator, restoreFocus } from './focus.ts';
 
 /** Lets a screen answer Back: returning false refuses the removal of its page. */
 export function WillPopScope({ onWillPop, children }: { onWillPop: WillPop; children: ReactNode }) {
@@ -59,6 +59,8 @@ export function Navigator({ initial, children }: { initial: ReactElement; childr
   const pagesRef = useRef(pages);
   pagesRef.current = pages;
   const element = useRef<HTMLDivElement>(null);
+  // Set when Back uncovers a page, whose highlight returns once it is shown.
+  const uncovered = useRef(false);
 
   const handle = useMemo<NavigatorHandle>(() => {
     const change = (next: (current: Page[]) => Page[]) => {
@@ -93,12 +95,21 @@ export function Navigator({ initial, children }: { initial: ReactElement; childr
         const top = current[current.length - 1];
         if (top.handle.onWillPop && !top.handle.onWillPop()) return;
         // A single page is left to the platform's own handling of Back.
-        if (current.length > 1 && pagesRef.current === current) change((p) => p.slice(0, -1));
+        if (current.length > 1 && pagesRef.current === current) {
+          uncovered.current = true;
+          change((p) => p.slice(0, -1));
+        }
       },
     };
   }, []);
 
   useLayoutEffect(() => registerNavigator(element.current!, handle), [handle]);
+  useLayoutEffect(() => {
+    if (!uncovered.current) return;
+    uncovered.current = false;
+    const top = element.current!.querySelector<HTMLElement>(':scope > [data-page-top]');
+    if (top) restoreFocus(top);
+  }, [pages]);
 
   return (
     <NavigatorContext.Provider value={handle}>
