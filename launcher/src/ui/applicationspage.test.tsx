@@ -100,6 +100,8 @@ describe('ApplicationPage', () => {
   });
 
   it('Back while the list is pending shows a new home page at once and drops the late list', async () => {
+    // jsdom has no scrolling.
+    Element.prototype.scrollIntoView = () => {};
     const deliver = holdList();
     const { container } = renderScreen(<ApplicationPage />);
     fireEvent.keyDown(window, { key: 'Escape', code: 'Escape' });
@@ -107,6 +109,9 @@ describe('ApplicationPage', () => {
     await settle();
     expect(container.querySelectorAll('.page')).toHaveLength(1);
     expect(container.querySelector('.applications-page')).toBeNull();
+    // The highlight is back on the "+" tile that opened the screen.
+    expect(document.activeElement?.querySelector('[data-control="add"]')).not.toBeNull();
+    expect(document.activeElement?.getAttribute('data-highlighted')).toBe('true');
     deliver([app('Late', ICON)]);
     await settle();
     expect(container.querySelector('.app-card')).toBeNull();

@@ -35,12 +35,16 @@ describe('SettingsPage', () => {
     expect(container.querySelectorAll('.box-menu .icon svg')).toHaveLength(19);
   });
 
-  it('Back replaces the screen with a new home page instead of closing it', async () => {
+  it('Back replaces the screen with a new home page, the gear highlighted', async () => {
+    // jsdom has no scrolling.
+    Element.prototype.scrollIntoView = () => {};
     const { container } = renderScreen(<SettingsPage />);
     fireEvent.keyDown(window, { key: 'Escape', code: 'Escape' });
     fireEvent.keyUp(window, { key: 'Escape', code: 'Escape' });
     await settle();
     expect(container.querySelectorAll('.page')).toHaveLength(1);
     expect(container.querySelector('.settings-page')).toBeNull();
+    expect(document.activeElement?.querySelector('[data-control="settings"]')).not.toBeNull();
+    expect(document.activeElement?.getAttribute('data-highlighted')).toBe('true');
   });
 });
