@@ -125,7 +125,7 @@ describe('arrow moves', () => {
   it("on the settings screen: a group's last tile keeps its row", async () => {
     const page = await openPage(browser, `${inject('harnessUrl')}/secondary.html?screen=settings`);
     await page.waitForSelector('.settings-page');
-    // Groups of 6, 6, 2, 3 and 2 tiles in rows, one column each of the same width.
+    // Five tiles to a row inside the safe area: groups of 5+1, 5+3, 3 and 2 tiles.
     await checkMoves(page, [
       ['Sobre', 'right', 'Sobre'],
       ['Reiniciar', 'right', 'Sobre'],
@@ -136,7 +136,7 @@ describe('arrow moves', () => {
       ['Sobre', 'up', 'Segurança'],
       ['Contas', 'down', 'Sobre'],
       ['VPN', 'down', 'Desenvolvedor'],
-      ['Localização', 'up', 'Mais Configs'],
+      ['Localização', 'up', 'Aplicativos'],
       ['Tela', 'up', 'Tela'],
     ]);
   });
