@@ -92,8 +92,20 @@ interface Context {
   scale: number;
 }
 
-/** The screen once its pictures are in (a fade in progress would differ from run to run). */
+/**
+ * The screen once its pictures are in (a fade in progress would differ from
+ * run to run), with every text and tile inside the title-safe area.
+ */
 async function screenshot(context: Context, screen: Screen): Promise<void> {
+  const s = context.scale;
+  const { SAFE_AREA: safe } = inpage;
+  const { outside } = await context.page.evaluate(inpage.measureSafeArea, {
+    left: safe.left * s,
+    top: safe.top * s,
+    right: safe.right * s,
+    bottom: safe.bottom * s,
+  });
+  check(outside.length === 0, `outside the title-safe area: ${outside.join('; ')}`);
   await poll(
     'pictures',
     WAIT_MS,

@@ -5,7 +5,7 @@
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, openPage } from '../support/browser.ts';
-import { measureSafeArea, SAFE_AREA } from '../support/safearea.ts';
+import { measureSafeArea, SAFE_AREA } from '../../compat/inpage.ts';
 import { startSystem, type System } from '../support/system.ts';
 
 const report = (frame: Frame | Page) => frame.evaluate(measureSafeArea, SAFE_AREA);
