@@ -76,6 +76,8 @@ const Schema = Type.Object({
     default: DEFAULT_CONSOLE_SESSION_MINUTES,
   }),
   VEXA_CONSOLE_DIR: Type.String({ default: DEFAULT_CONSOLE_DIR }),
+  VEXA_DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://' })),
+  VEXA_TRUST_PROXY: Type.Optional(Type.String()),
 });
 
 export interface VendorSettings extends VendorLimits {
@@ -87,6 +89,13 @@ export interface VendorSettings extends VendorLimits {
   adminToken: string | undefined;
   consoleSessionMinutes: number;
   consoleDir: string;
+  /** The PostgreSQL server of several instances; unset, the SQLite file in the data folder. */
+  databaseUrl: string | undefined;
+  /**
+   * Which peers' X-Forwarded-For to believe, as Fastify's `trustProxy` takes
+   * it: a hop count, or addresses and CIDR ranges; unset, none.
+   */
+  trustProxy: number | string[] | undefined;
 }
 
 /** Reads and checks the settings; an empty variable counts as unset. Throws on a bad value. */
@@ -112,5 +121,21 @@ export function vendorSettings(env: NodeJS.ProcessEnv = process.env): VendorSett
     connectionsPerAddress: read.VEXA_VENDOR_CONNECTIONS_PER_ADDRESS,
     consoleSessionMinutes: read.VEXA_CONSOLE_SESSION_MINUTES,
     consoleDir: resolve(read.VEXA_CONSOLE_DIR),
+    databaseUrl: read.VEXA_DATABASE_URL,
+    trustProxy: trustedProxies(read.VEXA_TRUST_PROXY),
   };
+}
+
+/** "2" trusts two hops; "10.0.0.1, 10.1.0.0/16" those addresses. */
+function trustedProxies(value: string | undefined): number | string[] | undefined {
+  if (value === undefined) return undefined;
+  if (/^[0-9]+$/.test(value.trim())) return Number(value);
+  const addresses = value
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  if (addresses.some((part) => !/^[0-9a-fA-F.:]+(\/[0-9]{1,3})?$/.test(part))) {
+    throw new Error('VEXA_TRUST_PROXY must be a hop count or addresses separated by commas');
+  }
+  return addresses;
 }

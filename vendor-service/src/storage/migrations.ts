@@ -1,0 +1,381 @@
+// The schema on both engines, and how each is moved forward. SQLite has its
+// whole history; PostgreSQL starts at a baseline equal to SQLite's version 3.
+// From then on each version is one step with a text per engine, so the two
+// stay the same tables and columns (a test compares them).
+
+import type { Engine, Storage, Transaction } from './port.ts';
+
+// SQLite's history from the first version: each entry moves the schema one
+// version forward; never edit a shipped entry.
+const SQLITE_HISTORY: readonly string[] = [
+  `
+  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+  CREATE TABLE clients (
+    code TEXT PRIMARY KEY,
+    name TEXT NOT NULL DEFAULT '',
+    list_version INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE featured_apps (
+    client_code TEXT NOT NULL REFERENCES clients (code) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    nameapp TEXT NOT NULL,
+    iconeapp TEXT NOT NULL,
+    package TEXT NOT NULL,
+    ext_provider TEXT NOT NULL,
+    buylink TEXT NOT NULL,
+    PRIMARY KEY (client_code, position)
+  );
+  CREATE TABLE home_configs (
+    client_code TEXT PRIMARY KEY REFERENCES clients (code) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    plataform TEXT NOT NULL,
+    description TEXT NOT NULL,
+    url_image TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE TABLE devices (
+    id INTEGER PRIMARY KEY,
+    client_code TEXT NOT NULL,
+    brand TEXT,
+    model TEXT,
+    first_seen TEXT NOT NULL,
+    last_seen TEXT NOT NULL,
+    login_count INTEGER NOT NULL
+  );
+  CREATE INDEX devices_by_client ON devices (client_code, brand, model);
+  CREATE TABLE releases (
+    version TEXT PRIMARY KEY,
+    version_number REAL NOT NULL,
+    published_at TEXT NOT NULL
+  );
+  `,
+  // Devices of known clients only, named as the login records them now, with
+  // one "other" row per client for the pairs beyond its cap; login counts per
+  // device and UTC day; one count per day of logins with unknown codes. The
+  // rows that strangers left (codes of no client) are dropped.
+  `
+  CREATE TABLE devices_by_name (
+    id INTEGER PRIMARY KEY,
+    client_code TEXT NOT NULL REFERENCES clients (code) ON DELETE CASCADE,
+    brand TEXT,
+    model TEXT,
+    other INTEGER NOT NULL DEFAULT 0 CHECK (other IN (0, 1)),
+    first_seen TEXT NOT NULL,
+    last_seen TEXT NOT NULL,
+    login_count INTEGER NOT NULL
+  );
+  INSERT INTO devices_by_name (client_code, brand, model, first_seen, last_seen, login_count)
+    SELECT client_code, device_name(brand) AS named_brand, device_name(model) AS named_model,
+        min(first_seen), max(last_seen), sum(login_count)
+      FROM devices WHERE client_code IN (SELECT code FROM clients)
+      GROUP BY client_code, named_brand, named_model;
+  DROP TABLE devices;
+  ALTER TABLE devices_by_name RENAME TO devices;
+  CREATE INDEX devices_by_client ON devices (client_code, other, brand, model);
+  CREATE UNIQUE INDEX one_other_device ON devices (client_code) WHERE other = 1;
+  CREATE TABLE daily_logins (
+    device_id INTEGER NOT NULL REFERENCES devices (id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    logins INTEGER NOT NULL,
+    PRIMARY KEY (device_id, day)
+  ) WITHOUT ROWID;
+  CREATE INDEX daily_logins_by_day ON daily_logins (day);
+  CREATE TABLE unknown_logins (
+    day TEXT PRIMARY KEY,
+    logins INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  `,
+  // The console: staff accounts and their sessions (kept by a hash of their
+  // token only), the audit log, each client's unpublished edits (NULL: as
+  // published; the home's JSON null: to be removed), and the launcher
+  // versions that boxes report per day.
+  `
+  CREATE TABLE accounts (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    role TEXT NOT NULL CHECK (role IN ('admin', 'editor', 'viewer')),
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE console_sessions (
+    token_hash TEXT PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE TABLE audit_log (
+    id INTEGER PRIMARY KEY,
+    at TEXT NOT NULL,
+    actor TEXT NOT NULL,
+    action TEXT NOT NULL,
+    target TEXT NOT NULL,
+    before TEXT,
+    after TEXT
+  );
+  CREATE TABLE client_drafts (
+    client_code TEXT PRIMARY KEY REFERENCES clients (code) ON DELETE CASCADE,
+    apps TEXT,
+    home TEXT,
+    updated_at TEXT NOT NULL,
+    updated_by TEXT NOT NULL
+  );
+  CREATE TABLE launcher_versions (
+    day TEXT NOT NULL,
+    version TEXT NOT NULL,
+    requests INTEGER NOT NULL,
+    PRIMARY KEY (day, version)
+  ) WITHOUT ROWID;
+  `,
+];
+
+/** PostgreSQL's first schema: SQLite's at version 3. */
+const POSTGRES_BASELINE = `
+  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+  CREATE TABLE clients (
+    code TEXT PRIMARY KEY,
+    name TEXT NOT NULL DEFAULT '',
+    list_version BIGINT NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE featured_apps (
+    client_code TEXT NOT NULL REFERENCES clients (code) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    nameapp TEXT NOT NULL,
+    iconeapp TEXT NOT NULL,
+    package TEXT NOT NULL,
+    ext_provider TEXT NOT NULL,
+    buylink TEXT NOT NULL,
+    PRIMARY KEY (client_code, position)
+  );
+  CREATE TABLE home_configs (
+    client_code TEXT PRIMARY KEY REFERENCES clients (code) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    plataform TEXT NOT NULL,
+    description TEXT NOT NULL,
+    url_image TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE TABLE releases (
+    version TEXT PRIMARY KEY,
+    version_number DOUBLE PRECISION NOT NULL,
+    published_at TEXT NOT NULL
+  );
+  CREATE TABLE devices (
+    id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+    client_code TEXT NOT NULL REFERENCES clients (code) ON DELETE CASCADE,
+    brand TEXT,
+    model TEXT,
+    other INTEGER NOT NULL DEFAULT 0 CHECK (other IN (0, 1)),
+    first_seen TEXT NOT NULL,
+    last_seen TEXT NOT NULL,
+    login_count BIGINT NOT NULL
+  );
+  CREATE INDEX devices_by_client ON devices (client_code, other, brand, model);
+  CREATE UNIQUE INDEX one_other_device ON devices (client_code) WHERE other = 1;
+  CREATE TABLE daily_logins (
+    device_id BIGINT NOT NULL REFERENCES devices (id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    logins BIGINT NOT NULL,
+    PRIMARY KEY (device_id, day)
+  );
+  CREATE INDEX daily_logins_by_day ON daily_logins (day);
+  CREATE TABLE unknown_logins (
+    day TEXT PRIMARY KEY,
+    logins BIGINT NOT NULL
+  );
+  CREATE TABLE accounts (
+    id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+    username TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    role TEXT NOT NULL CHECK (role IN ('admin', 'editor', 'viewer')),
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE console_sessions (
+    token_hash TEXT PRIMARY KEY,
+    account_id BIGINT NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+    expires_at BIGINT NOT NULL
+  );
+  CREATE TABLE audit_log (
+    id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+    at TEXT NOT NULL,
+    actor TEXT NOT NULL,
+    action TEXT NOT NULL,
+    target TEXT NOT NULL,
+    before TEXT,
+    after TEXT
+  );
+  CREATE TABLE client_drafts (
+    client_code TEXT PRIMARY KEY REFERENCES clients (code) ON DELETE CASCADE,
+    apps TEXT,
+    home TEXT,
+    updated_at TEXT NOT NULL,
+    updated_by TEXT NOT NULL
+  );
+  CREATE TABLE launcher_versions (
+    day TEXT NOT NULL,
+    version TEXT NOT NULL,
+    requests BIGINT NOT NULL,
+    PRIMARY KEY (day, version)
+  );
+`;
+const BASELINE_VERSION = SQLITE_HISTORY.length;
+
+/** The steps after the baseline, version 4 first. */
+const STEPS: readonly Record<Engine, string>[] = [
+  // Several instances: one row per named brand/model pair is a unique key
+  // (an absent name is one value, not many); sign-in failures and upload
+  // claims live in the database; files may too, as content-addressed chunks.
+  {
+    sqlite: `
+    CREATE UNIQUE INDEX named_devices
+      ON devices (client_code, coalesce(brand, char(1)), coalesce(model, char(1))) WHERE other = 0;
+    CREATE TABLE signin_failures (
+      key TEXT PRIMARY KEY,
+      failures INTEGER NOT NULL,
+      last_at INTEGER NOT NULL
+    ) WITHOUT ROWID;
+    CREATE INDEX signin_failures_by_time ON signin_failures (last_at);
+    CREATE TABLE upload_claims (
+      area TEXT NOT NULL,
+      path TEXT NOT NULL,
+      until INTEGER NOT NULL,
+      PRIMARY KEY (area, path)
+    ) WITHOUT ROWID;
+    CREATE TABLE file_chunks (
+      sha256 TEXT PRIMARY KEY,
+      data BLOB NOT NULL
+    ) WITHOUT ROWID;
+    CREATE TABLE file_blobs (
+      sha256 TEXT PRIMARY KEY,
+      size INTEGER NOT NULL
+    ) WITHOUT ROWID;
+    CREATE TABLE file_blob_chunks (
+      blob TEXT NOT NULL REFERENCES file_blobs (sha256) ON DELETE CASCADE,
+      seq INTEGER NOT NULL,
+      chunk TEXT NOT NULL REFERENCES file_chunks (sha256),
+      PRIMARY KEY (blob, seq)
+    ) WITHOUT ROWID;
+    CREATE INDEX file_blob_chunks_by_chunk ON file_blob_chunks (chunk);
+    CREATE TABLE stored_files (
+      area TEXT NOT NULL,
+      path TEXT NOT NULL,
+      blob TEXT NOT NULL REFERENCES file_blobs (sha256),
+      modified TEXT NOT NULL,
+      PRIMARY KEY (area, path)
+    ) WITHOUT ROWID;
+    CREATE INDEX stored_files_by_blob ON stored_files (blob);
+    `,
+    postgres: `
+    CREATE UNIQUE INDEX named_devices
+      ON devices (client_code, brand, model) NULLS NOT DISTINCT WHERE other = 0;
+    CREATE TABLE signin_failures (
+      key TEXT PRIMARY KEY,
+      failures INTEGER NOT NULL,
+      last_at BIGINT NOT NULL
+    );
+    CREATE INDEX signin_failures_by_time ON signin_failures (last_at);
+    CREATE TABLE upload_claims (
+      area TEXT NOT NULL,
+      path TEXT NOT NULL,
+      until BIGINT NOT NULL,
+      PRIMARY KEY (area, path)
+    );
+    CREATE TABLE file_chunks (
+      sha256 TEXT PRIMARY KEY,
+      data BYTEA NOT NULL
+    );
+    CREATE TABLE file_blobs (
+      sha256 TEXT PRIMARY KEY,
+      size BIGINT NOT NULL
+    );
+    CREATE TABLE file_blob_chunks (
+      blob TEXT NOT NULL REFERENCES file_blobs (sha256) ON DELETE CASCADE,
+      seq INTEGER NOT NULL,
+      chunk TEXT NOT NULL REFERENCES file_chunks (sha256),
+      PRIMARY KEY (blob, seq)
+    );
+    CREATE INDEX file_blob_chunks_by_chunk ON file_blob_chunks (chunk);
+    CREATE TABLE stored_files (
+      area TEXT NOT NULL,
+      path TEXT NOT NULL,
+      blob TEXT NOT NULL REFERENCES file_blobs (sha256),
+      modified TEXT NOT NULL,
+      PRIMARY KEY (area, path)
+    );
+    CREATE INDEX stored_files_by_blob ON stored_files (blob);
+    `,
+  },
+];
+
+/** The schema version this service is written for. */
+export const SCHEMA_VERSION = BASELINE_VERSION + STEPS.length;
+
+/** SQLite's script for each version from the first: its history, then the shared steps. */
+export const SQLITE_MIGRATIONS: readonly string[] = [
+  ...SQLITE_HISTORY,
+  ...STEPS.map((step) => step.sqlite),
+];
+
+// Any fixed number: the lock that lets one migration run at a time on a server.
+const MIGRATION_LOCK = 7_400_025;
+
+export class SchemaMismatch extends Error {}
+
+/** The version a database's schema is at; 0 for an empty one. */
+export async function schemaVersion(db: Transaction | Storage): Promise<number> {
+  if (db.engine === 'sqlite') {
+    const row = await db.one<{ user_version: number }>('PRAGMA user_version');
+    return row?.user_version ?? 0;
+  }
+  const table = await db.one<{ found: string | null }>("SELECT to_regclass('meta')::text AS found");
+  if (table?.found == null) return 0;
+  const row = await db.one<{ value: string }>(
+    "SELECT value FROM meta WHERE key = 'schema_version'",
+  );
+  return row === undefined ? 0 : Number(row.value);
+}
+
+/**
+ * Moves the schema to SCHEMA_VERSION in one transaction, so that two
+ * processes migrating at once cannot both apply a step. Returns the version
+ * it was at. A newer schema than this service knows is refused.
+ */
+export async function migrate(storage: Storage): Promise<number> {
+  return storage.transaction(async (tx) => {
+    if (tx.engine === 'postgres')
+      await tx.run('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    const current = await schemaVersion(tx);
+    if (current > SCHEMA_VERSION) {
+      throw new SchemaMismatch(
+        `the database is at schema version ${current}, newer than this service knows (${SCHEMA_VERSION})`,
+      );
+    }
+    if (tx.engine === 'sqlite') {
+      for (let version = current; version < SCHEMA_VERSION; version++) {
+        await tx.exec(SQLITE_MIGRATIONS[version]);
+      }
+      await tx.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+      return current;
+    }
+    if (current === 0) await tx.exec(POSTGRES_BASELINE);
+    for (let version = Math.max(current, BASELINE_VERSION); version < SCHEMA_VERSION; version++) {
+      await tx.exec(STEPS[version - BASELINE_VERSION].postgres);
+    }
+    await tx.run(
+      `INSERT INTO meta (key, value) VALUES ('schema_version', $1)
+       ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+      [String(SCHEMA_VERSION)],
+    );
+    return current;
+  });
+}
+
+/** Refuses a database whose schema is not the one this service is written for. */
+export async function checkSchema(storage: Storage): Promise<void> {
+  const version = await schemaVersion(storage);
+  if (version !== SCHEMA_VERSION) {
+    throw new SchemaMismatch(
+      `the database at ${storage.location} is at schema version ${version}, this service needs ${SCHEMA_VERSION}: run "npm run vendor -- migrate"`,
+    );
+  }
+}
