@@ -5,7 +5,7 @@
 // under "other", so strangers cannot make the table grow.
 
 import type { Statement } from 'better-sqlite3';
-import type { Db } from './db.ts';
+import type { SqliteDb as Db } from './storage/sqlite.ts';
 import type { DayRange } from './fleet.ts';
 import { formatReal } from './validation.ts';
 

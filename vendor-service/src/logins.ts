@@ -6,7 +6,7 @@
 // stranger can make the service keep is bounded, whatever it sends.
 
 import type { Statement, Transaction } from 'better-sqlite3';
-import type { Db } from './db.ts';
+import type { SqliteDb as Db } from './storage/sqlite.ts';
 import { deviceName } from './devicename.ts';
 import type { VendorLimits } from './settings.ts';
 

@@ -2,7 +2,9 @@ import Database from 'better-sqlite3';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MIGRATIONS, openDatabase } from '../src/db.ts';
+import { SQLITE_MIGRATIONS } from '../src/storage/migrations.ts';
+import { openStorage } from '../src/storage/open.ts';
+import type { SqliteStorage } from '../src/storage/sqlite.ts';
 import { FleetFigures } from '../src/fleet.ts';
 import { LoginLog } from '../src/logins.ts';
 import { freshDataDir, startVendor, type VendorHarness } from './vendorharness.ts';
@@ -19,15 +21,15 @@ interface Listed {
 describe('logins', () => {
   let vendor: VendorHarness;
   let fleet: FleetFigures;
-  let db: Database.Database;
+  let storage: SqliteStorage;
   beforeAll(async () => {
     vendor = await startVendor(undefined, { modelsPerClient: 5 });
-    db = openDatabase(vendor.dataDir);
-    fleet = new FleetFigures(db);
+    storage = (await openStorage({ dataDir: vendor.dataDir })) as SqliteStorage;
+    fleet = new FleetFigures(storage);
     await vendor.admin('PUT', '/admin/clients/ABC-D12', { name: 'Capped' });
   });
   afterAll(async () => {
-    db.close();
+    await storage.close();
     await vendor.close();
   });
 
@@ -36,14 +38,14 @@ describe('logins', () => {
     JSON.parse((await vendor.admin('GET', `/admin/clients/${code}/devices`)).body);
 
   it('records no device for an unknown code, counting it in one total per day', async () => {
-    const before = fleet.unknownLogins().find((d) => d.day === today())?.logins ?? 0;
+    const before = (await fleet.unknownLogins()).find((d) => d.day === today())?.logins ?? 0;
     const replies = await Promise.all(
       ['ZZZ-Z99', 'not-a-code', 'ZZZ-Z98'].map((code) =>
         login(`code=${code}&brand=${'B'.repeat(7000)}&model=m`),
       ),
     );
     expect(replies.map((r) => [r.status, r.body])).toEqual(Array(3).fill([200, '[{"rsp":"C"}]']));
-    expect(fleet.unknownLogins()).toEqual([{ day: today(), logins: before + 3 }]);
+    expect(await fleet.unknownLogins()).toEqual([{ day: today(), logins: before + 3 }]);
     const all = JSON.parse((await vendor.admin('GET', '/admin/devices')).body);
     expect(all.map((d: { client_code: string }) => d.client_code)).not.toContain('ZZZ-Z99');
   });
@@ -73,12 +75,12 @@ describe('logins', () => {
       [null, null, true, 3],
       ...[1, 2, 3, 4, 5].map((i) => ['Junk', `Box ${i}`, false, i === 2 ? 2 : 1]),
     ]);
-    expect(fleet.modelLogins('ABC-D12').slice(0, 3)).toEqual([
+    expect((await fleet.modelLogins('ABC-D12')).slice(0, 3)).toEqual([
       { brand: null, model: null, other: true, logins: 3 },
       { brand: 'Junk', model: 'Box 2', other: false, logins: 2 },
       { brand: 'Junk', model: 'Box 1', other: false, logins: 1 },
     ]);
-    expect(fleet.dailyLogins('ABC-D12')).toEqual([{ day: today(), logins: 9 }]);
+    expect(await fleet.dailyLogins('ABC-D12')).toEqual([{ day: today(), logins: 9 }]);
   });
 
   it('pages the device listings, 100 rows unless asked, with the total and the next page', async () => {
@@ -104,9 +106,10 @@ describe('logins', () => {
   });
 });
 
-it('keeps daily counts for the days of its setting, dropping older ones on the next day', () => {
+it('keeps daily counts for the days of its setting, dropping older ones on the next day', async () => {
   const dataDir = freshDataDir();
-  const db = openDatabase(dataDir);
+  const storage = (await openStorage({ dataDir })) as SqliteStorage;
+  const db = storage.db;
   try {
     db.prepare("INSERT INTO clients (code, created_at) VALUES ('KWD-T36', '')").run();
     const log = new LoginLog(db, { modelsPerClient: 10, loginDays: 3 });
@@ -114,24 +117,24 @@ it('keeps daily counts for the days of its setting, dropping older ones on the n
       log.record([{ code, brand: 'b', model: 'm', at: `${day}T12:00:00.000Z` }]);
     for (const day of ['2026-01-01', '2026-01-02', '2026-01-03']) on(day, 'ZZZ-Z99');
     for (const day of ['2026-01-01', '2026-01-02', '2026-01-03', '2026-01-03']) on(day);
-    const fleet = new FleetFigures(db);
-    expect(fleet.dailyLogins().map((d) => [d.day, d.logins])).toEqual([
+    const fleet = new FleetFigures(storage);
+    expect((await fleet.dailyLogins()).map((d) => [d.day, d.logins])).toEqual([
       ['2026-01-01', 1],
       ['2026-01-02', 1],
       ['2026-01-03', 2],
     ]);
     on('2026-01-04');
-    expect(fleet.dailyLogins().map((d) => d.day)).toEqual([
+    expect((await fleet.dailyLogins()).map((d) => d.day)).toEqual([
       '2026-01-02',
       '2026-01-03',
       '2026-01-04',
     ]);
-    expect(fleet.unknownLogins().map((d) => d.day)).toEqual(['2026-01-02', '2026-01-03']);
-    expect(fleet.dailyLogins(undefined, { from: '2026-01-03', to: '2026-01-03' })).toEqual([
+    expect((await fleet.unknownLogins()).map((d) => d.day)).toEqual(['2026-01-02', '2026-01-03']);
+    expect(await fleet.dailyLogins(undefined, { from: '2026-01-03', to: '2026-01-03' })).toEqual([
       { day: '2026-01-03', logins: 2 },
     ]);
   } finally {
-    db.close();
+    await storage.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 });
@@ -139,7 +142,7 @@ it('keeps daily counts for the days of its setting, dropping older ones on the n
 it('migrates a database of the first schema: strangers dropped, names as logins write them', async () => {
   const dataDir = freshDataDir();
   const old = new Database(join(dataDir, 'vendor.sqlite'));
-  old.exec(MIGRATIONS[0]);
+  old.exec(SQLITE_MIGRATIONS[0]);
   old.pragma('user_version = 1');
   old.exec(`
     INSERT INTO clients (code, created_at) VALUES ('ABC-D12', '2025-01-01');
