@@ -236,7 +236,7 @@ async function curate(
         return;
       }
       case 'list':
-        return list(data, args[1] ?? 'clients', args);
+        return await list(data, args[1] ?? 'clients', args);
       case 'show':
         console.log(JSON.stringify(await curation.clientDetails(arg(args, 1, 'CODE')), null, 2));
         return;
