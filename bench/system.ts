@@ -12,7 +12,8 @@ import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { build } from 'vite';
 import { buildSettings } from '../launcher/build-settings.ts';
-import { FileStore } from '../vendor-service/src/files.ts';
+import { openFileStore } from '../vendor-service/src/files.ts';
+import { openStorage } from '../vendor-service/src/storage/open.ts';
 import { distinctIcon, InstalledAppsProfiles } from '../tests/support/installedapps.ts';
 import { startServerProcess } from './serverprocess.ts';
 
@@ -115,7 +116,12 @@ export async function startBenchSystem(workDir: string, downloadBytes: number) {
   // Above the admin API's upload limit, so it goes into the service's files directly.
   const big = Buffer.alloc(downloadBytes);
   randomFillSync(big);
-  await new FileStore(vendorDir).write('packages', `${DOWNLOAD_PACKAGE}.apk`, big);
+  const storage = await openStorage({ dataDir: vendorDir });
+  try {
+    await openFileStore(storage, vendorDir).write('packages', `${DOWNLOAD_PACKAGE}.apk`, big);
+  } finally {
+    await storage.close();
+  }
   const vendor = await startServerProcess({
     kind: 'vendor',
     options: { port: 0, dataDir: vendorDir, adminToken: ADMIN_TOKEN },

@@ -3,8 +3,6 @@
 // API, the command-line tool and the console all write through here; boxes
 // see these writes at once (the console's drafts are in console/drafts.ts).
 
-import { statSync } from 'node:fs';
-import { join } from 'node:path';
 import type { AuditLog } from './audit.ts';
 import type { ClientDetails, Curation } from './curation.ts';
 import type { FileArea, FileSource, FileStore } from './files.ts';
@@ -126,19 +124,15 @@ export class AuditedCuration {
       action: 'release.publish',
       target: `release ${release.version}`,
       before: null,
-      after: { ...release, ...this.fileState('releases', `${release.version}.apk`) },
+      after: { ...release, ...(await this.fileState('releases', `${release.version}.apk`)) },
     });
     return release;
   }
 
   /** The file's size and time, or null when there is none. */
-  fileState(area: FileArea, path: string): FileState | null {
-    try {
-      const stat = statSync(join(this.files.dir(area), path));
-      return stat.isFile() ? { size: stat.size, modified: stat.mtime.toISOString() } : null;
-    } catch {
-      return null;
-    }
+  async fileState(area: FileArea, path: string): Promise<FileState | null> {
+    const file = await this.files.stat(area, path);
+    return file === undefined ? null : { size: file.size, modified: file.modified };
   }
 
   /** Runs an upload, recording the file it replaced (if any) and the new one. */
@@ -149,15 +143,10 @@ export class AuditedCuration {
     local: string,
     upload: () => Promise<{ path: string }>,
   ): Promise<{ path: string; replaced: boolean }> {
-    const before = this.fileState(area, local);
+    const before = await this.fileState(area, local);
     const { path } = await upload();
-    await this.audit.record({
-      actor,
-      action,
-      target: path,
-      before,
-      after: this.fileState(area, local),
-    });
+    const after = await this.fileState(area, local);
+    await this.audit.record({ actor, action, target: path, before, after });
     return { path, replaced: before !== null };
   }
 

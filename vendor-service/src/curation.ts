@@ -3,21 +3,26 @@
 // so a refused request changes nothing.
 
 import type { FileSource, FileStore, StoredFile } from './files.ts';
-import type {
-  Client,
-  ClientSummary,
-  Device,
-  FeaturedApp,
-  HomeConfig,
-  Release,
-  RowRange,
+import { DEFAULT_VENDOR_LIMITS } from './settings.ts';
+import { isUniqueViolation, type Queryable } from './storage/port.ts';
+import {
+  VendorStore,
+  type Client,
+  type ClientSummary,
+  type Device,
+  type FeaturedApp,
+  type HomeConfig,
+  type Release,
+  type RowRange,
 } from './store.ts';
-import { VendorStore } from './store.ts';
-import type { Queryable } from './storage/port.ts';
+import { claimUpload } from './uploadclaims.ts';
 import * as valid from './validation.ts';
 import { ValidationError } from './validation.ts';
 
 export const MAX_FEATURED_APPS = 100;
+
+/** A release upload holds its version this long at most: as long as a request may last. */
+const RELEASE_CLAIM_MS = DEFAULT_VENDOR_LIMITS.requestTimeoutMs;
 
 export interface ClientDetails {
   code: string;
@@ -29,8 +34,6 @@ export interface ClientDetails {
 }
 
 export class Curation {
-  private readonly publishing = new Set<string>();
-
   constructor(
     private readonly store: VendorStore,
     private readonly files: FileStore,
@@ -114,37 +117,53 @@ export class Curation {
 
   async uploadPackage(pkg: unknown, file: FileSource): Promise<{ path: string }> {
     const name = valid.packageName(pkg);
-    await this.files.write('packages', `${name}.apk`, file, ({ size }) => valid.nonEmptyFile(size));
+    await this.files.write('packages', `${name}.apk`, file, {
+      check: ({ size }) => valid.nonEmptyFile(size),
+    });
     return { path: `/packages/${name}.apk` };
   }
 
   async uploadPicture(path: unknown, file: FileSource): Promise<{ path: string }> {
     const validPath = valid.mediaPath(path);
-    await this.files.write('media', validPath, file, ({ size, head }) => {
-      valid.nonEmptyFile(size);
-      valid.pictureHead(validPath, head);
+    await this.files.write('media', validPath, file, {
+      check: ({ size, head }) => {
+        valid.nonEmptyFile(size);
+        valid.pictureHead(validPath, head);
+      },
     });
     return { path: `/media/${validPath}` };
   }
 
-  /** Publishes a launcher release; a published version is never replaced. */
+  /**
+   * Publishes a launcher release; a published version is never replaced. The
+   * version is claimed while its bytes are received, so that two uploads of it
+   * on any instances cannot both be taken in; its row commits with its bytes.
+   */
   async publishRelease(version: unknown, file: FileSource): Promise<Release> {
     const validVersion = valid.releaseVersion(version);
-    // A version being received counts as published, so that two uploads of it
-    // cannot both pass the check and the later one overwrite the file.
-    if ((await this.store.hasRelease(validVersion)) || this.publishing.has(validVersion)) {
-      throw new ValidationError(`launcher version ${validVersion} is already published`, 409);
-    }
-    this.publishing.add(validVersion);
+    const published = () =>
+      new ValidationError(`launcher version ${validVersion} is already published`, 409);
+    if (await this.store.hasRelease(validVersion)) throw published();
+    const path = `${validVersion}.apk`;
+    const claim = await claimUpload(this.store.db, 'releases', path, RELEASE_CLAIM_MS);
+    if (claim === undefined) throw published();
     try {
-      await this.files.write('releases', `${validVersion}.apk`, file, ({ size }) =>
-        valid.nonEmptyFile(size),
-      );
+      // Published by another instance between the first look and the claim.
+      if (await this.store.hasRelease(validVersion)) throw published();
       const published_at = this.now();
-      await this.store.addRelease(validVersion, published_at);
+      await this.files.write('releases', path, file, {
+        check: ({ size }) => valid.nonEmptyFile(size),
+        commit: async (tx) => {
+          try {
+            await new VendorStore(tx).addRelease(validVersion, published_at);
+          } catch (error) {
+            throw isUniqueViolation(error) ? published() : error;
+          }
+        },
+      });
       return { version: validVersion, published_at };
     } finally {
-      this.publishing.delete(validVersion);
+      await claim.release();
     }
   }
 
@@ -152,11 +171,11 @@ export class Curation {
     return this.store.releases();
   }
 
-  packages(): StoredFile[] {
+  packages(): Promise<StoredFile[]> {
     return this.files.list('packages');
   }
 
-  pictures(): StoredFile[] {
+  pictures(): Promise<StoredFile[]> {
     return this.files.list('media');
   }
 

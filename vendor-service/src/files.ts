@@ -1,110 +1,124 @@
 // The downloadable files: pictures, featured-app packages and launcher release
-// packages, kept on disk under the data folder. Every write streams to a
-// temporary file that is flushed and then renamed over the target, so a crash
-// mid-write never leaves a half file where a box would download it. All of it
-// runs on the thread pool: a big upload never holds up the logins.
+// packages. Two stores keep them behind one interface: a folder beside the
+// SQLite file (one machine), or the database itself, which every instance on
+// a PostgreSQL server shares. Either way a file becomes visible whole or not
+// at all, and a reader never sees a half-written one.
 
-import { createWriteStream, mkdirSync, readdirSync, statSync } from 'node:fs';
-import { mkdir, rename, rm } from 'node:fs/promises';
-import { randomBytes } from 'node:crypto';
-import { dirname, join, relative } from 'node:path';
-import { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import { join } from 'node:path';
+import type { Storage, Transaction } from './storage/port.ts';
+import { DatabaseFileStore } from './files/database.ts';
+import { FolderFileStore } from './files/folder.ts';
 
 export type FileArea = 'media' | 'packages' | 'releases';
+
+export const FILE_AREAS: readonly FileArea[] = ['media', 'packages', 'releases'];
 
 export interface StoredFile {
   path: string;
   size: number;
+  /** When it was written, as an ISO time. */
   modified: string;
+  /** A strong validator: equal tags mean equal bytes. */
+  etag: string;
 }
 
 /** A file's bytes as they arrive: chunks of a stream, or all of them at once. */
 export type FileSource = AsyncIterable<Uint8Array> | Uint8Array;
 
-/** What a check learns of a received file before it is put in place. */
+/** What a check learns of a received file before it becomes visible. */
 export interface Received {
   size: number;
   /** Its first 16 bytes, or all of a shorter file. */
   head: Buffer;
 }
 
-const HEAD_BYTES = 16;
+export interface WriteOptions {
+  /** Sees the whole file before it replaces the old one; refuses it by throwing. */
+  check?: (file: Received) => void | Promise<void>;
+  /** The time to keep as its modification time; now unless given. */
+  modified?: string;
+  /** Database writes that must be seen together with the file (a release's row). */
+  commit?: (tx: Transaction) => Promise<void>;
+}
 
-export class FileStore {
-  readonly root: string;
+/** Bytes `start` to `end`, both included, as range requests count them. */
+export interface ByteRange {
+  start: number;
+  end: number;
+}
 
-  constructor(dataDir: string) {
-    this.root = join(dataDir, 'files');
-    for (const area of ['media', 'packages', 'releases'] satisfies FileArea[]) {
-      mkdirSync(this.dir(area), { recursive: true });
-    }
-  }
-
-  dir(area: FileArea): string {
-    return join(this.root, area);
-  }
-
+export interface FileStore {
   /**
    * Writes the file at `path` (validated by the caller: plain segments, no
-   * ".."). `check` sees it whole before it replaces the old one, and may
-   * refuse it by throwing; so may the source, mid-way.
+   * ".."). The source may fail mid-way, and so may `check`: the old file then
+   * stays as it was and nothing of the new one is left.
    */
-  async write(
+  write(
     area: FileArea,
     path: string,
     source: FileSource,
-    check: (file: Received) => void = () => undefined,
-  ): Promise<void> {
-    const target = join(this.dir(area), path);
-    await mkdir(dirname(target), { recursive: true });
-    const temporary = join(dirname(target), `.upload-${randomBytes(6).toString('hex')}`);
-    const received: Received = { size: 0, head: Buffer.alloc(0) };
-    try {
-      await pipeline(
-        source instanceof Uint8Array ? Readable.from([source]) : source,
-        async function* measure(chunks: AsyncIterable<Uint8Array>) {
-          for await (const chunk of chunks) {
-            if (received.head.length < HEAD_BYTES) {
-              const wanted = chunk.subarray(0, HEAD_BYTES - received.head.length);
-              received.head = Buffer.concat([received.head, wanted]);
-            }
-            received.size += chunk.length;
-            yield chunk;
-          }
-        },
-        // flush: the bytes reach the disk before the rename makes them the file.
-        createWriteStream(temporary, { mode: 0o644, flush: true }),
-      );
-      check(received);
-      await rename(temporary, target);
-    } catch (error) {
-      await rm(temporary, { force: true });
-      throw error;
-    }
-  }
+    options?: WriteOptions,
+  ): Promise<StoredFile>;
+  stat(area: FileArea, path: string): Promise<StoredFile | undefined>;
+  /** Every file of the area, by path. */
+  list(area: FileArea): Promise<StoredFile[]>;
+  /**
+   * The file's bytes (those of `range` only, when given); undefined when there
+   * is no such file, or when `etag` is given and the file is no longer that one.
+   */
+  open(
+    area: FileArea,
+    path: string,
+    range?: ByteRange,
+    etag?: string,
+  ): Promise<AsyncIterable<Uint8Array> | undefined>;
+}
 
-  exists(area: FileArea, path: string): boolean {
-    try {
-      return statSync(join(this.dir(area), path)).isFile();
-    } catch {
-      return false;
-    }
-  }
+export type FileBackend = 'folder' | 'database';
 
-  list(area: FileArea): StoredFile[] {
-    const base = this.dir(area);
-    return readdirSync(base, { recursive: true, withFileTypes: true })
-      .filter((entry) => entry.isFile() && !entry.name.startsWith('.'))
-      .map((entry) => {
-        const full = join(entry.parentPath, entry.name);
-        const stat = statSync(full);
-        return {
-          path: relative(base, full).split('\\').join('/'),
-          size: stat.size,
-          modified: stat.mtime.toISOString(),
-        };
-      })
-      .sort((a, b) => a.path.localeCompare(b.path));
+/**
+ * The store for this storage: the folder for one machine's SQLite file, the
+ * database when instances share a server (unless told otherwise).
+ */
+export function openFileStore(
+  storage: Storage,
+  dataDir: string,
+  backend: FileBackend = storage.engine === 'sqlite' ? 'folder' : 'database',
+): FileStore {
+  return backend === 'folder'
+    ? new FolderFileStore(join(dataDir, 'files'), storage)
+    : new DatabaseFileStore(storage);
+}
+
+const HEAD_BYTES = 16;
+
+/** Counts a file's bytes and keeps its head as they pass. */
+export async function* measured(
+  source: FileSource,
+  received: Received,
+): AsyncGenerator<Uint8Array> {
+  const chunks = source instanceof Uint8Array ? [source] : source;
+  for await (const chunk of chunks) {
+    if (received.head.length < HEAD_BYTES) {
+      const wanted = chunk.subarray(0, HEAD_BYTES - received.head.length);
+      received.head = Buffer.concat([received.head, wanted]);
+    }
+    received.size += chunk.length;
+    yield chunk;
   }
+}
+
+/** Files listed in one order whichever store holds them. */
+export function byPath(a: StoredFile, b: StoredFile): number {
+  return a.path.localeCompare(b.path);
+}
+
+/**
+ * Whether a path names a file as the stores keep them: plain segments, none
+ * empty, hidden or climbing (a download's address reaches here unchecked).
+ */
+export function isPlainPath(path: string): boolean {
+  return path
+    .split('/')
+    .every((segment) => segment !== '' && !segment.startsWith('.') && !/[\\\0]/.test(segment));
 }

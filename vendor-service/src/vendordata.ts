@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import { AuditLog } from './audit.ts';
 import { AuditedCuration } from './auditedcuration.ts';
 import { Curation } from './curation.ts';
-import { FileStore } from './files.ts';
+import { openFileStore, type FileStore } from './files.ts';
 import { seedDemoData } from './seed/demo.ts';
 import { openStorage, type StorageSettings } from './storage/open.ts';
 import type { Storage } from './storage/port.ts';
@@ -28,7 +28,7 @@ export async function openVendorData(settings: StorageSettings): Promise<VendorD
   const storage = await openStorage({ dataDir: root, databaseUrl: settings.databaseUrl });
   try {
     const store = new VendorStore(storage);
-    const files = new FileStore(root);
+    const files = openFileStore(storage, root);
     const curation = new Curation(store, files);
     await seedDemoData(storage, curation);
     const audit = new AuditLog(storage);

@@ -12,7 +12,7 @@ import { AuditLog } from '../src/audit.ts';
 import { AuditedCuration } from '../src/auditedcuration.ts';
 import { Drafts } from '../src/console/drafts.ts';
 import { Curation } from '../src/curation.ts';
-import { FileStore } from '../src/files.ts';
+import { openFileStore } from '../src/files.ts';
 import { DEMO_CLIENT } from '../src/seed/demo.ts';
 import { ServiceSettingError, startVendorService } from '../src/service.ts';
 import { openStorage } from '../src/storage/open.ts';
@@ -70,7 +70,7 @@ async function instances(): Promise<Instance[]> {
   cleanups.push(async () => {
     for (const storage of new Set(storages)) await storage.close();
   });
-  const files = new FileStore(dataDir);
+  const files = openFileStore(first, dataDir);
   return storages.map((storage) => {
     const curation = new Curation(new VendorStore(storage), files);
     const audit = new AuditLog(storage);

@@ -257,10 +257,12 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
     withUses('/packages/', await curation.packages()),
   );
   app.get('/console/api/releases', as('viewer'), async () => {
-    const releases = (await curation.releases()).map((release) => ({
-      ...release,
-      size: audited.fileState('releases', `${release.version}.apk`)?.size ?? null,
-    }));
+    const releases = await Promise.all(
+      (await curation.releases()).map(async (release) => ({
+        ...release,
+        size: (await audited.fileState('releases', `${release.version}.apk`))?.size ?? null,
+      })),
+    );
     // What /update.apk and updatelauncher give boxes now: the highest version.
     return { current: releases[0] ?? null, releases };
   });
