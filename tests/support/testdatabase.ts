@@ -33,12 +33,18 @@ async function testServer(): Promise<{ url: string; template: string }> {
   return server;
 }
 
-/** A new, migrated, empty database on PostgreSQL; undefined on SQLite. */
-export async function testDatabase(): Promise<TestDatabase | undefined> {
+/**
+ * A new database on PostgreSQL, undefined on SQLite: migrated and without
+ * rows, or with no schema at all when `unmigrated`.
+ */
+export async function testDatabase(
+  options: { unmigrated?: boolean } = {},
+): Promise<TestDatabase | undefined> {
   if (TEST_ENGINE === 'sqlite') return undefined;
   const server = await testServer();
   const name = `t_${randomBytes(8).toString('hex')}`;
-  await runSql(server.url, `CREATE DATABASE ${name} TEMPLATE ${server.template}`);
+  const template = options.unmigrated === true ? 'template0' : server.template;
+  await runSql(server.url, `CREATE DATABASE ${name} TEMPLATE ${template}`);
   const url = new URL(server.url);
   url.pathname = `/${name}`;
   return {
