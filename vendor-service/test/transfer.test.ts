@@ -2,11 +2,13 @@
 // NULLs, bytes, fractions, big counts, text beyond ASCII), and an import
 // refuses what would mix or lose data, leaving the database as it was.
 
+import { spawnSync } from 'node:child_process';
 import { createReadStream, createWriteStream, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { finished } from 'node:stream/promises';
 import { afterAll, describe, expect, it } from 'vitest';
 import { TEST_ENGINE, testDatabase } from '../../tests/support/testdatabase.ts';
+import { SCHEMA_VERSION } from '../src/storage/migrations.ts';
 import { openStorage } from '../src/storage/open.ts';
 import type { Storage } from '../src/storage/port.ts';
 import { exportData, importData, TransferError } from '../src/storage/transfer.ts';
@@ -181,5 +183,47 @@ describe('an import', () => {
     await importData(target, createReadStream(file));
     await expect(importData(target, createReadStream(file))).rejects.toThrow(TransferError);
     await expect(importData(target, createReadStream(file))).rejects.toThrow(/not empty/);
+  });
+});
+
+describe('npm run vendor -- migrate, export, import', () => {
+  const CLI = join(import.meta.dirname, '../src/cli.ts');
+
+  /** A database of this run's engine with no schema yet, as the tool's settings name it. */
+  async function emptyDatabase(): Promise<Record<string, string>> {
+    const root = folder();
+    const database = await testDatabase({ unmigrated: true });
+    if (database === undefined) return { VEXA_DATA_DIR: root };
+    cleanups.push(database.drop);
+    return { VEXA_DATA_DIR: root, VEXA_DATABASE_URL: database.url };
+  }
+
+  function vendor(settings: Record<string, string>, ...args: string[]) {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', CLI, ...args], {
+      env: { ...process.env, ...settings },
+      encoding: 'utf8',
+    });
+    return { status: run.status, out: run.stdout, err: run.stderr };
+  }
+
+  it('moves an empty database to the schema once, and carries its rows to another', async () => {
+    const first = await emptyDatabase();
+    expect(vendor(first, 'migrate').out).toMatch(new RegExp(`from version 0 to ${SCHEMA_VERSION}`));
+    expect(vendor(first, 'migrate').out).toMatch(/already/);
+
+    const source = await sqlite();
+    await fill(source);
+    const file = await exportTo(source);
+    const second = await emptyDatabase();
+    const imported = vendor(second, 'import', file);
+    expect(imported).toMatchObject({ status: 0, out: expect.stringMatching(/Imported \d+ rows/) });
+    const again = vendor(second, 'import', file);
+    expect(again).toMatchObject({ status: 1, err: expect.stringMatching(/^error: .*not empty/) });
+
+    const exported = join(folder(), 'again.jsonl');
+    expect(vendor(second, 'export', exported).status).toBe(0);
+    const back = await sqlite();
+    await importData(back, createReadStream(exported));
+    expect(await everyRow(back)).toEqual(await everyRow(source));
   });
 });
