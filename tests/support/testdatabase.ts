@@ -80,3 +80,6 @@ export async function dropTestDatabase(dataDir: string): Promise<void> {
   databases.delete(key);
   await database?.drop();
 }
+
+/** For the tests about the SQLite file itself: its old schemas, its durability. */
+export const onSqlite = TEST_ENGINE === 'sqlite';

@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { onSqlite } from '../../tests/support/testdatabase.ts';
 import { MIGRATIONS, openDatabase } from '../src/db.ts';
 import { startVendorService } from '../src/service.ts';
 import { ConsoleClient } from './consoleclient.ts';
@@ -68,7 +69,8 @@ describe('npm run vendor -- create-user', () => {
   });
 });
 
-describe('schema migration', () => {
+// SQLite's schema history; PostgreSQL starts at its baseline.
+describe.runIf(onSqlite)('schema migration', () => {
   it('adds the console tables to a database of the previous schema, keeping its data', () => {
     const dir = freshDataDir();
     try {
