@@ -5,6 +5,22 @@ import { frameworkAliases, uiFramework } from './launcher/framework.ts';
 // Each use gets its own copy: vitest takes the keys it handles out of the object.
 const define = () => ({ __VEXA_BUILD__: JSON.stringify(buildSettings({})) });
 
+// The vendor service's suites, and the browser tests that start it, run on
+// each engine: SQLite as `npm start` has it, and PostgreSQL (a throwaway
+// server that the global setup starts).
+const VENDOR_TESTS = 'vendor-service/**/*.test.ts';
+const CONSOLE_BROWSER_TESTS = 'tests/browser/console-*.test.ts';
+const BROWSER_SETUP = 'tests/support/global-setup.ts';
+const POSTGRES_SETUP = 'tests/support/postgres-setup.ts';
+
+const browserProject = {
+  environment: 'node',
+  testTimeout: 60_000,
+  hookTimeout: 120_000,
+  // One system at a time: the vendor service of the test build has a fixed port.
+  fileParallelism: false,
+} as const;
+
 export default defineConfig({
   test: {
     projects: [
@@ -36,10 +52,22 @@ export default defineConfig({
           environment: 'node',
           include: [
             'device/**/*.test.ts',
-            'vendor-service/**/*.test.ts',
+            VENDOR_TESTS,
             'scripts/**/*.test.ts',
             'compat/**/*.test.ts',
           ],
+          env: { VEXA_TEST_ENGINE: 'sqlite' },
+          testTimeout: 20_000,
+          sequence: { groupOrder: 0 },
+        },
+      },
+      {
+        test: {
+          name: 'node-postgres',
+          environment: 'node',
+          include: [VENDOR_TESTS],
+          env: { VEXA_TEST_ENGINE: 'postgres' },
+          globalSetup: [POSTGRES_SETUP],
           testTimeout: 20_000,
           sequence: { groupOrder: 0 },
         },
@@ -47,14 +75,22 @@ export default defineConfig({
       {
         test: {
           name: 'browser',
-          environment: 'node',
+          ...browserProject,
           include: ['tests/browser/**/*.test.ts'],
-          testTimeout: 60_000,
-          // One system at a time: the vendor service of the test build has a fixed port.
-          fileParallelism: false,
+          env: { VEXA_TEST_ENGINE: 'sqlite' },
           sequence: { groupOrder: 1 },
-          hookTimeout: 120_000,
-          globalSetup: ['tests/support/global-setup.ts'],
+          globalSetup: [BROWSER_SETUP],
+        },
+      },
+      {
+        test: {
+          name: 'browser-postgres',
+          ...browserProject,
+          include: [CONSOLE_BROWSER_TESTS],
+          env: { VEXA_TEST_ENGINE: 'postgres' },
+          // After the SQLite run, never beside it: both use the fixed ports.
+          sequence: { groupOrder: 2 },
+          globalSetup: [BROWSER_SETUP, POSTGRES_SETUP],
         },
       },
     ],

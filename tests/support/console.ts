@@ -7,16 +7,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { Accounts, type Role } from '../../vendor-service/src/accounts.ts';
-import { COMMAND_LINE_ACTOR } from '../../vendor-service/src/audit.ts';
+import type { Role } from '../../vendor-service/src/accounts.ts';
 import {
   startVendorService,
   type VendorService,
   type VendorServiceOptions,
 } from '../../vendor-service/src/service.ts';
-import { openVendorData } from '../../vendor-service/src/vendordata.ts';
+import { createAccounts } from '../../vendor-service/test/consoleclient.ts';
 import { launchBrowser } from './browser.ts';
 import { TEST_CONSOLE_DIR } from './global-setup.ts';
+import { dropTestDatabase, testStorageSettings } from './testdatabase.ts';
 
 export const CONSOLE_VIEWPORT = { width: 1280, height: 720 };
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
@@ -54,20 +54,19 @@ export async function startConsoleSystem(
   options: Partial<VendorServiceOptions> = {},
 ): Promise<ConsoleSystem> {
   let dataDir = options.dataDir;
+  const fresh = dataDir === undefined;
   if (dataDir === undefined) {
     dataDir = join(mkdtempSync(join(tmpdir(), 'vexa-console-')), 'vendor');
     created.push(dataDir);
-    const data = await openVendorData({ dataDir, databaseUrl: options.databaseUrl });
-    const accounts = new Accounts(data.storage, data.audit);
-    for (const who of Object.values(STAFF)) await accounts.create(COMMAND_LINE_ACTOR, who);
-    await data.storage.close();
   }
+  const where = await testStorageSettings(dataDir);
+  if (fresh) await createAccounts(where, Object.values(STAFF));
   const service = await startVendorService({
     port: 0,
     adminToken: 'console-test-admin-token',
     consoleDir: TEST_CONSOLE_DIR,
     ...options,
-    dataDir,
+    ...where,
   });
   const browser = await launchBrowser();
   const url = `${service.url}/console/`;
@@ -94,6 +93,7 @@ export async function startConsoleSystem(
       await Promise.all(contexts.map((context) => context.close()));
       await browser.close();
       await service.close();
+      if (fresh) await dropTestDatabase(dataDir);
     },
   };
 }

@@ -1,7 +1,8 @@
 // `npm run vendor -- <command>`: runs the vendor service, or curates its data
 // folder directly (the service may be running meanwhile).
 
-import { createReadStream, readFileSync } from 'node:fs';
+import { createReadStream, createWriteStream, readFileSync, rmSync } from 'node:fs';
+import { finished } from 'node:stream/promises';
 import { parseArgs } from 'node:util';
 import { Accounts } from './accounts.ts';
 import { COMMAND_LINE_ACTOR } from './audit.ts';
@@ -13,6 +14,10 @@ import { ValidationError } from './validation.ts';
 import { openVendorData, type VendorData } from './vendordata.ts';
 import { newPassword } from './passwordinput.ts';
 import { printTable } from './table.ts';
+import { migrate, SchemaMismatch, SCHEMA_VERSION } from './storage/migrations.ts';
+import { openSqlite, openStorage } from './storage/open.ts';
+import { PostgresStorage } from './storage/postgres.ts';
+import { exportData, importData, TransferError } from './storage/transfer.ts';
 
 const USAGE = `Usage: npm run vendor -- <command> [arguments]
 
@@ -33,6 +38,12 @@ const USAGE = `Usage: npm run vendor -- <command> [arguments]
   create-user USERNAME [--role ROLE]      make a console account (ROLE admin, the default,
                                           editor or viewer); the password is asked at the
                                           terminal, or read as the first line of standard input
+  migrate                                 move the database's schema to this version's
+                                          (a PostgreSQL server's is moved only by this)
+  export FILE                             write all the data to FILE ("-": standard output),
+                                          JSON lines, as one snapshot
+  import FILE                             read an export into an empty database (SQLite or
+                                          PostgreSQL alike), keeping its ids
 
 Settings: VEXA_DATA_DIR (default ./data; the service keeps its data in <it>/vendor),
 VEXA_VENDOR_PORT (8400), VEXA_VENDOR_HOST (127.0.0.1), VEXA_VENDOR_PUBLIC_URL
@@ -46,7 +57,8 @@ VEXA_VENDOR_MODELS_PER_CLIENT (500 brand/model pairs recorded per client, the re
 VEXA_VENDOR_HEADERS_TIMEOUT_MS (10000), VEXA_VENDOR_REQUEST_TIMEOUT_MS (120000, the whole
 request, uploads included), VEXA_VENDOR_CONNECTIONS_PER_ADDRESS (256),
 VEXA_CONSOLE_SESSION_MINUTES (480, how long a console sign-in lasts), VEXA_CONSOLE_DIR
-(dist/console, the console's build, served under /console/).`;
+(dist/console, the console's build, served under /console/), VEXA_DATABASE_URL (a
+postgres:// address; unset, the SQLite file in the data folder).`;
 
 class UsageError extends Error {}
 
@@ -248,6 +260,71 @@ async function curate(
   }
 }
 
+/** The commands on the database itself: its schema, and moving its data between databases. */
+async function database(command: string, args: string[]): Promise<void> {
+  const { dataDir, databaseUrl } = settings();
+  switch (command) {
+    case 'migrate': {
+      // Opened without moving the schema, so that the version it was at can be told.
+      const storage =
+        databaseUrl === undefined ? openSqlite(dataDir) : new PostgresStorage(databaseUrl);
+      try {
+        const from = await migrate(storage);
+        console.log(
+          from === SCHEMA_VERSION
+            ? `The schema of ${storage.location} is at version ${SCHEMA_VERSION} already`
+            : `Moved the schema of ${storage.location} from version ${from} to ${SCHEMA_VERSION}`,
+        );
+      } finally {
+        await storage.close();
+      }
+      return;
+    }
+    case 'export': {
+      const file = arg(args, 1, 'FILE');
+      const storage = await openStorage({ dataDir, databaseUrl });
+      const out = file === '-' ? process.stdout : createWriteStream(file);
+      try {
+        // The uploaded files go with the rows once the file store can list and open
+        // them: it is exportData's and importData's third argument.
+        const counts = await exportData(storage, out);
+        if (out !== process.stdout) {
+          out.end();
+          await finished(out);
+        }
+        console.error(
+          `Exported ${counts.rows} rows of ${counts.tables} tables from ${storage.location}`,
+        );
+      } catch (error) {
+        if (out !== process.stdout) rmSync(file, { force: true });
+        throw error;
+      } finally {
+        await storage.close();
+      }
+      return;
+    }
+    case 'import': {
+      const file = arg(args, 1, 'FILE');
+      // An empty server database gets its schema first, as the export needs it.
+      const storage = await openStorage({ dataDir, databaseUrl }, { migrate: true });
+      try {
+        const counts = await importData(
+          storage,
+          file === '-' ? process.stdin : createReadStream(file),
+        );
+        console.log(
+          `Imported ${counts.rows} rows of ${counts.tables} tables into ${storage.location}`,
+        );
+      } finally {
+        await storage.close();
+      }
+      return;
+    }
+  }
+}
+
+const DATABASE_COMMANDS = new Set(['migrate', 'export', 'import']);
+
 async function main(argv: string[]): Promise<void> {
   const { positionals, values } = parseArgs({
     args: argv,
@@ -267,6 +344,8 @@ async function main(argv: string[]): Promise<void> {
     console.log(USAGE);
   } else if (command === 'serve') {
     await serve();
+  } else if (DATABASE_COMMANDS.has(command)) {
+    await database(command, positionals);
   } else {
     await curate(command, positionals, values as Record<string, string | undefined>);
   }
@@ -282,7 +361,13 @@ main(process.argv.slice(2)).catch((error: unknown) => {
     process.exit(2);
   }
   const code = (error as NodeJS.ErrnoException).code;
-  if (error instanceof ValidationError || code === 'ENOENT' || code === 'EADDRINUSE') {
+  if (
+    error instanceof ValidationError ||
+    error instanceof TransferError ||
+    error instanceof SchemaMismatch ||
+    code === 'ENOENT' ||
+    code === 'EADDRINUSE'
+  ) {
     console.error(`error: ${(error as Error).message}`);
     process.exit(1);
   }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SQLITE_MIGRATIONS } from '../src/storage/migrations.ts';
 import { openStorage } from '../src/storage/open.ts';
+import { onSqlite } from '../../tests/support/testdatabase.ts';
 import { startVendorService } from '../src/service.ts';
 import { ConsoleClient } from './consoleclient.ts';
 import { freshDataDir } from './vendorharness.ts';
@@ -69,7 +70,8 @@ describe('npm run vendor -- create-user', () => {
   });
 });
 
-describe('schema migration', () => {
+// SQLite's schema history; PostgreSQL starts at its baseline.
+describe.runIf(onSqlite)('schema migration', () => {
   it('adds the console tables to a database of the previous schema, keeping its data', async () => {
     const dir = freshDataDir();
     try {

@@ -2,9 +2,11 @@
 // cookie and sends its CSRF token on every write. Also starts the real
 // service over a data folder that already holds an admin account.
 
+import { testStorageSettings } from '../../tests/support/testdatabase.ts';
 import { Accounts, type Role } from '../src/accounts.ts';
 import { COMMAND_LINE_ACTOR } from '../src/audit.ts';
 import { startVendorService, type VendorServiceOptions } from '../src/service.ts';
+import type { StorageSettings } from '../src/storage/open.ts';
 import { openVendorData } from '../src/vendordata.ts';
 import { ADMIN_TOKEN, freshDataDir } from './vendorharness.ts';
 
@@ -73,19 +75,28 @@ export class ConsoleClient {
   delete = (path: string) => this.request('DELETE', path);
 }
 
+/** Makes console accounts as `npm run vendor -- create-user` does, where a service over `where` keeps its data. */
+export async function createAccounts(
+  where: StorageSettings,
+  accounts: readonly { username: string; password: string; role: Role }[],
+): Promise<void> {
+  const data = await openVendorData(where);
+  try {
+    const made = new Accounts(data.storage, data.audit);
+    for (const account of accounts) await made.create(COMMAND_LINE_ACTOR, account);
+  } finally {
+    await data.storage.close();
+  }
+}
+
 export async function startConsole(options: Partial<VendorServiceOptions> = {}) {
-  const dataDir = options.dataDir ?? freshDataDir();
-  const data = await openVendorData({ dataDir, databaseUrl: options.databaseUrl });
-  await new Accounts(data.storage, data.audit).create(COMMAND_LINE_ACTOR, {
-    ...ADMIN,
-    role: 'admin',
-  });
-  await data.storage.close();
+  const where = await testStorageSettings(options.dataDir ?? freshDataDir());
+  await createAccounts(where, [{ ...ADMIN, role: 'admin' }]);
   const service = await startVendorService({
     port: 0,
     adminToken: ADMIN_TOKEN,
     ...options,
-    dataDir,
+    ...where,
   });
   const signedIn = async (username: string, password: string) => {
     const client = new ConsoleClient(service.url);
@@ -101,5 +112,5 @@ export async function startConsole(options: Partial<VendorServiceOptions> = {}) 
     if (made.status !== 201) throw new Error(made.body);
     return signedIn(username, password);
   };
-  return { service, dataDir, admin, staff, signedIn };
+  return { service, dataDir: where.dataDir, admin, staff, signedIn };
 }

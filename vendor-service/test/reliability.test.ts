@@ -8,6 +8,7 @@ import { rmSync, statSync } from 'node:fs';
 import net from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { onSqlite } from '../../tests/support/testdatabase.ts';
 import { FleetFigures } from '../src/fleet.ts';
 import { SqliteStorage } from '../src/storage/sqlite.ts';
 import {
@@ -95,7 +96,8 @@ async function observe(url: string, code: string): Promise<Writer> {
   return { version: Number(version), name: first?.nameapp, title: home?.title };
 }
 
-describe('killed with SIGKILL under a load of logins and curation writes', () => {
+// The SQLite file's own durability; a PostgreSQL server keeps its data itself.
+describe.runIf(onSqlite)('killed with SIGKILL under a load of logins and curation writes', () => {
   const root = freshDataDir();
   const dbFile = join(root, 'vendor', 'vendor.sqlite');
   afterAll(() => rmSync(root, { recursive: true, force: true }));

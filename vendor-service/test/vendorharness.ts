@@ -1,10 +1,12 @@
 // Starts the real vendor service on a free loopback port over a fresh data
-// folder, with helpers for the launcher's form posts and the admin API.
+// folder (and, when the tests run on PostgreSQL, a fresh database), with
+// helpers for the launcher's form posts and the admin API.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { dropTestDatabase, testStorageSettings } from '../../tests/support/testdatabase.ts';
 import { startVendorService, type VendorService } from '../src/service.ts';
 import type { VendorLimits } from '../src/settings.ts';
 
@@ -50,9 +52,9 @@ export async function startVendor(
 ): Promise<VendorHarness> {
   const service = await startVendorService({
     port: 0,
-    dataDir,
     adminToken: ADMIN_TOKEN,
     ...limits,
+    ...(await testStorageSettings(dataDir)),
   });
   const auth = (token: string | null): Record<string, string> =>
     token === null ? {} : { authorization: `Bearer ${token}` };
@@ -89,6 +91,7 @@ export async function startVendor(
     get: async (path, headers = {}) => read(await fetch(service.url + path, { headers })),
     close: async () => {
       await service.close();
+      await dropTestDatabase(dataDir);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
