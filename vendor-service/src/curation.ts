@@ -2,7 +2,7 @@
 // command-line tool. Input is validated in full before anything is written,
 // so a refused request changes nothing.
 
-import type { FileSource, FileStore, StoredFile } from './files.ts';
+import type { FileArea, FileSource, FileStore, StoredFile } from './files.ts';
 import { DEFAULT_VENDOR_LIMITS } from './settings.ts';
 import { isUniqueViolation, type Queryable } from './storage/port.ts';
 import {
@@ -18,6 +18,9 @@ import {
 import { claimUpload } from './uploadclaims.ts';
 import * as valid from './validation.ts';
 import { ValidationError } from './validation.ts';
+
+/** A file as listings show it: the validator is for downloads only. */
+export type ListedFile = Omit<StoredFile, 'etag'>;
 
 export const MAX_FEATURED_APPS = 100;
 
@@ -171,12 +174,20 @@ export class Curation {
     return this.store.releases();
   }
 
-  packages(): Promise<StoredFile[]> {
-    return this.files.list('packages');
+  packages(): Promise<ListedFile[]> {
+    return this.listed('packages');
   }
 
-  pictures(): Promise<StoredFile[]> {
-    return this.files.list('media');
+  pictures(): Promise<ListedFile[]> {
+    return this.listed('media');
+  }
+
+  private async listed(area: FileArea): Promise<ListedFile[]> {
+    return (await this.files.list(area)).map(({ path, size, modified }) => ({
+      path,
+      size,
+      modified,
+    }));
   }
 
   /** The client with this code; a 404 when there is none. */

@@ -101,6 +101,12 @@ export async function startVendorService(options: VendorServiceOptions): Promise
       if (closing) reply.header('connection', 'close');
       done(null, payload);
     });
+    // A streamed answer may still be ending when the shutdown starts, its
+    // headers long sent: once it has, its connection is idle and goes too.
+    app.addHook('onResponse', (_request, _reply, done) => {
+      if (closing) setImmediate(() => app?.server.closeIdleConnections());
+      done();
+    });
     installErrorReplies(app);
     // The login records still write through the SQLite connection itself.
     const db = (storage as SqliteStorage).db;

@@ -12,7 +12,7 @@ import type { AuditedCuration } from '../auditedcuration.ts';
 import type { FleetFigures } from '../fleet.ts';
 import { PageQuery, takeFileBodies, uploadedFile } from '../http/adminroutes.ts';
 import type { LauncherVersions } from '../launcherversions.ts';
-import type { StoredFile } from '../files.ts';
+import type { ListedFile } from '../curation.ts';
 import type { Storage } from '../storage/port.ts';
 import { ValidationError } from '../validation.ts';
 import type { Drafts } from './drafts.ts';
@@ -243,7 +243,7 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
   );
 
   // Files and releases.
-  const withUses = async (prefix: string, files: StoredFile[]) => {
+  const withUses = async (prefix: string, files: ListedFile[]) => {
     const uses = await fileUses(deps.storage);
     return files.map((file) => {
       const path = `${prefix}${file.path}`;
