@@ -6,7 +6,7 @@ import { finished } from 'node:stream/promises';
 import { parseArgs } from 'node:util';
 import { Accounts } from './accounts.ts';
 import { COMMAND_LINE_ACTOR } from './audit.ts';
-import type { FileSource } from './files.ts';
+import { openFileStore, type FileSource } from './files.ts';
 import { FleetFigures } from './fleet.ts';
 import { ServiceSettingError, startVendorService } from './service.ts';
 import { vendorSettings, type VendorSettings } from './settings.ts';
@@ -285,15 +285,13 @@ async function database(command: string, args: string[]): Promise<void> {
       const storage = await openStorage({ dataDir, databaseUrl });
       const out = file === '-' ? process.stdout : createWriteStream(file);
       try {
-        // The uploaded files go with the rows once the file store can list and open
-        // them: it is exportData's and importData's third argument.
-        const counts = await exportData(storage, out);
+        const counts = await exportData(storage, out, openFileStore(storage, dataDir));
         if (out !== process.stdout) {
           out.end();
           await finished(out);
         }
         console.error(
-          `Exported ${counts.rows} rows of ${counts.tables} tables from ${storage.location}`,
+          `Exported ${counts.rows} rows of ${counts.tables} tables and ${counts.files} files from ${storage.location}`,
         );
       } catch (error) {
         if (out !== process.stdout) rmSync(file, { force: true });
@@ -311,9 +309,10 @@ async function database(command: string, args: string[]): Promise<void> {
         const counts = await importData(
           storage,
           file === '-' ? process.stdin : createReadStream(file),
+          openFileStore(storage, dataDir),
         );
         console.log(
-          `Imported ${counts.rows} rows of ${counts.tables} tables into ${storage.location}`,
+          `Imported ${counts.rows} rows of ${counts.tables} tables and ${counts.files} files into ${storage.location}`,
         );
       } finally {
         await storage.close();

@@ -3,11 +3,13 @@
 // refuses what would mix or lose data, leaving the database as it was.
 
 import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { finished } from 'node:stream/promises';
 import { afterAll, describe, expect, it } from 'vitest';
 import { TEST_ENGINE, testDatabase } from '../../tests/support/testdatabase.ts';
+import { openFileStore, type FileArea, type FileStore } from '../src/files.ts';
 import { SCHEMA_VERSION } from '../src/storage/migrations.ts';
 import { openStorage } from '../src/storage/open.ts';
 import type { Storage } from '../src/storage/port.ts';
@@ -107,16 +109,50 @@ async function everyRow(db: Storage): Promise<Record<string, string[]>> {
   return rows;
 }
 
-async function exportTo(db: Storage): Promise<string> {
+async function exportTo(db: Storage, files?: FileStore): Promise<string> {
   const file = join(folder(), 'export.jsonl');
   const out = createWriteStream(file);
-  await exportData(db, out);
+  await exportData(db, out, files);
   out.end();
   await finished(out);
   return file;
 }
 
 describe.runIf(TEST_ENGINE === 'postgres')('SQLite to PostgreSQL and back', () => {
+  it('carries the uploaded files from a folder to the database and back, bytes and times kept', async () => {
+    const stores = async (storage: Storage, backend: 'folder' | 'database') =>
+      openFileStore(storage, folder(), backend);
+    const source = await sqlite();
+    const sourceFiles = await stores(source, 'folder');
+    const written: [FileArea, string, Buffer][] = [
+      ['packages', 'com.a.apk', randomBytes(700_000)], // several chunks in the database
+      ['media', 'icons/a.png', randomBytes(10)],
+      ['releases', '1.5.apk', Buffer.alloc(0)],
+    ];
+    for (const [area, path, bytes] of written) {
+      await sourceFiles.write(area, path, bytes, { modified: '2026-03-04T05:06:07.000Z' });
+    }
+    const server = await postgres();
+    const serverFiles = await stores(server, 'database');
+    await importData(server, createReadStream(await exportTo(source, sourceFiles)), serverFiles);
+    const back = await sqlite();
+    const backFiles = await stores(back, 'folder');
+    await importData(back, createReadStream(await exportTo(server, serverFiles)), backFiles);
+
+    for (const files of [serverFiles, backFiles]) {
+      for (const [area, path, bytes] of written) {
+        const [listed] = (await files.list(area)).filter((file) => file.path === path);
+        expect([listed?.size, listed?.modified]).toEqual([
+          bytes.length,
+          '2026-03-04T05:06:07.000Z',
+        ]);
+        const chunks: Uint8Array[] = [];
+        for await (const chunk of (await files.open(area, path))!) chunks.push(chunk);
+        expect(Buffer.concat(chunks).equals(bytes), `${area}/${path}`).toBe(true);
+      }
+    }
+  });
+
   it('gives the same rows, ids kept, and PostgreSQL continues after the highest id', async () => {
     const source = await sqlite();
     await fill(source);
@@ -224,6 +260,7 @@ describe('npm run vendor -- migrate, export, import', () => {
     expect(vendor(second, 'export', exported).status).toBe(0);
     const back = await sqlite();
     await importData(back, createReadStream(exported));
-    expect(await everyRow(back)).toEqual(await everyRow(source));
+    // The command carries files through the file store, as files: a chunk of no file stays behind.
+    expect(await everyRow(back)).toEqual({ ...(await everyRow(source)), file_chunks: [] });
   });
 });

@@ -16,6 +16,7 @@
 import { once } from 'node:events';
 import { createInterface } from 'node:readline';
 import type { Readable, Writable } from 'node:stream';
+import type { FileArea, FileStore } from '../files.ts';
 import { SCHEMA_VERSION, schemaVersion } from './migrations.ts';
 import type { Queryable, Storage } from './port.ts';
 
@@ -29,23 +30,10 @@ const PAGE_ROWS = 500;
 const BATCH_VALUES = 10_000;
 const FILE_PIECE = 48 * 1024;
 
-export type FileAreaName = 'media' | 'packages' | 'releases';
-const FILE_AREAS: readonly FileAreaName[] = ['media', 'packages', 'releases'];
+const FILE_AREAS: readonly FileArea[] = ['media', 'packages', 'releases'];
 
 /** What a transfer needs of the service's file store. */
-export interface TransferFiles {
-  list(area: FileAreaName): Promise<readonly { path: string; modified: string }[]>;
-  open(
-    area: FileAreaName,
-    path: string,
-  ): Promise<AsyncIterable<Uint8Array> | undefined> | AsyncIterable<Uint8Array> | undefined;
-  write(
-    area: FileAreaName,
-    path: string,
-    source: AsyncIterable<Uint8Array>,
-    options: { modified: string },
-  ): Promise<void>;
-}
+export type TransferFiles = Pick<FileStore, 'list' | 'open' | 'write'>;
 
 export interface TransferCounts {
   tables: number;
@@ -376,7 +364,7 @@ export async function importData(
       await writer?.flush();
       writer = undefined;
       const table = field<string>(value, 'table');
-      const file = field<{ area: FileAreaName; path: string; modified: string }>(value, 'file');
+      const file = field<{ area: FileArea; path: string; modified: string }>(value, 'file');
       const end = field<TransferCounts>(value, 'end');
       if (table !== undefined) {
         const columns = field<string[]>(value, 'columns') ?? [];
