@@ -43,17 +43,19 @@ export async function publicRoutes(app: FastifyInstance, deps: PublicDeps): Prom
       model: fields.model ?? null,
       at: deps.now(),
     });
-    return [{ rsp: store.listState(code).curated ? RSP_CURATED_LIST : RSP_NO_CURATED_LIST }];
+    return [
+      { rsp: (await store.listState(code)).curated ? RSP_CURATED_LIST : RSP_NO_CURATED_LIST },
+    ];
   });
 
   app.post('/public/checkupdates.php', async (request) => {
-    const state = store.listState(required(formFields(request), 'code'));
+    const state = await store.listState(required(formFields(request), 'code'));
     return [{ version: state.curated ? String(state.list_version) : '0' }];
   });
 
   app.post('/public/listapks.php', async (request) => {
     const code = required(formFields(request), 'id');
-    return store.featuredApps(code).map((app, index) => ({
+    return (await store.featuredApps(code)).map((app, index) => ({
       id: String(index + 1),
       owner_id: code,
       nameapp: app.nameapp,
@@ -65,7 +67,7 @@ export async function publicRoutes(app: FastifyInstance, deps: PublicDeps): Prom
   });
 
   app.post('/public/homeconfigs.php', async (request) => {
-    const home = store.homeConfig(required(formFields(request), 'code'));
+    const home = await store.homeConfig(required(formFields(request), 'code'));
     if (home === undefined) return [];
     return [
       {
@@ -79,8 +81,8 @@ export async function publicRoutes(app: FastifyInstance, deps: PublicDeps): Prom
 
   // Always a JSON real number (2.0, never 2): the launcher refuses a whole number.
   app.post('/public/updatelauncher.php', async (request, reply) => {
-    deps.launcherVersions.record(formFields(request).version, deps.now());
-    const latest = store.latestRelease()?.version ?? formatReal(1);
+    await deps.launcherVersions.record(formFields(request).version, deps.now());
+    const latest = (await store.latestRelease())?.version ?? formatReal(1);
     return reply.type('application/json; charset=utf-8').send(latest);
   });
 }
