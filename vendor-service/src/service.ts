@@ -4,7 +4,12 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { capConnectionsPerAddress, timeLimitOptions } from '../../servers/clientlimits.ts';
+import {
+  capConnectionsPerAddress,
+  capForwardedRequestsPerAddress,
+  proxyTrust,
+  timeLimitOptions,
+} from '../../servers/clientlimits.ts';
 import { loadOrCreateAdminToken, TOKEN_FILE } from './admintoken.ts';
 import { ADMIN_JSON_LIMIT, adminRoutes } from './http/adminroutes.ts';
 import { consolePages } from './http/consolepages.ts';
@@ -41,6 +46,8 @@ export interface VendorServiceOptions extends Partial<VendorLimits> {
   consoleDir?: string;
   /** The console's clock (sessions, sign-in delays, fleet days), in ms; tests move it. */
   consoleClock?: () => number;
+  /** Which peers' X-Forwarded-For to believe: a hop count, or the proxies' addresses. */
+  trustProxy?: number | string[];
   log?: boolean;
 }
 
@@ -62,14 +69,17 @@ export async function startVendorService(options: VendorServiceOptions): Promise
     let origin = '';
     const absolute = (link: string) => (link.startsWith('/') ? `${origin}${link}` : link);
 
+    const trust = proxyTrust(options.trustProxy);
     app = Fastify({
       logger: options.log ? { level: 'info' } : false,
+      trustProxy: trust ?? false,
       bodyLimit: ADMIN_JSON_LIMIT,
       forceCloseConnections: 'idle',
       // A client gets so long to send its request, however slowly it trickles in.
       ...timeLimitOptions(limits),
     });
-    capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
+    capConnectionsPerAddress(app.server, limits.connectionsPerAddress, trust);
+    if (trust) capForwardedRequestsPerAddress(app, limits.connectionsPerAddress, trust);
     app.addHook('onClose', async () => db.close());
     // While shutting down, answers still in flight close their connection, so
     // that a kept-alive connection cannot hold the shutdown open.
