@@ -6,10 +6,10 @@
 // can, every login checked as counted in the client's daily figures afterwards.
 
 import { join } from 'node:path';
-import { openDatabase } from '../vendor-service/src/db.ts';
 import { FleetFigures } from '../vendor-service/src/fleet.ts';
 import { DEMO_CLIENT } from '../vendor-service/src/seed/demo.ts';
 import { startVendorService } from '../vendor-service/src/service.ts';
+import { openStorage } from '../vendor-service/src/storage/open.ts';
 import { startBareServer, type FixedReply } from './bareserver.ts';
 import { loadDistinctLogins, loadPost } from './loadgen.ts';
 import { sized } from './options.ts';
@@ -127,12 +127,13 @@ async function distinctFigures(vendorUrl: string, bareUrl: string, seconds: numb
 }
 
 /** The client's logins as its daily figures count them, read from the service's own database. */
-function countedLogins(dataDir: string): number {
-  const db = openDatabase(dataDir);
+async function countedLogins(dataDir: string): Promise<number> {
+  const storage = await openStorage({ dataDir });
   try {
-    return new FleetFigures(db).dailyLogins(CLIENT).reduce((sum, day) => sum + day.logins, 0);
+    const days = await new FleetFigures(storage).dailyLogins(CLIENT);
+    return days.reduce((sum, day) => sum + day.logins, 0);
   } finally {
-    db.close();
+    await storage.close();
   }
 }
 
@@ -143,9 +144,9 @@ async function stormFigures(vendorUrl: string, bareUrl: string, dataDir: string,
     amount: boxes,
     first: STORM_FIRST,
   };
-  const before = countedLogins(dataDir);
+  const before = await countedLogins(dataDir);
   const service = await loadDistinctLogins({ ...load, url: `${vendorUrl}/public/login.php` });
-  const recorded = countedLogins(dataDir) - before;
+  const recorded = (await countedLogins(dataDir)) - before;
   const reference = await loadDistinctLogins({ ...load, url: `${bareUrl}/public/login.php` });
   const rate = (r: typeof service) => r.total / Math.max(0.01, r.seconds);
   const ref = (value: number) => ({ name: 'bare node:http', value });

@@ -57,10 +57,10 @@ export async function startConsoleSystem(
   if (dataDir === undefined) {
     dataDir = join(mkdtempSync(join(tmpdir(), 'vexa-console-')), 'vendor');
     created.push(dataDir);
-    const data = await openVendorData(dataDir);
-    const accounts = new Accounts(data.db, data.audit);
+    const data = await openVendorData({ dataDir, databaseUrl: options.databaseUrl });
+    const accounts = new Accounts(data.storage, data.audit);
     for (const who of Object.values(STAFF)) await accounts.create(COMMAND_LINE_ACTOR, who);
-    data.db.close();
+    await data.storage.close();
   }
   const service = await startVendorService({
     port: 0,

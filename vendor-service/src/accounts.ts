@@ -3,7 +3,7 @@
 // releases; viewer: reads only. There is always at least one admin.
 
 import type { AuditLog } from './audit.ts';
-import type { Db } from './db.ts';
+import type { Queryable, Transaction } from './storage/port.ts';
 import { hashPassword, passwordMatches } from './password.ts';
 import { ValidationError } from './validation.ts';
 
@@ -58,64 +58,64 @@ export class Accounts {
   private standIn: Promise<string> | undefined;
 
   constructor(
-    private readonly db: Db,
+    private readonly db: Queryable,
     private readonly audit: AuditLog,
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  list(): Account[] {
-    return this.db.prepare(`SELECT ${COLUMNS} FROM accounts ORDER BY username`).all() as Account[];
+  list(): Promise<Account[]> {
+    return this.db.all<Account>(`SELECT ${COLUMNS} FROM accounts ORDER BY username`);
   }
 
-  byId(id: number): Account | undefined {
-    return this.db.prepare(`SELECT ${COLUMNS} FROM accounts WHERE id = ?`).get(id) as
-      Account | undefined;
+  byId(id: number): Promise<Account | undefined> {
+    return this.db.one<Account>(`SELECT ${COLUMNS} FROM accounts WHERE id = $1`, [id]);
   }
 
-  existing(name: unknown): Account {
-    const found = this.db
-      .prepare(`SELECT ${COLUMNS} FROM accounts WHERE username = ?`)
-      .get(username(name)) as Account | undefined;
+  async existing(name: unknown): Promise<Account> {
+    const found = await this.db.one<Account>(
+      `SELECT ${COLUMNS} FROM accounts WHERE username = $1`,
+      [username(name)],
+    );
     if (found === undefined) throw new ValidationError(`no account named ${String(name)}`, 404);
     return found;
   }
 
-  async create(actor: string, fields: { username: unknown; password: unknown; role: unknown }) {
+  async create(
+    actor: string,
+    fields: { username: unknown; password: unknown; role: unknown },
+  ): Promise<Account> {
     const name = username(fields.username);
     const validRole = role(fields.role);
     const hash = await hashPassword(password(fields.password));
-    return this.db
-      .transaction(() => {
-        if (this.db.prepare('SELECT 1 FROM accounts WHERE username = ?').get(name)) {
-          throw new ValidationError(`an account named ${name} exists already`, 409);
-        }
-        const id = Number(
-          this.db
-            .prepare(
-              'INSERT INTO accounts (username, password_hash, role, created_at) VALUES (?, ?, ?, ?)',
-            )
-            .run(name, hash, validRole, this.now().toISOString()).lastInsertRowid,
-        );
-        const account = this.byId(id)!;
-        this.audit.record({
-          actor,
-          action: 'account.create',
-          target: `account ${name}`,
-          before: null,
-          after: { username: name, role: validRole },
-        });
-        return account;
-      })
-      .immediate();
+    return this.db.transaction(async (tx) => {
+      // One made meanwhile, by another instance too, is a conflict, not a failure.
+      const account = await tx.one<Account>(
+        `INSERT INTO accounts (username, password_hash, role, created_at) VALUES ($1, $2, $3, $4)
+           ON CONFLICT (username) DO NOTHING RETURNING ${COLUMNS}`,
+        [name, hash, validRole, this.now().toISOString()],
+      );
+      if (account === undefined) {
+        throw new ValidationError(`an account named ${name} exists already`, 409);
+      }
+      await this.audit.over(tx).record({
+        actor,
+        action: 'account.create',
+        target: `account ${name}`,
+        before: null,
+        after: { username: name, role: validRole },
+      });
+      return account;
+    });
   }
 
   /** The account whose password this is, or undefined; as slow for an unknown username. */
   async authenticate(name: unknown, given: unknown): Promise<Account | undefined> {
     const row =
       typeof name === 'string'
-        ? (this.db
-            .prepare(`SELECT ${COLUMNS}, password_hash FROM accounts WHERE username = ?`)
-            .get(name) as (Account & { password_hash: string }) | undefined)
+        ? await this.db.one<Account & { password_hash: string }>(
+            `SELECT ${COLUMNS}, password_hash FROM accounts WHERE username = $1`,
+            [name],
+          )
         : undefined;
     const text = typeof given === 'string' ? given.slice(0, PASSWORD_MAX + 1) : '';
     this.standIn ??= hashPassword('no account has this password');
@@ -126,60 +126,59 @@ export class Accounts {
 
   async setPassword(actor: string, account: Account, value: unknown): Promise<void> {
     const hash = await hashPassword(password(value));
-    this.db
-      .transaction(() => {
-        this.db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hash, account.id);
-        this.audit.record({
-          actor,
-          action: 'account.password',
-          target: `account ${account.username}`,
-          before: null,
-          after: null,
-        });
-      })
-      .immediate();
+    await this.db.transaction(async (tx) => {
+      await tx.run('UPDATE accounts SET password_hash = $1 WHERE id = $2', [hash, account.id]);
+      await this.audit.over(tx).record({
+        actor,
+        action: 'account.password',
+        target: `account ${account.username}`,
+        before: null,
+        after: null,
+      });
+    });
   }
 
-  setRole(actor: string, account: Account, value: unknown): Account {
+  async setRole(actor: string, account: Account, value: unknown): Promise<Account> {
     const validRole = role(value);
-    return this.db
-      .transaction(() => {
-        if (account.role === 'admin' && validRole !== 'admin') this.keepAnAdmin();
-        this.db.prepare('UPDATE accounts SET role = ? WHERE id = ?').run(validRole, account.id);
-        this.audit.record({
-          actor,
-          action: 'account.role',
-          target: `account ${account.username}`,
-          before: { role: account.role },
-          after: { role: validRole },
-        });
-        return this.byId(account.id)!;
-      })
-      .immediate();
+    return this.db.transaction(async (tx) => {
+      if (account.role === 'admin' && validRole !== 'admin') await keepAnAdmin(tx);
+      await tx.run('UPDATE accounts SET role = $1 WHERE id = $2', [validRole, account.id]);
+      await this.audit.over(tx).record({
+        actor,
+        action: 'account.role',
+        target: `account ${account.username}`,
+        before: { role: account.role },
+        after: { role: validRole },
+      });
+      return (await new Accounts(tx, this.audit, this.now).byId(account.id))!;
+    });
   }
 
   /** Removes the account; its sessions end with it. */
-  remove(actor: string, account: Account): void {
-    this.db
-      .transaction(() => {
-        if (account.role === 'admin') this.keepAnAdmin();
-        this.db.prepare('DELETE FROM accounts WHERE id = ?').run(account.id);
-        this.audit.record({
-          actor,
-          action: 'account.delete',
-          target: `account ${account.username}`,
-          before: { username: account.username, role: account.role },
-          after: null,
-        });
-      })
-      .immediate();
+  async remove(actor: string, account: Account): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      if (account.role === 'admin') await keepAnAdmin(tx);
+      await tx.run('DELETE FROM accounts WHERE id = $1', [account.id]);
+      await this.audit.over(tx).record({
+        actor,
+        action: 'account.delete',
+        target: `account ${account.username}`,
+        before: { username: account.username, role: account.role },
+        after: null,
+      });
+    });
   }
+}
 
-  private keepAnAdmin(): void {
-    const admins = this.db
-      .prepare("SELECT count(*) FROM accounts WHERE role = 'admin'")
-      .pluck()
-      .get() as number;
-    if (admins <= 1) throw new ValidationError('the last admin cannot lose the admin role', 409);
+/**
+ * Refuses to take away the last admin. The admins' rows stay held until the
+ * transaction ends, so that two instances demoting two admins at once cannot
+ * both count two (SQLite's single writer already serialises them).
+ */
+async function keepAnAdmin(tx: Transaction): Promise<void> {
+  const lock = tx.engine === 'postgres' ? ' FOR UPDATE' : '';
+  const admins = await tx.all(`SELECT id FROM accounts WHERE role = 'admin'${lock}`);
+  if (admins.length <= 1) {
+    throw new ValidationError('the last admin cannot lose the admin role', 409);
   }
 }

@@ -2,8 +2,8 @@
 // Every change to curation, releases and accounts is written here, in the
 // same transaction as the change where the change is a database write.
 
-import type { Db } from './db.ts';
-import type { RowRange } from './store.ts';
+import type { Queryable } from './storage/port.ts';
+import { ALL_ROWS, type RowRange } from './store.ts';
 
 /** Who made a change: a staff account's username, or one of these. */
 export const ADMIN_TOKEN_ACTOR = '(admin token)';
@@ -26,49 +26,56 @@ export interface AuditEntry extends Change {
 
 export class AuditLog {
   constructor(
-    private readonly db: Db,
+    private readonly db: Queryable,
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  record(change: Change): void {
-    this.db
-      .prepare(
-        `INSERT INTO audit_log (at, actor, action, target, before, after)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+  /** The same log written inside a transaction, so that an entry stands or falls with its change. */
+  over(db: Queryable): AuditLog {
+    return new AuditLog(db, this.now);
+  }
+
+  async record(change: Change): Promise<void> {
+    await this.db.run(
+      `INSERT INTO audit_log (at, actor, action, target, before, after)
+       VALUES ($1, $2, $3, $4, $5, $6)`,
+      [
         this.now().toISOString(),
         change.actor,
         change.action,
         change.target,
         json(change.before),
         json(change.after),
-      );
+      ],
+    );
   }
 
   /** The newest entries first, of one target or of all, and how many there are. */
-  entries(target: string | undefined, rows: RowRange): { entries: AuditEntry[]; total: number } {
-    const where = target === undefined ? '' : 'WHERE target = @target';
-    const found = this.db
-      .prepare(
-        `SELECT id, at, actor, action, target, before, after FROM audit_log ${where}
-          ORDER BY id DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all({ target, limit: rows.limit ?? -1, offset: rows.offset }) as (Omit<
-      AuditEntry,
-      'before' | 'after'
-    > & { before: string | null; after: string | null })[];
-    const total = this.db
-      .prepare(`SELECT count(*) FROM audit_log ${where}`)
-      .pluck()
-      .get({ target }) as number;
+  async entries(
+    target: string | undefined,
+    rows: RowRange,
+  ): Promise<{ entries: AuditEntry[]; total: number }> {
+    const where = target === undefined ? '' : 'WHERE target = $1';
+    const params = target === undefined ? [] : [target];
+    const at = params.length;
+    const found = await this.db.all<
+      Omit<AuditEntry, 'before' | 'after'> & { before: string | null; after: string | null }
+    >(
+      `SELECT id, at, actor, action, target, before, after FROM audit_log ${where}
+        ORDER BY id DESC LIMIT $${at + 1} OFFSET $${at + 2}`,
+      [...params, rows.limit ?? ALL_ROWS, rows.offset],
+    );
+    const count = await this.db.one<{ total: number }>(
+      `SELECT count(*) AS total FROM audit_log ${where}`,
+      params,
+    );
     return {
       entries: found.map((row) => ({
         ...row,
         before: row.before === null ? null : JSON.parse(row.before),
         after: row.after === null ? null : JSON.parse(row.after),
       })),
-      total,
+      total: count?.total ?? 0,
     };
   }
 }

@@ -6,11 +6,10 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AuditLog } from './audit.ts';
-import type { Curation } from './curation.ts';
+import type { ClientDetails, Curation } from './curation.ts';
 import type { FileArea, FileSource, FileStore } from './files.ts';
-import type { Db } from './db.ts';
+import type { Queryable } from './storage/port.ts';
 import * as valid from './validation.ts';
-import { ValidationError } from './validation.ts';
 
 /** A file as the audit log and the console show it. */
 export interface FileState {
@@ -20,87 +19,90 @@ export interface FileState {
 
 export class AuditedCuration {
   constructor(
-    private readonly db: Db,
+    private readonly db: Queryable,
     readonly curation: Curation,
     private readonly files: FileStore,
     private readonly audit: AuditLog,
   ) {}
 
-  saveClient(actor: string, code: unknown, name?: unknown) {
-    return this.db
-      .transaction(() => {
-        const before = this.exists(code) ? this.curation.clientDetails(code) : undefined;
-        const saved = this.curation.saveClient(code, name);
-        if (before === undefined || before.name !== saved.client.name) {
-          this.audit.record({
-            actor,
-            action: saved.created ? 'client.create' : 'client.rename',
-            target: `client ${saved.client.code}`,
-            before: before === undefined ? null : { name: before.name },
-            after: { name: saved.client.name },
-          });
-        }
-        return saved;
-      })
-      .immediate();
-  }
-
-  setFeaturedApps(actor: string, code: unknown, apps: unknown) {
-    return this.db
-      .transaction(() => {
-        const before = this.curation.clientDetails(code);
-        const result = this.curation.setFeaturedApps(code, apps);
-        if (result.list_version !== before.list_version) {
-          this.audit.record({
-            actor,
-            action: 'apps.set',
-            target: `client ${before.code}`,
-            before: { list_version: before.list_version, apps: before.apps },
-            after: {
-              list_version: result.list_version,
-              apps: this.curation.clientDetails(code).apps,
-            },
-          });
-        }
-        return result;
-      })
-      .immediate();
-  }
-
-  setHomeConfig(actor: string, code: unknown, home: unknown) {
-    return this.db
-      .transaction(() => {
-        const before = this.curation.clientDetails(code);
-        const result = this.curation.setHomeConfig(code, home);
-        this.audit.record({
+  async saveClient(actor: string, code: unknown, name?: unknown) {
+    return this.db.transaction(async (tx) => {
+      const { created, before, client } = await this.curation.over(tx).saveClient(code, name);
+      if (created || before !== client.name) {
+        await this.audit.over(tx).record({
           actor,
-          action: 'home.set',
+          action: created ? 'client.create' : 'client.rename',
+          target: `client ${client.code}`,
+          before: created ? null : { name: before },
+          after: { name: client.name },
+        });
+      }
+      return { created, client };
+    });
+  }
+
+  /** Creates a client; a 409 when one has its code. */
+  async createClient(actor: string, code: unknown, name: unknown) {
+    return this.db.transaction(async (tx) => {
+      const client = await this.curation.over(tx).createClient(code, name);
+      await this.audit.over(tx).record({
+        actor,
+        action: 'client.create',
+        target: `client ${client.code}`,
+        before: null,
+        after: { name: client.name },
+      });
+      return client;
+    });
+  }
+
+  async setFeaturedApps(actor: string, code: unknown, apps: unknown) {
+    return this.locked(code, async ({ curation, audit, before }) => {
+      const result = await curation.setFeaturedApps(before.code, apps);
+      if (result.list_version !== before.list_version) {
+        await audit.record({
+          actor,
+          action: 'apps.set',
+          target: `client ${before.code}`,
+          before: { list_version: before.list_version, apps: before.apps },
+          after: {
+            list_version: result.list_version,
+            apps: (await curation.clientDetails(before.code)).apps,
+          },
+        });
+      }
+      return result;
+    });
+  }
+
+  async setHomeConfig(actor: string, code: unknown, home: unknown) {
+    return this.locked(code, async ({ curation, audit, before }) => {
+      const result = await curation.setHomeConfig(before.code, home);
+      await audit.record({
+        actor,
+        action: 'home.set',
+        target: `client ${before.code}`,
+        before: before.home,
+        after: result,
+      });
+      return result;
+    });
+  }
+
+  async clearHomeConfig(actor: string, code: unknown): Promise<boolean> {
+    return this.locked(code, async ({ curation, audit, before }) => {
+      const removed = await curation.clearHomeConfig(before.code);
+      if (removed) {
+        await audit.record({
+          actor,
+          action: 'home.clear',
           target: `client ${before.code}`,
           before: before.home,
-          after: result,
+          after: null,
         });
-        return result;
-      })
-      .immediate();
-  }
-
-  clearHomeConfig(actor: string, code: unknown): boolean {
-    return this.db
-      .transaction(() => {
-        const before = this.curation.clientDetails(code);
-        const removed = this.curation.clearHomeConfig(code);
-        if (removed) {
-          this.audit.record({
-            actor,
-            action: 'home.clear',
-            target: `client ${before.code}`,
-            before: before.home,
-            after: null,
-          });
-        }
-        return removed;
-      })
-      .immediate();
+      }
+      return removed;
+    });
   }
 
   async uploadPackage(actor: string, pkg: unknown, file: FileSource) {
@@ -119,7 +121,7 @@ export class AuditedCuration {
 
   async publishRelease(actor: string, version: unknown, file: FileSource) {
     const release = await this.curation.publishRelease(version, file);
-    this.audit.record({
+    await this.audit.record({
       actor,
       action: 'release.publish',
       target: `release ${release.version}`,
@@ -149,17 +151,29 @@ export class AuditedCuration {
   ): Promise<{ path: string; replaced: boolean }> {
     const before = this.fileState(area, local);
     const { path } = await upload();
-    this.audit.record({ actor, action, target: path, before, after: this.fileState(area, local) });
+    await this.audit.record({
+      actor,
+      action,
+      target: path,
+      before,
+      after: this.fileState(area, local),
+    });
     return { path, replaced: before !== null };
   }
 
-  private exists(code: unknown): boolean {
-    try {
-      this.curation.existingClient(code);
-      return true;
-    } catch (error) {
-      if (error instanceof ValidationError && error.statusCode === 404) return false;
-      throw error;
-    }
+  /**
+   * Runs a change to one client in a transaction that holds the client's row,
+   * so that the record before it is the one it replaces.
+   */
+  private locked<T>(
+    code: unknown,
+    work: (within: { curation: Curation; audit: AuditLog; before: ClientDetails }) => Promise<T>,
+  ): Promise<T> {
+    return this.db.transaction(async (tx) => {
+      const curation = this.curation.over(tx);
+      await tx.lockClient((await curation.existingClient(code)).code);
+      const before = await curation.clientDetails(code);
+      return work({ curation, audit: this.audit.over(tx), before });
+    });
   }
 }

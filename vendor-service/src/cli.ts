@@ -7,7 +7,7 @@ import { Accounts } from './accounts.ts';
 import { COMMAND_LINE_ACTOR } from './audit.ts';
 import type { FileSource } from './files.ts';
 import { FleetFigures } from './fleet.ts';
-import { startVendorService } from './service.ts';
+import { ServiceSettingError, startVendorService } from './service.ts';
 import { vendorSettings, type VendorSettings } from './settings.ts';
 import { ValidationError } from './validation.ts';
 import { openVendorData, type VendorData } from './vendordata.ts';
@@ -37,7 +37,10 @@ const USAGE = `Usage: npm run vendor -- <command> [arguments]
 Settings: VEXA_DATA_DIR (default ./data; the service keeps its data in <it>/vendor),
 VEXA_VENDOR_PORT (8400), VEXA_VENDOR_HOST (127.0.0.1), VEXA_VENDOR_PUBLIC_URL
 (origin used in the addresses it replies, default http://127.0.0.1:<port>),
-VEXA_ADMIN_TOKEN (admin API token; when unset one is generated and kept in the data folder),
+VEXA_ADMIN_TOKEN (admin API token; when unset one is generated and kept in the data folder;
+required with a database server), VEXA_DATABASE_URL (postgres://user:password@host/db, a
+PostgreSQL server that several instances share; unset, the SQLite file in the data folder),
+VEXA_TRUST_PROXY (a hop count, or addresses, of the proxies whose X-Forwarded-For to believe),
 VEXA_VENDOR_MODELS_PER_CLIENT (500 brand/model pairs recorded per client, the rest in one
 "other" row), VEXA_VENDOR_LOGIN_DAYS (400 days of daily login counts kept),
 VEXA_VENDOR_HEADERS_TIMEOUT_MS (10000), VEXA_VENDOR_REQUEST_TIMEOUT_MS (120000, the whole
@@ -93,11 +96,11 @@ function arg(args: string[], index: number, name: string): string {
   return value;
 }
 
-function list(data: VendorData, what: string, args: string[]): void {
+async function list(data: VendorData, what: string, args: string[]): Promise<void> {
   const { curation } = data;
   switch (what) {
     case 'clients':
-      return printTable(curation.clients(), [
+      return printTable(await curation.clients(), [
         'code',
         'name',
         'list_version',
@@ -106,7 +109,7 @@ function list(data: VendorData, what: string, args: string[]): void {
         'devices',
       ]);
     case 'apps':
-      return printTable(curation.clientDetails(arg(args, 2, 'CODE')).apps, [
+      return printTable((await curation.clientDetails(arg(args, 2, 'CODE'))).apps, [
         'nameapp',
         'package',
         'ext_provider',
@@ -114,7 +117,7 @@ function list(data: VendorData, what: string, args: string[]): void {
         'iconeapp',
       ]);
     case 'devices':
-      return printTable(curation.devices(args[2]).devices, [
+      return printTable((await curation.devices(args[2])).devices, [
         'client_code',
         'brand',
         'model',
@@ -126,26 +129,27 @@ function list(data: VendorData, what: string, args: string[]): void {
     case 'logins':
       return printLogins(data, args[2]);
     case 'packages':
-      return printTable(curation.packages(), ['path', 'size', 'modified']);
+      return printTable(await curation.packages(), ['path', 'size', 'modified']);
     case 'pictures':
-      return printTable(curation.pictures(), ['path', 'size', 'modified']);
+      return printTable(await curation.pictures(), ['path', 'size', 'modified']);
     case 'releases':
-      return printTable(curation.releases(), ['version', 'published_at']);
+      return printTable(await curation.releases(), ['version', 'published_at']);
     default:
       throw new UsageError(`cannot list "${what}"`);
   }
 }
 
 /** Logins per day: of one client, or of all clients beside those with unknown codes. */
-function printLogins(data: VendorData, code: string | undefined): void {
-  const fleet = new FleetFigures(data.db);
+async function printLogins(data: VendorData, code: string | undefined): Promise<void> {
+  const fleet = new FleetFigures(data.storage);
   if (code !== undefined) {
-    return printTable(fleet.dailyLogins(data.curation.clientDetails(code).code), ['day', 'logins']);
+    const client = await data.curation.existingClient(code);
+    return printTable(await fleet.dailyLogins(client.code), ['day', 'logins']);
   }
   const days = new Map<string, { day: string; logins: number; unknown_codes: number }>();
   const row = (day: string) => days.get(day) ?? { day, logins: 0, unknown_codes: 0 };
-  for (const { day, logins } of fleet.dailyLogins()) days.set(day, { ...row(day), logins });
-  for (const { day, logins } of fleet.unknownLogins()) {
+  for (const { day, logins } of await fleet.dailyLogins()) days.set(day, { ...row(day), logins });
+  for (const { day, logins } of await fleet.unknownLogins()) {
     days.set(day, { ...row(day), unknown_codes: logins });
   }
   const rows = [...days.values()].sort((a, b) => a.day.localeCompare(b.day));
@@ -157,18 +161,22 @@ async function curate(
   args: string[],
   options: Record<string, string | undefined>,
 ): Promise<void> {
-  const data = await openVendorData(settings().dataDir);
+  const data = await openVendorData(settings());
   const { curation, audited } = data;
   const by = COMMAND_LINE_ACTOR;
   try {
     switch (command) {
       case 'create-client': {
-        const { created, client } = audited.saveClient(by, arg(args, 1, 'CODE'), options.name);
+        const { created, client } = await audited.saveClient(
+          by,
+          arg(args, 1, 'CODE'),
+          options.name,
+        );
         console.log(`${created ? 'Created' : 'Updated'} client ${client.code}`);
         return;
       }
       case 'set-apps': {
-        const { list_version } = audited.setFeaturedApps(
+        const { list_version } = await audited.setFeaturedApps(
           by,
           arg(args, 1, 'CODE'),
           readJson(arg(args, 2, 'FILE')),
@@ -177,7 +185,7 @@ async function curate(
         return;
       }
       case 'set-home':
-        audited.setHomeConfig(by, arg(args, 1, 'CODE'), {
+        await audited.setHomeConfig(by, arg(args, 1, 'CODE'), {
           title: options.title,
           plataform: options.plataform,
           description: options.description ?? '',
@@ -187,7 +195,7 @@ async function curate(
         return;
       case 'clear-home':
         console.log(
-          audited.clearHomeConfig(by, arg(args, 1, 'CODE')) ? 'Removed' : 'There was none',
+          (await audited.clearHomeConfig(by, arg(args, 1, 'CODE'))) ? 'Removed' : 'There was none',
         );
         return;
       case 'upload-package': {
@@ -219,7 +227,7 @@ async function curate(
       }
       case 'create-user': {
         const name = arg(args, 1, 'USERNAME');
-        const account = await new Accounts(data.db, data.audit).create(by, {
+        const account = await new Accounts(data.storage, data.audit).create(by, {
           username: name,
           password: await newPassword(`Password for ${name}: `),
           role: options.role ?? 'admin',
@@ -230,13 +238,13 @@ async function curate(
       case 'list':
         return list(data, args[1] ?? 'clients', args);
       case 'show':
-        console.log(JSON.stringify(curation.clientDetails(arg(args, 1, 'CODE')), null, 2));
+        console.log(JSON.stringify(await curation.clientDetails(arg(args, 1, 'CODE')), null, 2));
         return;
       default:
         throw new UsageError(`unknown command "${command}"`);
     }
   } finally {
-    data.db.close();
+    await data.storage.close();
   }
 }
 
@@ -265,6 +273,10 @@ async function main(argv: string[]): Promise<void> {
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {
+  if (error instanceof ServiceSettingError) {
+    console.error(`bad setting: ${error.message}\n\n${USAGE}`);
+    process.exit(2);
+  }
   if (error instanceof UsageError || (error instanceof TypeError && 'code' in error)) {
     console.error(`${error.message}\n\n${USAGE}`);
     process.exit(2);

@@ -10,9 +10,10 @@ import type {
   FeaturedApp,
   HomeConfig,
   Release,
-  VendorStore,
   RowRange,
 } from './store.ts';
+import { VendorStore } from './store.ts';
+import type { Queryable } from './storage/port.ts';
 import * as valid from './validation.ts';
 import { ValidationError } from './validation.ts';
 
@@ -36,48 +37,77 @@ export class Curation {
     private readonly now: () => string = () => new Date().toISOString(),
   ) {}
 
-  /** Creates a client, or renames it; without a name an existing client keeps its own. */
-  saveClient(code: unknown, name?: unknown): { created: boolean; client: ClientDetails } {
+  /** The same operations inside a transaction (or over another connection). */
+  over(db: Queryable): Curation {
+    return new Curation(new VendorStore(db), this.files, this.now);
+  }
+
+  /**
+   * Creates a client, or renames it; without a name an existing client keeps
+   * its own. `before` is the name an existing client had.
+   */
+  async saveClient(
+    code: unknown,
+    name?: unknown,
+  ): Promise<{ created: boolean; before: string | null; client: ClientDetails }> {
     const validCode = valid.clientCode(code);
     const validName =
       name === undefined ? undefined : valid.text('name', name, { allowEmpty: true });
-    const created = this.store.saveClient(validCode, validName, this.now());
-    return { created, client: this.clientDetails(validCode) };
-  }
-
-  clients(): ClientSummary[] {
-    return this.store.clients();
-  }
-
-  clientDetails(code: unknown): ClientDetails {
-    const client = this.existingClient(code);
+    const saved = await this.store.saveClient(validCode, validName, this.now());
     return {
-      ...client,
-      apps: this.store.featuredApps(client.code),
-      home: this.store.homeConfig(client.code) ?? null,
+      created: saved.created,
+      before: saved.created ? null : saved.before,
+      client: await this.clientDetails(validCode),
     };
   }
 
-  setFeaturedApps(code: unknown, apps: unknown): { list_version: number } {
-    const client = this.existingClient(code);
-    return { list_version: this.store.replaceFeaturedApps(client.code, validFeaturedApps(apps)) };
+  /** Creates a client; a 409 when the code is taken. */
+  async createClient(code: unknown, name: unknown): Promise<ClientDetails> {
+    const validCode = valid.clientCode(code);
+    const validName = valid.text('name', name, { allowEmpty: true });
+    if (!(await this.store.createClient(validCode, validName, this.now()))) {
+      throw new ValidationError(`a client with code ${validCode} exists already`, 409);
+    }
+    return this.clientDetails(validCode);
   }
 
-  setHomeConfig(code: unknown, home: unknown): HomeConfig {
-    const client = this.existingClient(code);
+  clients(): Promise<ClientSummary[]> {
+    return this.store.clients();
+  }
+
+  async clientDetails(code: unknown): Promise<ClientDetails> {
+    const client = await this.existingClient(code);
+    return {
+      ...client,
+      apps: await this.store.featuredApps(client.code),
+      home: (await this.store.homeConfig(client.code)) ?? null,
+    };
+  }
+
+  async setFeaturedApps(code: unknown, apps: unknown): Promise<{ list_version: number }> {
+    const client = await this.existingClient(code);
+    const validApps = validFeaturedApps(apps);
+    return { list_version: await this.store.replaceFeaturedApps(client.code, validApps) };
+  }
+
+  async setHomeConfig(code: unknown, home: unknown): Promise<HomeConfig> {
+    const client = await this.existingClient(code);
     const validHome = validHomeConfig(home);
-    this.store.setHomeConfig(client.code, validHome, this.now());
+    await this.store.setHomeConfig(client.code, validHome, this.now());
     return validHome;
   }
 
-  clearHomeConfig(code: unknown): boolean {
-    return this.store.clearHomeConfig(this.existingClient(code).code);
+  async clearHomeConfig(code: unknown): Promise<boolean> {
+    return this.store.clearHomeConfig((await this.existingClient(code)).code);
   }
 
   /** The devices of one client, or of all; every one unless a range of rows is given. */
-  devices(code?: unknown, rows: RowRange = { offset: 0 }): { devices: Device[]; total: number } {
+  async devices(
+    code?: unknown,
+    rows: RowRange = { offset: 0 },
+  ): Promise<{ devices: Device[]; total: number }> {
     return this.store.devices(
-      code === undefined ? undefined : this.existingClient(code).code,
+      code === undefined ? undefined : (await this.existingClient(code)).code,
       rows,
     );
   }
@@ -102,7 +132,7 @@ export class Curation {
     const validVersion = valid.releaseVersion(version);
     // A version being received counts as published, so that two uploads of it
     // cannot both pass the check and the later one overwrite the file.
-    if (this.store.hasRelease(validVersion) || this.publishing.has(validVersion)) {
+    if ((await this.store.hasRelease(validVersion)) || this.publishing.has(validVersion)) {
       throw new ValidationError(`launcher version ${validVersion} is already published`, 409);
     }
     this.publishing.add(validVersion);
@@ -111,14 +141,14 @@ export class Curation {
         valid.nonEmptyFile(size),
       );
       const published_at = this.now();
-      this.store.addRelease(validVersion, published_at);
+      await this.store.addRelease(validVersion, published_at);
       return { version: validVersion, published_at };
     } finally {
       this.publishing.delete(validVersion);
     }
   }
 
-  releases(): Release[] {
+  releases(): Promise<Release[]> {
     return this.store.releases();
   }
 
@@ -131,8 +161,8 @@ export class Curation {
   }
 
   /** The client with this code; a 404 when there is none. */
-  existingClient(code: unknown): Client {
-    const client = this.store.client(valid.clientCode(code));
+  async existingClient(code: unknown): Promise<Client> {
+    const client = await this.store.client(valid.clientCode(code));
     if (client === undefined) throw new ValidationError(`no client with code ${String(code)}`, 404);
     return client;
   }

@@ -3,7 +3,7 @@
 // "YYYY-MM-DD"; a range takes both its ends, and days without logins are
 // left out.
 
-import type { Db } from './db.ts';
+import type { Queryable } from './storage/port.ts';
 
 export interface DayRange {
   from?: string;
@@ -24,43 +24,48 @@ export interface ModelCount {
 }
 
 export class FleetFigures {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Queryable) {}
 
   /** Logins per day of one client, or of all known clients together, oldest day first. */
-  dailyLogins(client?: string, range: DayRange = {}): DayCount[] {
-    return this.db
-      .prepare(
-        `SELECT l.day, sum(l.logins) AS logins
-           FROM daily_logins l JOIN devices d ON d.id = l.device_id
-          WHERE (@client IS NULL OR d.client_code = @client) AND l.day BETWEEN @from AND @to
-          GROUP BY l.day ORDER BY l.day`,
-      )
-      .all({ client: client ?? null, ...days(range) }) as DayCount[];
+  dailyLogins(client?: string, range: DayRange = {}): Promise<DayCount[]> {
+    const { where, params } = filter(client, range);
+    return this.db.all<DayCount>(
+      `SELECT l.day, sum(l.logins) AS logins
+         FROM daily_logins l JOIN devices d ON d.id = l.device_id
+        WHERE ${where} GROUP BY l.day ORDER BY l.day`,
+      params,
+    );
   }
 
   /** Logins per brand/model over the range, of one client or of all together, the most first. */
-  modelLogins(client?: string, range: DayRange = {}): ModelCount[] {
-    const rows = this.db
-      .prepare(
-        `SELECT d.brand, d.model, d.other, sum(l.logins) AS logins
-           FROM daily_logins l JOIN devices d ON d.id = l.device_id
-          WHERE (@client IS NULL OR d.client_code = @client) AND l.day BETWEEN @from AND @to
-          GROUP BY d.brand, d.model, d.other ORDER BY logins DESC, min(d.id)`,
-      )
-      .all({ client: client ?? null, ...days(range) }) as (Omit<ModelCount, 'other'> & {
-      other: number;
-    })[];
+  async modelLogins(client?: string, range: DayRange = {}): Promise<ModelCount[]> {
+    const { where, params } = filter(client, range);
+    const rows = await this.db.all<Omit<ModelCount, 'other'> & { other: number }>(
+      `SELECT d.brand, d.model, d.other, sum(l.logins) AS logins
+         FROM daily_logins l JOIN devices d ON d.id = l.device_id
+        WHERE ${where}
+        GROUP BY d.brand, d.model, d.other ORDER BY logins DESC, min(d.id)`,
+      params,
+    );
     return rows.map((row) => ({ ...row, other: row.other === 1 }));
   }
 
   /** Logins per day whose client code was no client's, oldest day first. */
-  unknownLogins(range: DayRange = {}): DayCount[] {
-    return this.db
-      .prepare(
-        'SELECT day, logins FROM unknown_logins WHERE day BETWEEN @from AND @to ORDER BY day',
-      )
-      .all(days(range)) as DayCount[];
+  unknownLogins(range: DayRange = {}): Promise<DayCount[]> {
+    const { from, to } = days(range);
+    return this.db.all<DayCount>(
+      'SELECT day, logins FROM unknown_logins WHERE day BETWEEN $1 AND $2 ORDER BY day',
+      [from, to],
+    );
   }
+}
+
+/** The days of the range, and the one client when one is given. */
+function filter(client: string | undefined, range: DayRange): { where: string; params: unknown[] } {
+  const { from, to } = days(range);
+  return client === undefined
+    ? { where: 'l.day BETWEEN $1 AND $2', params: [from, to] }
+    : { where: 'l.day BETWEEN $1 AND $2 AND d.client_code = $3', params: [from, to, client] };
 }
 
 function days(range: DayRange): { from: string; to: string } {

@@ -1,5 +1,6 @@
-// Starts the vendor's web service: opens (and migrates) the database in the
-// data folder, seeds the demo data on a first start, and listens.
+// Starts the vendor's web service: opens its database (the SQLite file in the
+// data folder, migrated; or a PostgreSQL server several instances share),
+// seeds the demo data on a first start, and listens.
 
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
@@ -38,16 +39,21 @@ export interface VendorServiceOptions extends Partial<VendorLimits> {
   dataDir: string;
   /** Origin of the addresses in replies (icons, packages); defaults to http://127.0.0.1:<port>. */
   publicUrl?: string;
-  /** Bearer token of the admin API; when unset, the one kept in the data folder. */
+  /**
+   * Bearer token of the admin API; when unset, the one kept in the data
+   * folder. Required on PostgreSQL, where instances would each keep their own.
+   */
   adminToken?: string;
+  /** A postgres:// address; unset, the SQLite file in the data folder. */
+  databaseUrl?: string;
+  /** Which peers' X-Forwarded-For to believe, as Fastify's `trustProxy` takes it. */
+  trustProxy?: number | string[];
   /** How long a console session lasts from its sign-in. */
   consoleSessionMinutes?: number;
   /** The console's build, served under /console/; `dist/console` unless told. */
   consoleDir?: string;
   /** The console's clock (sessions, sign-in delays, fleet days), in ms; tests move it. */
   consoleClock?: () => number;
-  /** Which peers' X-Forwarded-For to believe: a hop count, or the proxies' addresses. */
-  trustProxy?: number | string[];
   log?: boolean;
 }
 
@@ -57,11 +63,19 @@ export interface VendorService {
   close(): Promise<void>;
 }
 
+/** A setting that the service cannot start with. */
+export class ServiceSettingError extends Error {}
+
 export async function startVendorService(options: VendorServiceOptions): Promise<VendorService> {
   const publicUrl =
     options.publicUrl === undefined ? undefined : link('publicUrl', options.publicUrl, ['http']);
   const limits = vendorLimits(options);
-  const { dataDir, db, store, files, audited } = await openVendorData(options.dataDir);
+  if (options.databaseUrl !== undefined && !options.adminToken) {
+    throw new ServiceSettingError(
+      'VEXA_ADMIN_TOKEN (adminToken) must be set when the service runs on PostgreSQL: the instances share one admin token',
+    );
+  }
+  const { dataDir, storage, store, files, audited } = await openVendorData(options);
   let app: FastifyInstance | undefined;
   try {
     const adminToken = options.adminToken || keptAdminToken(dataDir);
@@ -80,7 +94,7 @@ export async function startVendorService(options: VendorServiceOptions): Promise
     });
     capConnectionsPerAddress(app.server, limits.connectionsPerAddress, trust);
     if (trust) capForwardedRequestsPerAddress(app, limits.connectionsPerAddress, trust);
-    app.addHook('onClose', async () => db.close());
+    app.addHook('onClose', async () => storage.close());
     // While shutting down, answers still in flight close their connection, so
     // that a kept-alive connection cannot hold the shutdown open.
     let closing = false;
@@ -93,10 +107,10 @@ export async function startVendorService(options: VendorServiceOptions): Promise
       done(null, payload);
     });
     installErrorReplies(app);
-    const launcherVersions = new LauncherVersions(db, limits.loginDays);
+    const launcherVersions = new LauncherVersions(storage, limits.loginDays);
     await app.register(publicRoutes, {
       store,
-      logins: new LoginBatch(new LoginLog(db, limits)),
+      logins: new LoginBatch(new LoginLog(storage, limits)),
       launcherVersions,
       absolute,
       now: () => new Date().toISOString(),
@@ -105,7 +119,7 @@ export async function startVendorService(options: VendorServiceOptions): Promise
     await app.register(adminRoutes, { audited, adminToken });
     await app.register(
       consoleRoutes,
-      consoleDeps(db, store, audited, launcherVersions, {
+      consoleDeps(storage, audited, launcherVersions, {
         sessionMinutes: options.consoleSessionMinutes ?? DEFAULT_CONSOLE_SESSION_MINUTES,
         secureCookies: publicUrl?.startsWith('https:') ?? false,
         clock: options.consoleClock ?? Date.now,
@@ -122,7 +136,7 @@ export async function startVendorService(options: VendorServiceOptions): Promise
     return { url: `http://${urlHost(host)}:${port}`, port, close: () => server.close() };
   } catch (error) {
     if (app !== undefined) await app.close();
-    else db.close();
+    else await storage.close();
     throw error;
   }
 }

@@ -1,8 +1,7 @@
 // Reads and writes of the service's records. Every statement binds its values;
 // nothing from a request is ever spliced into SQL text.
 
-import type { Statement } from 'better-sqlite3';
-import type { Db } from './db.ts';
+import type { Queryable } from './storage/port.ts';
 
 export interface Client {
   code: string;
@@ -62,174 +61,191 @@ export interface RowRange {
 }
 
 export class VendorStore {
-  // Preparing is costly next to running a statement: each SQL text is prepared once.
-  private readonly statements = new Map<string, Statement>();
+  constructor(readonly db: Queryable) {}
 
-  constructor(readonly db: Db) {}
-
-  private statement(sql: string): Statement {
-    let prepared = this.statements.get(sql);
-    if (prepared === undefined) {
-      prepared = this.db.prepare(sql);
-      this.statements.set(sql, prepared);
-    }
-    return prepared;
+  client(code: string): Promise<Client | undefined> {
+    return this.db.one<Client>('SELECT * FROM clients WHERE code = $1', [code]);
   }
 
-  client(code: string): Client | undefined {
-    return this.statement('SELECT * FROM clients WHERE code = ?').get(code) as Client | undefined;
-  }
-
-  clients(): ClientSummary[] {
-    return this.statement(
+  clients(): Promise<ClientSummary[]> {
+    return this.db.all<ClientSummary>(
       `SELECT c.*,
            (SELECT count(*) FROM featured_apps f WHERE f.client_code = c.code) AS apps,
-           EXISTS (SELECT 1 FROM home_configs h WHERE h.client_code = c.code) AS has_home,
+           CASE WHEN EXISTS (SELECT 1 FROM home_configs h WHERE h.client_code = c.code)
+             THEN 1 ELSE 0 END AS has_home,
            (SELECT count(*) FROM devices d WHERE d.client_code = c.code) AS devices
          FROM clients c ORDER BY c.code`,
-    ).all() as ClientSummary[];
+    );
   }
 
-  /** Creates the client, or renames it when it exists; true when it was created. */
-  saveClient(code: string, name: string | undefined, now: string): boolean {
-    return this.db
-      .transaction(() => {
-        if (this.client(code) !== undefined) {
-          if (name !== undefined) {
-            this.statement('UPDATE clients SET name = ? WHERE code = ?').run(name, code);
-          }
-          return false;
-        }
-        this.statement('INSERT INTO clients (code, name, created_at) VALUES (?, ?, ?)').run(
-          code,
-          name ?? '',
-          now,
-        );
-        return true;
-      })
-      .immediate();
+  /** Creates the client; false when one with this code exists, one just made elsewhere included. */
+  async createClient(code: string, name: string, now: string): Promise<boolean> {
+    const created = await this.db.all(
+      `INSERT INTO clients (code, name, created_at) VALUES ($1, $2, $3)
+         ON CONFLICT (code) DO NOTHING RETURNING code`,
+      [code, name, now],
+    );
+    return created.length > 0;
   }
 
-  featuredApps(code: string): FeaturedApp[] {
-    return this.statement(
+  /**
+   * Creates the client, or renames it when it exists (one just made elsewhere
+   * included). `before` is the name an existing client had.
+   */
+  saveClient(
+    code: string,
+    name: string | undefined,
+    now: string,
+  ): Promise<{ created: true } | { created: false; before: string }> {
+    return this.db.transaction(async (tx) => {
+      const store = new VendorStore(tx);
+      if (await store.createClient(code, name ?? '', now)) return { created: true };
+      await tx.lockClient(code);
+      const before = (await store.client(code))!.name;
+      if (name !== undefined) {
+        await tx.run('UPDATE clients SET name = $1 WHERE code = $2', [name, code]);
+      }
+      return { created: false, before };
+    });
+  }
+
+  featuredApps(code: string): Promise<FeaturedApp[]> {
+    return this.db.all<FeaturedApp>(
       `SELECT nameapp, iconeapp, package, ext_provider, buylink
-         FROM featured_apps WHERE client_code = ? ORDER BY position`,
-    ).all(code) as FeaturedApp[];
+         FROM featured_apps WHERE client_code = $1 ORDER BY position`,
+      [code],
+    );
   }
 
   /**
    * Replaces the client's list; a list that differs from the stored one raises
-   * the list version by one. Returns the version now in force.
+   * the list version by one. Returns the version now in force. The client's
+   * row is held meanwhile, so two writers raise the version one after the other.
    */
-  replaceFeaturedApps(code: string, apps: readonly FeaturedApp[]): number {
-    return this.db
-      .transaction(() => {
-        const before = JSON.stringify(this.featuredApps(code));
-        const version = this.client(code)?.list_version ?? 0;
-        if (before === JSON.stringify(apps.map(canonicalApp))) return version;
-        this.statement('DELETE FROM featured_apps WHERE client_code = ?').run(code);
-        const insert = this.statement(
+  replaceFeaturedApps(code: string, apps: readonly FeaturedApp[]): Promise<number> {
+    return this.db.transaction(async (tx) => {
+      await tx.lockClient(code);
+      const store = new VendorStore(tx);
+      const before = JSON.stringify(await store.featuredApps(code));
+      const version = (await store.client(code))?.list_version ?? 0;
+      if (before === JSON.stringify(apps.map(canonicalApp))) return version;
+      await tx.run('DELETE FROM featured_apps WHERE client_code = $1', [code]);
+      for (const [index, app] of apps.entries()) {
+        await tx.run(
           `INSERT INTO featured_apps
              (client_code, position, nameapp, iconeapp, package, ext_provider, buylink)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+           VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+          [code, index + 1, app.nameapp, app.iconeapp, app.package, app.ext_provider, app.buylink],
         );
-        apps.forEach((app, index) =>
-          insert.run(
-            code,
-            index + 1,
-            app.nameapp,
-            app.iconeapp,
-            app.package,
-            app.ext_provider,
-            app.buylink,
-          ),
-        );
-        this.statement('UPDATE clients SET list_version = list_version + 1 WHERE code = ?').run(
-          code,
-        );
-        return version + 1;
-      })
-      .immediate();
+      }
+      const raised = await tx.one<{ list_version: number }>(
+        'UPDATE clients SET list_version = list_version + 1 WHERE code = $1 RETURNING list_version',
+        [code],
+      );
+      return raised?.list_version ?? version + 1;
+    });
   }
 
-  homeConfig(code: string): HomeConfig | undefined {
-    return this.statement(
-      'SELECT title, plataform, description, url_image FROM home_configs WHERE client_code = ?',
-    ).get(code) as HomeConfig | undefined;
+  homeConfig(code: string): Promise<HomeConfig | undefined> {
+    return this.db.one<HomeConfig>(
+      'SELECT title, plataform, description, url_image FROM home_configs WHERE client_code = $1',
+      [code],
+    );
   }
 
-  setHomeConfig(code: string, home: HomeConfig, now: string): void {
-    this.statement(
+  async setHomeConfig(code: string, home: HomeConfig, now: string): Promise<void> {
+    await this.db.run(
       `INSERT INTO home_configs (client_code, title, plataform, description, url_image, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?)
+         VALUES ($1, $2, $3, $4, $5, $6)
          ON CONFLICT (client_code) DO UPDATE SET title = excluded.title,
            plataform = excluded.plataform, description = excluded.description,
            url_image = excluded.url_image, updated_at = excluded.updated_at`,
-    ).run(code, home.title, home.plataform, home.description, home.url_image, now);
+      [code, home.title, home.plataform, home.description, home.url_image, now],
+    );
   }
 
-  clearHomeConfig(code: string): boolean {
-    return this.statement('DELETE FROM home_configs WHERE client_code = ?').run(code).changes > 0;
+  async clearHomeConfig(code: string): Promise<boolean> {
+    const { changes } = await this.db.run('DELETE FROM home_configs WHERE client_code = $1', [
+      code,
+    ]);
+    return changes > 0;
   }
 
   /** A client without a curated list, known or not, is uncurated at version 0. */
-  listState(code: string): ListState {
-    const row = this.statement(
+  async listState(code: string): Promise<ListState> {
+    const row = await this.db.one<{ list_version: number; curated: unknown }>(
       `SELECT list_version,
          EXISTS (SELECT 1 FROM featured_apps f WHERE f.client_code = c.code) AS curated
-       FROM clients c WHERE code = ?`,
-    ).get(code) as { list_version: number; curated: number } | undefined;
-    return { list_version: row?.list_version ?? 0, curated: row?.curated === 1 };
+       FROM clients c WHERE code = $1`,
+      [code],
+    );
+    return { list_version: row?.list_version ?? 0, curated: Boolean(row?.curated) };
   }
 
   /** The client's devices, or every client's, most recently seen first, and how many there are. */
-  devices(code: string | undefined, range: RowRange): { devices: Device[]; total: number } {
-    const where = code === undefined ? '' : 'WHERE client_code = @code';
-    const rows = this.statement(
+  async devices(
+    code: string | undefined,
+    range: RowRange,
+  ): Promise<{ devices: Device[]; total: number }> {
+    const where = code === undefined ? '' : 'WHERE client_code = $1';
+    const params = code === undefined ? [] : [code];
+    const at = params.length;
+    const rows = await this.db.all<Omit<Device, 'other'> & { other: number }>(
       `SELECT client_code, brand, model, other, first_seen, last_seen, login_count
          FROM devices ${where} ORDER BY client_code, last_seen DESC, id DESC
-         LIMIT @limit OFFSET @offset`,
-    ).all({ code, limit: range.limit ?? -1, offset: range.offset }) as (Omit<Device, 'other'> & {
-      other: number;
-    })[];
-    const total = this.statement(`SELECT count(*) FROM devices ${where}`)
-      .pluck()
-      .get({ code }) as number;
-    return { devices: rows.map((row) => ({ ...row, other: row.other === 1 })), total };
+         LIMIT $${at + 1} OFFSET $${at + 2}`,
+      [...params, range.limit ?? ALL_ROWS, range.offset],
+    );
+    const count = await this.db.one<{ total: number }>(
+      `SELECT count(*) AS total FROM devices ${where}`,
+      params,
+    );
+    return {
+      devices: rows.map((row) => ({ ...row, other: row.other === 1 })),
+      total: count?.total ?? 0,
+    };
   }
 
-  releases(): Release[] {
-    return this.statement(
+  releases(): Promise<Release[]> {
+    return this.db.all<Release>(
       'SELECT version, published_at FROM releases ORDER BY version_number DESC',
-    ).all() as Release[];
+    );
   }
 
-  latestRelease(): Release | undefined {
-    return this.releases()[0];
+  async latestRelease(): Promise<Release | undefined> {
+    return (await this.releases())[0];
   }
 
-  hasRelease(version: string): boolean {
-    return this.statement('SELECT 1 FROM releases WHERE version = ?').get(version) !== undefined;
+  async hasRelease(version: string): Promise<boolean> {
+    return (
+      (await this.db.one('SELECT 1 FROM releases WHERE version = $1', [version])) !== undefined
+    );
   }
 
-  addRelease(version: string, now: string): void {
-    this.statement(
-      'INSERT INTO releases (version, version_number, published_at) VALUES (?, ?, ?)',
-    ).run(version, Number(version), now);
+  async addRelease(version: string, now: string): Promise<void> {
+    await this.db.run(
+      'INSERT INTO releases (version, version_number, published_at) VALUES ($1, $2, $3)',
+      [version, Number(version), now],
+    );
   }
 
-  meta(key: string): string | undefined {
-    const row = this.statement('SELECT value FROM meta WHERE key = ?').get(key) as
-      { value: string } | undefined;
+  async meta(key: string): Promise<string | undefined> {
+    const row = await this.db.one<{ value: string }>('SELECT value FROM meta WHERE key = $1', [
+      key,
+    ]);
     return row?.value;
   }
 
-  setMeta(key: string, value: string): void {
-    this.statement(
-      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-    ).run(key, value);
+  async setMeta(key: string, value: string): Promise<void> {
+    await this.db.run(
+      'INSERT INTO meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      [key, value],
+    );
   }
 }
+
+/** A LIMIT that takes every row: both engines take a bound number, not "no limit". */
+export const ALL_ROWS = Number.MAX_SAFE_INTEGER;
 
 function canonicalApp(app: FeaturedApp): FeaturedApp {
   const { nameapp, iconeapp, package: pkg, ext_provider, buylink } = app;

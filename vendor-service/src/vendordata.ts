@@ -1,18 +1,20 @@
-// Opens a vendor data folder: database, files and the curating operations.
-// The first opening seeds the demo data, whether by the service or the tool.
+// Opens the vendor's data: the database (the SQLite file in the data folder,
+// or a PostgreSQL server), the files, and the curating operations. The first
+// opening seeds the demo data, whether by the service or the tool.
 
 import { resolve } from 'node:path';
 import { AuditLog } from './audit.ts';
 import { AuditedCuration } from './auditedcuration.ts';
 import { Curation } from './curation.ts';
-import { openDatabase, type Db } from './db.ts';
 import { FileStore } from './files.ts';
 import { seedDemoData } from './seed/demo.ts';
+import { openStorage, type StorageSettings } from './storage/open.ts';
+import type { Storage } from './storage/port.ts';
 import { VendorStore } from './store.ts';
 
 export interface VendorData {
   dataDir: string;
-  db: Db;
+  storage: Storage;
   store: VendorStore;
   files: FileStore;
   curation: Curation;
@@ -21,19 +23,19 @@ export interface VendorData {
   audited: AuditedCuration;
 }
 
-export async function openVendorData(dataDir: string): Promise<VendorData> {
-  const root = resolve(dataDir);
-  const db = openDatabase(root);
+export async function openVendorData(settings: StorageSettings): Promise<VendorData> {
+  const root = resolve(settings.dataDir);
+  const storage = await openStorage({ dataDir: root, databaseUrl: settings.databaseUrl });
   try {
-    const store = new VendorStore(db);
+    const store = new VendorStore(storage);
     const files = new FileStore(root);
     const curation = new Curation(store, files);
-    await seedDemoData(store, curation);
-    const audit = new AuditLog(db);
-    const audited = new AuditedCuration(db, curation, files, audit);
-    return { dataDir: root, db, store, files, curation, audit, audited };
+    await seedDemoData(storage, curation);
+    const audit = new AuditLog(storage);
+    const audited = new AuditedCuration(storage, curation, files, audit);
+    return { dataDir: root, storage, store, files, curation, audit, audited };
   } catch (error) {
-    db.close();
+    await storage.close();
     throw error;
   }
 }

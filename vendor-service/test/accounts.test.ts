@@ -3,7 +3,8 @@ import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { MIGRATIONS, openDatabase } from '../src/db.ts';
+import { SQLITE_MIGRATIONS } from '../src/storage/migrations.ts';
+import { openStorage } from '../src/storage/open.ts';
 import { startVendorService } from '../src/service.ts';
 import { ConsoleClient } from './consoleclient.ts';
 import { freshDataDir } from './vendorharness.ts';
@@ -69,22 +70,24 @@ describe('npm run vendor -- create-user', () => {
 });
 
 describe('schema migration', () => {
-  it('adds the console tables to a database of the previous schema, keeping its data', () => {
+  it('adds the console tables to a database of the previous schema, keeping its data', async () => {
     const dir = freshDataDir();
     try {
       // A database left by the service before the console: at the second schema.
       const old = new Database(join(dir, 'vendor.sqlite'));
       old.function('device_name', (value: unknown) => value);
-      old.exec(MIGRATIONS[0]);
+      old.exec(SQLITE_MIGRATIONS[0]);
       old
         .prepare('INSERT INTO clients (code, list_version, created_at) VALUES (?, 4, ?)')
         .run('ABC-D12', '2026-01-01');
-      old.exec(MIGRATIONS[1]);
+      old.exec(SQLITE_MIGRATIONS[1]);
       old.pragma('user_version = 2');
       old.close();
-      const db = openDatabase(dir);
-      expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
-      expect(db.prepare('SELECT code, list_version FROM clients').all()).toEqual([
+      const storage = await openStorage({ dataDir: dir });
+      expect(await storage.one('PRAGMA user_version')).toEqual({
+        user_version: SQLITE_MIGRATIONS.length,
+      });
+      expect(await storage.all('SELECT code, list_version FROM clients')).toEqual([
         { code: 'ABC-D12', list_version: 4 },
       ]);
       for (const table of [
@@ -94,9 +97,9 @@ describe('schema migration', () => {
         'client_drafts',
         'launcher_versions',
       ]) {
-        expect(db.prepare(`SELECT count(*) FROM ${table}`).pluck().get()).toBe(0);
+        expect(await storage.one(`SELECT count(*) AS n FROM ${table}`)).toEqual({ n: 0 });
       }
-      db.close();
+      await storage.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

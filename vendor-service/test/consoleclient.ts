@@ -75,9 +75,12 @@ export class ConsoleClient {
 
 export async function startConsole(options: Partial<VendorServiceOptions> = {}) {
   const dataDir = options.dataDir ?? freshDataDir();
-  const data = await openVendorData(dataDir);
-  await new Accounts(data.db, data.audit).create(COMMAND_LINE_ACTOR, { ...ADMIN, role: 'admin' });
-  data.db.close();
+  const data = await openVendorData({ dataDir, databaseUrl: options.databaseUrl });
+  await new Accounts(data.storage, data.audit).create(COMMAND_LINE_ACTOR, {
+    ...ADMIN,
+    role: 'admin',
+  });
+  await data.storage.close();
   const service = await startVendorService({
     port: 0,
     adminToken: ADMIN_TOKEN,

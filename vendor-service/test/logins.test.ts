@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FleetFigures } from '../src/fleet.ts';
 import { LoginBatch } from '../src/loginbatch.ts';
 import { LoginLog, type Login } from '../src/logins.ts';
 import { SQLITE_MIGRATIONS } from '../src/storage/migrations.ts';
@@ -100,9 +101,13 @@ describe('logins over the service', () => {
       [null, null, true, 3],
       ...[1, 2, 3, 4, 5].map((i) => ['Junk', `Box ${i}`, false, i === 2 ? 2 : 1]),
     ]);
-    expect(
-      (await dailySums(storage)).filter((d) => d.client_code === 'ABC-D12').map((d) => d.logins),
-    ).toEqual([9]);
+    const fleet = new FleetFigures(storage);
+    expect((await fleet.modelLogins('ABC-D12')).slice(0, 3)).toEqual([
+      { brand: null, model: null, other: true, logins: 3 },
+      { brand: 'Junk', model: 'Box 2', other: false, logins: 2 },
+      { brand: 'Junk', model: 'Box 1', other: false, logins: 1 },
+    ]);
+    expect(await fleet.dailyLogins('ABC-D12')).toEqual([{ day: today(), logins: 9 }]);
   });
 
   it('pages the device listings, 100 rows unless asked, with the total and the next page', async () => {

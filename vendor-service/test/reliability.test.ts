@@ -9,6 +9,7 @@ import net from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FleetFigures } from '../src/fleet.ts';
+import { SqliteStorage } from '../src/storage/sqlite.ts';
 import {
   ADMIN_TOKEN,
   FORM_TYPE,
@@ -182,9 +183,9 @@ describe('killed with SIGKILL under a load of logins and curation writes', () =>
       const db = new Database(dbFile);
       try {
         expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-        const recorded = new FleetFigures(db)
-          .dailyLogins('KWD-T36')
-          .reduce((sum, day) => sum + day.logins, 0);
+        const recorded = (
+          await new FleetFigures(new SqliteStorage(db, dbFile)).dailyLogins('KWD-T36')
+        ).reduce((sum, day) => sum + day.logins, 0);
         expect(recorded).toBeGreaterThanOrEqual(loginsAcked);
         expect(recorded).toBeLessThanOrEqual(loginsSent);
         // What landed without an answer counts from now on as acknowledged.

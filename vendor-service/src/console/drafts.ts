@@ -11,7 +11,8 @@
 import { createHash } from 'node:crypto';
 import type { AuditLog } from '../audit.ts';
 import { validFeaturedApps, validHomeConfig, type Curation } from '../curation.ts';
-import type { FeaturedApp, HomeConfig, VendorStore } from '../store.ts';
+import type { Queryable } from '../storage/port.ts';
+import { VendorStore, type FeaturedApp, type HomeConfig } from '../store.ts';
 import { ValidationError } from '../validation.ts';
 
 export interface Published {
@@ -45,25 +46,29 @@ interface DraftRow {
 }
 
 export class Drafts {
+  private readonly store: VendorStore;
+
   constructor(
-    private readonly store: VendorStore,
+    private readonly db: Queryable,
     private readonly curation: Curation,
     private readonly audit: AuditLog,
     private readonly now: () => Date,
-  ) {}
+  ) {
+    this.store = new VendorStore(db);
+  }
 
-  published(code: unknown): Published {
-    const client = this.curation.existingClient(code);
+  async published(code: unknown): Promise<Published> {
+    const client = await this.curation.existingClient(code);
     return {
       list_version: client.list_version,
-      apps: this.store.featuredApps(client.code),
-      home: this.store.homeConfig(client.code) ?? null,
+      apps: await this.store.featuredApps(client.code),
+      home: (await this.store.homeConfig(client.code)) ?? null,
     };
   }
 
-  draft(code: unknown): Draft {
-    const published = this.published(code);
-    const row = this.row(this.curation.existingClient(code).code);
+  async draft(code: unknown): Promise<Draft> {
+    const published = await this.published(code);
+    const row = await this.row((await this.curation.existingClient(code)).code);
     const apps = row?.apps == null ? published.apps : (JSON.parse(row.apps) as FeaturedApp[]);
     const home = row?.home == null ? published.home : (JSON.parse(row.home) as HomeConfig | null);
     const changed = { apps: row?.apps != null, home: row?.home != null };
@@ -78,13 +83,13 @@ export class Drafts {
     };
   }
 
-  setApps(actor: string, code: unknown, apps: unknown, expected?: Expected): Draft {
+  setApps(actor: string, code: unknown, apps: unknown, expected?: Expected): Promise<Draft> {
     const valid = validFeaturedApps(apps);
     return this.change(actor, code, expected, 'draft.apps', (draft) => ({ ...draft, apps: valid }));
   }
 
   /** Puts the draft list in a new order: `order` gives each entry's present index, once each. */
-  reorderApps(actor: string, code: unknown, order: unknown, expected?: Expected): Draft {
+  reorderApps(actor: string, code: unknown, order: unknown, expected?: Expected): Promise<Draft> {
     return this.change(actor, code, expected, 'draft.order', (draft) => {
       const count = draft.apps.length;
       const isPermutation =
@@ -101,73 +106,91 @@ export class Drafts {
     });
   }
 
-  setHome(actor: string, code: unknown, home: unknown, expected?: Expected): Draft {
+  setHome(actor: string, code: unknown, home: unknown, expected?: Expected): Promise<Draft> {
     const valid = validHomeConfig(home);
     return this.change(actor, code, expected, 'draft.home', (draft) => ({ ...draft, home: valid }));
   }
 
   /** The draft removes the home configuration once published. */
-  clearHome(actor: string, code: unknown, expected?: Expected): Draft {
+  clearHome(actor: string, code: unknown, expected?: Expected): Promise<Draft> {
     return this.change(actor, code, expected, 'draft.home', (draft) => ({ ...draft, home: null }));
   }
 
-  discard(actor: string, code: unknown, expected?: Expected): void {
-    const client = this.curation.existingClient(code).code;
-    this.store.db
-      .transaction(() => {
-        const before = this.current(client, expected);
-        if (
-          this.store.db.prepare('DELETE FROM client_drafts WHERE client_code = ?').run(client)
-            .changes === 0
-        ) {
-          return;
-        }
-        this.audit.record({
-          actor,
-          action: 'draft.discard',
-          target: `client ${client}`,
-          before: { apps: before.apps, home: before.home },
-          after: null,
-        });
-      })
-      .immediate();
+  async discard(actor: string, code: unknown, expected?: Expected): Promise<void> {
+    await this.locked(code, async (drafts, client) => {
+      const before = await drafts.current(client, expected);
+      if (!(await drafts.remove(client))) return;
+      await drafts.audit.record({
+        actor,
+        action: 'draft.discard',
+        target: `client ${client}`,
+        before: { apps: before.apps, home: before.home },
+        after: null,
+      });
+    });
   }
 
   /** Makes the draft what boxes get; a 409 when there is nothing to publish. */
-  publish(actor: string, code: unknown, expected?: Expected): Published {
-    const client = this.curation.existingClient(code).code;
-    return this.store.db
-      .transaction(() => {
-        this.current(client, expected);
-        const row = this.row(client);
-        if (row === undefined) throw new ValidationError(`${client} has no draft to publish`, 409);
-        const before = this.published(client);
-        if (row.apps !== null) {
-          this.store.replaceFeaturedApps(client, JSON.parse(row.apps) as FeaturedApp[]);
-        }
-        if (row.home !== null) {
-          const home = JSON.parse(row.home) as HomeConfig | null;
-          if (home === null) this.store.clearHomeConfig(client);
-          else this.store.setHomeConfig(client, home, this.now().toISOString());
-        }
-        this.store.db.prepare('DELETE FROM client_drafts WHERE client_code = ?').run(client);
-        const after = this.published(client);
-        this.audit.record({ actor, action: 'publish', target: `client ${client}`, before, after });
-        return after;
-      })
-      .immediate();
+  publish(actor: string, code: unknown, expected?: Expected): Promise<Published> {
+    return this.locked(code, async (drafts, client) => {
+      await drafts.current(client, expected);
+      const row = await drafts.row(client);
+      if (row === undefined) throw new ValidationError(`${client} has no draft to publish`, 409);
+      const before = await drafts.published(client);
+      if (row.apps !== null) {
+        await drafts.store.replaceFeaturedApps(client, JSON.parse(row.apps) as FeaturedApp[]);
+      }
+      if (row.home !== null) {
+        const home = JSON.parse(row.home) as HomeConfig | null;
+        if (home === null) await drafts.store.clearHomeConfig(client);
+        else await drafts.store.setHomeConfig(client, home, this.now().toISOString());
+      }
+      await drafts.remove(client);
+      const after = await drafts.published(client);
+      await drafts.audit.record({
+        actor,
+        action: 'publish',
+        target: `client ${client}`,
+        before,
+        after,
+      });
+      return after;
+    });
   }
 
   /** The codes of the clients that have a draft. */
-  clientsWithDrafts(): Set<string> {
-    return new Set(
-      this.store.db.prepare('SELECT client_code FROM client_drafts').pluck().all() as string[],
+  async clientsWithDrafts(): Promise<Set<string>> {
+    const rows = await this.db.all<{ client_code: string }>(
+      'SELECT client_code FROM client_drafts',
     );
+    return new Set(rows.map((row) => row.client_code));
+  }
+
+  /** Whether the client has a draft. */
+  async hasDraft(code: string): Promise<boolean> {
+    return (await this.row(code)) !== undefined;
+  }
+
+  /**
+   * Runs a write to one client's draft in a transaction that holds the
+   * client's row: two instances writing one draft take turns, so that the
+   * revision each checks is the one it replaces.
+   */
+  private async locked<T>(
+    code: unknown,
+    work: (drafts: Drafts, client: string) => Promise<T>,
+  ): Promise<T> {
+    const client = (await this.curation.existingClient(code)).code;
+    return this.db.transaction(async (tx) => {
+      await tx.lockClient(client);
+      const within = new Drafts(tx, this.curation.over(tx), this.audit.over(tx), this.now);
+      return work(within, client);
+    });
   }
 
   /** The draft, unless a write made on another revision of it would overwrite it unseen. */
-  private current(client: string, expected: Expected): Draft {
-    const draft = this.draft(client);
+  private async current(client: string, expected: Expected): Promise<Draft> {
+    const draft = await this.draft(client);
     if (expected !== undefined && expected !== draft.revision) {
       const by = draft.updated_by === null ? '' : ` (last by ${draft.updated_by})`;
       throw new ValidationError(
@@ -178,55 +201,59 @@ export class Drafts {
     return draft;
   }
 
-  private row(client: string): DraftRow | undefined {
-    return this.store.db
-      .prepare('SELECT apps, home, updated_at, updated_by FROM client_drafts WHERE client_code = ?')
-      .get(client) as DraftRow | undefined;
+  private row(client: string): Promise<DraftRow | undefined> {
+    return this.db.one<DraftRow>(
+      'SELECT apps, home, updated_at, updated_by FROM client_drafts WHERE client_code = $1',
+      [client],
+    );
+  }
+
+  private async remove(client: string): Promise<boolean> {
+    const { changes } = await this.db.run('DELETE FROM client_drafts WHERE client_code = $1', [
+      client,
+    ]);
+    return changes > 0;
   }
 
   /**
    * Applies an edit to the draft and records it. A part equal to what is
    * published is no longer a change; a draft with no change is removed.
    */
-  private change(
+  private async change(
     actor: string,
     code: unknown,
     expected: Expected,
     action: string,
     edit: (draft: Pick<Draft, 'apps' | 'home'>) => Pick<Draft, 'apps' | 'home'>,
-  ): Draft {
-    const client = this.curation.existingClient(code).code;
-    this.store.db
-      .transaction(() => {
-        const before = this.current(client, expected);
-        const after = edit(before);
-        const published = this.published(client);
-        const apps = same(after.apps, published.apps) ? null : JSON.stringify(after.apps);
-        const home = same(after.home, published.home) ? null : JSON.stringify(after.home);
-        if (apps === null && home === null) {
-          this.store.db.prepare('DELETE FROM client_drafts WHERE client_code = ?').run(client);
-        } else {
-          this.store.db
-            .prepare(
-              `INSERT INTO client_drafts (client_code, apps, home, updated_at, updated_by)
-                 VALUES (?, ?, ?, ?, ?)
-                 ON CONFLICT (client_code) DO UPDATE SET apps = excluded.apps,
-                   home = excluded.home, updated_at = excluded.updated_at,
-                   updated_by = excluded.updated_by`,
-            )
-            .run(client, apps, home, this.now().toISOString(), actor);
-        }
-        const part = action === 'draft.home' ? 'home' : 'apps';
-        this.audit.record({
-          actor,
-          action,
-          target: `client ${client}`,
-          before: before[part],
-          after: after[part],
-        });
-      })
-      .immediate();
-    return this.draft(client);
+  ): Promise<Draft> {
+    return this.locked(code, async (drafts, client) => {
+      const before = await drafts.current(client, expected);
+      const after = edit(before);
+      const published = await drafts.published(client);
+      const apps = same(after.apps, published.apps) ? null : JSON.stringify(after.apps);
+      const home = same(after.home, published.home) ? null : JSON.stringify(after.home);
+      if (apps === null && home === null) {
+        await drafts.remove(client);
+      } else {
+        await drafts.db.run(
+          `INSERT INTO client_drafts (client_code, apps, home, updated_at, updated_by)
+             VALUES ($1, $2, $3, $4, $5)
+             ON CONFLICT (client_code) DO UPDATE SET apps = excluded.apps,
+               home = excluded.home, updated_at = excluded.updated_at,
+               updated_by = excluded.updated_by`,
+          [client, apps, home, this.now().toISOString(), actor],
+        );
+      }
+      const part = action === 'draft.home' ? 'home' : 'apps';
+      await drafts.audit.record({
+        actor,
+        action,
+        target: `client ${client}`,
+        before: before[part],
+        after: after[part],
+      });
+      return drafts.draft(client);
+    });
   }
 }
 

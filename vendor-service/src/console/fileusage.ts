@@ -1,7 +1,7 @@
 // Where each uploaded file is used: which clients' published records and
 // drafts point at it by its service path (/media/..., /packages/...).
 
-import type { Db } from '../db.ts';
+import type { Queryable } from '../storage/port.ts';
 import type { FeaturedApp, HomeConfig } from '../store.ts';
 
 export interface FileUse {
@@ -15,7 +15,7 @@ export interface FileUse {
 }
 
 /** Every service path in use, with its uses. */
-export function fileUses(db: Db): Map<string, FileUse[]> {
+export async function fileUses(db: Queryable): Promise<Map<string, FileUse[]>> {
   const uses = new Map<string, FileUse[]>();
   const add = (path: string, use: FileUse) => {
     if (path.startsWith('/')) uses.set(path, [...(uses.get(path) ?? []), use]);
@@ -26,22 +26,20 @@ export function fileUses(db: Db): Map<string, FileUse[]> {
       add(app.buylink, { client, in: where, field: 'buylink', nameapp: app.nameapp });
     }
   };
-  const apps = db
-    .prepare(
-      `SELECT client_code, nameapp, iconeapp, package, ext_provider, buylink
-         FROM featured_apps ORDER BY client_code, position`,
-    )
-    .all() as (FeaturedApp & { client_code: string })[];
+  const apps = await db.all<FeaturedApp & { client_code: string }>(
+    `SELECT client_code, nameapp, iconeapp, package, ext_provider, buylink
+       FROM featured_apps ORDER BY client_code, position`,
+  );
   for (const app of apps) addApps(app.client_code, 'published', [app]);
-  const homes = db
-    .prepare('SELECT client_code, url_image FROM home_configs ORDER BY client_code')
-    .all() as { client_code: string; url_image: string }[];
+  const homes = await db.all<{ client_code: string; url_image: string }>(
+    'SELECT client_code, url_image FROM home_configs ORDER BY client_code',
+  );
   for (const home of homes) {
     add(home.url_image, { client: home.client_code, in: 'published', field: 'url_image' });
   }
-  const drafts = db
-    .prepare('SELECT client_code, apps, home FROM client_drafts ORDER BY client_code')
-    .all() as { client_code: string; apps: string | null; home: string | null }[];
+  const drafts = await db.all<{ client_code: string; apps: string | null; home: string | null }>(
+    'SELECT client_code, apps, home FROM client_drafts ORDER BY client_code',
+  );
   for (const draft of drafts) {
     if (draft.apps !== null) addApps(draft.client_code, 'draft', JSON.parse(draft.apps));
     const home = draft.home === null ? null : (JSON.parse(draft.home) as HomeConfig | null);

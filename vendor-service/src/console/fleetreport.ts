@@ -21,20 +21,21 @@ export interface FleetReport {
   launcher_versions: VersionCount[] | null;
 }
 
-export function fleetReport(
+export async function fleetReport(
   fleet: FleetFigures,
   versions: LauncherVersions,
   { client, days, today }: { client: string | undefined; days: number; today: Date },
-): FleetReport {
+): Promise<FleetReport> {
   const range = dayRange(today, days);
   const allDays = eachDay(range.from, days);
+  const whole = client === undefined;
   return {
     client: client ?? null,
     ...range,
-    logins: filled(allDays, fleet.dailyLogins(client, range)),
-    models: fleet.modelLogins(client, range),
-    unknown_codes: client === undefined ? filled(allDays, fleet.unknownLogins(range)) : null,
-    launcher_versions: client === undefined ? versions.daily(range) : null,
+    logins: filled(allDays, await fleet.dailyLogins(client, range)),
+    models: await fleet.modelLogins(client, range),
+    unknown_codes: whole ? filled(allDays, await fleet.unknownLogins(range)) : null,
+    launcher_versions: whole ? await versions.daily(range) : null,
   };
 }
 

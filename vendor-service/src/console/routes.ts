@@ -9,11 +9,11 @@ import { Type } from 'typebox';
 import { hasRole, password, role, type Account, type Accounts, type Role } from '../accounts.ts';
 import type { AuditLog } from '../audit.ts';
 import type { AuditedCuration } from '../auditedcuration.ts';
-import type { Db } from '../db.ts';
 import type { FleetFigures } from '../fleet.ts';
 import { PageQuery, takeFileBodies, uploadedFile } from '../http/adminroutes.ts';
 import type { LauncherVersions } from '../launcherversions.ts';
 import type { StoredFile } from '../files.ts';
+import type { Storage } from '../storage/port.ts';
 import { ValidationError } from '../validation.ts';
 import type { Drafts } from './drafts.ts';
 import { fileUses } from './fileusage.ts';
@@ -34,7 +34,7 @@ declare module 'fastify' {
 }
 
 export interface ConsoleDeps {
-  db: Db;
+  storage: Storage;
   accounts: Accounts;
   sessions: Sessions;
   throttle: SignInThrottle;
@@ -92,7 +92,7 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
   app.addHook('onRequest', async (request, reply) => {
     const needed = request.routeOptions.config.role ?? 'admin';
     if (needed === 'anyone') return;
-    const found = sessions.find(request.cookies[SESSION_COOKIE]);
+    const found = await sessions.find(request.cookies[SESSION_COOKIE]);
     if (found.state !== 'open') {
       return reply.code(401).send({
         error:
@@ -151,7 +151,7 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
         request.body.username,
         request.body.password,
       );
-      const session = sessions.open(account.id);
+      const session = await sessions.open(account.id);
       reply.setCookie(SESSION_COOKIE, session.token, {
         path: COOKIE_PATH,
         httpOnly: true,
@@ -163,7 +163,7 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
     },
   );
   app.delete('/console/api/session', as('viewer'), async (request, reply) => {
-    sessions.close(me(request).token);
+    await sessions.close(me(request).token);
     return reply.clearCookie(SESSION_COOKIE, { path: COOKIE_PATH }).code(204).send();
   });
   app.get('/console/api/me', as('viewer'), async (request) => sessionReply(me(request)));
@@ -183,7 +183,7 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
       }
       await accounts.setPassword(account.username, account, request.body.new_password);
       // Whoever else held a session of this account loses it.
-      sessions.closeAllOf(account.id, token);
+      await sessions.closeAllOf(account.id, token);
       return reply.code(204).send();
     },
   );
@@ -194,30 +194,22 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
     { ...as('viewer'), schema: { querystring: ClientSearch } },
     async (request) => {
       const search = request.query.search?.trim().toLowerCase() ?? '';
-      const withDrafts = drafts.clientsWithDrafts();
-      return curation
-        .clients()
+      const withDrafts = await drafts.clientsWithDrafts();
+      return (await curation.clients())
         .filter((c) => `${c.code}\n${c.name}`.toLowerCase().includes(search))
         .map((c) => ({ ...c, has_home: c.has_home === 1, has_draft: withDrafts.has(c.code) }));
     },
   );
   app.post('/console/api/clients', as('editor'), async (request, reply) => {
     const body = (request.body ?? {}) as { code?: unknown; name?: unknown };
-    if (curation.clients().some((c) => c.code === body.code)) {
-      throw new ValidationError(`a client with code ${String(body.code)} exists already`, 409);
-    }
-    const { client } = audited.saveClient(actor(request), body.code, body.name ?? '');
+    const client = await audited.createClient(actor(request), body.code, body.name ?? '');
     return reply.code(201).send(client);
   });
   app.get('/console/api/clients/:code', as('viewer'), async (request) => {
-    const { code, name, list_version, created_at } = curation.clientDetails(params(request).code);
-    return {
-      code,
-      name,
-      list_version,
-      created_at,
-      has_draft: drafts.clientsWithDrafts().has(code),
-    };
+    const { code, name, list_version, created_at } = await curation.existingClient(
+      params(request).code,
+    );
+    return { code, name, list_version, created_at, has_draft: await drafts.hasDraft(code) };
   });
   app.get('/console/api/clients/:code/published', as('viewer'), async (request) =>
     drafts.published(params(request).code),
@@ -243,7 +235,7 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
     drafts.clearHome(actor(request), params(request).code, ifMatch(request)),
   );
   app.delete('/console/api/clients/:code/draft', as('editor'), async (request, reply) => {
-    drafts.discard(actor(request), params(request).code, ifMatch(request));
+    await drafts.discard(actor(request), params(request).code, ifMatch(request));
     return reply.code(204).send();
   });
   app.post('/console/api/clients/:code/publish', as('editor'), async (request) =>
@@ -251,21 +243,21 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
   );
 
   // Files and releases.
-  const withUses = (prefix: string, files: StoredFile[]) => {
-    const uses = fileUses(deps.db);
+  const withUses = async (prefix: string, files: StoredFile[]) => {
+    const uses = await fileUses(deps.storage);
     return files.map((file) => {
       const path = `${prefix}${file.path}`;
       return { ...file, path, used_by: uses.get(path) ?? [] };
     });
   };
   app.get('/console/api/pictures', as('viewer'), async () =>
-    withUses('/media/', curation.pictures()),
+    withUses('/media/', await curation.pictures()),
   );
   app.get('/console/api/packages', as('viewer'), async () =>
-    withUses('/packages/', curation.packages()),
+    withUses('/packages/', await curation.packages()),
   );
   app.get('/console/api/releases', as('viewer'), async () => {
-    const releases = curation.releases().map((release) => ({
+    const releases = (await curation.releases()).map((release) => ({
       ...release,
       size: audited.fileState('releases', `${release.version}.apk`)?.size ?? null,
     }));
@@ -302,9 +294,10 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
   });
 
   // The fleet's figures.
-  const report = (query: { days: number; client?: string }) =>
+  const report = async (query: { days: number; client?: string }) =>
     fleetReport(deps.fleet, deps.versions, {
-      client: query.client === undefined ? undefined : curation.existingClient(query.client).code,
+      client:
+        query.client === undefined ? undefined : (await curation.existingClient(query.client)).code,
       days: query.days,
       today: deps.now(),
     });
@@ -318,7 +311,7 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
       `/console/api/fleet/${figure}.csv`,
       { ...as('viewer'), schema: { querystring: FleetQuery } },
       async (request, reply) => {
-        const figures = report(request.query);
+        const figures = await report(request.query);
         const name = [figure, figures.client ?? 'all', figures.from, figures.to].join('_');
         return reply
           .type('text/csv; charset=utf-8')
@@ -333,7 +326,10 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
     { ...as('viewer'), schema: { querystring: AuditQuery } },
     async (request) => {
       const { page, limit, target } = request.query;
-      const { entries, total } = audit.entries(target, { offset: (page - 1) * limit, limit });
+      const { entries, total } = await audit.entries(target, {
+        offset: (page - 1) * limit,
+        limit,
+      });
       return { entries, total, page, limit };
     },
   );
@@ -351,22 +347,24 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
   });
   app.patch('/console/api/accounts/:username', as('admin'), async (request) => {
     const body = (request.body ?? {}) as { role?: unknown; password?: unknown };
-    let account = accounts.existing(params(request).username);
+    let account = await accounts.existing(params(request).username);
     if (body.role === undefined && body.password === undefined) {
       throw new ValidationError('give a role, a password or both');
     }
     // Both are checked before either is written.
     if (body.role !== undefined) role(body.role);
     if (body.password !== undefined) password(body.password);
-    if (body.role !== undefined) account = accounts.setRole(actor(request), account, body.role);
+    if (body.role !== undefined) {
+      account = await accounts.setRole(actor(request), account, body.role);
+    }
     if (body.password !== undefined) {
       await accounts.setPassword(actor(request), account, body.password);
-      sessions.closeAllOf(account.id, me(request).token);
+      await sessions.closeAllOf(account.id, me(request).token);
     }
     return account;
   });
   app.delete('/console/api/accounts/:username', as('admin'), async (request, reply) => {
-    accounts.remove(actor(request), accounts.existing(params(request).username));
+    await accounts.remove(actor(request), await accounts.existing(params(request).username));
     return reply.code(204).send();
   });
 }

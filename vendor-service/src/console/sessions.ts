@@ -5,7 +5,7 @@
 
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Account } from '../accounts.ts';
-import type { Db } from '../db.ts';
+import type { Queryable } from '../storage/port.ts';
 
 export interface OpenSession {
   token: string;
@@ -32,52 +32,51 @@ export function csrfTokenMatches(expected: string, given: unknown): boolean {
 
 export class Sessions {
   constructor(
-    private readonly db: Db,
+    private readonly db: Queryable,
     private readonly lifetimeMs: number,
     private readonly now: () => number,
   ) {}
 
-  open(accountId: number): OpenSession {
+  async open(accountId: number): Promise<OpenSession> {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
     const expiresAt = now + this.lifetimeMs;
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM console_sessions WHERE expires_at <= ?').run(now);
-      this.db
-        .prepare(
-          'INSERT INTO console_sessions (token_hash, account_id, expires_at) VALUES (?, ?, ?)',
-        )
-        .run(hash(token), accountId, expiresAt);
-    })();
+    await this.db.transaction(async (tx) => {
+      await tx.run('DELETE FROM console_sessions WHERE expires_at <= $1', [now]);
+      await tx.run(
+        'INSERT INTO console_sessions (token_hash, account_id, expires_at) VALUES ($1, $2, $3)',
+        [hash(token), accountId, expiresAt],
+      );
+    });
     return { token, csrfToken: csrfTokenOf(token), expiresAt };
   }
 
-  find(token: string | undefined): FoundSession {
+  async find(token: string | undefined): Promise<FoundSession> {
     if (token === undefined || token === '') return { state: 'unknown' };
-    const row = this.db
-      .prepare(
-        `SELECT s.expires_at, a.id, a.username, a.role, a.created_at
-           FROM console_sessions s JOIN accounts a ON a.id = s.account_id
-          WHERE s.token_hash = ?`,
-      )
-      .get(hash(token)) as (Account & { expires_at: number }) | undefined;
+    const row = await this.db.one<Account & { expires_at: number }>(
+      `SELECT s.expires_at, a.id, a.username, a.role, a.created_at
+         FROM console_sessions s JOIN accounts a ON a.id = s.account_id
+        WHERE s.token_hash = $1`,
+      [hash(token)],
+    );
     if (row === undefined) return { state: 'unknown' };
     const { expires_at: expiresAt, ...account } = row;
     if (expiresAt <= this.now()) {
-      this.close(token);
+      await this.close(token);
       return { state: 'expired' };
     }
     return { state: 'open', account, csrfToken: csrfTokenOf(token), expiresAt };
   }
 
-  close(token: string): void {
-    this.db.prepare('DELETE FROM console_sessions WHERE token_hash = ?').run(hash(token));
+  async close(token: string): Promise<void> {
+    await this.db.run('DELETE FROM console_sessions WHERE token_hash = $1', [hash(token)]);
   }
 
   /** Ends every session of the account but the one with token `keep`. */
-  closeAllOf(accountId: number, keep?: string): void {
-    this.db
-      .prepare('DELETE FROM console_sessions WHERE account_id = ? AND token_hash IS NOT ?')
-      .run(accountId, keep === undefined ? null : hash(keep));
+  async closeAllOf(accountId: number, keep?: string): Promise<void> {
+    await this.db.run(
+      'DELETE FROM console_sessions WHERE account_id = $1 AND token_hash IS DISTINCT FROM $2',
+      [accountId, keep === undefined ? null : hash(keep)],
+    );
   }
 }

@@ -55,7 +55,7 @@ export async function adminRoutes(
   app.get('/admin/clients/:code', async (request) => curation.clientDetails(params(request).code));
   app.put('/admin/clients/:code', async (request, reply) => {
     const body = (request.body ?? {}) as { name?: unknown };
-    const { created, client } = audited.saveClient(
+    const { created, client } = await audited.saveClient(
       ADMIN_TOKEN_ACTOR,
       params(request).code,
       body.name,
@@ -69,17 +69,17 @@ export async function adminRoutes(
     audited.setHomeConfig(ADMIN_TOKEN_ACTOR, params(request).code, request.body),
   );
   app.delete('/admin/clients/:code/home', async (request) => ({
-    removed: audited.clearHomeConfig(ADMIN_TOKEN_ACTOR, params(request).code),
+    removed: await audited.clearHomeConfig(ADMIN_TOKEN_ACTOR, params(request).code),
   }));
   const listing = app.withTypeProvider<TypeBoxTypeProvider>();
   const pageOptions = { schema: { querystring: PageQuery } };
-  const devicePage = (
+  const devicePage = async (
     { page, limit }: Static<typeof PageQuery>,
     url: string,
     reply: FastifyReply,
     code: string | undefined,
   ) => {
-    const { devices, total } = curation.devices(code, { offset: (page - 1) * limit, limit });
+    const { devices, total } = await curation.devices(code, { offset: (page - 1) * limit, limit });
     reply.header('x-total-count', String(total));
     if (page * limit < total) {
       const path = url.split('?')[0];

@@ -32,8 +32,8 @@ export async function downloadRoutes(
   });
 
   // Boxes must see a new release at once, so this one is always revalidated.
-  app.get('/update.apk', (_request, reply) => {
-    const latest = deps.store.latestRelease();
+  app.get('/update.apk', async (_request, reply) => {
+    const latest = await deps.store.latestRelease();
     if (latest === undefined) {
       return reply.code(404).send({ error: 'no launcher release is published' });
     }

@@ -4,7 +4,8 @@
 // packages this service serves).
 
 import type { Curation } from '../curation.ts';
-import type { VendorStore } from '../store.ts';
+import type { Queryable, Storage } from '../storage/port.ts';
+import { VendorStore } from '../store.ts';
 import { packageFile } from './packagefile.ts';
 import { backgroundPng, bannerPng } from './pictures.ts';
 
@@ -97,9 +98,24 @@ export const DEMO_LAUNCHER_VERSION = '1.5';
 /** Its Android version code: above the code 1 of the launcher a box comes with. */
 export const DEMO_LAUNCHER_VERSION_CODE = 15;
 
-/** Seeds once per data folder; a start interrupted mid-seed seeds again. */
-export async function seedDemoData(store: VendorStore, curation: Curation): Promise<boolean> {
-  if (store.meta(SEEDED_KEY) !== undefined) return false;
+// Any fixed number: the lock that lets one instance at a time seed a server's database.
+const SEED_LOCK = 7_400_026;
+
+/**
+ * Seeds once per database; a start interrupted mid-seed seeds again. On a
+ * server, instances starting at once take turns, and only the first seeds.
+ */
+export async function seedDemoData(storage: Storage, curation: Curation): Promise<boolean> {
+  if (storage.engine === 'sqlite') return seedOnce(storage, curation);
+  return storage.transaction(async (tx) => {
+    await tx.one('SELECT pg_advisory_xact_lock($1)', [SEED_LOCK]);
+    return seedOnce(tx, curation.over(tx));
+  });
+}
+
+async function seedOnce(db: Queryable, curation: Curation): Promise<boolean> {
+  const store = new VendorStore(db);
+  if ((await store.meta(SEEDED_KEY)) !== undefined) return false;
   for (const [name, initials, hue] of DEFAULT_ICONS) {
     await curation.uploadPicture(`icons/${name}.png`, bannerPng(initials, hue));
   }
@@ -111,7 +127,7 @@ export async function seedDemoData(store: VendorStore, curation: Curation): Prom
   for (const manifest of SERVED_PACKAGES) {
     await curation.uploadPackage(manifest.package, packageFile(manifest));
   }
-  if (!store.hasRelease(DEMO_LAUNCHER_VERSION)) {
+  if (!(await store.hasRelease(DEMO_LAUNCHER_VERSION))) {
     await curation.publishRelease(
       DEMO_LAUNCHER_VERSION,
       packageFile({
@@ -121,9 +137,10 @@ export async function seedDemoData(store: VendorStore, curation: Curation): Prom
       }),
     );
   }
-  store.db.transaction(() => {
-    curation.saveClient(DEMO_CLIENT, 'Demo');
-    curation.setFeaturedApps(
+  await db.transaction(async (tx) => {
+    const within = curation.over(tx);
+    await within.saveClient(DEMO_CLIENT, 'Demo');
+    await within.setFeaturedApps(
       DEMO_CLIENT,
       DEMO_APPS.map((app) => ({
         nameapp: app.nameapp,
@@ -133,13 +150,13 @@ export async function seedDemoData(store: VendorStore, curation: Curation): Prom
         buylink: app.buylink,
       })),
     );
-    curation.setHomeConfig(DEMO_CLIENT, {
+    await within.setHomeConfig(DEMO_CLIENT, {
       title: 'Bem-vindo à sua TV',
       plataform: 'Android TV',
       description: 'Seus aplicativos favoritos em um só lugar',
       url_image: '/media/backgrounds/home.png',
     });
-    store.setMeta(SEEDED_KEY, new Date().toISOString());
-  })();
+    await new VendorStore(tx).setMeta(SEEDED_KEY, new Date().toISOString());
+  });
   return true;
 }
