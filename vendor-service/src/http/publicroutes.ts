@@ -37,15 +37,17 @@ export async function publicRoutes(app: FastifyInstance, deps: PublicDeps): Prom
   app.post('/public/login.php', async (request) => {
     const fields = formFields(request);
     const code = required(fields, 'code');
-    await logins.record({
-      code,
-      brand: fields.brand ?? null,
-      model: fields.model ?? null,
-      at: deps.now(),
-    });
-    return [
-      { rsp: (await store.listState(code)).curated ? RSP_CURATED_LIST : RSP_NO_CURATED_LIST },
-    ];
+    // The answer is read while the login is being committed; it is sent once both are done.
+    const [state] = await Promise.all([
+      store.listState(code),
+      logins.record({
+        code,
+        brand: fields.brand ?? null,
+        model: fields.model ?? null,
+        at: deps.now(),
+      }),
+    ]);
+    return [{ rsp: state.curated ? RSP_CURATED_LIST : RSP_NO_CURATED_LIST }];
   });
 
   app.post('/public/checkupdates.php', async (request) => {
