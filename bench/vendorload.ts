@@ -86,7 +86,10 @@ async function countedLogins(database: StorageSettings): Promise<number> {
   }
 }
 
-/** One load generator per URL at once, each its own boxes; their rates summed, the worst p99. */
+/**
+ * One load generator per URL at once, each its own boxes (`amount` is shared
+ * out among them); their rates summed, the worst p99.
+ */
 async function distinctAcross(
   urls: string[],
   load: { connections: number; seconds?: number; amount?: number; first: number },
@@ -96,6 +99,10 @@ async function distinctAcross(
     urls.map((url, n) =>
       loadDistinctLogins({
         ...load,
+        amount:
+          load.amount === undefined
+            ? undefined
+            : Math.floor(load.amount / urls.length) + (n < load.amount % urls.length ? 1 : 0),
         url: `${url}${LOGIN.path}`,
         code: CLIENT,
         first: load.first + n * span,
@@ -144,10 +151,9 @@ async function stormFigures(setup: Setup, bareUrl: string, boxes: number): Promi
   // The storm's connections spread over the instances, as a balancer would.
   const load = {
     connections: Math.ceil(STORM_CONNECTIONS / urls.length),
-    amount: Math.ceil(boxes / urls.length),
+    amount: boxes,
     first: STORM_FIRST,
   };
-  const sent = load.amount * urls.length;
   const before = await countedLogins(setup.database);
   const service = await distinctAcross(urls, load);
   const recorded = (await countedLogins(setup.database)) - before;
@@ -157,7 +163,7 @@ async function stormFigures(setup: Setup, bareUrl: string, boxes: number): Promi
   );
   const rate = (r: LoadResult) => r.total / Math.max(0.01, r.seconds);
   const ref = (value: number) => ({ name: BARE, value });
-  const count = sent.toLocaleString('en-US');
+  const count = boxes.toLocaleString('en-US');
   return [
     {
       section: 'vendor',
@@ -166,7 +172,7 @@ async function stormFigures(setup: Setup, bareUrl: string, boxes: number): Promi
       unit: 's',
       reference: ref(reference.seconds),
       target: 'every login answered and recorded',
-      met: service.failures === 0 && recorded === sent,
+      met: service.failures === 0 && recorded === boxes,
       note: `${recorded.toLocaleString('en-US')} recorded, ${service.failures} failed, ${STORM_CONNECTIONS} at a time`,
     },
     {
