@@ -4,11 +4,17 @@
 // Each device also counts its logins per UTC day, kept for `loginDays` days;
 // logins with a code of no client add to one count per day. So what a
 // stranger can make the service keep is bounded, whatever it sends.
+//
+// A group of logins is written in one transaction, in the way that is cheap
+// on each engine; every instance writing to one database keeps the counts
+// exact, the cap included (see sqlitelogins.ts and postgreslogins.ts).
 
-import type { Statement, Transaction } from 'better-sqlite3';
-import type { SqliteDb as Db } from './storage/sqlite.ts';
-import { deviceName } from './devicename.ts';
+import { DailyPrune, oldestKeptDay } from './dailyprune.ts';
+import { postgresLoginWriter } from './postgreslogins.ts';
 import type { VendorLimits } from './settings.ts';
+import { sqliteLoginWriter } from './sqlitelogins.ts';
+import type { Storage } from './storage/port.ts';
+import { SqliteStorage } from './storage/sqlite.ts';
 
 export interface Login {
   code: string;
@@ -18,129 +24,33 @@ export interface Login {
   at: string;
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
+export type LoginLimits = Pick<VendorLimits, 'modelsPerClient' | 'loginDays'>;
+
+export type LoginWriter = (logins: readonly Login[]) => Promise<void>;
+
+export const dayOf = (at: string) => at.slice(0, 10);
 
 export class LoginLog {
-  private readonly transaction: Transaction<(logins: readonly Login[]) => void>;
-  private readonly known: Statement<[string], number>;
-  private readonly named: Statement<[string, string | null, string | null], number>;
-  private readonly otherRow: Statement<[string], number>;
-  private readonly pairs: Statement<[string], number>;
-  private readonly seen: Statement<[string, number]>;
-  private readonly first: Statement<[string, string | null, string | null, number, string, string]>;
-  private readonly daily: Statement<[number, string]>;
-  private readonly unknown: Statement<[string]>;
-  private readonly prune: Statement<[string]>[];
-  /** The last day whose old counts were dropped; the first login of a new day drops them again. */
-  private prunedDay = '';
-  /**
-   * Named pairs per client, as counted once and then kept up as rows are
-   * added (only this log adds them): counting at every new pair would cost
-   * most of a junk login.
-   */
-  private readonly pairCounts = new Map<string, number>();
+  private readonly write: LoginWriter;
+  private readonly prune: DailyPrune;
 
-  constructor(
-    private readonly db: Db,
-    private readonly limits: Pick<VendorLimits, 'modelsPerClient' | 'loginDays'>,
-  ) {
-    this.known = db.prepare<[string], number>('SELECT 1 FROM clients WHERE code = ?').pluck();
-    this.named = db
-      .prepare<[string, string | null, string | null], number>(
-        'SELECT id FROM devices WHERE client_code = ? AND other = 0 AND brand IS ? AND model IS ?',
-      )
-      .pluck();
-    this.otherRow = db
-      .prepare<[string], number>('SELECT id FROM devices WHERE client_code = ? AND other = 1')
-      .pluck();
-    this.pairs = db
-      .prepare<[string], number>('SELECT count(*) FROM devices WHERE client_code = ? AND other = 0')
-      .pluck();
-    this.seen = db.prepare<[string, number]>(
-      'UPDATE devices SET last_seen = ?, login_count = login_count + 1 WHERE id = ?',
-    );
-    this.first = db.prepare<[string, string | null, string | null, number, string, string]>(
-      `INSERT INTO devices (client_code, brand, model, other, first_seen, last_seen, login_count)
-       VALUES (?, ?, ?, ?, ?, ?, 1)`,
-    );
-    this.daily = db.prepare<[number, string]>(
-      `INSERT INTO daily_logins (device_id, day, logins) VALUES (?, ?, 1)
-       ON CONFLICT (device_id, day) DO UPDATE SET logins = logins + 1`,
-    );
-    this.unknown = db.prepare<[string]>(
-      `INSERT INTO unknown_logins (day, logins) VALUES (?, 1)
-       ON CONFLICT (day) DO UPDATE SET logins = logins + 1`,
-    );
-    this.prune = [
-      db.prepare<[string]>('DELETE FROM daily_logins WHERE day < ?'),
-      db.prepare<[string]>('DELETE FROM unknown_logins WHERE day < ?'),
-    ];
-    this.transaction = db.transaction((logins: readonly Login[]) => {
-      for (const login of logins) this.recordOne(login);
+  constructor(storage: Storage, limits: LoginLimits) {
+    if (storage instanceof SqliteStorage) this.write = sqliteLoginWriter(storage, limits);
+    else if (storage.engine === 'postgres') this.write = postgresLoginWriter(storage, limits);
+    else throw new Error('the login log needs the SQLite storage itself');
+    this.prune = new DailyPrune(storage, 'logins_pruned_day', async (tx, day) => {
+      const oldest = oldestKeptDay(day, limits.loginDays);
+      await tx.run('DELETE FROM daily_logins WHERE day < $1', [oldest]);
+      await tx.run('DELETE FROM unknown_logins WHERE day < $1', [oldest]);
     });
   }
 
-  /** Records logins in order, all in one transaction. */
-  record(logins: readonly Login[]): void {
-    // A login record may be lost to a power cut, curation may not: only these
-    // commits skip the fsync (in WAL mode that never corrupts the database).
-    this.db.pragma('synchronous = NORMAL');
-    try {
-      this.transaction.immediate(logins);
-    } catch (error) {
-      // The rows counted in the rolled-back transaction are not there.
-      this.pairCounts.clear();
-      throw error;
-    } finally {
-      this.db.pragma('synchronous = FULL');
-    }
-  }
-
-  private recordOne({ code, brand, model, at }: Login): void {
-    const day = at.slice(0, 10);
-    if (day > this.prunedDay) this.dropCountsBefore(day);
-    if (this.known.get(code) === undefined) {
-      this.unknown.run(day);
-      return;
-    }
-    const device = this.device(code, deviceName(brand), deviceName(model), at);
-    this.daily.run(device, day);
-  }
-
-  /** The device row that counts this login, after counting it there. */
-  private device(code: string, brand: string | null, model: string | null, at: string): number {
-    const named = this.named.get(code, brand, model);
-    if (named !== undefined) return this.seenAt(named, at);
-    const pairs = this.pairCounts.get(code) ?? this.pairs.get(code)!;
-    if (pairs < this.limits.modelsPerClient) {
-      this.pairCounts.set(code, pairs + 1);
-      return this.insert(code, brand, model, 0, at);
-    }
-    this.pairCounts.set(code, pairs);
-    const other = this.otherRow.get(code);
-    return other === undefined ? this.insert(code, null, null, 1, at) : this.seenAt(other, at);
-  }
-
-  private seenAt(id: number, at: string): number {
-    this.seen.run(at, id);
-    return id;
-  }
-
-  private insert(
-    code: string,
-    brand: string | null,
-    model: string | null,
-    other: 0 | 1,
-    at: string,
-  ): number {
-    return Number(this.first.run(code, brand, model, other, at, at).lastInsertRowid);
-  }
-
-  private dropCountsBefore(day: string): void {
-    const oldestKept = new Date(Date.parse(day) - (this.limits.loginDays - 1) * DAY_MS)
-      .toISOString()
-      .slice(0, 10);
-    for (const statement of this.prune) statement.run(oldestKept);
-    this.prunedDay = day;
+  /** Records logins, all in one transaction; the first of a new day drops the counts too old. */
+  async record(logins: readonly Login[]): Promise<void> {
+    if (logins.length === 0) return;
+    let latest = '';
+    for (const login of logins) if (dayOf(login.at) > latest) latest = dayOf(login.at);
+    await this.prune.reach(latest);
+    await this.write(logins);
   }
 }

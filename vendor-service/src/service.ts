@@ -2,10 +2,15 @@
 // data folder, migrated; or a PostgreSQL server several instances share),
 // seeds the demo data on a first start, and listens.
 
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { capConnectionsPerAddress, timeLimitOptions } from '../../servers/clientlimits.ts';
+import {
+  capConnectionsPerAddress,
+  capForwardedRequestsPerAddress,
+  proxyTrust,
+  timeLimitOptions,
+} from '../../servers/clientlimits.ts';
 import { loadOrCreateAdminToken, TOKEN_FILE } from './admintoken.ts';
 import { ADMIN_JSON_LIMIT, adminRoutes } from './http/adminroutes.ts';
 import { consolePages } from './http/consolepages.ts';
@@ -18,7 +23,6 @@ import { LauncherVersions } from './launcherversions.ts';
 import { consoleDeps } from './console/deps.ts';
 import { consoleRoutes } from './console/routes.ts';
 import { link } from './validation.ts';
-import type { SqliteStorage } from './storage/sqlite.ts';
 import { openVendorData } from './vendordata.ts';
 import {
   DEFAULT_CONSOLE_DIR,
@@ -79,16 +83,17 @@ export async function startVendorService(options: VendorServiceOptions): Promise
     let origin = '';
     const absolute = (link: string) => (link.startsWith('/') ? `${origin}${link}` : link);
 
+    const trust = proxyTrust(options.trustProxy);
     app = Fastify({
       logger: options.log ? { level: 'info' } : false,
+      trustProxy: trust ?? false,
       bodyLimit: ADMIN_JSON_LIMIT,
       forceCloseConnections: 'idle',
-      // Fastify takes a hop count too, though its types leave numbers out.
-      trustProxy: options.trustProxy as FastifyServerOptions['trustProxy'],
       // A client gets so long to send its request, however slowly it trickles in.
       ...timeLimitOptions(limits),
     });
-    capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
+    capConnectionsPerAddress(app.server, limits.connectionsPerAddress, trust);
+    if (trust) capForwardedRequestsPerAddress(app, limits.connectionsPerAddress, trust);
     app.addHook('onClose', async () => storage.close());
     // While shutting down, answers still in flight close their connection, so
     // that a kept-alive connection cannot hold the shutdown open.
@@ -108,12 +113,10 @@ export async function startVendorService(options: VendorServiceOptions): Promise
       done();
     });
     installErrorReplies(app);
-    // The login records still write through the SQLite connection itself.
-    const db = (storage as SqliteStorage).db;
-    const launcherVersions = new LauncherVersions(db, limits.loginDays);
+    const launcherVersions = new LauncherVersions(storage, limits.loginDays);
     await app.register(publicRoutes, {
       store,
-      logins: new LoginBatch(new LoginLog(db, limits)),
+      logins: new LoginBatch(new LoginLog(storage, limits)),
       launcherVersions,
       absolute,
       now: () => new Date().toISOString(),

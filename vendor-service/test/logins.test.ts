@@ -1,12 +1,13 @@
 import Database from 'better-sqlite3';
-import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FleetFigures } from '../src/fleet.ts';
+import { LoginBatch } from '../src/loginbatch.ts';
+import { LoginLog, type Login } from '../src/logins.ts';
 import { SQLITE_MIGRATIONS } from '../src/storage/migrations.ts';
 import { openStorage } from '../src/storage/open.ts';
-import type { SqliteStorage } from '../src/storage/sqlite.ts';
-import { FleetFigures } from '../src/fleet.ts';
-import { LoginLog } from '../src/logins.ts';
+import type { Queryable, Storage } from '../src/storage/port.ts';
+import { ENGINES, freshDatabase, stopTestCluster, type TestDatabase } from './engines.ts';
 import { freshDataDir, startVendor, type VendorHarness } from './vendorharness.ts';
 
 const today = () => new Date().toISOString().slice(0, 10);
@@ -18,14 +19,39 @@ interface Listed {
   login_count: number;
 }
 
-describe('logins', () => {
+interface DeviceRow {
+  client_code: string;
+  brand: string | null;
+  model: string | null;
+  other: number;
+  login_count: number;
+  daily: number;
+}
+
+/** Every device with its count and the sum of its daily counts. */
+const deviceRows = (db: Queryable) =>
+  db.all<DeviceRow>(
+    `SELECT d.client_code, d.brand, d.model, d.other, d.login_count,
+            (SELECT coalesce(sum(l.logins), 0) FROM daily_logins l WHERE l.device_id = d.id) AS daily
+       FROM devices d ORDER BY d.client_code, d.other, d.brand, d.model`,
+  );
+const dailySums = (db: Queryable) =>
+  db.all<{ client_code: string; day: string; logins: number }>(
+    `SELECT d.client_code, l.day, sum(l.logins) AS logins
+       FROM daily_logins l JOIN devices d ON d.id = l.device_id
+      GROUP BY d.client_code, l.day ORDER BY d.client_code, l.day`,
+  );
+const unknownDays = (db: Queryable) =>
+  db.all<{ day: string; logins: number }>('SELECT day, logins FROM unknown_logins ORDER BY day');
+
+afterAll(stopTestCluster);
+
+describe('logins over the service', () => {
   let vendor: VendorHarness;
-  let fleet: FleetFigures;
-  let storage: SqliteStorage;
+  let storage: Storage;
   beforeAll(async () => {
     vendor = await startVendor(undefined, { modelsPerClient: 5 });
-    storage = (await openStorage({ dataDir: vendor.dataDir })) as SqliteStorage;
-    fleet = new FleetFigures(storage);
+    storage = await openStorage({ dataDir: vendor.dataDir });
     await vendor.admin('PUT', '/admin/clients/ABC-D12', { name: 'Capped' });
   });
   afterAll(async () => {
@@ -38,14 +64,14 @@ describe('logins', () => {
     JSON.parse((await vendor.admin('GET', `/admin/clients/${code}/devices`)).body);
 
   it('records no device for an unknown code, counting it in one total per day', async () => {
-    const before = (await fleet.unknownLogins()).find((d) => d.day === today())?.logins ?? 0;
+    const before = (await unknownDays(storage)).find((d) => d.day === today())?.logins ?? 0;
     const replies = await Promise.all(
       ['ZZZ-Z99', 'not-a-code', 'ZZZ-Z98'].map((code) =>
         login(`code=${code}&brand=${'B'.repeat(7000)}&model=m`),
       ),
     );
     expect(replies.map((r) => [r.status, r.body])).toEqual(Array(3).fill([200, '[{"rsp":"C"}]']));
-    expect(await fleet.unknownLogins()).toEqual([{ day: today(), logins: before + 3 }]);
+    expect(await unknownDays(storage)).toEqual([{ day: today(), logins: before + 3 }]);
     const all = JSON.parse((await vendor.admin('GET', '/admin/devices')).body);
     expect(all.map((d: { client_code: string }) => d.client_code)).not.toContain('ZZZ-Z99');
   });
@@ -75,6 +101,7 @@ describe('logins', () => {
       [null, null, true, 3],
       ...[1, 2, 3, 4, 5].map((i) => ['Junk', `Box ${i}`, false, i === 2 ? 2 : 1]),
     ]);
+    const fleet = new FleetFigures(storage);
     expect((await fleet.modelLogins('ABC-D12')).slice(0, 3)).toEqual([
       { brand: null, model: null, other: true, logins: 3 },
       { brand: 'Junk', model: 'Box 2', other: false, logins: 2 },
@@ -106,37 +133,127 @@ describe('logins', () => {
   });
 });
 
-it('keeps daily counts for the days of its setting, dropping older ones on the next day', async () => {
-  const dataDir = freshDataDir();
-  const storage = (await openStorage({ dataDir })) as SqliteStorage;
-  const db = storage.db;
-  try {
-    db.prepare("INSERT INTO clients (code, created_at) VALUES ('KWD-T36', '')").run();
-    const log = new LoginLog(db, { modelsPerClient: 10, loginDays: 3 });
-    const on = (day: string, code = 'KWD-T36') =>
+describe.each(ENGINES)('the login log on %s', (engine) => {
+  let database: TestDatabase;
+  beforeAll(async () => {
+    database = await freshDatabase(engine);
+  });
+  afterAll(() => database.close());
+
+  const addClients = (db: Queryable, codes: string[]) =>
+    Promise.all(
+      codes.map((code) =>
+        db.run("INSERT INTO clients (code, created_at) VALUES ($1, '') ON CONFLICT DO NOTHING", [
+          code,
+        ]),
+      ),
+    );
+
+  it('counts every login exactly once with three instances writing at once, the cap held', async () => {
+    // On SQLite the three share one connection: a second one in this process
+    // would wait for the file's lock with the event loop stopped. Each log
+    // still keeps nothing of its own that the others must see.
+    const shared = engine === 'sqlite' ? await database.open() : undefined;
+    const instances = await Promise.all([1, 2, 3].map(() => shared ?? database.open()));
+    const clients = ['CAP-A01', 'CAP-B02', 'CAP-C03'];
+    await addClients(instances[0], clients);
+    const cap = 5;
+    // Each instance gets its own shuffle of the same kinds of login: 12 pairs
+    // per client (7 past the cap), absent and empty names, two days, strangers.
+    const expected = { pairs: new Map<string, number>(), daily: new Map<string, number>() };
+    const unknown = new Map<string, number>();
+    const streams = instances.map((_, n) => {
+      const logins: Login[] = [];
+      for (let i = 0; i < 900; i++) {
+        const code = i % 10 === 9 ? `NOT-${n}${i % 3}` : clients[(i * 7 + n) % 3];
+        const model = [null, '', `Box ${(i * 13 + n) % 10}`][i % 3];
+        const day = i % 4 === 0 ? '2026-03-01' : '2026-03-02';
+        logins.push({ code, brand: i % 5 === 0 ? null : 'Vexa', model, at: `${day}T10:00:0${n}Z` });
+      }
+      return logins;
+    });
+    for (const login of streams.flat()) {
+      const day = login.at.slice(0, 10);
+      if (login.code.startsWith('NOT')) {
+        unknown.set(day, (unknown.get(day) ?? 0) + 1);
+        continue;
+      }
+      const pair = JSON.stringify([login.code, login.brand, login.model]);
+      expected.pairs.set(pair, (expected.pairs.get(pair) ?? 0) + 1);
+      const key = `${login.code} ${day}`;
+      expected.daily.set(key, (expected.daily.get(key) ?? 0) + 1);
+    }
+
+    const batches = instances.map(
+      (storage) => new LoginBatch(new LoginLog(storage, { modelsPerClient: cap, loginDays: 30 })),
+    );
+    // Logins arrive in waves, so that groups of several sizes meet in flight.
+    await Promise.all(
+      streams.map(async (logins, n) => {
+        for (let wave = 0; wave < logins.length; wave += 60) {
+          await Promise.all(logins.slice(wave, wave + 60).map((login) => batches[n].record(login)));
+        }
+      }),
+    );
+
+    const rows = await deviceRows(instances[1]);
+    for (const code of clients) {
+      const own = rows.filter((r) => r.client_code === code);
+      const named = own.filter((r) => r.other === 0);
+      const other = own.filter((r) => r.other === 1);
+      expect(named).toHaveLength(cap);
+      expect(other).toHaveLength(1);
+      // A pair is counted wholly in its own row or wholly in the "other" row.
+      for (const row of named) {
+        expect(row.login_count).toBe(
+          expected.pairs.get(JSON.stringify([code, row.brand, row.model])),
+        );
+      }
+      const all = [...expected.pairs].filter(([pair]) => JSON.parse(pair)[0] === code);
+      const inOther =
+        all.reduce((sum, [, n]) => sum + n, 0) - named.reduce((s, r) => s + r.login_count, 0);
+      expect(other[0].login_count).toBe(inOther);
+    }
+    for (const row of rows) expect(row.daily).toBe(row.login_count);
+    expect(
+      Object.fromEntries(
+        (await dailySums(instances[2])).map((d) => [`${d.client_code} ${d.day}`, d.logins]),
+      ),
+    ).toEqual(Object.fromEntries(expected.daily));
+    expect(await unknownDays(instances[0])).toEqual(
+      [...unknown].sort().map(([day, logins]) => ({ day, logins })),
+    );
+  });
+
+  it('keeps daily counts for the days of its setting, dropping older ones once the next day comes', async () => {
+    const first = await database.open();
+    const second = engine === 'sqlite' ? first : await database.open();
+    await first.run('DELETE FROM daily_logins');
+    await first.run('DELETE FROM unknown_logins');
+    await first.run("DELETE FROM meta WHERE key <> 'schema_version'");
+    await addClients(first, ['KWD-T36']);
+    const logs = [first, second].map((s) => new LoginLog(s, { modelsPerClient: 10, loginDays: 3 }));
+    const on = (day: string, code = 'KWD-T36', log = logs[0]) =>
       log.record([{ code, brand: 'b', model: 'm', at: `${day}T12:00:00.000Z` }]);
-    for (const day of ['2026-01-01', '2026-01-02', '2026-01-03']) on(day, 'ZZZ-Z99');
-    for (const day of ['2026-01-01', '2026-01-02', '2026-01-03', '2026-01-03']) on(day);
-    const fleet = new FleetFigures(storage);
-    expect((await fleet.dailyLogins()).map((d) => [d.day, d.logins])).toEqual([
+    for (const day of ['2026-01-01', '2026-01-02', '2026-01-03']) await on(day, 'ZZZ-Z99');
+    for (const day of ['2026-01-01', '2026-01-02', '2026-01-03', '2026-01-03']) await on(day);
+    const days = async () =>
+      (await dailySums(first))
+        .filter((d) => d.client_code === 'KWD-T36')
+        .map((d) => [d.day, d.logins]);
+    expect(await days()).toEqual([
       ['2026-01-01', 1],
       ['2026-01-02', 1],
       ['2026-01-03', 2],
     ]);
-    on('2026-01-04');
-    expect((await fleet.dailyLogins()).map((d) => d.day)).toEqual([
-      '2026-01-02',
-      '2026-01-03',
-      '2026-01-04',
-    ]);
-    expect((await fleet.unknownLogins()).map((d) => d.day)).toEqual(['2026-01-02', '2026-01-03']);
-    expect(await fleet.dailyLogins(undefined, { from: '2026-01-03', to: '2026-01-03' })).toEqual([
-      { day: '2026-01-03', logins: 2 },
-    ]);
-  } finally {
-    await storage.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+    // The other instance comes to the new day first: it prunes, for both.
+    await on('2026-01-04', 'KWD-T36', logs[1]);
+    expect((await days()).map(([day]) => day)).toEqual(['2026-01-02', '2026-01-03', '2026-01-04']);
+    expect((await unknownDays(first)).map((d) => d.day)).toEqual(['2026-01-02', '2026-01-03']);
+    expect(await first.one("SELECT value FROM meta WHERE key = 'logins_pruned_day'")).toEqual({
+      value: '2026-01-04',
+    });
+  });
 });
 
 it('migrates a database of the first schema: strangers dropped, names as logins write them', async () => {

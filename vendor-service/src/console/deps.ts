@@ -23,7 +23,7 @@ export function consoleDeps(
     storage,
     accounts: new Accounts(storage, audit, now),
     sessions: new Sessions(storage, options.sessionMinutes * 60_000, options.clock),
-    throttle: new SignInThrottle(options.clock),
+    throttle: new SignInThrottle(storage, options.clock),
     drafts: new Drafts(storage, audited.curation, audit, now),
     audited,
     audit,

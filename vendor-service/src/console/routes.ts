@@ -128,14 +128,14 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
   ): Promise<Account> => {
     const accountKey = { key: `account:${username}`, rule: ACCOUNT_RULE };
     const addressKey = { key: `address:${request.ip}`, rule: ADDRESS_RULE };
-    const wait = throttle.begin([accountKey, addressKey]);
+    const wait = await throttle.begin([accountKey, addressKey]);
     if (wait > 0) {
       reply.header('retry-after', String(Math.ceil(wait / 1000)));
       throw new ValidationError('too many failed sign-ins: try again later', 429);
     }
     const account = await accounts.authenticate(username, given);
     if (account === undefined) throw new ValidationError('wrong username or password', 401);
-    throttle.succeeded(accountKey, addressKey);
+    await throttle.succeeded(accountKey, addressKey);
     return account;
   };
 

@@ -2,6 +2,11 @@
 // one address, further tries wait for a delay that doubles with each failure.
 // A try counts as failed from the moment it starts (so that a burst of tries
 // in flight at once cannot slip past) and is taken back when it succeeds.
+// The failures live in the database, so that every instance behind a
+// balancer counts the same ones; they are forgotten after an hour, and only
+// by age, so that a flood of other keys cannot wipe a username's record.
+
+import type { Queryable } from '../storage/port.ts';
 
 export interface ThrottleRule {
   /** Failures allowed before a delay. */
@@ -20,62 +25,104 @@ export const ADDRESS_RULE: ThrottleRule = {
 
 // Failures this long ago are forgotten.
 const FORGET_AFTER_MS = 60 * 60_000;
-// So many keys at most; past that the least recently failed is forgotten.
-const MAX_KEYS = 10_000;
-
-interface Failures {
-  count: number;
-  last: number;
-}
+// Forgotten rows are deleted at most this often by one instance.
+const SWEEP_EVERY_MS = 60_000;
 
 export interface ThrottleKey {
   key: string;
   rule: ThrottleRule;
 }
 
-export class SignInThrottle {
-  private readonly failures = new Map<string, Failures>();
+interface Failures {
+  key: string;
+  failures: number;
+  last_at: number;
+}
 
-  constructor(private readonly now: () => number) {}
+export class SignInThrottle {
+  private lastSweep = -Infinity;
+
+  constructor(
+    private readonly storage: Queryable,
+    private readonly now: () => number,
+  ) {}
 
   /** Counts a try for each key and gives 0, or refuses it: then the milliseconds to wait. */
-  begin(keys: readonly ThrottleKey[]): number {
+  async begin(keys: readonly ThrottleKey[]): Promise<number> {
     const now = this.now();
-    const wait = Math.max(0, ...keys.map(({ key, rule }) => this.lockedUntil(key, rule) - now));
-    if (wait > 0) return wait;
-    for (const { key } of keys) {
-      const entry = this.current(key);
-      this.failures.delete(key);
-      this.failures.set(key, { count: (entry?.count ?? 0) + 1, last: now });
-    }
-    while (this.failures.size > MAX_KEYS) {
-      this.failures.delete(this.failures.keys().next().value!);
-    }
-    return 0;
+    await this.sweep(now);
+    const sorted = [...keys].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+    const names = sorted.map(({ key }) => key);
+    return this.storage.transaction(async (tx) => {
+      // Every key has a row, locked in key order, before any is read: two
+      // instances trying one username take turns, and the second sees the first's try.
+      for (const key of names) {
+        await tx.run(
+          `INSERT INTO signin_failures (key, failures, last_at) VALUES ($1, 0, $2)
+           ON CONFLICT (key) DO NOTHING`,
+          [key, now],
+        );
+      }
+      const rows = await tx.all<Failures>(
+        `SELECT key, failures, last_at FROM signin_failures WHERE key IN (${names.map((_, i) => `$${i + 1}`).join(', ')})
+          ORDER BY key ${tx.engine === 'postgres' ? 'FOR UPDATE' : ''}`,
+        names,
+      );
+      const current = new Map(
+        rows.map((row) => [row.key, now - row.last_at > FORGET_AFTER_MS ? 0 : row.failures]),
+      );
+      const lastAt = new Map(rows.map((row) => [row.key, row.last_at]));
+      const wait = Math.max(
+        0,
+        ...sorted.map(
+          ({ key, rule }) => lockedUntil(current.get(key) ?? 0, lastAt.get(key) ?? now, rule) - now,
+        ),
+      );
+      if (wait > 0) return wait;
+      for (const key of names) {
+        await tx.run('UPDATE signin_failures SET failures = $2, last_at = $3 WHERE key = $1', [
+          key,
+          (current.get(key) ?? 0) + 1,
+          now,
+        ]);
+      }
+      return 0;
+    });
   }
 
   /** Takes back a successful try: its username starts afresh, its address loses one failure. */
-  succeeded(account: ThrottleKey, address: ThrottleKey): void {
-    this.failures.delete(account.key);
-    const entry = this.failures.get(address.key);
-    if (entry === undefined) return;
-    if (entry.count <= 1) this.failures.delete(address.key);
-    else entry.count -= 1;
+  async succeeded(account: ThrottleKey, address: ThrottleKey): Promise<void> {
+    // Each statement stands alone: a try begun meanwhile elsewhere keeps its count.
+    await this.storage.run('DELETE FROM signin_failures WHERE key = $1', [account.key]);
+    await this.storage.run(
+      'UPDATE signin_failures SET failures = failures - 1 WHERE key = $1 AND failures > 0',
+      [address.key],
+    );
+    await this.storage.run('DELETE FROM signin_failures WHERE key = $1 AND failures <= 0', [
+      address.key,
+    ]);
   }
 
-  private current(key: string): Failures | undefined {
-    const entry = this.failures.get(key);
-    if (entry !== undefined && this.now() - entry.last > FORGET_AFTER_MS) {
-      this.failures.delete(key);
-      return undefined;
-    }
-    return entry;
+  /** Deletes the rows of failures long forgotten, now and then. */
+  private async sweep(now: number): Promise<void> {
+    if (now - this.lastSweep < SWEEP_EVERY_MS) return;
+    this.lastSweep = now;
+    const before = now - FORGET_AFTER_MS;
+    // A row that a sign-in holds is skipped (it is being written afresh), so
+    // that the sweep never waits on one nor makes a sign-in wait.
+    await this.storage.run(
+      this.storage.engine === 'postgres'
+        ? `DELETE FROM signin_failures WHERE key IN (
+             SELECT key FROM signin_failures WHERE last_at < $1 FOR UPDATE SKIP LOCKED)
+           AND last_at < $1`
+        : 'DELETE FROM signin_failures WHERE last_at < $1',
+      [before],
+    );
   }
+}
 
-  private lockedUntil(key: string, rule: ThrottleRule): number {
-    const entry = this.current(key);
-    if (entry === undefined || entry.count < rule.free) return 0;
-    const delay = rule.firstDelayMs * 2 ** Math.min(entry.count - rule.free, 30);
-    return entry.last + Math.min(delay, rule.maxDelayMs);
-  }
+function lockedUntil(failures: number, lastAt: number, rule: ThrottleRule): number {
+  if (failures < rule.free) return 0;
+  const delay = rule.firstDelayMs * 2 ** Math.min(failures - rule.free, 30);
+  return lastAt + Math.min(delay, rule.maxDelayMs);
 }

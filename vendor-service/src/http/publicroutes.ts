@@ -37,14 +37,17 @@ export async function publicRoutes(app: FastifyInstance, deps: PublicDeps): Prom
   app.post('/public/login.php', async (request) => {
     const fields = formFields(request);
     const code = required(fields, 'code');
-    await logins.record({
-      code,
-      brand: fields.brand ?? null,
-      model: fields.model ?? null,
-      at: deps.now(),
-    });
-    const { curated } = await store.listState(code);
-    return [{ rsp: curated ? RSP_CURATED_LIST : RSP_NO_CURATED_LIST }];
+    // The answer is read while the login is being committed; it is sent once both are done.
+    const [state] = await Promise.all([
+      store.listState(code),
+      logins.record({
+        code,
+        brand: fields.brand ?? null,
+        model: fields.model ?? null,
+        at: deps.now(),
+      }),
+    ]);
+    return [{ rsp: state.curated ? RSP_CURATED_LIST : RSP_NO_CURATED_LIST }];
   });
 
   app.post('/public/checkupdates.php', async (request) => {
@@ -80,7 +83,7 @@ export async function publicRoutes(app: FastifyInstance, deps: PublicDeps): Prom
 
   // Always a JSON real number (2.0, never 2): the launcher refuses a whole number.
   app.post('/public/updatelauncher.php', async (request, reply) => {
-    deps.launcherVersions.record(formFields(request).version, deps.now());
+    await deps.launcherVersions.record(formFields(request).version, deps.now());
     const latest = (await store.latestRelease())?.version ?? formatReal(1);
     return reply.type('application/json; charset=utf-8').send(latest);
   });

@@ -223,8 +223,10 @@ const BASELINE_VERSION = SQLITE_HISTORY.length;
 /** The steps after the baseline, version 4 first. */
 const STEPS: readonly Record<Engine, string>[] = [
   // Several instances: one row per named brand/model pair is a unique key
-  // (an absent name is one value, not many); sign-in failures and upload
-  // claims live in the database; files may too, as content-addressed chunks.
+  // (an absent name is one value, not many: it stands as char 1, which no
+  // device name holds; lookups written the same way use the index); sign-in
+  // failures and upload claims live in the database; files may too, as
+  // content-addressed chunks.
   {
     sqlite: `
     CREATE UNIQUE INDEX named_devices
@@ -267,7 +269,7 @@ const STEPS: readonly Record<Engine, string>[] = [
     `,
     postgres: `
     CREATE UNIQUE INDEX named_devices
-      ON devices (client_code, brand, model) NULLS NOT DISTINCT WHERE other = 0;
+      ON devices (client_code, coalesce(brand, chr(1)), coalesce(model, chr(1))) WHERE other = 0;
     CREATE TABLE signin_failures (
       key TEXT PRIMARY KEY,
       failures INTEGER NOT NULL,

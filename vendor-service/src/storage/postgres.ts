@@ -110,9 +110,11 @@ export class PostgresStorage implements Storage {
     };
     let broken = false;
     try {
-      await client.query('BEGIN');
       // Login counts may lose their last moments to a crash; curation never.
-      if (options.durable === false) await client.query('SET LOCAL synchronous_commit = off');
+      // One round trip either way: the hot login path pays for each.
+      await client.query(
+        options.durable === false ? 'BEGIN; SET LOCAL synchronous_commit = off' : 'BEGIN',
+      );
       const result = await work(tx);
       await client.query('COMMIT');
       return result;

@@ -1,0 +1,142 @@
+// Three service instances over one PostgreSQL database, as behind a load
+// balancer: a boot storm of distinct boxes spread over them is counted
+// exactly, and a username guessed at through all of them is throttled as one.
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Accounts } from '../src/accounts.ts';
+import { AuditLog } from '../src/audit.ts';
+import { startVendorService, type VendorService } from '../src/service.ts';
+import { openStorage } from '../src/storage/open.ts';
+import type { Storage } from '../src/storage/port.ts';
+import { stopTestCluster, testCluster } from './engines.ts';
+import { ADMIN_TOKEN, FORM_TYPE, freshDataDir } from './vendorharness.ts';
+
+const CAP = 40;
+const BOXES = 10_000;
+const CLIENTS = ['BST-A01', 'BST-B02', 'BST-C03'];
+
+describe('three instances on one PostgreSQL database', () => {
+  let services: VendorService[];
+  let storage: Storage;
+  beforeAll(async () => {
+    const databaseUrl = await (await testCluster()).freshDatabase();
+    storage = await openStorage({ dataDir: freshDataDir(), databaseUrl }, { migrate: true });
+    services = await Promise.all(
+      [0, 1, 2].map(() =>
+        startVendorService({
+          port: 0,
+          dataDir: freshDataDir(),
+          databaseUrl,
+          adminToken: ADMIN_TOKEN,
+          modelsPerClient: CAP,
+        }),
+      ),
+    );
+    for (const code of CLIENTS) {
+      const reply = await fetch(`${services[0].url}/admin/clients/${code}`, {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${ADMIN_TOKEN}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ name: code }),
+      });
+      expect(reply.status).toBeLessThan(300);
+    }
+  }, 60_000);
+  afterAll(async () => {
+    await Promise.all(services.map((s) => s.close()));
+    await storage.close();
+    await stopTestCluster();
+  });
+
+  it('counts a boot storm of distinct boxes spread over the instances exactly', async () => {
+    // Box i: a client's, or (one in ten) a code of no client; one of 100 models per client.
+    const box = (i: number) => ({
+      code: i % 10 === 9 ? `UNK-${i % 7}` : CLIENTS[i % 3],
+      brand: 'Vexa',
+      model: `Box ${(i * 31) % 100}`,
+    });
+    const expected = new Map<string, number>();
+    let unknown = 0;
+    for (let i = 0; i < BOXES; i++) {
+      const { code, model } = box(i);
+      if (code.startsWith('UNK')) unknown++;
+      else expected.set(`${code} ${model}`, (expected.get(`${code} ${model}`) ?? 0) + 1);
+    }
+    let next = 0;
+    const failures: string[] = [];
+    const worker = async () => {
+      while (next < BOXES) {
+        const i = next++;
+        const { code, brand, model } = box(i);
+        const reply = await fetch(`${services[i % 3].url}/public/login.php`, {
+          method: 'POST',
+          headers: { 'content-type': FORM_TYPE },
+          body: new URLSearchParams({ code, brand, model }).toString(),
+        });
+        const body = await reply.text();
+        if (reply.status !== 200) failures.push(`${reply.status} ${body}`);
+      }
+    };
+    const day = new Date().toISOString().slice(0, 10);
+    const before = await storage.one<{ logins: number }>(
+      'SELECT logins FROM unknown_logins WHERE day = $1',
+      [day],
+    );
+    await Promise.all(Array.from({ length: 120 }, worker));
+    expect(failures).toEqual([]);
+
+    const devices = await storage.all<{
+      client_code: string;
+      model: string | null;
+      other: number;
+      login_count: number;
+      daily: number;
+    }>(
+      `SELECT d.client_code, d.model, d.other, d.login_count,
+              (SELECT sum(l.logins) FROM daily_logins l WHERE l.device_id = d.id) AS daily
+         FROM devices d`,
+    );
+    for (const code of CLIENTS) {
+      const own = devices.filter((d) => d.client_code === code);
+      const named = own.filter((d) => d.other === 0);
+      expect(named).toHaveLength(CAP);
+      for (const d of named) expect(d.login_count).toBe(expected.get(`${code} ${d.model}`));
+      const total = [...expected]
+        .filter(([k]) => k.startsWith(code))
+        .reduce((s, [, n]) => s + n, 0);
+      expect(own.reduce((s, d) => s + d.login_count, 0)).toBe(total);
+      expect(own.filter((d) => d.other === 1)).toHaveLength(1);
+    }
+    for (const d of devices) expect(d.daily).toBe(d.login_count);
+    const after = await storage.one<{ logins: number }>(
+      'SELECT logins FROM unknown_logins WHERE day = $1',
+      [day],
+    );
+    expect(after!.logins - (before?.logins ?? 0)).toBe(unknown);
+  }, 120_000);
+
+  it('throttles guesses at one username made through all three instances as one', async () => {
+    await new Accounts(storage, new AuditLog(storage)).create('test', {
+      username: 'guarded',
+      password: 'the right long password',
+      role: 'viewer',
+    });
+    const signIn = (n: number, password: string) =>
+      fetch(`${services[n % 3].url}/console/api/session`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: 'guarded', password }),
+      });
+    const statuses: number[] = [];
+    for (let n = 0; n < 5; n++) statuses.push((await signIn(n, 'wrong guess')).status);
+    expect(statuses).toEqual([401, 401, 401, 401, 401]);
+    // The sixth try is held back on whichever instance, the right password too.
+    for (const n of [5, 6, 7]) {
+      const reply = await signIn(n, 'the right long password');
+      expect([reply.status, reply.headers.get('retry-after')]).toEqual([429, '1']);
+    }
+  });
+
+  it.todo('publishes a draft once when editors publish it through different instances');
+  it.todo('keeps a console session signed in through every instance, and signed out on all');
+  it.todo('serves a file uploaded through one instance from the others, ranges included');
+});
