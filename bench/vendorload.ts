@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { FleetFigures } from '../vendor-service/src/fleet.ts';
 import { DEMO_CLIENT } from '../vendor-service/src/seed/demo.ts';
 import { openStorage, type StorageSettings } from '../vendor-service/src/storage/open.ts';
-import { startTestCluster } from '../vendor-service/test/pgcluster.ts';
+import { runSql, startPostgres } from '../tests/support/postgres.ts';
 import { startBareServer, type FixedReply } from './bareserver.ts';
 import { loadDistinctLogins, loadPost, type LoadResult } from './loadgen.ts';
 import { sized } from './options.ts';
@@ -198,7 +198,8 @@ export const vendorLoad: Section = {
     const seconds = sized(options, 10, 1);
     const stormBoxes = sized(options, 100_000, 3_000);
     const figures: Figure[] = [];
-    const cluster = await startTestCluster();
+    // Durable as a vendor's server would be: only login counts skip the fsync.
+    const server = await startPostgres({ durable: true });
     const setups: Setup[] = [];
     try {
       setups.push(await startSetup('SQLite', { dataDir: join(workDir, 'vendor-sqlite') }, 1));
@@ -206,7 +207,9 @@ export const vendorLoad: Section = {
         ['PostgreSQL, 1 instance', 1],
         ['PostgreSQL, 3 instances', 3],
       ] as const) {
-        const databaseUrl = await cluster.freshDatabase();
+        const name = `vendor_${count}`;
+        await runSql(server.url, `CREATE DATABASE ${name}`);
+        const databaseUrl = server.databaseUrl(name);
         const dataDir = join(workDir, `vendor-pg-${count}`);
         setups.push(await startSetup(label, { dataDir, databaseUrl }, count));
       }
@@ -251,7 +254,7 @@ export const vendorLoad: Section = {
       }
     } finally {
       for (const setup of setups) await Promise.all(setup.instances.map((i) => i.close()));
-      await cluster.stop();
+      await server.stop();
     }
     return figures;
   },

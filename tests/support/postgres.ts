@@ -90,7 +90,8 @@ export async function runSql(url: string, sql: string): Promise<void> {
 }
 
 export async function startPostgres(
-  options: { maxConnections?: number } = {},
+  /** `durable`: the disk settings a real server keeps (for benchmarks); else speed over safety. */
+  options: { maxConnections?: number; durable?: boolean } = {},
 ): Promise<PostgresServer> {
   const bin = postgresBinaries();
   const user = serverUser();
@@ -121,9 +122,9 @@ export async function startPostgres(
         `-p ${port}`,
         `-k ${root}`,
         '-c listen_addresses=127.0.0.1',
-        '-c fsync=off',
-        '-c synchronous_commit=off',
-        '-c full_page_writes=off',
+        ...(options.durable === true
+          ? []
+          : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
         `-c max_connections=${options.maxConnections ?? 300}`,
       ].join(' ');
       try {

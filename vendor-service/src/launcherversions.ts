@@ -12,12 +12,11 @@ import { GroupCommit } from './groupcommit.ts';
 import { dayOf } from './logins.ts';
 import type { Queryable, Storage, Transaction } from './storage/port.ts';
 import { formatReal } from './validation.ts';
+import { ADVISORY_LOCKS } from './storage/locks.ts';
 
 export const OTHER_VERSION = 'other';
 const VERSIONS_PER_DAY = 50;
 const REPORTED_VERSION = /^[0-9]{1,6}(\.[0-9]{1,6})?$/;
-// The first key of the advisory locks that serialise a day's cap; the second is the day.
-const DAY_LOCK = 7_400_026;
 
 export interface VersionCount {
   day: string;
@@ -87,7 +86,10 @@ export class LauncherVersions {
 async function countDay(tx: Transaction, day: string, requests: Map<string, number>) {
   // Days in order, one lock each: two instances counting the same day take turns.
   if (tx.engine === 'postgres') {
-    await tx.run('SELECT pg_advisory_xact_lock($1, $2)', [DAY_LOCK, Date.parse(day) / 86_400_000]);
+    await tx.run('SELECT pg_advisory_xact_lock($1, $2)', [
+      ADVISORY_LOCKS.launcherVersionDay,
+      Date.parse(day) / 86_400_000,
+    ]);
   }
   const listed = new Set(
     (

@@ -5,6 +5,7 @@ import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UPLOAD_LIMIT } from '../src/http/adminroutes.ts';
 import { ADMIN_TOKEN, startVendor, type VendorHarness } from './vendorharness.ts';
+import { TEST_ENGINE } from '../../tests/support/testdatabase.ts';
 
 const APP = {
   nameapp: 'MEU APP',
@@ -205,9 +206,15 @@ describe('admin API', () => {
         chunked,
       );
       expect([status, error]).toEqual([413, 'a file is at most 64 MiB']);
-      expect(readdirSync(join(vendor.dataDir, 'files', 'packages'))).not.toContainEqual(
-        expect.stringMatching(/^\.upload-|^com\.example\.big/),
+      const listed = JSON.parse((await vendor.admin('GET', '/admin/packages')).body);
+      expect(listed.map((file: { path: string }) => file.path)).not.toContain(
+        'com.example.big.apk',
       );
+      if (TEST_ENGINE === 'sqlite') {
+        expect(readdirSync(join(vendor.dataDir, 'files', 'packages'))).not.toContainEqual(
+          expect.stringMatching(/^\.upload-|^com\.example\.big/),
+        );
+      }
     },
   );
 

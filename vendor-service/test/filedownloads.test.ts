@@ -7,12 +7,12 @@ import { CHUNK_SIZE } from '../src/files/database.ts';
 import { downloadRoutes } from '../src/http/downloads.ts';
 import type { Engine, Queryable } from '../src/storage/port.ts';
 import type { Release } from '../src/store.ts';
-import { openTestStorage, TEST_ENGINES, type TestStorage } from './storages.ts';
+import { ENGINES, openTestStorage, type TestStorage } from './engines.ts';
 
-const setups: [Engine, FileBackend][] = [
-  ['sqlite', 'folder'],
-  ...TEST_ENGINES.map((engine): [Engine, FileBackend] => [engine, 'database']),
-];
+const setups: [Engine, FileBackend][] = ENGINES.flatMap((engine): [Engine, FileBackend][] => [
+  [engine, 'folder'],
+  [engine, 'database'],
+]);
 
 /** The published releases, read from their table as the service keeps them. */
 function releasesOf(db: Queryable) {

@@ -11,12 +11,12 @@ import {
 } from '../src/files.ts';
 import { CHUNK_SIZE, DatabaseFileStore } from '../src/files/database.ts';
 import type { Engine } from '../src/storage/port.ts';
-import { openTestStorage, TEST_ENGINES, type TestStorage } from './storages.ts';
+import { ENGINES, openTestStorage, type TestStorage } from './engines.ts';
 
-const setups: [Engine, FileBackend][] = [
-  ['sqlite', 'folder'],
-  ...TEST_ENGINES.map((engine): [Engine, FileBackend] => [engine, 'database']),
-];
+const setups: [Engine, FileBackend][] = ENGINES.flatMap((engine): [Engine, FileBackend][] => [
+  [engine, 'folder'],
+  [engine, 'database'],
+]);
 
 /** The bytes in pieces of odd sizes, as a network delivers them. */
 async function* trickled(bytes: Buffer, piece = 100_003): AsyncGenerator<Uint8Array> {
@@ -158,7 +158,7 @@ describe.each(setups)('files on %s in the %s', (engine, backend) => {
   });
 });
 
-describe.each(TEST_ENGINES)(
+describe.each(ENGINES)(
   'files in the database on %s, after an instance stops mid-upload',
   (engine) => {
     it('are collected once the upload’s claim lapses, and the stalled upload fails', async () => {

@@ -17,14 +17,12 @@ import { DEMO_CLIENT } from '../src/seed/demo.ts';
 import { ServiceSettingError, startVendorService } from '../src/service.ts';
 import { openStorage } from '../src/storage/open.ts';
 import type { Storage } from '../src/storage/port.ts';
-import { PostgresStorage } from '../src/storage/postgres.ts';
 import { VendorStore } from '../src/store.ts';
 import { ValidationError } from '../src/validation.ts';
 import { openVendorData } from '../src/vendordata.ts';
 import { freshDataDir } from './vendorharness.ts';
+import { TEST_ENGINE, testDatabase } from '../../tests/support/testdatabase.ts';
 
-/** A PostgreSQL server to make a fresh database on; unset, the tests run on SQLite. */
-const SERVER_URL = process.env.VEXA_TEST_DATABASE_URL;
 const INSTANCES = 3;
 const PASSWORD = 'a long enough password';
 
@@ -43,17 +41,9 @@ afterEach(async () => {
 
 /** A fresh database: its address on PostgreSQL, undefined for the data folder's SQLite file. */
 async function freshDatabase(): Promise<string | undefined> {
-  if (SERVER_URL === undefined) return undefined;
-  const name = `t_${Math.random().toString(36).slice(2, 10)}`;
-  const server = new PostgresStorage(SERVER_URL, 1);
-  await server.exec(`CREATE DATABASE ${name}`);
-  const url = new URL(SERVER_URL);
-  url.pathname = `/${name}`;
-  cleanups.push(async () => {
-    await server.exec(`DROP DATABASE ${name} WITH (FORCE)`);
-    await server.close();
-  });
-  return url.toString();
+  const database = await testDatabase();
+  if (database !== undefined) cleanups.push(database.drop);
+  return database?.url;
 }
 
 /** Instances over one fresh, migrated database, each with its own connections. */
@@ -219,7 +209,7 @@ describe('instances on one database', () => {
 });
 
 // One SQLite file has one service on it; its tool seeds in its turn behind SQLite's lock.
-describe.runIf(SERVER_URL !== undefined)('instances starting at once on a new database', () => {
+describe.runIf(TEST_ENGINE === 'postgres')('instances starting at once on a new database', () => {
   it('seed the demo data once', async () => {
     const dataDir = freshDataDir();
     cleanups.push(async () => rmSync(dataDir, { recursive: true, force: true }));

@@ -1,8 +1,6 @@
-import { afterAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { LauncherVersions, OTHER_VERSION } from '../src/launcherversions.ts';
-import { ENGINES, freshDatabase, stopTestCluster } from './engines.ts';
-
-afterAll(stopTestCluster);
+import { ENGINES, freshDatabase } from './engines.ts';
 
 it.each(ENGINES)(
   'holds the cap of versions a day with three instances counting at once (%s)',

@@ -7,7 +7,8 @@ import { LoginLog, type Login } from '../src/logins.ts';
 import { SQLITE_MIGRATIONS } from '../src/storage/migrations.ts';
 import { openStorage } from '../src/storage/open.ts';
 import type { Queryable, Storage } from '../src/storage/port.ts';
-import { ENGINES, freshDatabase, stopTestCluster, type TestDatabase } from './engines.ts';
+import { onSqlite, testStorageSettings } from '../../tests/support/testdatabase.ts';
+import { ENGINES, freshDatabase, type TestDatabase } from './engines.ts';
 import { freshDataDir, startVendor, type VendorHarness } from './vendorharness.ts';
 
 const today = () => new Date().toISOString().slice(0, 10);
@@ -44,14 +45,12 @@ const dailySums = (db: Queryable) =>
 const unknownDays = (db: Queryable) =>
   db.all<{ day: string; logins: number }>('SELECT day, logins FROM unknown_logins ORDER BY day');
 
-afterAll(stopTestCluster);
-
 describe('logins over the service', () => {
   let vendor: VendorHarness;
   let storage: Storage;
   beforeAll(async () => {
     vendor = await startVendor(undefined, { modelsPerClient: 5 });
-    storage = await openStorage({ dataDir: vendor.dataDir });
+    storage = await openStorage(await testStorageSettings(vendor.dataDir));
     await vendor.admin('PUT', '/admin/clients/ABC-D12', { name: 'Capped' });
   });
   afterAll(async () => {
@@ -256,12 +255,15 @@ describe.each(ENGINES)('the login log on %s', (engine) => {
   });
 });
 
-it('migrates a database of the first schema: strangers dropped, names as logins write them', async () => {
-  const dataDir = freshDataDir();
-  const old = new Database(join(dataDir, 'vendor.sqlite'));
-  old.exec(SQLITE_MIGRATIONS[0]);
-  old.pragma('user_version = 1');
-  old.exec(`
+// SQLite's schema history; PostgreSQL starts at its baseline.
+it.runIf(onSqlite)(
+  'migrates a database of the first schema: strangers dropped, names as logins write them',
+  async () => {
+    const dataDir = freshDataDir();
+    const old = new Database(join(dataDir, 'vendor.sqlite'));
+    old.exec(SQLITE_MIGRATIONS[0]);
+    old.pragma('user_version = 1');
+    old.exec(`
     INSERT INTO clients (code, created_at) VALUES ('ABC-D12', '2025-01-01');
     INSERT INTO devices (client_code, brand, model, first_seen, last_seen, login_count) VALUES
       ('ABC-D12', 'Vexa', 'Box  4K', '2025-01-01', '2025-02-01', 3),
@@ -269,29 +271,30 @@ it('migrates a database of the first schema: strangers dropped, names as logins 
       ('ABC-D12', NULL, '${'m'.repeat(300)}', '2025-01-01', '2025-01-01', 1),
       ('QQQ-Q11', '${'x'.repeat(7000)}', 'junk', '2025-01-01', '2025-01-01', 1);
   `);
-  old.close();
-  const vendor = await startVendor(dataDir);
-  try {
-    const listed = JSON.parse((await vendor.admin('GET', '/admin/devices')).body);
-    expect(
-      listed.map((d: Listed & { first_seen: string; last_seen: string }) => [
-        d.brand,
-        d.model,
-        d.other,
-        d.first_seen,
-        d.last_seen,
-        d.login_count,
-      ]),
-    ).toEqual([
-      ['Vexa', 'Box 4K', false, '2025-01-01', '2025-03-01', 5],
-      [null, 'm'.repeat(100), false, '2025-01-01', '2025-01-01', 1],
-    ]);
-    expect(
-      (await vendor.post('/public/login.php', 'code=ABC-D12&brand=Vexa&model=Box+4K')).status,
-    ).toBe(200);
-    const again = JSON.parse((await vendor.admin('GET', '/admin/clients/ABC-D12/devices')).body);
-    expect(again[0]).toMatchObject({ model: 'Box 4K', login_count: 6 });
-  } finally {
-    await vendor.close();
-  }
-});
+    old.close();
+    const vendor = await startVendor(dataDir);
+    try {
+      const listed = JSON.parse((await vendor.admin('GET', '/admin/devices')).body);
+      expect(
+        listed.map((d: Listed & { first_seen: string; last_seen: string }) => [
+          d.brand,
+          d.model,
+          d.other,
+          d.first_seen,
+          d.last_seen,
+          d.login_count,
+        ]),
+      ).toEqual([
+        ['Vexa', 'Box 4K', false, '2025-01-01', '2025-03-01', 5],
+        [null, 'm'.repeat(100), false, '2025-01-01', '2025-01-01', 1],
+      ]);
+      expect(
+        (await vendor.post('/public/login.php', 'code=ABC-D12&brand=Vexa&model=Box+4K')).status,
+      ).toBe(200);
+      const again = JSON.parse((await vendor.admin('GET', '/admin/clients/ABC-D12/devices')).body);
+      expect(again[0]).toMatchObject({ model: 'Box 4K', login_count: 6 });
+    } finally {
+      await vendor.close();
+    }
+  },
+);

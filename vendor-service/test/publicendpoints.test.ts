@@ -1,6 +1,6 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testStorageSettings } from '../../tests/support/testdatabase.ts';
+import { openStorage } from '../src/storage/open.ts';
 import { freshDataDir, startVendor, type VendorHarness } from './vendorharness.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -161,9 +161,9 @@ it('keeps curation across restarts, and answers 1.0 with no launcher release', a
   const first = await startVendor(dataDir);
   await first.admin('PUT', '/admin/clients/KWD-T36/apps', []);
   await first.service.close();
-  const db = new Database(join(dataDir, 'vendor.sqlite'));
-  db.prepare('DELETE FROM releases').run();
-  db.close();
+  const storage = await openStorage(await testStorageSettings(dataDir));
+  await storage.run('DELETE FROM releases');
+  await storage.close();
   const vendor = await startVendor(dataDir);
   try {
     // The demo data is seeded once: the emptied list stays empty.

@@ -8,8 +8,9 @@ import { rmSync, statSync } from 'node:fs';
 import net from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { onSqlite } from '../../tests/support/testdatabase.ts';
+import { onSqlite, testStorageSettings } from '../../tests/support/testdatabase.ts';
 import { FleetFigures } from '../src/fleet.ts';
+import { openStorage } from '../src/storage/open.ts';
 import { SqliteStorage } from '../src/storage/sqlite.ts';
 import {
   ADMIN_TOKEN,
@@ -306,15 +307,17 @@ describe('slow clients', () => {
 it('keeps junk logins within their bound: one count for unknown codes, the cap for a known one', async () => {
   const CAP = 50;
   const vendor = await startVendor(undefined, { modelsPerClient: CAP });
+  const storage = await openStorage(await testStorageSettings(vendor.dataDir));
+  // The file's size on SQLite; a server's tables grow by pages and old row versions.
   const file = join(vendor.dataDir, 'vendor.sqlite');
-  const db = new Database(file);
-  const size = () => {
-    db.pragma('wal_checkpoint(TRUNCATE)');
+  const size = async () => {
+    if (!onSqlite) return 0;
+    await storage.exec('PRAGMA wal_checkpoint(TRUNCATE)');
     return statSync(file).size;
   };
   try {
     await vendor.post('/public/login.php', 'code=KWD-T36&brand=b&model=m');
-    const before = size();
+    const before = await size();
     const junk = (known: boolean) =>
       `code=${known ? 'KWD-T36' : `${randomBytes(3).toString('hex').toUpperCase()}`}` +
       `&brand=${randomBytes(3500).toString('hex')}&model=${randomBytes(8).toString('hex')}`;
@@ -324,16 +327,18 @@ it('keeps junk logins within their bound: one count for unknown codes, the cap f
       );
       expect(new Set(replies.map((r) => r.status))).toEqual(new Set([200]));
     }
-    const grown = size() - before;
-    const count = (sql: string) => db.prepare(sql).pluck().get() as number;
-    expect(count("SELECT count(*) FROM devices WHERE client_code = 'KWD-T36'")).toBe(CAP + 1);
-    expect(count('SELECT count(*) FROM devices')).toBe(CAP + 1);
-    expect(count('SELECT count(*) FROM unknown_logins')).toBe(1);
-    expect(count('SELECT count(*) FROM daily_logins')).toBe(CAP + 1);
+    const grown = (await size()) - before;
+    const count = async (sql: string) => (await storage.one<{ n: number }>(sql))!.n;
+    expect(await count("SELECT count(*) AS n FROM devices WHERE client_code = 'KWD-T36'")).toBe(
+      CAP + 1,
+    );
+    expect(await count('SELECT count(*) AS n FROM devices')).toBe(CAP + 1);
+    expect(await count('SELECT count(*) AS n FROM unknown_logins')).toBe(1);
+    expect(await count('SELECT count(*) AS n FROM daily_logins')).toBe(CAP + 1);
     // CAP rows of two 100-character names, their index entries and daily counts.
     expect(grown).toBeLessThan(CAP * 1024);
   } finally {
-    db.close();
+    await storage.close();
     await vendor.close();
   }
 });

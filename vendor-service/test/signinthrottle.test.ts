@@ -5,9 +5,7 @@ import {
   SignInThrottle,
   type ThrottleKey,
 } from '../src/console/signinthrottle.ts';
-import { ENGINES, freshDatabase, stopTestCluster, type TestDatabase } from './engines.ts';
-
-afterAll(stopTestCluster);
+import { ENGINES, freshDatabase, type TestDatabase } from './engines.ts';
 
 describe.each(ENGINES)('the sign-in throttle on %s', (engine) => {
   let database: TestDatabase;

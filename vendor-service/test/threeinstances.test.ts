@@ -8,18 +8,20 @@ import { AuditLog } from '../src/audit.ts';
 import { startVendorService, type VendorService } from '../src/service.ts';
 import { openStorage } from '../src/storage/open.ts';
 import type { Storage } from '../src/storage/port.ts';
-import { stopTestCluster, testCluster } from './engines.ts';
+import { TEST_ENGINE, testDatabase, type TestDatabase } from '../../tests/support/testdatabase.ts';
 import { ADMIN_TOKEN, FORM_TYPE, freshDataDir } from './vendorharness.ts';
 
 const CAP = 40;
 const BOXES = 10_000;
 const CLIENTS = ['BST-A01', 'BST-B02', 'BST-C03'];
 
-describe('three instances on one PostgreSQL database', () => {
+describe.runIf(TEST_ENGINE === 'postgres')('three instances on one PostgreSQL database', () => {
+  let database: TestDatabase;
   let services: VendorService[];
   let storage: Storage;
   beforeAll(async () => {
-    const databaseUrl = await (await testCluster()).freshDatabase();
+    database = (await testDatabase())!;
+    const databaseUrl = database.url;
     storage = await openStorage({ dataDir: freshDataDir(), databaseUrl }, { migrate: true });
     services = await Promise.all(
       [0, 1, 2].map(() =>
@@ -44,7 +46,7 @@ describe('three instances on one PostgreSQL database', () => {
   afterAll(async () => {
     await Promise.all(services.map((s) => s.close()));
     await storage.close();
-    await stopTestCluster();
+    await database.drop();
   });
 
   it('counts a boot storm of distinct boxes spread over the instances exactly', async () => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { claimUpload } from '../src/uploadclaims.ts';
-import { openTestStorage, TEST_ENGINES, type TestStorage } from './storages.ts';
+import { ENGINES, openTestStorage, type TestStorage } from './engines.ts';
 
-describe.each(TEST_ENGINES)('upload claims on %s', (engine) => {
+describe.each(ENGINES)('upload claims on %s', (engine) => {
   let test: TestStorage;
   beforeEach(async () => {
     test = await openTestStorage(engine);

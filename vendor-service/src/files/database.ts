@@ -25,6 +25,7 @@ import {
   type StoredFile,
   type WriteOptions,
 } from '../files.ts';
+import { ADVISORY_LOCKS } from '../storage/locks.ts';
 
 export const CHUNK_SIZE = 256 * 1024;
 
@@ -32,9 +33,6 @@ export const CHUNK_SIZE = 256 * 1024;
 const PENDING_CLAIM_MS = 15 * 60 * 1000;
 const PENDING_AREA = 'upload';
 const PENDING_PREFIX = 'upload:';
-
-// Any fixed number: the lock between adding references and collecting garbage.
-const COLLECTION_LOCK = 7_400_026;
 
 interface NamedBlob {
   path: string;
@@ -198,7 +196,7 @@ export class DatabaseFileStore implements FileStore {
   private adding<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
     return this.db.transaction(async (tx) => {
       if (tx.engine === 'postgres') {
-        await tx.run('SELECT pg_advisory_xact_lock_shared($1)', [COLLECTION_LOCK]);
+        await tx.run('SELECT pg_advisory_xact_lock_shared($1)', [ADVISORY_LOCKS.fileCollection]);
       }
       return work(tx);
     });
@@ -211,7 +209,7 @@ export class DatabaseFileStore implements FileStore {
   private async collect(blobs: string[], chunks: string[], upload?: string): Promise<void> {
     await this.db.transaction(async (tx) => {
       if (tx.engine === 'postgres') {
-        await tx.run('SELECT pg_advisory_xact_lock($1)', [COLLECTION_LOCK]);
+        await tx.run('SELECT pg_advisory_xact_lock($1)', [ADVISORY_LOCKS.fileCollection]);
       }
       const candidates = new Set(chunks);
       for (const blob of blobs) {

@@ -8,6 +8,7 @@ import type { Queryable, Storage } from '../storage/port.ts';
 import { VendorStore } from '../store.ts';
 import { packageFile } from './packagefile.ts';
 import { backgroundPng, bannerPng } from './pictures.ts';
+import { ADVISORY_LOCKS } from '../storage/locks.ts';
 
 export const DEMO_CLIENT = 'KWD-T36';
 const SEEDED_KEY = 'demo_seeded';
@@ -98,9 +99,6 @@ export const DEMO_LAUNCHER_VERSION = '1.5';
 /** Its Android version code: above the code 1 of the launcher a box comes with. */
 export const DEMO_LAUNCHER_VERSION_CODE = 15;
 
-// Any fixed number: the lock that lets one instance at a time seed a server's database.
-const SEED_LOCK = 7_400_026;
-
 /**
  * Seeds once per database; a start interrupted mid-seed seeds again. On a
  * server, instances starting at once take turns, and only the first seeds.
@@ -108,7 +106,7 @@ const SEED_LOCK = 7_400_026;
 export async function seedDemoData(storage: Storage, curation: Curation): Promise<boolean> {
   if (storage.engine === 'sqlite') return seedOnce(storage, curation);
   return storage.transaction(async (tx) => {
-    await tx.one('SELECT pg_advisory_xact_lock($1)', [SEED_LOCK]);
+    await tx.one('SELECT pg_advisory_xact_lock($1)', [ADVISORY_LOCKS.demoSeed]);
     return seedOnce(tx, curation.over(tx));
   });
 }

@@ -4,6 +4,7 @@
 // stay the same tables and columns (a test compares them).
 
 import type { Engine, Storage, Transaction } from './port.ts';
+import { ADVISORY_LOCKS } from './locks.ts';
 
 // SQLite's history from the first version: each entry moves the schema one
 // version forward; never edit a shipped entry.
@@ -318,9 +319,6 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
   ...STEPS.map((step) => step.sqlite),
 ];
 
-// Any fixed number: the lock that lets one migration run at a time on a server.
-const MIGRATION_LOCK = 7_400_025;
-
 export class SchemaMismatch extends Error {}
 
 /** The version a database's schema is at; 0 for an empty one. */
@@ -345,7 +343,7 @@ export async function schemaVersion(db: Transaction | Storage): Promise<number> 
 export async function migrate(storage: Storage): Promise<number> {
   return storage.transaction(async (tx) => {
     if (tx.engine === 'postgres')
-      await tx.run('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+      await tx.run('SELECT pg_advisory_xact_lock($1)', [ADVISORY_LOCKS.migration]);
     const current = await schemaVersion(tx);
     if (current > SCHEMA_VERSION) {
       throw new SchemaMismatch(
