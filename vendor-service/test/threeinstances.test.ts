@@ -1,7 +1,10 @@
 // Three service instances over one PostgreSQL database, as behind a load
 // balancer: a boot storm of distinct boxes spread over them is counted
-// exactly, and a username guessed at through all of them is throttled as one.
+// exactly, a username guessed at through all of them is throttled as one, a
+// draft published through all of them at once is published once, a session
+// and an uploaded file made through one serve through every other.
 
+import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Accounts } from '../src/accounts.ts';
 import { AuditLog } from '../src/audit.ts';
@@ -9,11 +12,13 @@ import { startVendorService, type VendorService } from '../src/service.ts';
 import { openStorage } from '../src/storage/open.ts';
 import type { Storage } from '../src/storage/port.ts';
 import { TEST_ENGINE, testDatabase, type TestDatabase } from '../../tests/support/testdatabase.ts';
+import { ConsoleClient } from './consoleclient.ts';
 import { ADMIN_TOKEN, FORM_TYPE, freshDataDir } from './vendorharness.ts';
 
 const CAP = 40;
 const BOXES = 10_000;
 const CLIENTS = ['BST-A01', 'BST-B02', 'BST-C03'];
+const EDITOR_PASSWORD = 'an editor password';
 
 describe.runIf(TEST_ENGINE === 'postgres')('three instances on one PostgreSQL database', () => {
   let database: TestDatabase;
@@ -138,7 +143,97 @@ describe.runIf(TEST_ENGINE === 'postgres')('three instances on one PostgreSQL da
     }
   });
 
-  it.todo('publishes a draft once when editors publish it through different instances');
-  it.todo('keeps a console session signed in through every instance, and signed out on all');
-  it.todo('serves a file uploaded through one instance from the others, ranges included');
+  /** A console account, signed in through each instance. */
+  async function signedIn(username: string): Promise<ConsoleClient[]> {
+    await new Accounts(storage, new AuditLog(storage)).create('test', {
+      username,
+      password: EDITOR_PASSWORD,
+      role: 'editor',
+    });
+    const clients = services.map((service) => new ConsoleClient(service.url));
+    for (const client of clients) {
+      expect((await client.signIn(username, EDITOR_PASSWORD)).status).toBe(200);
+    }
+    return clients;
+  }
+
+  it('publishes a draft once when editors publish it through different instances', async () => {
+    const editors = await signedIn('editor');
+    const code = CLIENTS[0];
+    const base = `/console/api/clients/${code}`;
+    const before = (await editors[0].get(`${base}/published`)).json.list_version;
+    const draft = await editors[1].put(`${base}/draft/apps`, [
+      {
+        nameapp: 'FILMES',
+        iconeapp: 'https://example.com/f.png',
+        package: 'com.example.filmes',
+        ext_provider: '1',
+        buylink: 'https://example.com/f.apk',
+      },
+    ]);
+    expect(draft.status).toBe(200);
+    const published = await Promise.all(
+      editors.map((editor) =>
+        editor.request('POST', `${base}/publish`, undefined, {
+          headers: { 'if-match': `"${draft.json.revision}"` },
+        }),
+      ),
+    );
+    expect(published.map((reply) => reply.status).sort()).toEqual([200, 412, 412]);
+    for (const editor of editors) {
+      expect((await editor.get(`${base}/published`)).json.list_version).toBe(before + 1);
+    }
+    const audit = await editors[2].get(
+      `/console/api/audit?target=${encodeURIComponent(`client ${code}`)}`,
+    );
+    const publishes = audit.json.entries.filter((e: { action: string }) => e.action === 'publish');
+    expect(publishes).toHaveLength(1);
+  });
+
+  it('keeps a console session signed in through every instance, and signed out on all', async () => {
+    const [first] = await signedIn('traveller');
+    const through = services.map((service) => {
+      const client = new ConsoleClient(service.url);
+      [client.cookie, client.csrf] = [first.cookie, first.csrf];
+      return client;
+    });
+    for (const client of through) {
+      expect((await client.get('/console/api/me')).json.username).toBe('traveller');
+    }
+    // A write needs the session's CSRF token, which every instance checks alike.
+    const created = await through[2].post('/console/api/clients', { code: 'BST-D04', name: 'D' });
+    expect(created.status).toBe(201);
+    expect((await through[1].delete('/console/api/session')).status).toBe(204);
+    for (const client of through) expect((await client.get('/console/api/me')).status).toBe(401);
+  });
+
+  it('serves a file uploaded through one instance from the others, ranges included', async () => {
+    const admin = (n: number, path: string, bytes: Buffer) =>
+      fetch(`${services[n].url}${path}`, {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${ADMIN_TOKEN}` },
+        body: new Uint8Array(bytes),
+      });
+    const pkg = randomBytes(700_000); // several chunks in the database
+    expect((await admin(0, '/admin/packages/com.example.big', pkg)).status).toBe(200);
+    const release = randomBytes(300_000);
+    expect((await admin(1, '/admin/releases/7', release)).status).toBe(201);
+    const etags = new Set<string | null>();
+    for (const service of services) {
+      const whole = await fetch(`${service.url}/packages/com.example.big.apk`);
+      expect(Buffer.from(await whole.arrayBuffer()).equals(pkg)).toBe(true);
+      etags.add(whole.headers.get('etag'));
+      const part = await fetch(`${service.url}/packages/com.example.big.apk`, {
+        headers: { range: 'bytes=299990-300009' },
+      });
+      expect(part.status).toBe(206);
+      expect(Buffer.from(await part.arrayBuffer()).equals(pkg.subarray(299_990, 300_010))).toBe(
+        true,
+      );
+      const update = await fetch(`${service.url}/update.apk`);
+      expect(Buffer.from(await update.arrayBuffer()).equals(release)).toBe(true);
+    }
+    // The same file, whichever instance serves it: a box may resume on another.
+    expect(etags.size).toBe(1);
+  });
 });
