@@ -306,6 +306,66 @@ const STEPS: readonly Record<Engine, string>[] = [
       PRIMARY KEY (area, path)
     );
     CREATE INDEX stored_files_by_blob ON stored_files (blob);
+    -- A group of logins in one call, so that it costs one round trip: the
+    -- known clients' rows locked in code order before any device is written
+    -- (the count of a client's named pairs stays true while pairs are added),
+    -- then the days of unknown codes in day order. The commit need not wait
+    -- for the disk: a crash may lose the last moments of login counts.
+    CREATE FUNCTION record_logins(
+      codes TEXT[], brands TEXT[], models TEXT[], days TEXT[], ats TEXT[], cap INTEGER
+    ) RETURNS VOID LANGUAGE plpgsql AS $fn$
+    DECLARE
+      login RECORD;
+      device BIGINT;
+      counted TEXT;
+      pairs BIGINT;
+    BEGIN
+      PERFORM set_config('synchronous_commit', 'off', true);
+      PERFORM 1 FROM clients WHERE code = ANY(codes) ORDER BY code FOR UPDATE;
+      FOR login IN
+        SELECT v.code, v.brand, v.model, v.day, count(*) AS n, min(v.at) AS first, max(v.at) AS last
+          FROM unnest(codes, brands, models, days, ats) AS v (code, brand, model, day, at)
+         WHERE v.code IN (SELECT code FROM clients)
+         GROUP BY v.code, v.brand, v.model, v.day
+         ORDER BY v.code, min(v.at)
+      LOOP
+        UPDATE devices SET login_count = login_count + login.n,
+               last_seen = greatest(last_seen, login.last)
+         WHERE client_code = login.code AND other = 0
+           AND coalesce(brand, chr(1)) = coalesce(login.brand, chr(1))
+           AND coalesce(model, chr(1)) = coalesce(login.model, chr(1))
+        RETURNING id INTO device;
+        IF device IS NULL THEN
+          -- Counted once per client and group (the rows are in code order).
+          IF counted IS DISTINCT FROM login.code THEN
+            SELECT count(*) INTO pairs FROM devices WHERE client_code = login.code AND other = 0;
+            counted := login.code;
+          END IF;
+          IF pairs < cap THEN
+            INSERT INTO devices (client_code, brand, model, other, first_seen, last_seen, login_count)
+            VALUES (login.code, login.brand, login.model, 0, login.first, login.last, login.n)
+            RETURNING id INTO device;
+            pairs := pairs + 1;
+          ELSE
+            INSERT INTO devices (client_code, brand, model, other, first_seen, last_seen, login_count)
+            VALUES (login.code, NULL, NULL, 1, login.first, login.last, login.n)
+            ON CONFLICT (client_code) WHERE other = 1 DO UPDATE
+               SET login_count = devices.login_count + excluded.login_count,
+                   last_seen = greatest(devices.last_seen, excluded.last_seen)
+            RETURNING id INTO device;
+          END IF;
+        END IF;
+        INSERT INTO daily_logins (device_id, day, logins) VALUES (device, login.day, login.n)
+        ON CONFLICT (device_id, day) DO UPDATE SET logins = daily_logins.logins + excluded.logins;
+      END LOOP;
+      INSERT INTO unknown_logins (day, logins)
+      SELECT v.day, count(*)
+        FROM unnest(codes, days) AS v (code, day)
+       WHERE v.code NOT IN (SELECT code FROM clients)
+       GROUP BY v.day ORDER BY v.day
+      ON CONFLICT (day) DO UPDATE SET logins = unknown_logins.logins + excluded.logins;
+    END
+    $fn$;
     `,
   },
 ];
