@@ -68,6 +68,13 @@ describe('console sessions', () => {
     expect(cookie).toContain('SameSite=Strict');
     expect(cookie).toContain('Path=/console/');
     expect(cookie).not.toContain('Secure');
+    // The browser's device cookie: as guarded, seen by the password routes only, kept a year.
+    const device = reply.headers.getSetCookie()[1];
+    expect(device).toMatch(/^vexa_device=[\w-]{43}; /);
+    expect(device).toContain('HttpOnly');
+    expect(device).toContain('SameSite=Strict');
+    expect(device).toContain('Path=/console/api/');
+    expect(device).toContain('Expires=Mon, 20 Dec 2027 10:00:00 GMT');
     expect((await client.get('/console/api/me')).json.username).toBe('chefe');
   });
 
@@ -160,9 +167,11 @@ describe('console sessions', () => {
     );
     const statuses = burst.map((r) => r.status).sort();
     expect(statuses).toEqual([...Array(20).fill(401), ...Array(5).fill(429)]);
-    expect((await client.signIn(ADMIN.username, ADMIN.password)).status).toBe(429);
-    clock += 1_000;
+    // An account that never signed in from here waits; one that did gets in.
+    expect((await client.signIn('novo', 'novo password')).status).toBe(429);
     expect((await client.signIn(ADMIN.username, ADMIN.password)).status).toBe(200);
+    clock += 1_000;
+    expect((await client.signIn('novo', 'novo password')).status).toBe(401);
   });
 
   it('changes its own password with the current one, ending its other sessions', async () => {
@@ -190,7 +199,7 @@ describe('console sessions', () => {
         ADMIN.username,
         ADMIN.password,
       );
-      expect(reply.headers.getSetCookie()[0]).toContain('; Secure');
+      for (const cookie of reply.headers.getSetCookie()) expect(cookie).toContain('; Secure');
     } finally {
       await secure.service.close();
       rmSync(secure.dataDir, { recursive: true, force: true });

@@ -1,5 +1,6 @@
 // The console's API as its pages use it: a signed-in session keeps its
-// cookie and sends its CSRF token on every write. Also starts the real
+// cookies (the session's and the browser's device cookie) and sends its CSRF
+// token on every write; a client may stand behind a proxy that forwards its address. Also starts the real
 // service over a data folder that already holds an admin account.
 
 import { testStorageSettings } from '../../tests/support/testdatabase.ts';
@@ -21,9 +22,13 @@ export interface ConsoleReply {
 
 export class ConsoleClient {
   cookie: string | undefined;
+  device: string | undefined;
   csrf: string | undefined;
 
-  constructor(readonly base: string) {}
+  constructor(
+    readonly base: string,
+    readonly forwardedFor?: string,
+  ) {}
 
   async request(
     method: string,
@@ -36,7 +41,9 @@ export class ConsoleClient {
     }: { csrf?: boolean; raw?: boolean; headers?: Record<string, string> } = {},
   ): Promise<ConsoleReply> {
     const headers: Record<string, string> = { ...extra };
-    if (this.cookie !== undefined) headers.cookie = this.cookie;
+    const cookies = [this.cookie, this.device].filter((c) => c !== undefined);
+    if (cookies.length > 0) headers.cookie = cookies.join('; ');
+    if (this.forwardedFor !== undefined) headers['x-forwarded-for'] = this.forwardedFor;
     if (csrf && this.csrf !== undefined) headers['x-csrf-token'] = this.csrf;
     if (body !== undefined) headers['content-type'] = raw ? 'image/png' : 'application/json';
     const response = await fetch(this.base + path, {
@@ -50,6 +57,9 @@ export class ConsoleClient {
             : JSON.stringify(body),
     });
     const text = await response.text();
+    for (const set of response.headers.getSetCookie()) {
+      if (set.startsWith('vexa_device=')) this.device = set.split(';')[0];
+    }
     let json: unknown;
     try {
       json = JSON.parse(text);
@@ -62,7 +72,7 @@ export class ConsoleClient {
   async signIn(username: string, password: string): Promise<ConsoleReply> {
     const reply = await this.request('POST', '/console/api/session', { username, password });
     if (reply.status === 200) {
-      const cookie = reply.headers.getSetCookie()[0];
+      const cookie = reply.headers.getSetCookie().find((c) => c.startsWith('vexa_console='))!;
       this.cookie = cookie.split(';')[0];
       this.csrf = reply.json.csrf_token;
     }

@@ -9,6 +9,7 @@ import type { Storage } from '../storage/port.ts';
 import { Drafts } from './drafts.ts';
 import type { ConsoleDeps } from './routes.ts';
 import { Sessions } from './sessions.ts';
+import { SignInOrigins } from './signinorigins.ts';
 import { SignInThrottle } from './signinthrottle.ts';
 
 export function consoleDeps(
@@ -24,6 +25,7 @@ export function consoleDeps(
     accounts: new Accounts(storage, audit, now),
     sessions: new Sessions(storage, options.sessionMinutes * 60_000, options.clock),
     throttle: new SignInThrottle(storage, options.clock),
+    origins: new SignInOrigins(storage, options.clock),
     drafts: new Drafts(storage, audited.curation, audit, now),
     audited,
     audit,

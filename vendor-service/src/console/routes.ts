@@ -19,11 +19,15 @@ import type { Drafts } from './drafts.ts';
 import { fileUses } from './fileusage.ts';
 import { CSV_FIGURES, figureCsv, fleetReport, type CsvFigure } from './fleetreport.ts';
 import { csrfTokenMatches, type Sessions } from './sessions.ts';
-import { ACCOUNT_RULE, ADDRESS_RULE, type SignInThrottle } from './signinthrottle.ts';
+import type { SignInOrigins } from './signinorigins.ts';
+import { throttleKeys, type SignInThrottle } from './signinthrottle.ts';
 
 export const SESSION_COOKIE = 'vexa_console';
+export const DEVICE_COOKIE = 'vexa_device';
 export const CSRF_HEADER = 'x-csrf-token';
 const COOKIE_PATH = '/console/';
+// Only the routes that take a password read the device cookie.
+const DEVICE_COOKIE_PATH = '/console/api/';
 const MAX_FLEET_DAYS = 400;
 
 declare module 'fastify' {
@@ -38,6 +42,7 @@ export interface ConsoleDeps {
   accounts: Accounts;
   sessions: Sessions;
   throttle: SignInThrottle;
+  origins: SignInOrigins;
   drafts: Drafts;
   audited: AuditedCuration;
   audit: AuditLog;
@@ -80,7 +85,7 @@ const ifMatch = (request: FastifyRequest): string | undefined =>
 const params = (request: FastifyRequest) => request.params as Record<string, string>;
 
 export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Promise<void> {
-  const { accounts, sessions, throttle, drafts, audited, audit } = deps;
+  const { accounts, sessions, throttle, origins, drafts, audited, audit } = deps;
   const { curation } = audited;
   const signedIn = new WeakMap<FastifyRequest, SignedIn>();
   const me = (request: FastifyRequest) => signedIn.get(request)!;
@@ -126,17 +131,31 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
     username: string,
     given: string,
   ): Promise<Account> => {
-    const accountKey = { key: `account:${username}`, rule: ACCOUNT_RULE };
-    const addressKey = { key: `address:${request.ip}`, rule: ADDRESS_RULE };
-    const wait = await throttle.begin([accountKey, addressKey]);
+    const origin = await origins.of(username, request.ip, request.cookies[DEVICE_COOKIE]);
+    const keys = throttleKeys(username, request.ip, origin);
+    const wait = await throttle.begin(keys);
     if (wait > 0) {
       reply.header('retry-after', String(Math.ceil(wait / 1000)));
       throw new ValidationError('too many failed sign-ins: try again later', 429);
     }
     const account = await accounts.authenticate(username, given);
     if (account === undefined) throw new ValidationError('wrong username or password', 401);
-    await throttle.succeeded(accountKey, addressKey);
+    await throttle.succeeded(keys);
     return account;
+  };
+
+  const secure = (request: FastifyRequest) => deps.secureCookies || request.protocol === 'https';
+
+  /** Marks the browser and address as the account's own, after its password was given. */
+  const rememberOrigin = async (request: FastifyRequest, reply: FastifyReply, account: Account) => {
+    const device = await origins.signedIn(account.id, request.ip, request.cookies[DEVICE_COOKIE]);
+    reply.setCookie(DEVICE_COOKIE, device.token, {
+      path: DEVICE_COOKIE_PATH,
+      httpOnly: true,
+      sameSite: 'strict',
+      secure: secure(request),
+      expires: new Date(device.expiresAt),
+    });
   };
 
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -156,9 +175,10 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
         path: COOKIE_PATH,
         httpOnly: true,
         sameSite: 'strict',
-        secure: deps.secureCookies || request.protocol === 'https',
+        secure: secure(request),
         expires: new Date(session.expiresAt),
       });
+      await rememberOrigin(request, reply, account);
       return sessionReply({ account, ...session });
     },
   );
@@ -182,8 +202,10 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
         throw error;
       }
       await accounts.setPassword(account.username, account, request.body.new_password);
-      // Whoever else held a session of this account loses it.
+      // Whoever else held a session, a browser or an address of this account loses it.
       await sessions.closeAllOf(account.id, token);
+      await origins.forgetAll(account.id);
+      await rememberOrigin(request, reply, account);
       return reply.code(204).send();
     },
   );
@@ -362,6 +384,7 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
     if (body.password !== undefined) {
       await accounts.setPassword(actor(request), account, body.password);
       await sessions.closeAllOf(account.id, me(request).token);
+      await origins.forgetAll(account.id);
     }
     return account;
   });

@@ -17,7 +17,8 @@ export type FoundSession =
   | { state: 'open'; account: Account; csrfToken: string; expiresAt: number }
   | { state: 'expired' | 'unknown' };
 
-const hash = (token: string) => createHash('sha256').update(token).digest('hex');
+/** What the database keeps of a token: its SHA-256. */
+export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
 export function csrfTokenOf(token: string): string {
   return createHmac('sha256', token).update('csrf').digest('base64url');
@@ -45,7 +46,7 @@ export class Sessions {
       await tx.run('DELETE FROM console_sessions WHERE expires_at <= $1', [now]);
       await tx.run(
         'INSERT INTO console_sessions (token_hash, account_id, expires_at) VALUES ($1, $2, $3)',
-        [hash(token), accountId, expiresAt],
+        [tokenHash(token), accountId, expiresAt],
       );
     });
     return { token, csrfToken: csrfTokenOf(token), expiresAt };
@@ -57,7 +58,7 @@ export class Sessions {
       `SELECT s.expires_at, a.id, a.username, a.role, a.created_at
          FROM console_sessions s JOIN accounts a ON a.id = s.account_id
         WHERE s.token_hash = $1`,
-      [hash(token)],
+      [tokenHash(token)],
     );
     if (row === undefined) return { state: 'unknown' };
     const { expires_at: expiresAt, ...account } = row;
@@ -69,14 +70,14 @@ export class Sessions {
   }
 
   async close(token: string): Promise<void> {
-    await this.db.run('DELETE FROM console_sessions WHERE token_hash = $1', [hash(token)]);
+    await this.db.run('DELETE FROM console_sessions WHERE token_hash = $1', [tokenHash(token)]);
   }
 
   /** Ends every session of the account but the one with token `keep`. */
   async closeAllOf(accountId: number, keep?: string): Promise<void> {
     await this.db.run(
       'DELETE FROM console_sessions WHERE account_id = $1 AND token_hash IS DISTINCT FROM $2',
-      [accountId, keep === undefined ? null : hash(keep)],
+      [accountId, keep === undefined ? null : tokenHash(keep)],
     );
   }
 }

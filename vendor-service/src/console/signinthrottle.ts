@@ -1,26 +1,41 @@
-// Slows down guessing: past a few failed sign-ins for one username, or from
-// one address, further tries wait for a delay that doubles with each failure.
+// Slows down guessing. Failures are counted per account and address together,
+// and per address across accounts (one address trying many accounts); a try
+// with a browser's device cookie counts for that browser alone. So failures
+// from elsewhere never hold up an account's own browsers and addresses: its
+// known address is only ever throttled by failures made from it, its device
+// cookie only by failures made with it. Past a few failures further tries
+// wait for a delay that doubles with each failure.
 // A try counts as failed from the moment it starts (so that a burst of tries
 // in flight at once cannot slip past) and is taken back when it succeeds.
 // The failures live in the database, so that every instance behind a
 // balancer counts the same ones; they are forgotten after an hour, and only
-// by age, so that a flood of other keys cannot wipe a username's record.
+// by age, so that a flood of other keys cannot wipe an account's record.
 
 import type { Queryable } from '../storage/port.ts';
+import type { SignInOrigin } from './signinorigins.ts';
 
 export interface ThrottleRule {
   /** Failures allowed before a delay. */
   free: number;
   firstDelayMs: number;
   maxDelayMs: number;
+  /** Shared by many accounts: a success takes back its own try, not the others' failures. */
+  shared: boolean;
 }
 
-export const ACCOUNT_RULE: ThrottleRule = { free: 5, firstDelayMs: 1_000, maxDelayMs: 15 * 60_000 };
+/** Guesses at one account from one address, or with one browser. */
+export const GUESS_RULE: ThrottleRule = {
+  free: 5,
+  firstDelayMs: 1_000,
+  maxDelayMs: 15 * 60_000,
+  shared: false,
+};
 // Looser: many staff may sign in from one office's address.
 export const ADDRESS_RULE: ThrottleRule = {
   free: 20,
   firstDelayMs: 1_000,
   maxDelayMs: 15 * 60_000,
+  shared: true,
 };
 
 // Failures this long ago are forgotten.
@@ -90,17 +105,20 @@ export class SignInThrottle {
     });
   }
 
-  /** Takes back a successful try: its username starts afresh, its address loses one failure. */
-  async succeeded(account: ThrottleKey, address: ThrottleKey): Promise<void> {
+  /** Takes back a successful try: an own key starts afresh, a shared one loses this try. */
+  async succeeded(keys: readonly ThrottleKey[]): Promise<void> {
     // Each statement stands alone: a try begun meanwhile elsewhere keeps its count.
-    await this.storage.run('DELETE FROM signin_failures WHERE key = $1', [account.key]);
-    await this.storage.run(
-      'UPDATE signin_failures SET failures = failures - 1 WHERE key = $1 AND failures > 0',
-      [address.key],
-    );
-    await this.storage.run('DELETE FROM signin_failures WHERE key = $1 AND failures <= 0', [
-      address.key,
-    ]);
+    for (const { key, rule } of keys) {
+      if (!rule.shared) {
+        await this.storage.run('DELETE FROM signin_failures WHERE key = $1', [key]);
+        continue;
+      }
+      await this.storage.run(
+        'UPDATE signin_failures SET failures = failures - 1 WHERE key = $1 AND failures > 0',
+        [key],
+      );
+      await this.storage.run('DELETE FROM signin_failures WHERE key = $1 AND failures <= 0', [key]);
+    }
   }
 
   /** Deletes the rows of failures long forgotten, now and then. */
@@ -119,6 +137,21 @@ export class SignInThrottle {
       [before],
     );
   }
+}
+
+/**
+ * The keys a sign-in try counts on. Its own browser or known address are all
+ * that count for it, so that failures made elsewhere never refuse it.
+ */
+export function throttleKeys(
+  username: string,
+  address: string,
+  origin: SignInOrigin,
+): ThrottleKey[] {
+  if (origin.kind === 'device') return [{ key: `device:${origin.tokenHash}`, rule: GUESS_RULE }];
+  const pair = { key: `guess:${JSON.stringify([username, address])}`, rule: GUESS_RULE };
+  if (origin.kind === 'address') return [pair];
+  return [pair, { key: `address:${address}`, rule: ADDRESS_RULE }];
 }
 
 function lockedUntil(failures: number, lastAt: number, rule: ThrottleRule): number {

@@ -368,6 +368,38 @@ const STEPS: readonly Record<Engine, string>[] = [
     $fn$;
     `,
   },
+  {
+    sqlite: `
+    -- Sign-in: each account's browsers (by a hash of their device cookie) and addresses that signed in.
+    CREATE TABLE signin_devices (
+      token_hash TEXT PRIMARY KEY,
+      account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+      expires_at INTEGER NOT NULL
+    ) WITHOUT ROWID;
+    CREATE INDEX signin_devices_by_account ON signin_devices (account_id, expires_at);
+    CREATE TABLE signin_addresses (
+      account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+      address TEXT NOT NULL,
+      last_at INTEGER NOT NULL,
+      PRIMARY KEY (account_id, address)
+    ) WITHOUT ROWID;
+    `,
+    postgres: `
+    -- Sign-in: each account's browsers (by a hash of their device cookie) and addresses that signed in.
+    CREATE TABLE signin_devices (
+      token_hash TEXT PRIMARY KEY,
+      account_id BIGINT NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+      expires_at BIGINT NOT NULL
+    );
+    CREATE INDEX signin_devices_by_account ON signin_devices (account_id, expires_at);
+    CREATE TABLE signin_addresses (
+      account_id BIGINT NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+      address TEXT NOT NULL,
+      last_at BIGINT NOT NULL,
+      PRIMARY KEY (account_id, address)
+    );
+    `,
+  },
 ];
 
 /** The schema version this service is written for. */
