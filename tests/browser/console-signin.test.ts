@@ -38,7 +38,7 @@ describe('signing in', () => {
     const page = await system.open();
     await system.signIn(page, STAFF.editor);
     await expect.poll(() => page.locator('.frame-account').textContent()).toBe('ana · editor');
-    const [cookie] = await page.context().cookies();
+    const cookie = (await page.context().cookies()).find((c) => c.name === 'vexa_console');
     expect(cookie).toMatchObject({
       name: 'vexa_console',
       httpOnly: true,
@@ -83,7 +83,7 @@ describe('the end of a session', () => {
   it('sign-out ends it on the service too', async () => {
     const page = await system.open();
     await system.signIn(page, STAFF.editor);
-    const cookie = (await page.context().cookies())[0];
+    const cookie = (await page.context().cookies()).find((c) => c.name === 'vexa_console')!;
     await page.locator('.frame-signout').click();
     await expect.poll(() => page.locator('.signin-note').textContent()).toBe('Você saiu.');
     expect(await me(page)).toBe(401);
