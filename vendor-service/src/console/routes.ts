@@ -23,7 +23,7 @@ import type { SignInOrigins } from './signinorigins.ts';
 import { throttleKeys, type SignInThrottle } from './signinthrottle.ts';
 
 export const SESSION_COOKIE = 'vexa_console';
-export const DEVICE_COOKIE = 'vexa_device';
+const DEVICE_COOKIE = 'vexa_device';
 export const CSRF_HEADER = 'x-csrf-token';
 const COOKIE_PATH = '/console/';
 // Only the routes that take a password read the device cookie.

@@ -9,7 +9,7 @@ import { randomBytes } from 'node:crypto';
 import type { Queryable } from '../storage/port.ts';
 import { tokenHash } from './sessions.ts';
 
-export const DEVICE_LIFETIME_MS = 365 * 24 * 60 * 60_000;
+const DEVICE_LIFETIME_MS = 365 * 24 * 60 * 60_000;
 // An address that has not signed in to the account for so long is a stranger again.
 const ADDRESS_LIFETIME_MS = 90 * 24 * 60 * 60_000;
 // Each account keeps so many of its newest browsers and addresses: a script
