@@ -1,7 +1,7 @@
 // Builds the vendor console (console/index.html and its entry src/main.tsx)
 // with the launcher's own Vite set-up, and the launcher's live preview into
 // its preview/ folder: the vendor service serves the two together under
-// /console/, so that the console and its preview share one origin.
+// /console/, the preview sandboxed in an opaque origin of its own.
 
 import { join, resolve } from 'node:path';
 import { build } from 'vite';

@@ -465,6 +465,30 @@ describe("an editor curating a client's box", () => {
     expect(shown.width).toBeLessThan(960);
     expect(shown.width / shown.height).toBeCloseTo(16 / 9, 2);
     expect(await preview.evaluate(() => [innerWidth, innerHeight])).toEqual([960, 540]);
+    // Sandboxed: a script in it cannot read the page and its CSRF token.
+    expect(
+      await preview.evaluate(() => {
+        try {
+          return parent.document.cookie;
+        } catch (error) {
+          return (error as Error).name;
+        }
+      }),
+    ).toBe('SecurityError');
+    // The page heeds the preview's messages from its frame alone: a refusal
+    // from another window (here the page's own) shows nothing.
+    await page.evaluate(
+      () =>
+        new Promise<void>((settled) => {
+          // Messages arrive in order: once the second has, the forged one was handled.
+          addEventListener('message', (event) => {
+            if (event.data === 'after') requestAnimationFrame(() => settled());
+          });
+          postMessage({ type: 'vexa-preview-refused', error: 'forjado' }, '*');
+          postMessage('after', '*');
+        }),
+    );
+    expect(await page.getByRole('alert').filter({ hasText: 'forjado' }).count()).toBe(0);
     await page.getByRole('button', { name: 'Controlar a prévia' }).click();
     const walk: string[][] = [];
     for (const key of ['ArrowDown', 'ArrowDown', 'ArrowLeft', 'ArrowLeft']) {

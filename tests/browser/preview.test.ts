@@ -1,14 +1,16 @@
-// The console's live preview in a real browser: built as the console will
-// serve it (under /console/preview/ of the vendor service's origin), embedded
-// by a page of that origin that posts drafts to it, and driven with the keys.
+// The console's live preview in a real browser: built and served as the
+// console serves it (under /console/preview/ of the vendor service's origin,
+// with the service's own headers), embedded sandboxed by a page of that origin
+// that posts drafts to it, and driven with the keys.
 
-import { resolve } from 'node:path';
-import fastifyStatic from '@fastify/static';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Browser, Frame, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildPreview } from '../../launcher/build-preview.ts';
 import { PREVIEW_APPS } from '../../launcher/src/platform/previewbox.ts';
+import { consolePages } from '../../vendor-service/src/http/consolepages.ts';
 import { backgroundPng, iconPng } from '../../vendor-service/src/seed/pictures.ts';
 import { launchBrowser } from '../support/browser.ts';
 
@@ -17,19 +19,21 @@ const ORIGIN = `http://127.0.0.1:${PORT}`;
 /** The same server under another name: another origin. */
 const FOREIGN_ORIGIN = `http://localhost:${PORT}`;
 
+/** The console's stand-in, under the console's policy: no inline script. */
 const EMBEDDING_PAGE = `<!doctype html>
 <html><body style="margin: 0">
-  <iframe id="preview" src="preview/" width="960" height="540" style="border: 0"></iframe>
-  <iframe id="foreign" src="${FOREIGN_ORIGIN}/foreign.html" width="1" height="1"></iframe>
-  <script>
-    window.fromPreview = [];
-    addEventListener('message', (event) => {
-      if (event.origin === location.origin) fromPreview.push(event.data);
-    });
-    window.postDraft = (draft) =>
-      document.getElementById('preview').contentWindow.postMessage(draft, location.origin);
-  </script>
+  <iframe id="preview" src="preview/" sandbox="allow-scripts" width="960" height="540" style="border: 0"></iframe>
+  <iframe id="sibling" src="sibling.html" width="1" height="1"></iframe>
+  <script src="embedding.js"></script>
 </body></html>`;
+const EMBEDDING_SCRIPT = `
+const preview = document.getElementById('preview');
+window.fromPreview = [];
+addEventListener('message', (event) => {
+  if (event.source === preview.contentWindow) fromPreview.push(event.data);
+});
+window.postDraft = (draft) => preview.contentWindow.postMessage(draft, '*');
+`;
 
 const INSTALLED = PREVIEW_APPS.find((app) => !app.systemApp)!.packageName;
 
@@ -67,17 +71,20 @@ let server: FastifyInstance;
 let browser: Browser;
 let page: Page;
 let preview: Frame;
-/** Every address the preview's frame asked for. */
+/** Every address the preview's frame asked for, and those it could not load. */
 const requested: string[] = [];
+const failed: string[] = [];
 
 beforeAll(async () => {
-  const outDir = await buildPreview({
-    outDir: resolve(import.meta.dirname, '../../dist/preview-test'),
-    vendorOrigin: ORIGIN,
-  });
+  const consoleDir = resolve(import.meta.dirname, '../../dist/preview-test');
+  rmSync(consoleDir, { recursive: true, force: true });
+  mkdirSync(consoleDir, { recursive: true });
+  writeFileSync(join(consoleDir, 'index.html'), EMBEDDING_PAGE);
+  writeFileSync(join(consoleDir, 'embedding.js'), EMBEDDING_SCRIPT);
+  writeFileSync(join(consoleDir, 'sibling.html'), '<!doctype html>');
+  await buildPreview({ outDir: join(consoleDir, 'preview'), vendorOrigin: ORIGIN });
   server = Fastify();
-  await server.register(fastifyStatic, { root: outDir, prefix: '/console/preview/' });
-  server.get('/console/', (_, reply) => reply.type('text/html').send(EMBEDDING_PAGE));
+  await consolePages(server, { dir: consoleDir });
   server.get('/foreign.html', (_, reply) => reply.type('text/html').send('<!doctype html>'));
   server.get<{ Params: { n: string } }>('/media/icons/app:n.png', (request, reply) =>
     reply.type('image/png').send(iconPng(`A${request.params.n}`, Number(request.params.n) * 90)),
@@ -89,10 +96,13 @@ beforeAll(async () => {
 
   browser = await launchBrowser();
   page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  const ofPreview = (request: Request) =>
+    request.frame().url().startsWith(`${ORIGIN}/console/preview/`);
   page.on('request', (request) => {
-    if (request.frame().url().startsWith(`${ORIGIN}/console/preview/`)) {
-      requested.push(request.url());
-    }
+    if (ofPreview(request)) requested.push(request.url());
+  });
+  page.on('requestfailed', (request) => {
+    if (ofPreview(request)) failed.push(`${request.url()}: ${request.failure()?.errorText}`);
   });
   await page.goto(`${ORIGIN}/console/`);
   preview = (await (await page.waitForSelector('#preview')).contentFrame())!;
@@ -233,10 +243,54 @@ describe('the live preview', () => {
     expect(await notices()).toEqual([]);
   });
 
-  it('ignores a draft from another origin and refuses a malformed one', async () => {
+  it('runs in an opaque origin: a script in it reaches neither the page nor its cookies', async () => {
+    const reach = await preview.evaluate(() => {
+      const attempt = (read: () => unknown) => {
+        try {
+          read();
+          return 'read';
+        } catch (error) {
+          return (error as Error).name;
+        }
+      };
+      return {
+        origin: self.origin,
+        parentDocument: attempt(() => parent.document),
+        parentStorage: attempt(() => parent.localStorage),
+        cookie: attempt(() => document.cookie),
+      };
+    });
+    expect(reach).toEqual({
+      origin: 'null',
+      parentDocument: 'SecurityError',
+      parentStorage: 'SecurityError',
+      cookie: 'SecurityError',
+    });
+  });
+
+  it('is sandboxed by its own headers, even opened without a frame', async () => {
+    const alone = await browser.newPage();
+    try {
+      await alone.goto(`${ORIGIN}/console/preview/`);
+      await alone.waitForSelector('.splash');
+      expect(await alone.evaluate(() => self.origin)).toBe('null');
+    } finally {
+      await alone.close();
+    }
+  });
+
+  it('ignores drafts from any window but its parent, and refuses a malformed one', async () => {
     const shown = await cardIcons();
-    const foreign = page.frames().find((f) => f.url().startsWith(FOREIGN_ORIGIN))!;
-    await foreign.evaluate((message) => parent.frames[0].postMessage(message, '*'), draft([]));
+    // A frame of the console's own origin, and a window of another one.
+    const sibling = page.frames().find((f) => f.url() === `${ORIGIN}/console/sibling.html`)!;
+    const [foreign] = await Promise.all([
+      page.waitForEvent('popup'),
+      page.evaluate((url) => void open(url), `${FOREIGN_ORIGIN}/foreign.html`),
+    ]);
+    await foreign.waitForLoadState();
+    await sibling.evaluate((message) => parent.frames[0].postMessage(message, '*'), draft([]));
+    await foreign.evaluate((message) => opener.frames[0].postMessage(message, '*'), draft([]));
+    await foreign.close();
     await postDraft({ ...draft(APPS), listapks: [{ package: 'com.vexa.half' }] });
     await page.waitForFunction(() =>
       (window as unknown as { fromPreview: { type: string }[] }).fromPreview.some(
@@ -255,7 +309,8 @@ describe('the live preview', () => {
     expect(await cardIcons()).toEqual(shown);
   });
 
-  it('asked for nothing but its own files and the pictures', () => {
+  it('asked for nothing but its own files and the pictures, and loaded them all', () => {
+    expect(failed).toEqual([]);
     expect(requested.length).toBeGreaterThan(0);
     for (const url of requested) {
       expect(url).toMatch(new RegExp(`^${ORIGIN}/(console/preview|media)/`));

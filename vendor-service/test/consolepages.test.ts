@@ -46,6 +46,44 @@ describe('the console pages', () => {
     expect(await api.json()).toEqual({ error: 'sign in first' });
   });
 
+  it("sandbox the preview and open its files, and those alone, to the preview's opaque origin", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vexa-console-build-'));
+    mkdirSync(join(dir, 'assets'));
+    mkdirSync(join(dir, 'preview', 'assets'), { recursive: true });
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>console</title>');
+    writeFileSync(join(dir, 'assets', 'index-abc.js'), 'export {};');
+    writeFileSync(join(dir, 'preview', 'index.html'), '<!doctype html><title>preview</title>');
+    writeFileSync(join(dir, 'preview', 'assets', 'preview-abc.js'), 'export {};');
+    // A sibling whose name starts like the preview's folder is the console's own.
+    mkdirSync(join(dir, 'previewer'));
+    writeFileSync(join(dir, 'previewer', 'index.html'), '<!doctype html>');
+    const { url } = await serviceWith(dir);
+
+    const headers = async (path: string) => {
+      const reply = await fetch(`${url}/console/${path}`, { headers: { origin: 'null' } });
+      expect(reply.status, path).toBe(200);
+      return {
+        sandboxed: /(^|;)\s*sandbox allow-scripts\s*(;|$)/.test(
+          reply.headers.get('content-security-policy') ?? '',
+        ),
+        cors: reply.headers.get('access-control-allow-origin'),
+      };
+    };
+    expect({
+      preview: await headers('preview/'),
+      previewScript: await headers('preview/assets/preview-abc.js'),
+      console: await headers(''),
+      consoleScript: await headers('assets/index-abc.js'),
+      sibling: await headers('previewer/'),
+    }).toEqual({
+      preview: { sandboxed: true, cors: '*' },
+      previewScript: { sandboxed: true, cors: '*' },
+      console: { sandboxed: false, cors: null },
+      consoleScript: { sandboxed: false, cors: null },
+      sibling: { sandboxed: false, cors: null },
+    });
+  });
+
   it('say how to build them when there is no build', async () => {
     const { url } = await serviceWith(join(tmpdir(), 'vexa-no-console-here'));
     const page = await fetch(`${url}/console/`);

@@ -1,8 +1,8 @@
-// The client's box beside the editor: the launcher's own build in a frame of
-// the console's origin (preview/), fed with the draft as the service would
-// answer the client's boxes once it is published. The frame keeps its TV
-// layout of 960×540 and is scaled down to the room it has; focused, it takes
-// the arrows, Enter and Escape as the remote.
+// The client's box beside the editor: the launcher's own build (preview/) in a
+// sandboxed frame, fed with the draft as the service would answer the client's
+// boxes once it is published. The frame keeps its TV layout of 960×540 and is
+// scaled down to the room it has; focused, it takes the arrows, Enter and
+// Escape as the remote.
 
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { get } from '../api.ts';
@@ -78,9 +78,8 @@ export function PreviewPane({
 
   useEffect(() => {
     const listen = (event: MessageEvent) => {
-      if (event.origin !== location.origin || event.source !== frame.current?.contentWindow) {
-        return;
-      }
+      // The frame's origin is opaque ("null"): it is known by its window alone.
+      if (event.source === null || event.source !== frame.current?.contentWindow) return;
       const data = event.data as { type?: unknown; error?: unknown };
       if (data?.type === 'vexa-preview-ready') setReady(true);
       if (data?.type === 'vexa-preview-refused') setRefused(String(data.error));
@@ -104,7 +103,9 @@ export function PreviewPane({
     if (!ready || !releaseKnown) return;
     const timer = setTimeout(() => {
       setRefused(null);
-      frame.current?.contentWindow?.postMessage(JSON.parse(message), location.origin);
+      // An opaque origin matches no target but '*': the message goes to the
+      // frame's window alone, and holds nothing but the draft it shows.
+      frame.current?.contentWindow?.postMessage(JSON.parse(message), '*');
     }, SETTLE_MS);
     return () => clearTimeout(timer);
   }, [message, ready, releaseKnown, restarts]);
@@ -130,6 +131,9 @@ export function PreviewPane({
           ref={frame}
           className="client-preview-frame"
           src="preview/"
+          // Scripts, and no more: no same origin (so no reach into this page,
+          // its cookies or storage), no forms, pop-ups or top navigation.
+          sandbox="allow-scripts"
           title={texts.previewFrame}
           width={WIDTH}
           height={HEIGHT}

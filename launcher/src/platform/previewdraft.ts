@@ -1,7 +1,8 @@
 // A client's draft as the console hands it to the preview: the replies the
 // vendor service would give that client's boxes once the draft is published.
 //
-// The message, posted to the preview's frame by a page of the same origin:
+// The message, posted to the preview's frame by the page that embeds it (served
+// from the preview's own server):
 //   { type: 'vexa-preview-draft',
 //     listapks: [...],        // the listapks reply: the featured list, in order
 //     homeconfigs: [...],     // the homeconfigs reply: [] or [{ title, plataform, description, url_image }]

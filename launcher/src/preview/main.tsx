@@ -23,14 +23,20 @@ installPlatform(platform);
 const root = createRoot(document.getElementById('preview')!);
 let runs = 0;
 
-/** To the embedding page, and only if it is of this origin (the console's). */
+/**
+ * To the embedding page, and only if it is of the server this page came from
+ * (the console's). The page itself runs sandboxed, in an opaque origin, but
+ * its address keeps the server's.
+ */
 function tellEmbedder(message: object): void {
   window.parent.postMessage(message, location.origin);
 }
 
 window.addEventListener('message', (event) => {
-  // Drafts come from the console, which is served from this page's own origin.
-  if (event.origin !== location.origin || !isDraftMessage(event.data)) return;
+  // Drafts come from the console that embeds this page, and from no other
+  // window, even one of the console's origin.
+  if (event.source !== window.parent || event.origin !== location.origin) return;
+  if (!isDraftMessage(event.data)) return;
   let draft;
   try {
     draft = readDraft(event.data);

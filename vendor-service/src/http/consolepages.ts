@@ -5,7 +5,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 
 /**
  * The console talks only to its own origin and frames only its own preview;
@@ -20,6 +20,15 @@ const POLICY = [
   "frame-ancestors 'self'",
 ].join('; ');
 
+/**
+ * The preview runs in an opaque origin whoever embeds it (the console's frame
+ * says so too), so that nothing inside it reaches the console's page, cookies
+ * or storage. Its module scripts, styles and fonts are then cross-origin loads
+ * of its own files: those, and only those, are open to any origin; they carry
+ * nothing but the build.
+ */
+const PREVIEW_POLICY = `${POLICY}; sandbox allow-scripts`;
+
 export async function consolePages(app: FastifyInstance, deps: { dir: string }): Promise<void> {
   if (!existsSync(join(deps.dir, 'index.html'))) {
     app.get('/console/', (_request, reply) =>
@@ -31,6 +40,7 @@ export async function consolePages(app: FastifyInstance, deps: { dir: string }):
     return;
   }
   app.get('/console', (_request, reply) => reply.redirect('/console/'));
+  const previewDir = join(resolve(deps.dir), 'preview') + sep;
   await app.register(fastifyStatic, {
     root: deps.dir,
     prefix: '/console/',
@@ -40,7 +50,9 @@ export async function consolePages(app: FastifyInstance, deps: { dir: string }):
     // scripts and styles have hashed names.
     cacheControl: false,
     setHeaders: (reply, path) => {
-      reply.header('content-security-policy', POLICY);
+      const preview = path.startsWith(previewDir);
+      reply.header('content-security-policy', preview ? PREVIEW_POLICY : POLICY);
+      if (preview) reply.header('access-control-allow-origin', '*');
       reply.header('x-content-type-options', 'nosniff');
       reply.header(
         'cache-control',
