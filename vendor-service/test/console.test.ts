@@ -431,6 +431,8 @@ describe('console curation', () => {
       size: tinyPng(8).length,
       modified: expect.any(String),
       used_by: [{ client: 'ABC-D12', in: 'draft', field: 'iconeapp', nameapp: 'APP 6' }],
+      uses: 1,
+      clients: 1,
     });
     const home = pictures.find((p: { path: string }) => p.path === '/media/backgrounds/home.png');
     expect(home.used_by).toEqual([{ client: 'KWD-T36', in: 'published', field: 'url_image' }]);

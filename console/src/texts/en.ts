@@ -172,6 +172,7 @@ export const en: Texts = {
       buylink: (app: string) => `package of ${app}`,
       url_image: 'home background',
       draft: 'draft',
+      more: (count: number) => `and ${count} more ${count === 1 ? 'use' : 'uses'}`,
     },
     replace: 'Replace',
     replaceLabel: (path: string) => `Replace ${path}`,

@@ -174,6 +174,7 @@ export const ptBR = {
       buylink: (app: string) => `pacote de ${app}`,
       url_image: 'fundo da tela inicial',
       draft: 'rascunho',
+      more: (count: number) => `e mais ${count} ${count === 1 ? 'uso' : 'usos'}`,
     },
     replace: 'Substituir',
     replaceLabel: (path: string) => `Substituir ${path}`,

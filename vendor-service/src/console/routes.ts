@@ -16,7 +16,7 @@ import type { ListedFile } from '../curation.ts';
 import type { Storage } from '../storage/port.ts';
 import { ValidationError } from '../validation.ts';
 import type { Drafts } from './drafts.ts';
-import { fileUses } from './fileusage.ts';
+import { fileUsage } from './fileusage.ts';
 import { CSV_FIGURES, figureCsv, fleetReport, type CsvFigure } from './fleetreport.ts';
 import { csrfTokenMatches, type Sessions } from './sessions.ts';
 import { ACCOUNT_RULE, ADDRESS_RULE, type SignInThrottle } from './signinthrottle.ts';
@@ -244,10 +244,18 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
 
   // Files and releases.
   const withUses = async (prefix: string, files: ListedFile[]) => {
-    const uses = await fileUses(deps.storage);
+    const usage = await fileUsage(deps.storage);
     return files.map((file) => {
       const path = `${prefix}${file.path}`;
-      return { ...file, path, used_by: uses.get(path) ?? [] };
+      const found = usage.get(path);
+      // used_by lists the first uses only; uses and clients count them all.
+      return {
+        ...file,
+        path,
+        used_by: found?.first ?? [],
+        uses: found?.uses ?? 0,
+        clients: found?.clients ?? 0,
+      };
     });
   };
   app.get('/console/api/pictures', as('viewer'), async () =>
