@@ -214,7 +214,8 @@ describe('console curation', () => {
     login: () => post(base, '/public/login.php', 'code=ABC-D12&brand=b&model=m'),
   };
   beforeAll(async () => {
-    started = await startConsole();
+    // These tests write faster than an editor may; the budget has its own test.
+    started = await startConsole({ draftWrites: { burst: 1000, perSecond: 1000 } });
     base = started.service.url;
     editor = await started.staff('edite', 'editor');
     viewer = await started.staff('vera', 'viewer');
@@ -396,8 +397,10 @@ describe('console curation', () => {
       actor: '(admin token)',
       action: 'apps.set',
       target: 'client ABC-D12',
-      before: { list_version: 2 },
-      after: { list_version: 3, apps: [app(5)] },
+      // Only what changed: the one app, by its position, and the version.
+      form: 'changes',
+      before: { list_version: 2, apps: { '[0]': expect.any(Object) } },
+      after: { list_version: 3, apps: { '[0]': expect.objectContaining({ nameapp: 'APP 5' }) } },
     });
   });
 
@@ -550,7 +553,7 @@ describe('console curation', () => {
       'edite draft.apps',
     ]);
     const firstPublish = log.entries.findLast((e: { action: string }) => e.action === 'publish');
-    expect(firstPublish.before).toEqual({ list_version: 0, apps: [], home: null });
+    expect(firstPublish.before).toEqual({ list_version: 0, home: null });
     expect(firstPublish.after.list_version).toBe(1);
     expect(firstPublish.at).toMatch(/^\d{4}-\d\d-\d\dT/);
     const accounts = (await viewer.get('/console/api/audit?target=account vera')).json.entries;

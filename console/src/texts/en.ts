@@ -262,6 +262,8 @@ export const en: Texts = {
     showAll: 'show all',
     noDetails: 'No details recorded.',
     nothingChanged: 'No field changed.',
+    formChanges: 'Only what changed was kept.',
+    formCut: 'Too long to keep whole: cut short.',
     actors: { '(admin token)': 'admin token', '(command line)': 'command line' },
     actions: {
       'client.create': 'Created the client',

@@ -265,6 +265,8 @@ export const ptBR = {
     showAll: 'ver tudo',
     noDetails: 'Sem detalhes registrados.',
     nothingChanged: 'Nenhum campo mudou.',
+    formChanges: 'Só o que mudou foi guardado.',
+    formCut: 'Longo demais para guardar inteiro: cortado.',
     actors: { '(admin token)': 'token de administrador', '(command line)': 'linha de comando' },
     actions: {
       'client.create': 'Criou o cliente',

@@ -15,6 +15,7 @@ import type { LauncherVersions } from '../launcherversions.ts';
 import type { ListedFile } from '../curation.ts';
 import type { Storage } from '../storage/port.ts';
 import { ValidationError } from '../validation.ts';
+import type { DraftWriteBudget } from './draftbudget.ts';
 import type { Drafts } from './drafts.ts';
 import { fileUsage } from './fileusage.ts';
 import { CSV_FIGURES, figureCsv, fleetReport, type CsvFigure } from './fleetreport.ts';
@@ -39,6 +40,7 @@ export interface ConsoleDeps {
   sessions: Sessions;
   throttle: SignInThrottle;
   drafts: Drafts;
+  draftWrites: DraftWriteBudget;
   audited: AuditedCuration;
   audit: AuditLog;
   fleet: FleetFigures;
@@ -70,7 +72,11 @@ const FleetQuery = Type.Object({
 });
 const AuditQuery = Type.Intersect([
   PageQuery,
-  Type.Object({ target: Type.Optional(Type.String({ maxLength: 300 })) }),
+  Type.Object({
+    target: Type.Optional(Type.String({ maxLength: 300 })),
+    actor: Type.Optional(Type.String({ maxLength: 300 })),
+    before: Type.Optional(Type.Integer({ minimum: 1 })),
+  }),
 ]);
 
 const as = (role: Role | 'anyone') => ({ config: { role } });
@@ -140,6 +146,18 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
   };
 
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  /** An editor's draft writes come out of a budget; past it, a 429 says when to try again. */
+  const draftWrite = {
+    ...as('editor'),
+    preHandler: async (request: FastifyRequest, reply: FastifyReply) => {
+      const wait = await deps.draftWrites.spend(actor(request));
+      if (wait > 0) {
+        reply.header('retry-after', String(Math.ceil(wait / 1000)));
+        throw new ValidationError('too many draft writes: slow down', 429);
+      }
+    },
+  };
 
   typed.post(
     '/console/api/session',
@@ -217,10 +235,10 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
   app.get('/console/api/clients/:code/draft', as('viewer'), async (request) =>
     drafts.draft(params(request).code),
   );
-  app.put('/console/api/clients/:code/draft/apps', as('editor'), async (request) =>
+  app.put('/console/api/clients/:code/draft/apps', draftWrite, async (request) =>
     drafts.setApps(actor(request), params(request).code, request.body, ifMatch(request)),
   );
-  app.put('/console/api/clients/:code/draft/apps/order', as('editor'), async (request) =>
+  app.put('/console/api/clients/:code/draft/apps/order', draftWrite, async (request) =>
     drafts.reorderApps(
       actor(request),
       params(request).code,
@@ -228,17 +246,17 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
       ifMatch(request),
     ),
   );
-  app.put('/console/api/clients/:code/draft/home', as('editor'), async (request) =>
+  app.put('/console/api/clients/:code/draft/home', draftWrite, async (request) =>
     drafts.setHome(actor(request), params(request).code, request.body, ifMatch(request)),
   );
-  app.delete('/console/api/clients/:code/draft/home', as('editor'), async (request) =>
+  app.delete('/console/api/clients/:code/draft/home', draftWrite, async (request) =>
     drafts.clearHome(actor(request), params(request).code, ifMatch(request)),
   );
-  app.delete('/console/api/clients/:code/draft', as('editor'), async (request, reply) => {
+  app.delete('/console/api/clients/:code/draft', draftWrite, async (request, reply) => {
     await drafts.discard(actor(request), params(request).code, ifMatch(request));
     return reply.code(204).send();
   });
-  app.post('/console/api/clients/:code/publish', as('editor'), async (request) =>
+  app.post('/console/api/clients/:code/publish', draftWrite, async (request) =>
     drafts.publish(actor(request), params(request).code, ifMatch(request)),
   );
 
@@ -335,11 +353,11 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
     '/console/api/audit',
     { ...as('viewer'), schema: { querystring: AuditQuery } },
     async (request) => {
-      const { page, limit, target } = request.query;
-      const { entries, total } = await audit.entries(target, {
-        offset: (page - 1) * limit,
-        limit,
-      });
+      const { page, limit, target, actor, before } = request.query;
+      const { entries, total } = await audit.entries(
+        { target, actor, before },
+        { offset: (page - 1) * limit, limit },
+      );
       return { entries, total, page, limit };
     },
   );
