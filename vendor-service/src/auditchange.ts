@@ -1,6 +1,8 @@
-// What the audit log keeps of a change. A 100-app list written again with
-// one app changed would otherwise be stored whole twice on every write: when
-// both sides are records or lists, only what differs is kept (a list's items
+// What the audit log keeps of a change. A small change is kept whole, so
+// that the console can show the fields that stayed beside those that
+// changed. A 100-app list written again with one app changed would otherwise
+// be stored whole twice on every write: past a few KiB, when both sides are
+// records or lists, only what differs is kept (a list's items
 // by their position, "[3]", matched by a longest common subsequence so that
 // an insertion does not count as a change of every later item), and a side
 // still longer than a few KiB is cut, with the entry marked so.
@@ -27,6 +29,10 @@ const text = (value: unknown) => JSON.stringify(value);
 
 export function storedChange(before: unknown, after: unknown): StoredChange {
   let form: StoredForm = 'whole';
+  const whole = [json(before), json(after)];
+  if ((whole[0]?.length ?? 0) + (whole[1]?.length ?? 0) <= KEPT_CHARACTERS) {
+    return { before: whole[0], after: whole[1], form };
+  }
   if (comparable(before, after)) {
     [before, after] = differing(before, after);
     form = 'changes';

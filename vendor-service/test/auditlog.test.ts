@@ -17,17 +17,17 @@ describe('what the audit log keeps of a change', () => {
     ['a creation whole', null, { name: 'A' }, 'whole', null, { name: 'A' }],
     ['a removal whole', { name: 'A' }, null, 'whole', { name: 'A' }, null],
     [
-      'a rename, field by field',
+      'a small change whole, unchanged fields and all',
       { name: 'A', code: 'C' },
       { name: 'B', code: 'C' },
-      'changes',
-      { name: 'A' },
-      { name: 'B' },
+      'whole',
+      { name: 'A', code: 'C' },
+      { name: 'B', code: 'C' },
     ],
     [
       'one changed app of many, by position and field',
       apps(100),
-      apps(100).with(40, app(40, '!')),
+      apps(100).map((a, n) => (n === 40 ? app(40, '!') : a)),
       'changes',
       { '[40]': { nameapp: 'APP 40' } },
       { '[40]': { nameapp: 'APP 40!' } },
@@ -42,11 +42,11 @@ describe('what the audit log keeps of a change', () => {
     ],
     [
       'a move as one removed and one added item',
-      apps(5),
-      [...apps(5).slice(1), app(0)],
+      apps(100),
+      [...apps(100).slice(1), app(0)],
       'changes',
       { '[0]': app(0) },
-      { '[4]': app(0) },
+      { '[99]': app(0) },
     ],
   ])('keeps %s', (_, before, after, form, kept, keptAfter) => {
     expect(parsed(storedChange(before, after))).toEqual({ form, before: kept, after: keptAfter });

@@ -397,10 +397,9 @@ describe('console curation', () => {
       actor: '(admin token)',
       action: 'apps.set',
       target: 'client ABC-D12',
-      // Only what changed: the one app, by its position, and the version.
-      form: 'changes',
-      before: { list_version: 2, apps: { '[0]': expect.any(Object) } },
-      after: { list_version: 3, apps: { '[0]': expect.objectContaining({ nameapp: 'APP 5' }) } },
+      form: 'whole',
+      before: { list_version: 2 },
+      after: { list_version: 3, apps: [app(5)] },
     });
   });
 
@@ -553,7 +552,7 @@ describe('console curation', () => {
       'edite draft.apps',
     ]);
     const firstPublish = log.entries.findLast((e: { action: string }) => e.action === 'publish');
-    expect(firstPublish.before).toEqual({ list_version: 0, home: null });
+    expect(firstPublish.before).toEqual({ list_version: 0, apps: [], home: null });
     expect(firstPublish.after.list_version).toBe(1);
     expect(firstPublish.at).toMatch(/^\d{4}-\d\d-\d\dT/);
     const accounts = (await viewer.get('/console/api/audit?target=account vera')).json.entries;
@@ -628,6 +627,18 @@ describe('two editors on one draft', () => {
       on(mine.json.revision),
     );
     expect(published.json.apps.map((a: { nameapp: string }) => a.nameapp)).toEqual(['APP 8']);
+  });
+  it("answers an editor's writes past the burst with a 429 and when to try again, apart from others'", async () => {
+    const path = '/console/api/clients/REV-A01/draft/apps';
+    const replies = [];
+    for (let n = 0; n < 12; n++) replies.push(await other.put(path, [app(n)]));
+    const refused = replies.find((reply) => reply.status === 429)!;
+    expect([refused.json.error, Number(refused.headers.get('retry-after'))]).toEqual([
+      'too many draft writes: slow down',
+      1,
+    ]);
+    expect(replies.filter((reply) => reply.status === 200).length).toBeLessThanOrEqual(11);
+    expect((await editor.put(path, [app(20)])).status).toBe(200);
   });
 });
 

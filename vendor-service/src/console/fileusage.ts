@@ -10,8 +10,8 @@ import type { FeaturedApp, HomeConfig } from '../store.ts';
 
 /** How many of a path's uses are listed; the rest are only counted. */
 export const LISTED_USES = 5;
-const APP_PAGE = 2000;
-const DRAFT_PAGE = 20;
+const APP_PAGE = 500;
+const DRAFT_PAGE = 5;
 
 export interface FileUse {
   client: string;

@@ -13,6 +13,8 @@ import type { FleetFigures } from '../fleet.ts';
 import { PageQuery, takeFileBodies, uploadedFile } from '../http/adminroutes.ts';
 import type { LauncherVersions } from '../launcherversions.ts';
 import type { ListedFile } from '../curation.ts';
+import type { ClientSummary } from '../store.ts';
+import { inPages } from '../storage/pages.ts';
 import type { Storage } from '../storage/port.ts';
 import { ValidationError } from '../validation.ts';
 import type { DraftWriteBudget } from './draftbudget.ts';
@@ -26,6 +28,7 @@ export const SESSION_COOKIE = 'vexa_console';
 export const CSRF_HEADER = 'x-csrf-token';
 const COOKIE_PATH = '/console/';
 const MAX_FLEET_DAYS = 400;
+const CLIENT_PAGE = 50;
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -213,9 +216,18 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
     async (request) => {
       const search = request.query.search?.trim().toLowerCase() ?? '';
       const withDrafts = await drafts.clientsWithDrafts();
-      return (await curation.clients())
-        .filter((c) => `${c.code}\n${c.name}`.toLowerCase().includes(search))
-        .map((c) => ({ ...c, has_home: c.has_home === 1, has_draft: withDrafts.has(c.code) }));
+      const found = [];
+      // A page at a time: each client's counts cost an index range.
+      const pages = inPages<ClientSummary>(CLIENT_PAGE, (after, limit) =>
+        curation.clients(after?.code, limit),
+      );
+      for await (const page of pages) {
+        for (const c of page) {
+          if (!`${c.code}\n${c.name}`.toLowerCase().includes(search)) continue;
+          found.push({ ...c, has_home: c.has_home === 1, has_draft: withDrafts.has(c.code) });
+        }
+      }
+      return found;
     },
   );
   app.post('/console/api/clients', as('editor'), async (request, reply) => {
