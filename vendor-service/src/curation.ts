@@ -77,8 +77,8 @@ export class Curation {
     return this.clientDetails(validCode);
   }
 
-  clients(): Promise<ClientSummary[]> {
-    return this.store.clients();
+  clients(after?: string, limit?: number): Promise<ClientSummary[]> {
+    return this.store.clients(after, limit);
   }
 
   async clientDetails(code: unknown): Promise<ClientDetails> {

@@ -12,6 +12,7 @@ import {
   timeLimitOptions,
 } from '../../servers/clientlimits.ts';
 import { loadOrCreateAdminToken, TOKEN_FILE } from './admintoken.ts';
+import { AuditRetention } from './audit.ts';
 import { ADMIN_JSON_LIMIT, adminRoutes } from './http/adminroutes.ts';
 import { consolePages } from './http/consolepages.ts';
 import { downloadRoutes } from './http/downloads.ts';
@@ -52,6 +53,8 @@ export interface VendorServiceOptions extends Partial<VendorLimits> {
   consoleSessionMinutes?: number;
   /** The console's build, served under /console/; `dist/console` unless told. */
   consoleDir?: string;
+  /** How many draft writes an editor may make at once, and again per second. */
+  draftWrites?: { burst: number; perSecond: number };
   /** The console's clock (sessions, sign-in delays, fleet days), in ms; tests move it. */
   consoleClock?: () => number;
   log?: boolean;
@@ -114,6 +117,12 @@ export async function startVendorService(options: VendorServiceOptions): Promise
     });
     installErrorReplies(app);
     const launcherVersions = new LauncherVersions(storage, limits.loginDays);
+    // Checked hourly, so that some instance prunes soon after each UTC midnight.
+    const retention = new AuditRetention(storage, limits.auditDays);
+    const pruneAudit = () => retention.reach(new Date().toISOString().slice(0, 10)).catch(() => {});
+    const pruning = setInterval(pruneAudit, 60 * 60 * 1000).unref();
+    void pruneAudit();
+    app.addHook('onClose', async () => clearInterval(pruning));
     await app.register(publicRoutes, {
       store,
       logins: new LoginBatch(new LoginLog(storage, limits)),
@@ -129,6 +138,7 @@ export async function startVendorService(options: VendorServiceOptions): Promise
         sessionMinutes: options.consoleSessionMinutes ?? DEFAULT_CONSOLE_SESSION_MINUTES,
         secureCookies: publicUrl?.startsWith('https:') ?? false,
         clock: options.consoleClock ?? Date.now,
+        draftWrites: options.draftWrites,
       }),
     );
 

@@ -18,6 +18,8 @@ export interface VendorLimits {
   modelsPerClient: number;
   /** Days that the daily login counts are kept, today included. */
   loginDays: number;
+  /** Days that audit log entries are kept, today included. */
+  auditDays: number;
   /** Time to receive a request's headers. */
   headersTimeoutMs: number;
   /** Time to receive a whole request, headers and body (an upload included). */
@@ -29,6 +31,7 @@ export interface VendorLimits {
 export const DEFAULT_VENDOR_LIMITS: VendorLimits = {
   modelsPerClient: 500,
   loginDays: 400,
+  auditDays: 400,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 120_000,
   connectionsPerAddress: 256,
@@ -39,6 +42,7 @@ export function vendorLimits(given: Partial<VendorLimits>): VendorLimits {
   return {
     modelsPerClient: given.modelsPerClient ?? DEFAULT_VENDOR_LIMITS.modelsPerClient,
     loginDays: given.loginDays ?? DEFAULT_VENDOR_LIMITS.loginDays,
+    auditDays: given.auditDays ?? DEFAULT_VENDOR_LIMITS.auditDays,
     headersTimeoutMs: given.headersTimeoutMs ?? DEFAULT_VENDOR_LIMITS.headersTimeoutMs,
     requestTimeoutMs: given.requestTimeoutMs ?? DEFAULT_VENDOR_LIMITS.requestTimeoutMs,
     connectionsPerAddress:
@@ -58,6 +62,7 @@ const Schema = Type.Object({
     default: DEFAULT_VENDOR_LIMITS.modelsPerClient,
   }),
   VEXA_VENDOR_LOGIN_DAYS: Type.Integer({ minimum: 1, default: DEFAULT_VENDOR_LIMITS.loginDays }),
+  VEXA_AUDIT_DAYS: Type.Integer({ minimum: 1, default: DEFAULT_VENDOR_LIMITS.auditDays }),
   VEXA_VENDOR_HEADERS_TIMEOUT_MS: Type.Integer({
     minimum: 100,
     default: DEFAULT_VENDOR_LIMITS.headersTimeoutMs,
@@ -116,6 +121,7 @@ export function vendorSettings(env: NodeJS.ProcessEnv = process.env): VendorSett
     adminToken: read.VEXA_ADMIN_TOKEN,
     modelsPerClient: read.VEXA_VENDOR_MODELS_PER_CLIENT,
     loginDays: read.VEXA_VENDOR_LOGIN_DAYS,
+    auditDays: read.VEXA_AUDIT_DAYS,
     headersTimeoutMs: read.VEXA_VENDOR_HEADERS_TIMEOUT_MS,
     requestTimeoutMs: read.VEXA_VENDOR_REQUEST_TIMEOUT_MS,
     connectionsPerAddress: read.VEXA_VENDOR_CONNECTIONS_PER_ADDRESS,

@@ -67,14 +67,16 @@ export class VendorStore {
     return this.db.one<Client>('SELECT * FROM clients WHERE code = $1', [code]);
   }
 
-  clients(): Promise<ClientSummary[]> {
+  /** The clients in code order, from after `after`: at most `limit` of them. */
+  clients(after = '', limit = ALL_ROWS): Promise<ClientSummary[]> {
     return this.db.all<ClientSummary>(
       `SELECT c.*,
            (SELECT count(*) FROM featured_apps f WHERE f.client_code = c.code) AS apps,
            CASE WHEN EXISTS (SELECT 1 FROM home_configs h WHERE h.client_code = c.code)
              THEN 1 ELSE 0 END AS has_home,
            (SELECT count(*) FROM devices d WHERE d.client_code = c.code) AS devices
-         FROM clients c ORDER BY c.code`,
+         FROM clients c WHERE c.code > $1 ORDER BY c.code LIMIT $2`,
+      [after, limit],
     );
   }
 

@@ -223,7 +223,8 @@ describe('console curation', () => {
     login: () => post(base, '/public/login.php', 'code=ABC-D12&brand=b&model=m'),
   };
   beforeAll(async () => {
-    started = await startConsole();
+    // These tests write faster than an editor may; the budget has its own test.
+    started = await startConsole({ draftWrites: { burst: 1000, perSecond: 1000 } });
     base = started.service.url;
     editor = await started.staff('edite', 'editor');
     viewer = await started.staff('vera', 'viewer');
@@ -405,6 +406,7 @@ describe('console curation', () => {
       actor: '(admin token)',
       action: 'apps.set',
       target: 'client ABC-D12',
+      form: 'whole',
       before: { list_version: 2 },
       after: { list_version: 3, apps: [app(5)] },
     });
@@ -440,6 +442,8 @@ describe('console curation', () => {
       size: tinyPng(8).length,
       modified: expect.any(String),
       used_by: [{ client: 'ABC-D12', in: 'draft', field: 'iconeapp', nameapp: 'APP 6' }],
+      uses: 1,
+      clients: 1,
     });
     const home = pictures.find((p: { path: string }) => p.path === '/media/backgrounds/home.png');
     expect(home.used_by).toEqual([{ client: 'KWD-T36', in: 'published', field: 'url_image' }]);
@@ -632,6 +636,18 @@ describe('two editors on one draft', () => {
       on(mine.json.revision),
     );
     expect(published.json.apps.map((a: { nameapp: string }) => a.nameapp)).toEqual(['APP 8']);
+  });
+  it("answers an editor's writes past the burst with a 429 and when to try again, apart from others'", async () => {
+    const path = '/console/api/clients/REV-A01/draft/apps';
+    const replies = [];
+    for (let n = 0; n < 12; n++) replies.push(await other.put(path, [app(n)]));
+    const refused = replies.find((reply) => reply.status === 429)!;
+    expect([refused.json.error, Number(refused.headers.get('retry-after'))]).toEqual([
+      'too many draft writes: slow down',
+      1,
+    ]);
+    expect(replies.filter((reply) => reply.status === 200).length).toBeLessThanOrEqual(11);
+    expect((await editor.put(path, [app(20)])).status).toBe(200);
   });
 });
 

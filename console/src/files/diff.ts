@@ -22,7 +22,8 @@ export function flatten(value: unknown, name = '', into = new Map<string, unknow
     value.forEach((item, index) => flatten(item, `${name}[${index}]`, into));
   } else if (isRecord(value) && Object.keys(value).length > 0) {
     for (const [key, item] of Object.entries(value)) {
-      flatten(item, name === '' ? key : `${name}.${key}`, into);
+      // The log keeps a list's changed items by position, as "[3]".
+      flatten(item, name === '' || key.startsWith('[') ? `${name}${key}` : `${name}.${key}`, into);
     }
   } else {
     into.set(name, value);

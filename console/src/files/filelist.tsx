@@ -35,7 +35,10 @@ export interface ListedFile {
   path: string;
   size: number;
   modified: string;
+  /** The first uses only: `uses` and `clients` count them all. */
   used_by: FileUse[];
+  uses: number;
+  clients: number;
 }
 
 const PREFIX: Record<FileKind, string> = { pictures: '/media/', packages: '/packages/' };
@@ -193,7 +196,7 @@ function FileTable({
                 <DateText iso={file.modified} />
               </td>
               <td data-label={columns.usedBy}>
-                <UsedBy uses={file.used_by} />
+                <UsedBy file={file} />
               </td>
               {replace && (
                 <td className="files-actions">
@@ -214,9 +217,11 @@ function FileTable({
   );
 }
 
-function UsedBy({ uses }: { uses: FileUse[] }) {
+function UsedBy({ file }: { file: ListedFile }) {
   const texts = useTexts().files;
+  const uses = file.used_by;
   if (uses.length === 0) return <span className="files-unused">{texts.unused}</span>;
+  const more = file.uses - uses.length;
   return (
     <ul className="files-uses">
       {clientsOf(uses).map((client) => (
@@ -236,6 +241,7 @@ function UsedBy({ uses }: { uses: FileUse[] }) {
           </span>
         </li>
       ))}
+      {more > 0 && <li className="files-use-more">{texts.uses.more(more)}</li>}
     </ul>
   );
 }
@@ -324,7 +330,7 @@ function UploadForm({
     setRefusal(found);
     if (found !== null) return;
     const existing = files.find((listed) => listed.path === path);
-    const clients = existing ? clientsOf(existing.used_by).length : 0;
+    const clients = existing?.clients ?? 0;
     uploader.start({
       apiPath: `/${kind}/${local.split('/').map(encodeURIComponent).join('/')}`,
       file: file!,

@@ -24,6 +24,8 @@ export interface AuditEntry {
   target: string;
   before: unknown;
   after: unknown;
+  /** "changes": only what changed is kept; "cut": a side was too long to keep whole. */
+  form?: 'whole' | 'changes' | 'cut';
 }
 
 interface AuditReply {
@@ -168,6 +170,8 @@ function Entry({ entry }: { entry: AuditEntry }) {
         </span>
         <span className="audit-action">{entry.action}</span>
       </div>
+      {entry.form === 'changes' && <p className="audit-form">{texts.formChanges}</p>}
+      {entry.form === 'cut' && <p className="audit-form">{texts.formCut}</p>}
       <ChangeView before={entry.before} after={entry.after} />
     </li>
   );

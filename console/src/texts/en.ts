@@ -172,6 +172,7 @@ export const en: Texts = {
       buylink: (app: string) => `package of ${app}`,
       url_image: 'home background',
       draft: 'draft',
+      more: (count: number) => `and ${count} more ${count === 1 ? 'use' : 'uses'}`,
     },
     replace: 'Replace',
     replaceLabel: (path: string) => `Replace ${path}`,
@@ -261,6 +262,8 @@ export const en: Texts = {
     showAll: 'show all',
     noDetails: 'No details recorded.',
     nothingChanged: 'No field changed.',
+    formChanges: 'Only what changed was kept.',
+    formCut: 'Too long to keep whole: cut short.',
     actors: { '(admin token)': 'admin token', '(command line)': 'command line' },
     actions: {
       'client.create': 'Created the client',

@@ -174,6 +174,7 @@ export const ptBR = {
       buylink: (app: string) => `pacote de ${app}`,
       url_image: 'fundo da tela inicial',
       draft: 'rascunho',
+      more: (count: number) => `e mais ${count} ${count === 1 ? 'uso' : 'usos'}`,
     },
     replace: 'Substituir',
     replaceLabel: (path: string) => `Substituir ${path}`,
@@ -264,6 +265,8 @@ export const ptBR = {
     showAll: 'ver tudo',
     noDetails: 'Sem detalhes registrados.',
     nothingChanged: 'Nenhum campo mudou.',
+    formChanges: 'Só o que mudou foi guardado.',
+    formCut: 'Longo demais para guardar inteiro: cortado.',
     actors: { '(admin token)': 'token de administrador', '(command line)': 'linha de comando' },
     actions: {
       'client.create': 'Criou o cliente',

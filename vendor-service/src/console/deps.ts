@@ -6,6 +6,7 @@ import type { AuditedCuration } from '../auditedcuration.ts';
 import { FleetFigures } from '../fleet.ts';
 import type { LauncherVersions } from '../launcherversions.ts';
 import type { Storage } from '../storage/port.ts';
+import { DraftWriteBudget } from './draftbudget.ts';
 import { Drafts } from './drafts.ts';
 import type { ConsoleDeps } from './routes.ts';
 import { Sessions } from './sessions.ts';
@@ -16,7 +17,12 @@ export function consoleDeps(
   storage: Storage,
   audited: AuditedCuration,
   versions: LauncherVersions,
-  options: { sessionMinutes: number; secureCookies: boolean; clock: () => number },
+  options: {
+    sessionMinutes: number;
+    secureCookies: boolean;
+    clock: () => number;
+    draftWrites?: { burst: number; perSecond: number };
+  },
 ): ConsoleDeps {
   const now = () => new Date(options.clock());
   const audit = new AuditLog(storage, now);
@@ -27,6 +33,12 @@ export function consoleDeps(
     throttle: new SignInThrottle(storage, options.clock),
     origins: new SignInOrigins(storage, options.clock),
     drafts: new Drafts(storage, audited.curation, audit, now),
+    draftWrites: new DraftWriteBudget(
+      storage,
+      options.clock,
+      options.draftWrites?.burst,
+      options.draftWrites?.perSecond,
+    ),
     audited,
     audit,
     fleet: new FleetFigures(storage),

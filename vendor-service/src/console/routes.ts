@@ -13,10 +13,13 @@ import type { FleetFigures } from '../fleet.ts';
 import { PageQuery, takeFileBodies, uploadedFile } from '../http/adminroutes.ts';
 import type { LauncherVersions } from '../launcherversions.ts';
 import type { ListedFile } from '../curation.ts';
+import type { ClientSummary } from '../store.ts';
+import { inPages } from '../storage/pages.ts';
 import type { Storage } from '../storage/port.ts';
 import { ValidationError } from '../validation.ts';
+import type { DraftWriteBudget } from './draftbudget.ts';
 import type { Drafts } from './drafts.ts';
-import { fileUses } from './fileusage.ts';
+import { fileUsage } from './fileusage.ts';
 import { CSV_FIGURES, figureCsv, fleetReport, type CsvFigure } from './fleetreport.ts';
 import { csrfTokenMatches, type Sessions } from './sessions.ts';
 import type { SignInOrigins } from './signinorigins.ts';
@@ -29,6 +32,7 @@ const COOKIE_PATH = '/console/';
 // Only the routes that take a password read the device cookie.
 const DEVICE_COOKIE_PATH = '/console/api/';
 const MAX_FLEET_DAYS = 400;
+const CLIENT_PAGE = 50;
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -44,6 +48,7 @@ export interface ConsoleDeps {
   throttle: SignInThrottle;
   origins: SignInOrigins;
   drafts: Drafts;
+  draftWrites: DraftWriteBudget;
   audited: AuditedCuration;
   audit: AuditLog;
   fleet: FleetFigures;
@@ -75,7 +80,11 @@ const FleetQuery = Type.Object({
 });
 const AuditQuery = Type.Intersect([
   PageQuery,
-  Type.Object({ target: Type.Optional(Type.String({ maxLength: 300 })) }),
+  Type.Object({
+    target: Type.Optional(Type.String({ maxLength: 300 })),
+    actor: Type.Optional(Type.String({ maxLength: 300 })),
+    before: Type.Optional(Type.Integer({ minimum: 1 })),
+  }),
 ]);
 
 const as = (role: Role | 'anyone') => ({ config: { role } });
@@ -160,6 +169,18 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
 
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
 
+  /** An editor's draft writes come out of a budget; past it, a 429 says when to try again. */
+  const draftWrite = {
+    ...as('editor'),
+    preHandler: async (request: FastifyRequest, reply: FastifyReply) => {
+      const wait = await deps.draftWrites.spend(actor(request));
+      if (wait > 0) {
+        reply.header('retry-after', String(Math.ceil(wait / 1000)));
+        throw new ValidationError('too many draft writes: slow down', 429);
+      }
+    },
+  };
+
   typed.post(
     '/console/api/session',
     { ...as('anyone'), schema: { body: SignIn } },
@@ -217,9 +238,18 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
     async (request) => {
       const search = request.query.search?.trim().toLowerCase() ?? '';
       const withDrafts = await drafts.clientsWithDrafts();
-      return (await curation.clients())
-        .filter((c) => `${c.code}\n${c.name}`.toLowerCase().includes(search))
-        .map((c) => ({ ...c, has_home: c.has_home === 1, has_draft: withDrafts.has(c.code) }));
+      const found = [];
+      // A page at a time: each client's counts cost an index range.
+      const pages = inPages<ClientSummary>(CLIENT_PAGE, (after, limit) =>
+        curation.clients(after?.code, limit),
+      );
+      for await (const page of pages) {
+        for (const c of page) {
+          if (!`${c.code}\n${c.name}`.toLowerCase().includes(search)) continue;
+          found.push({ ...c, has_home: c.has_home === 1, has_draft: withDrafts.has(c.code) });
+        }
+      }
+      return found;
     },
   );
   app.post('/console/api/clients', as('editor'), async (request, reply) => {
@@ -239,10 +269,10 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
   app.get('/console/api/clients/:code/draft', as('viewer'), async (request) =>
     drafts.draft(params(request).code),
   );
-  app.put('/console/api/clients/:code/draft/apps', as('editor'), async (request) =>
+  app.put('/console/api/clients/:code/draft/apps', draftWrite, async (request) =>
     drafts.setApps(actor(request), params(request).code, request.body, ifMatch(request)),
   );
-  app.put('/console/api/clients/:code/draft/apps/order', as('editor'), async (request) =>
+  app.put('/console/api/clients/:code/draft/apps/order', draftWrite, async (request) =>
     drafts.reorderApps(
       actor(request),
       params(request).code,
@@ -250,26 +280,34 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
       ifMatch(request),
     ),
   );
-  app.put('/console/api/clients/:code/draft/home', as('editor'), async (request) =>
+  app.put('/console/api/clients/:code/draft/home', draftWrite, async (request) =>
     drafts.setHome(actor(request), params(request).code, request.body, ifMatch(request)),
   );
-  app.delete('/console/api/clients/:code/draft/home', as('editor'), async (request) =>
+  app.delete('/console/api/clients/:code/draft/home', draftWrite, async (request) =>
     drafts.clearHome(actor(request), params(request).code, ifMatch(request)),
   );
-  app.delete('/console/api/clients/:code/draft', as('editor'), async (request, reply) => {
+  app.delete('/console/api/clients/:code/draft', draftWrite, async (request, reply) => {
     await drafts.discard(actor(request), params(request).code, ifMatch(request));
     return reply.code(204).send();
   });
-  app.post('/console/api/clients/:code/publish', as('editor'), async (request) =>
+  app.post('/console/api/clients/:code/publish', draftWrite, async (request) =>
     drafts.publish(actor(request), params(request).code, ifMatch(request)),
   );
 
   // Files and releases.
   const withUses = async (prefix: string, files: ListedFile[]) => {
-    const uses = await fileUses(deps.storage);
+    const usage = await fileUsage(deps.storage);
     return files.map((file) => {
       const path = `${prefix}${file.path}`;
-      return { ...file, path, used_by: uses.get(path) ?? [] };
+      const found = usage.get(path);
+      // used_by lists the first uses only; uses and clients count them all.
+      return {
+        ...file,
+        path,
+        used_by: found?.first ?? [],
+        uses: found?.uses ?? 0,
+        clients: found?.clients ?? 0,
+      };
     });
   };
   app.get('/console/api/pictures', as('viewer'), async () =>
@@ -349,11 +387,11 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
     '/console/api/audit',
     { ...as('viewer'), schema: { querystring: AuditQuery } },
     async (request) => {
-      const { page, limit, target } = request.query;
-      const { entries, total } = await audit.entries(target, {
-        offset: (page - 1) * limit,
-        limit,
-      });
+      const { page, limit, target, actor, before } = request.query;
+      const { entries, total } = await audit.entries(
+        { target, actor, before },
+        { offset: (page - 1) * limit, limit },
+      );
       return { entries, total, page, limit };
     },
   );

@@ -383,6 +383,28 @@ const STEPS: readonly Record<Engine, string>[] = [
       last_at INTEGER NOT NULL,
       PRIMARY KEY (account_id, address)
     ) WITHOUT ROWID;
+    -- The audit log: what an entry keeps, its filters' indexes, the totals
+    -- kept beside it; the draft-write budget of each editor.
+    ALTER TABLE audit_log ADD COLUMN form TEXT NOT NULL DEFAULT 'whole';
+    CREATE INDEX audit_log_by_target ON audit_log (target, id);
+    CREATE INDEX audit_log_by_actor ON audit_log (actor, id);
+    CREATE TABLE audit_totals (
+      kind TEXT NOT NULL CHECK (kind IN ('all', 'target', 'actor')),
+      name TEXT NOT NULL,
+      entries INTEGER NOT NULL,
+      PRIMARY KEY (kind, name)
+    ) WITHOUT ROWID;
+    INSERT INTO audit_totals (kind, name, entries)
+      SELECT 'all', '', count(*) FROM audit_log HAVING count(*) > 0;
+    INSERT INTO audit_totals (kind, name, entries)
+      SELECT 'target', target, count(*) FROM audit_log GROUP BY target;
+    INSERT INTO audit_totals (kind, name, entries)
+      SELECT 'actor', actor, count(*) FROM audit_log GROUP BY actor;
+    CREATE TABLE draft_write_budgets (
+      actor TEXT PRIMARY KEY,
+      tokens REAL NOT NULL,
+      at INTEGER NOT NULL
+    ) WITHOUT ROWID;
     `,
     postgres: `
     -- Sign-in: each account's browsers (by a hash of their device cookie) and addresses that signed in.
@@ -397,6 +419,28 @@ const STEPS: readonly Record<Engine, string>[] = [
       address TEXT NOT NULL,
       last_at BIGINT NOT NULL,
       PRIMARY KEY (account_id, address)
+    );
+    -- The audit log: what an entry keeps, its filters' indexes, the totals
+    -- kept beside it; the draft-write budget of each editor.
+    ALTER TABLE audit_log ADD COLUMN form TEXT NOT NULL DEFAULT 'whole';
+    CREATE INDEX audit_log_by_target ON audit_log (target, id);
+    CREATE INDEX audit_log_by_actor ON audit_log (actor, id);
+    CREATE TABLE audit_totals (
+      kind TEXT NOT NULL CHECK (kind IN ('all', 'target', 'actor')),
+      name TEXT NOT NULL,
+      entries BIGINT NOT NULL,
+      PRIMARY KEY (kind, name)
+    );
+    INSERT INTO audit_totals (kind, name, entries)
+      SELECT 'all', '', count(*) FROM audit_log HAVING count(*) > 0;
+    INSERT INTO audit_totals (kind, name, entries)
+      SELECT 'target', target, count(*) FROM audit_log GROUP BY target;
+    INSERT INTO audit_totals (kind, name, entries)
+      SELECT 'actor', actor, count(*) FROM audit_log GROUP BY actor;
+    CREATE TABLE draft_write_budgets (
+      actor TEXT PRIMARY KEY,
+      tokens DOUBLE PRECISION NOT NULL,
+      at BIGINT NOT NULL
     );
     `,
   },
