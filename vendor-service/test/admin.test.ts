@@ -281,5 +281,10 @@ describe('admin API', () => {
         (r: { version: string }) => r.version,
       ),
     ).toEqual(['3.0', '1.5']);
+    // Each download is taken as the type its name says, never sniffed into a page.
+    for (const path of ['/media/icons/meu.png', '/packages/com.example.meu.apk', '/update.apk']) {
+      const reply = await vendor.get(path);
+      expect([path, reply.headers.get('x-content-type-options')]).toEqual([path, 'nosniff']);
+    }
   });
 });
