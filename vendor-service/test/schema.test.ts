@@ -9,6 +9,7 @@ import { TEST_ENGINE, testDatabase, type TestDatabase } from '../../tests/suppor
 import { migrate, SchemaMismatch, SCHEMA_VERSION } from '../src/storage/migrations.ts';
 import { openStorage } from '../src/storage/open.ts';
 import type { Storage } from '../src/storage/port.ts';
+import { openTestStorage } from './engines.ts';
 import { freshDataDir } from './vendorharness.ts';
 
 type Family = 'text' | 'integer' | 'real' | 'blob';
@@ -148,5 +149,24 @@ describe.runIf(TEST_ENGINE === 'postgres')('the schema on SQLite and on PostgreS
     const settings = { dataDir: freshDataDir(), databaseUrl: database.url };
     await expect(openStorage(settings)).rejects.toThrow(SchemaMismatch);
     await expect(openStorage(settings, { migrate: true })).rejects.toThrow(/newer than/);
+  });
+});
+
+describe('expired console sessions', () => {
+  it('are found through an index, not by reading every session', async () => {
+    const test = await openTestStorage();
+    try {
+      const plan = await test.storage.transaction(async (tx) => {
+        if (tx.engine === 'sqlite') {
+          return tx.all('EXPLAIN QUERY PLAN DELETE FROM console_sessions WHERE expires_at <= 1');
+        }
+        // An empty table is read whole at any rate unless told otherwise.
+        await tx.run('SET LOCAL enable_seqscan = off');
+        return tx.all('EXPLAIN DELETE FROM console_sessions WHERE expires_at <= 1');
+      });
+      expect(JSON.stringify(plan)).toContain('console_sessions_by_expiry');
+    } finally {
+      await test.close();
+    }
   });
 });

@@ -368,6 +368,16 @@ const STEPS: readonly Record<Engine, string>[] = [
     $fn$;
     `,
   },
+  {
+    sqlite: `
+    -- Console sessions: the expired ones are found through an index at each sign-in.
+    CREATE INDEX console_sessions_by_expiry ON console_sessions (expires_at);
+    `,
+    postgres: `
+    -- Console sessions: the expired ones are found through an index at each sign-in.
+    CREATE INDEX console_sessions_by_expiry ON console_sessions (expires_at);
+    `,
+  },
 ];
 
 /** The schema version this service is written for. */
