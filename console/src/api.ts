@@ -91,17 +91,20 @@ export function apiHref(path: string): string {
 
 /**
  * Sends a file as the raw body of a PUT, telling `progress` the share sent so
- * far (0 to 1): fetch reports no upload progress, XMLHttpRequest does.
+ * far (0 to 1): fetch reports no upload progress, XMLHttpRequest does. With
+ * `onlyNew`, the service refuses it (412) should the file exist by then.
  */
 export function upload<T>(
   path: string,
   file: Blob,
   progress: (share: number) => void = () => {},
+  { onlyNew = false }: { onlyNew?: boolean } = {},
 ): Promise<T> {
   return new Promise((resolve, reject) => {
     const request = new XMLHttpRequest();
     request.open('PUT', `${BASE}${path}`);
     request.setRequestHeader('content-type', 'application/octet-stream');
+    if (onlyNew) request.setRequestHeader('if-none-match', '*');
     request.setRequestHeader('x-csrf-token', csrfToken);
     request.upload.onprogress = (event) => {
       if (event.lengthComputable) progress(event.loaded / event.total);

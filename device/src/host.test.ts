@@ -513,6 +513,37 @@ describe('the wire', () => {
     expect((await host.post('/platform/loadPreferences', {})).body.values).toEqual(values);
   });
 
+  it('refuses a preference past 1 MiB with its reason, keeping what is stored', async () => {
+    const kept = { key: 'listedapps', value: { kind: 'text', value: '[]' } };
+    expect((await host.post('/platform/writePreference', kept)).status).toBe(200);
+    const huge = { key: 'listedapps', value: { kind: 'text', value: 'x'.repeat(1024 * 1024) } };
+    const refused = await host.post('/platform/writePreference', huge);
+    expect([refused.status, refused.body.error]).toEqual([
+      400,
+      expect.stringContaining('at most 1048576 bytes'),
+    ]);
+    expect((await host.post('/platform/loadPreferences', {})).body.values).toEqual({
+      listedapps: kept.value,
+    });
+  });
+
+  it('serves the host page and the launcher with a policy that keeps their scripts their own', async () => {
+    const launcherDir = join(host.dataDir, 'launcher');
+    mkdirSync(launcherDir);
+    writeFileSync(join(launcherDir, 'index.html'), '<!doctype html><title>tv</title>');
+    await host.close();
+    host = await startTestHost(host.dataDir, undefined, { launcherDir });
+    for (const [path, framedBy] of [
+      ['/', "frame-ancestors 'none'"],
+      ['/tv/', "frame-ancestors 'self'"],
+    ]) {
+      const policy = (await fetch(`${host.url}${path}`)).headers.get('content-security-policy');
+      expect(policy).toContain("script-src 'self'");
+      expect(policy).toContain("connect-src 'self'");
+      expect(policy).toContain(framedBy);
+    }
+  });
+
   it('heals an unreadable preference file at the next start, shown in the log and the state', async () => {
     await host.close();
     const path = join(host.dataDir, 'preferences.json');

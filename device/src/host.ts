@@ -17,6 +17,7 @@ import { removeLeftoverDownloads } from './box/cachefiles.ts';
 import { loadProfile } from './box/profile.ts';
 import { allowedHostNames, hostName } from './http/hostnames.ts';
 import { registerHostRoutes } from './http/hostroutes.ts';
+import { HOST_PAGE_POLICY, TV_POLICY } from './http/pagepolicies.ts';
 import { registerPlatformRoutes } from './http/platformroutes.ts';
 import { EventStreams } from './http/sse.ts';
 import { DownloadJobs } from './net/downloadjobs.ts';
@@ -125,7 +126,12 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
     deadlines,
   });
   registerHostRoutes(app, box, streams);
-  await app.register(fastifyStatic, { root: PAGE_DIR, prefix: '/', index: 'index.html' });
+  await app.register(fastifyStatic, {
+    root: PAGE_DIR,
+    prefix: '/',
+    index: 'index.html',
+    setHeaders: (reply) => void reply.header('content-security-policy', HOST_PAGE_POLICY),
+  });
   const launcherDir = resolve(options.launcherDir);
   if (existsSync(launcherDir)) {
     await app.register(fastifyStatic, {
@@ -133,6 +139,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
       prefix: '/tv/',
       decorateReply: false,
       redirect: true,
+      setHeaders: (reply) => void reply.header('content-security-policy', TV_POLICY),
     });
   } else {
     app.get('/tv/*', async (_request, reply) =>

@@ -4,7 +4,7 @@
 
 import type { AuditLog } from './audit.ts';
 import type { Queryable, Transaction } from './storage/port.ts';
-import { hashPassword, passwordMatches } from './password.ts';
+import { hashIsOutdated, hashPassword, passwordMatches } from './password.ts';
 import { ValidationError } from './validation.ts';
 
 export const ROLES = ['viewer', 'editor', 'admin'] as const;
@@ -121,6 +121,13 @@ export class Accounts {
     this.standIn ??= hashPassword('no account has this password');
     const matches = await passwordMatches(text, row?.password_hash ?? (await this.standIn));
     if (row === undefined || !matches) return undefined;
+    if (hashIsOutdated(row.password_hash)) {
+      // Made at an older cost: kept anew at today's, unless it was changed meanwhile.
+      await this.db.run(
+        'UPDATE accounts SET password_hash = $1 WHERE id = $2 AND password_hash = $3',
+        [await hashPassword(text), row.id, row.password_hash],
+      );
+    }
     return { id: row.id, username: row.username, role: row.role, created_at: row.created_at };
   }
 
@@ -142,6 +149,9 @@ export class Accounts {
     const validRole = role(value);
     return this.db.transaction(async (tx) => {
       if (account.role === 'admin' && validRole !== 'admin') await keepAnAdmin(tx);
+      if (actor === account.username && validRole !== account.role) {
+        throw new ValidationError('your own role is for another admin to change', 409);
+      }
       await tx.run('UPDATE accounts SET role = $1 WHERE id = $2', [validRole, account.id]);
       await this.audit.over(tx).record({
         actor,
@@ -154,10 +164,13 @@ export class Accounts {
     });
   }
 
-  /** Removes the account; its sessions end with it. */
+  /** Removes the account (not the actor's own); its sessions end with it. */
   async remove(actor: string, account: Account): Promise<void> {
     await this.db.transaction(async (tx) => {
       if (account.role === 'admin') await keepAnAdmin(tx);
+      if (actor === account.username) {
+        throw new ValidationError('your own account is for another admin to remove', 409);
+      }
       await tx.run('DELETE FROM accounts WHERE id = $1', [account.id]);
       await this.audit.over(tx).record({
         actor,

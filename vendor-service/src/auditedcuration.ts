@@ -4,8 +4,8 @@
 // see these writes at once (the console's drafts are in console/drafts.ts).
 
 import type { AuditLog } from './audit.ts';
-import type { ClientDetails, Curation } from './curation.ts';
-import type { FileArea, FileSource, FileStore } from './files.ts';
+import type { ClientDetails, Curation, UploadOptions } from './curation.ts';
+import { fileExists, type FileArea, type FileSource, type FileStore } from './files.ts';
 import type { Queryable } from './storage/port.ts';
 import * as valid from './validation.ts';
 
@@ -103,17 +103,17 @@ export class AuditedCuration {
     });
   }
 
-  async uploadPackage(actor: string, pkg: unknown, file: FileSource) {
+  async uploadPackage(actor: string, pkg: unknown, file: FileSource, options?: UploadOptions) {
     const name = valid.packageName(pkg);
-    return this.recordUpload(actor, 'package.upload', 'packages', `${name}.apk`, () =>
-      this.curation.uploadPackage(name, file),
+    return this.recordUpload(actor, 'package.upload', 'packages', `${name}.apk`, options, () =>
+      this.curation.uploadPackage(name, file, options),
     );
   }
 
-  async uploadPicture(actor: string, path: unknown, file: FileSource) {
+  async uploadPicture(actor: string, path: unknown, file: FileSource, options?: UploadOptions) {
     const validPath = valid.mediaPath(path);
-    return this.recordUpload(actor, 'picture.upload', 'media', validPath, () =>
-      this.curation.uploadPicture(validPath, file),
+    return this.recordUpload(actor, 'picture.upload', 'media', validPath, options, () =>
+      this.curation.uploadPicture(validPath, file, options),
     );
   }
 
@@ -141,9 +141,12 @@ export class AuditedCuration {
     action: string,
     area: FileArea,
     local: string,
+    options: UploadOptions | undefined,
     upload: () => Promise<{ path: string }>,
   ): Promise<{ path: string; replaced: boolean }> {
     const before = await this.fileState(area, local);
+    // Refused before a byte of the body is read; the store refuses one that came meanwhile.
+    if (before !== null && options?.onlyNew) throw fileExists(local);
     const { path } = await upload();
     const after = await this.fileState(area, local);
     await this.audit.record({ actor, action, target: path, before, after });

@@ -22,6 +22,11 @@ import { ValidationError } from './validation.ts';
 /** A file as listings show it: the validator is for downloads only. */
 export type ListedFile = Omit<StoredFile, 'etag'>;
 
+export interface UploadOptions {
+  /** Refuses the upload (412) when the file exists: the sender meant no replacement. */
+  onlyNew?: boolean;
+}
+
 export const MAX_FEATURED_APPS = 100;
 
 /** A release upload holds its version this long at most: as long as a request may last. */
@@ -118,21 +123,31 @@ export class Curation {
     );
   }
 
-  async uploadPackage(pkg: unknown, file: FileSource): Promise<{ path: string }> {
+  async uploadPackage(
+    pkg: unknown,
+    file: FileSource,
+    { onlyNew = false }: UploadOptions = {},
+  ): Promise<{ path: string }> {
     const name = valid.packageName(pkg);
     await this.files.write('packages', `${name}.apk`, file, {
       check: ({ size }) => valid.nonEmptyFile(size),
+      onlyNew,
     });
     return { path: `/packages/${name}.apk` };
   }
 
-  async uploadPicture(path: unknown, file: FileSource): Promise<{ path: string }> {
+  async uploadPicture(
+    path: unknown,
+    file: FileSource,
+    { onlyNew = false }: UploadOptions = {},
+  ): Promise<{ path: string }> {
     const validPath = valid.mediaPath(path);
     await this.files.write('media', validPath, file, {
       check: ({ size, head }) => {
         valid.nonEmptyFile(size);
         valid.pictureHead(validPath, head);
       },
+      onlyNew,
     });
     return { path: `/media/${validPath}` };
   }

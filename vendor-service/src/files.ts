@@ -6,6 +6,7 @@
 
 import { join } from 'node:path';
 import type { Storage, Transaction } from './storage/port.ts';
+import { ValidationError } from './validation.ts';
 import { DatabaseFileStore } from './files/database.ts';
 import { FolderFileStore } from './files/folder.ts';
 
@@ -39,6 +40,8 @@ export interface WriteOptions {
   modified?: string;
   /** Database writes that must be seen together with the file (a release's row). */
   commit?: (tx: Transaction) => Promise<void>;
+  /** Refuses the write (412) when the path already names a file, however late it came. */
+  onlyNew?: boolean;
 }
 
 /** Bytes `start` to `end`, both included, as range requests count them. */
@@ -51,7 +54,8 @@ export interface FileStore {
   /**
    * Writes the file at `path` (validated by the caller: plain segments, no
    * ".."). The source may fail mid-way, and so may `check`: the old file then
-   * stays as it was and nothing of the new one is left.
+   * stays as it was and nothing of the new one is left. A path that is a
+   * folder of other files, or runs through a file, is refused (409).
    */
   write(
     area: FileArea,
@@ -121,4 +125,31 @@ export function isPlainPath(path: string): boolean {
   return path
     .split('/')
     .every((segment) => segment !== '' && !segment.startsWith('.') && !/[\\\0]/.test(segment));
+}
+
+/** The path is a file already, and the write was only for a new one. */
+export function fileExists(path: string): ValidationError {
+  return new ValidationError(`${path} exists already`, 412);
+}
+
+/** The path is a folder of other files: it cannot be a file as well. */
+export function isFolder(path: string): ValidationError {
+  return new ValidationError(
+    `${path} cannot be a file: it is a folder of other files (a name is a file or a folder, not both)`,
+    409,
+  );
+}
+
+/** One of the path's folders is a file: the path cannot be under it. */
+export function runsThroughFile(path: string, file: string): ValidationError {
+  return new ValidationError(
+    `${path} cannot be a file: ${file} is a file, not a folder (a name is a file or a folder, not both)`,
+    409,
+  );
+}
+
+/** The folders a path runs through, outermost first: a/b/c.png → a, a/b. */
+export function foldersOf(path: string): string[] {
+  const segments = path.split('/');
+  return segments.slice(1).map((_, at) => segments.slice(0, at + 1).join('/'));
 }

@@ -16,7 +16,7 @@ import { AuditRetention } from './audit.ts';
 import { ADMIN_JSON_LIMIT, adminRoutes } from './http/adminroutes.ts';
 import { consolePages } from './http/consolepages.ts';
 import { downloadRoutes } from './http/downloads.ts';
-import { installErrorReplies } from './http/errors.ts';
+import { installErrorReplies, ROUTER_OPTIONS } from './http/errors.ts';
 import { publicRoutes } from './http/publicroutes.ts';
 import { LoginBatch } from './loginbatch.ts';
 import { LoginLog } from './logins.ts';
@@ -91,6 +91,7 @@ export async function startVendorService(options: VendorServiceOptions): Promise
       logger: options.log ? { level: 'info' } : false,
       trustProxy: trust ?? false,
       bodyLimit: ADMIN_JSON_LIMIT,
+      ...ROUTER_OPTIONS,
       forceCloseConnections: 'idle',
       // A client gets so long to send its request, however slowly it trickles in.
       ...timeLimitOptions(limits),

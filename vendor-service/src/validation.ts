@@ -18,7 +18,9 @@ const RELEASE_VERSION = /^[0-9]{1,6}(\.[0-9]{1,6})?$/;
 const MEDIA_SEGMENT = /^[A-Za-z0-9][A-Za-z0-9_.-]*$/;
 const PICTURE_EXTENSIONS = ['png', 'jpg', 'jpeg', 'webp', 'gif'] as const;
 const MAX_TEXT = 500;
-const MAX_PACKAGE_NAME = 255;
+// A featured app's package is uploaded as <name>.apk: the longest name whose
+// file a file system holds (255 bytes a name), in every list and route alike.
+export const MAX_PACKAGE_NAME = 255 - '.apk'.length;
 
 export function clientCode(value: unknown): string {
   if (typeof value !== 'string' || !CLIENT_CODE.test(value)) {

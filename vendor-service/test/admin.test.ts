@@ -218,6 +218,48 @@ describe('admin API', () => {
     },
   );
 
+  it('refuses a name taken, an upload for a new file where one is, and a name too long, as {error}', async () => {
+    const put = async (path: string, headers: Record<string, string> = {}) => {
+      const reply = await fetch(vendor.service.url + path, {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${ADMIN_TOKEN}`, ...headers },
+        body: new Uint8Array(tinyPng()),
+      });
+      return [reply.status, (await reply.json()) as unknown];
+    };
+    const error = (pattern: RegExp) => ({ error: expect.stringMatching(pattern) });
+    const onlyNew = { 'if-none-match': '*' };
+    expect(await put('/admin/media/taken/a.png/b.png')).toEqual([200, expect.anything()]);
+    expect(await put('/admin/media/a.png/b.png')).toEqual([200, expect.anything()]);
+    expect(await put('/admin/media/taken/a.png')).toEqual([409, error(/is a folder/)]);
+    expect(await put('/admin/media/a.png/b.png/c.png')).toEqual([
+      409,
+      error(/a\.png\/b\.png is a file/),
+    ]);
+    expect(await put('/admin/media/taken/a.png/b.png', onlyNew)).toEqual([412, error(/exists/)]);
+    expect(await put('/admin/media/taken/new.png', onlyNew)).toEqual([200, expect.anything()]);
+    expect(await put('/admin/media/taken/x.png', { 'if-none-match': '"abc"' })).toEqual([
+      400,
+      error(/If-None-Match: \*/),
+    ]);
+    // Any package name a featured list takes can be uploaded; a longer one is refused alike.
+    const longest = `com.${'a'.repeat(247)}`;
+    const listed = await vendor.admin('PUT', '/admin/clients/KWD-T36/apps', [
+      { ...APP, package: longest },
+    ]);
+    expect(listed.status).toBe(200);
+    expect(await put(`/admin/packages/${longest}`)).toEqual([200, expect.anything()]);
+    const longer = `${longest}a`;
+    const refused = await vendor.admin('PUT', '/admin/clients/KWD-T36/apps', [
+      { ...APP, package: longer },
+    ]);
+    expect(refused.status).toBe(400);
+    expect(await put(`/admin/packages/${longer}`)).toEqual([400, error(/not an Android package/)]);
+    expect(await put(`/admin/packages/${longer}aaaa.a`)).toEqual([400, error(/longer than 255/)]);
+    const tooLong = await vendor.admin('GET', `/admin/clients/${'A'.repeat(300)}`);
+    expect([tooLong.status, JSON.parse(tooLong.body)]).toEqual([400, error(/longer than 255/)]);
+  });
+
   it('serves an uploaded picture and package, and a published release at /update.apk', async () => {
     const png = tinyPng();
     expect((await vendor.upload('/admin/media/icons/meu.png', png)).body).toBe(
@@ -239,5 +281,10 @@ describe('admin API', () => {
         (r: { version: string }) => r.version,
       ),
     ).toEqual(['3.0', '1.5']);
+    // Each download is taken as the type its name says, never sniffed into a page.
+    for (const path of ['/media/icons/meu.png', '/packages/com.example.meu.apk', '/update.apk']) {
+      const reply = await vendor.get(path);
+      expect([path, reply.headers.get('x-content-type-options')]).toEqual([path, 'nosniff']);
+    }
   });
 });

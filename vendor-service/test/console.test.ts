@@ -536,6 +536,22 @@ describe('console curation', () => {
     expect(JSON.stringify(accounts)).not.toContain('scrypt');
   });
 
+  it('refuses an admin demoting or removing their own account, which another admin may do', async () => {
+    const other = await started.staff('outra', 'admin');
+    for (const [method, body, message] of [
+      ['PATCH', { role: 'editor' }, 'your own role is for another admin to change'],
+      ['DELETE', undefined, 'your own account is for another admin to remove'],
+    ] as const) {
+      const own = await other.request(method, '/console/api/accounts/outra', body);
+      expect([own.status, own.json.error]).toEqual([409, message]);
+    }
+    // Its own password and role as they are stay its own to set.
+    expect(
+      (await other.request('PATCH', '/console/api/accounts/outra', { role: 'admin' })).status,
+    ).toBe(200);
+    expect((await started.admin.delete('/console/api/accounts/outra')).status).toBe(204);
+  });
+
   it('shows every change in the audit log, newest first, with who and before and after', async () => {
     const log = (await viewer.get('/console/api/audit?target=client ABC-D12&limit=100')).json;
     const actions = log.entries.map(

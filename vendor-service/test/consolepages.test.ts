@@ -32,6 +32,8 @@ describe('the console pages', () => {
     expect(await page.text()).toContain('<title>console</title>');
     const policy = page.headers.get('content-security-policy');
     expect(policy).toContain("frame-ancestors 'self'");
+    expect(policy).toContain("base-uri 'none'");
+    expect(policy).toContain("form-action 'self'");
     expect(policy).toContain("default-src 'self'");
     expect(page.headers.get('cache-control')).toBe('no-cache');
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -149,6 +149,70 @@ describe.each(setups)('files on %s in the %s', (engine, backend) => {
     });
   });
 
+  it.each([
+    [
+      'a folder of other files',
+      'icons/a.png/b.png',
+      'icons/a.png',
+      /icons\/a\.png cannot be a file: it is a folder/,
+    ],
+    [
+      'a path through a file',
+      'icons/a.png',
+      'icons/a.png/b.png',
+      /icons\/a\.png is a file, not a folder/,
+    ],
+    ['a path deep through a file', 'icons', 'icons/x/a.png', /icons is a file, not a folder/],
+  ])(
+    'refuses %s as a name taken (409), keeping what is there',
+    async (_case, there, written, message) => {
+      await files.write('media', there, Buffer.from('there'));
+      const before = await leftovers();
+      for (const options of [{}, { onlyNew: true }, { commit: async () => undefined }]) {
+        await expect(files.write('media', written, big, options)).rejects.toMatchObject({
+          statusCode: 409,
+          message: expect.stringMatching(message),
+        });
+      }
+      expect((await files.list('media')).map((f) => f.path)).toEqual([there]);
+      expect(await leftovers()).toEqual(before);
+    },
+  );
+
+  describe('a write for a new file only', () => {
+    it('refuses (412) where a file is, before and after its bytes came', async () => {
+      await files.write('packages', 'old.apk', Buffer.from('old bytes'));
+      const before = await leftovers();
+      await expect(
+        files.write('packages', 'old.apk', big, { onlyNew: true }),
+      ).rejects.toMatchObject({ statusCode: 412 });
+      // Another write lands while this one's bytes are still arriving.
+      async function* overtaken(): AsyncGenerator<Uint8Array> {
+        yield big.subarray(0, CHUNK_SIZE + 1);
+        await files.write('packages', 'late.apk', Buffer.from('first'));
+        yield big.subarray(CHUNK_SIZE + 1);
+      }
+      for (const options of [{ onlyNew: true }, { onlyNew: true, commit: async () => undefined }]) {
+        await expect(
+          files.write('packages', 'late.apk', overtaken(), options),
+        ).rejects.toMatchObject({ statusCode: 412 });
+        const kept = await collected(await files.open('packages', 'late.apk'));
+        expect(kept?.bytes.toString()).toBe('first');
+      }
+      const left = await leftovers();
+      expect(left).toEqual(
+        backend === 'folder'
+          ? before
+          : { ...(before as object), file_blobs: 2, file_blob_chunks: 2, file_chunks: 2 },
+      );
+    });
+
+    it('writes one where there is none', async () => {
+      const stored = await files.write('media', 'new/one.png', big, { onlyNew: true });
+      expect(await files.stat('media', 'new/one.png')).toEqual(stored);
+    });
+  });
+
   it('refuses paths that are not plain', async () => {
     for (const path of ['../x.png', 'a//b.png', '.hidden.png', 'a/./b.png']) {
       await expect(files.write('media', path, Buffer.from('x'))).rejects.toThrow(/plain/);
@@ -194,3 +258,33 @@ describe.each(ENGINES)(
     });
   },
 );
+
+describe('temporaries in the folder, when a store opens', () => {
+  it('are removed unless a running write of another process will finish them', async () => {
+    const test = await openTestStorage();
+    try {
+      const media = join(test.dataDir, 'files', 'media');
+      const store = () => openFileStore(test.storage, test.dataDir, 'folder');
+      store();
+      mkdirSync(join(media, 'icons'));
+      // A process id past the kernel's highest is never running.
+      const names = {
+        killed: join(media, 'icons', '.upload-4194305-0a0b0c0d-00aa11bb22cc'),
+        earlierRunOfThisId: join(media, `.upload-${process.pid}-0a0b0c0d-00aa11bb22cc`),
+        ofOlderForm: join(media, '.upload-00aa11bb22cc'),
+        ofRunningParent: join(media, `.upload-${process.ppid}-0a0b0c0d-00aa11bb22cc`),
+      };
+      for (const path of Object.values(names)) writeFileSync(path, 'half');
+      writeFileSync(join(media, 'icons', 'kept.png'), 'whole');
+      store();
+      const left = readdirSync(media, { recursive: true }).map(String).sort();
+      expect(left).toEqual([
+        `.upload-${process.ppid}-0a0b0c0d-00aa11bb22cc`,
+        'icons',
+        'icons/kept.png',
+      ]);
+    } finally {
+      await test.close();
+    }
+  });
+});

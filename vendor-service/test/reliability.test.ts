@@ -2,7 +2,6 @@
 // clients, and sent junk logins.
 
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { rmSync, statSync } from 'node:fs';
 import net from 'node:net';
@@ -19,43 +18,10 @@ import {
   startVendor,
   type VendorHarness,
 } from './vendorharness.ts';
+import { kill, serve } from './servedprocess.ts';
 
-const CLI = join(import.meta.dirname, '../src/cli.ts');
 const KILLS = 6;
 const WRITERS = ['KWD-T36', 'RLB-A01', 'RLB-A02'];
-
-interface Running {
-  url: string;
-  child: ChildProcess;
-}
-
-function serve(root: string): Promise<Running> {
-  const env = {
-    ...process.env,
-    VEXA_DATA_DIR: root,
-    VEXA_VENDOR_PORT: '0',
-    VEXA_ADMIN_TOKEN: ADMIN_TOKEN,
-  };
-  const child = spawn(process.execPath, ['--import', 'tsx', CLI, 'serve'], { env });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const match = /Vendor service on (http:\/\/\S+?)\/ /.exec(output);
-      if (match !== null) resolve({ url: match[1], child });
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
-  });
-}
-
-function kill(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGKILL');
-  });
-}
 
 async function call(url: string, method: string, path: string, body?: unknown): Promise<Response> {
   const form = typeof body === 'string';

@@ -3,12 +3,14 @@
 // that the service's portable SQL finds the same thing on either. Needs the
 // PostgreSQL test server; the SQLite side alone is covered by every suite.
 
-import { rmSync } from 'node:fs';
+import { rmSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { TEST_ENGINE, testDatabase, type TestDatabase } from '../../tests/support/testdatabase.ts';
 import { migrate, SchemaMismatch, SCHEMA_VERSION } from '../src/storage/migrations.ts';
-import { openStorage } from '../src/storage/open.ts';
+import { openStorage, SQLITE_FILE } from '../src/storage/open.ts';
 import type { Storage } from '../src/storage/port.ts';
+import { openTestStorage } from './engines.ts';
 import { freshDataDir } from './vendorharness.ts';
 
 type Family = 'text' | 'integer' | 'real' | 'blob';
@@ -148,5 +150,42 @@ describe.runIf(TEST_ENGINE === 'postgres')('the schema on SQLite and on PostgreS
     const settings = { dataDir: freshDataDir(), databaseUrl: database.url };
     await expect(openStorage(settings)).rejects.toThrow(SchemaMismatch);
     await expect(openStorage(settings, { migrate: true })).rejects.toThrow(/newer than/);
+  });
+});
+
+describe('expired console sessions', () => {
+  it('are found through an index, not by reading every session', async () => {
+    const test = await openTestStorage();
+    try {
+      const plan = await test.storage.transaction(async (tx) => {
+        if (tx.engine === 'sqlite') {
+          return tx.all('EXPLAIN QUERY PLAN DELETE FROM console_sessions WHERE expires_at <= 1');
+        }
+        // An empty table is read whole at any rate unless told otherwise.
+        await tx.run('SET LOCAL enable_seqscan = off');
+        return tx.all('EXPLAIN DELETE FROM console_sessions WHERE expires_at <= 1');
+      });
+      expect(JSON.stringify(plan)).toContain('console_sessions_by_expiry');
+    } finally {
+      await test.close();
+    }
+  });
+});
+
+describe.runIf(TEST_ENGINE === 'sqlite')('the SQLite file', () => {
+  it('and its WAL are readable by the service’s user only, an older file included', async () => {
+    const dataDir = freshDataDir();
+    try {
+      const file = join(dataDir, SQLITE_FILE);
+      writeFileSync(file, '', { mode: 0o644 });
+      const storage = await openStorage({ dataDir });
+      await storage.run("INSERT INTO meta (key, value) VALUES ('k', 'v')");
+      for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+        expect([path, statSync(path).mode & 0o777]).toEqual([path, 0o600]);
+      }
+      await storage.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

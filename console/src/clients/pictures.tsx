@@ -11,6 +11,9 @@ import { pictureName, validPicturePath } from '../files/names.ts';
 import type { ListedFile } from '../files/filelist.tsx';
 import { freePicturePath, type Fault } from './rules.ts';
 
+/** How many free names an upload tries while others take them first. */
+const FREE_NAME_TRIES = 3;
+
 export function PictureField({
   label,
   value,
@@ -55,6 +58,29 @@ export function PictureField({
     }
   };
 
+  /**
+   * Under a name no picture has: the service refuses it should another upload
+   * take that name meanwhile, and the next free one is tried.
+   */
+  const uploadUnderFreeName = async (file: File, fileName: string) => {
+    for (let attempt = 1; ; attempt++) {
+      const taken = new Set((await load()).map((picture) => picture.path));
+      const path = freePicturePath(folder, fileName, taken);
+      try {
+        return await upload<{ path: string }>(`/pictures/${path}`, file, setShare, {
+          onlyNew: true,
+        });
+      } catch (failure) {
+        if (
+          !(failure instanceof ApiError && failure.status === 412) ||
+          attempt === FREE_NAME_TRIES
+        ) {
+          throw failure;
+        }
+      }
+    }
+  };
+
   const send = async (file: File) => {
     setError(null);
     const fileName = pictureName(file.name);
@@ -64,9 +90,7 @@ export function PictureField({
     }
     setShare(0);
     try {
-      const taken = new Set((await load()).map((picture) => picture.path));
-      const path = freePicturePath(folder, fileName, taken);
-      const stored = await upload<{ path: string }>(`/pictures/${path}`, file, setShare);
+      const stored = await uploadUnderFreeName(file, fileName);
       onChange(stored.path);
       await load();
     } catch (failure) {

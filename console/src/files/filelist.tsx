@@ -338,6 +338,8 @@ function UploadForm({
         message: texts.replaceConfirm(path, clients),
         yes: texts.replace,
       },
+      // No replacement was confirmed: one that came since the list was read stays.
+      onlyNew: existing === undefined,
       done: (reply) => {
         if (fileInput.current) fileInput.current.value = '';
         setFile(null);

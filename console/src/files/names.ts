@@ -8,7 +8,8 @@ export const UPLOAD_LIMIT = 64 * 1024 * 1024;
 const MEDIA_SEGMENT = /^[A-Za-z0-9][A-Za-z0-9_.-]*$/;
 const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 const RELEASE_VERSION = /^[0-9]{1,6}(\.[0-9]{1,6})?$/;
-const MAX_PACKAGE_NAME = 255;
+// Its file, <name>.apk, fits a file system's 255 bytes a name.
+const MAX_PACKAGE_NAME = 251;
 const MAX_SEGMENT = 100;
 const MAX_SEGMENTS = 3;
 export const PICTURE_EXTENSIONS = ['png', 'jpg', 'jpeg', 'webp', 'gif'] as const;

@@ -14,6 +14,8 @@ export interface UploadPlan<T> {
   file: Blob;
   /** Asked before sending, when set; sending waits for a yes. */
   confirm?: { message: string; yes: string };
+  /** A new file only: refused should one have come meanwhile (nothing was confirmed). */
+  onlyNew?: boolean;
   /** What the page does with the service's reply; its text is the outcome shown. */
   done(reply: T): string;
 }
@@ -47,9 +49,14 @@ export function useUploader<T>(label: string): Uploader<T> {
   const send = async (plan: UploadPlan<T>) => {
     setState({ step: 'sending', share: 0 });
     try {
-      const reply = await upload<T>(plan.apiPath, plan.file, (share) => {
-        if (mounted.current) setState({ step: 'sending', share });
-      });
+      const reply = await upload<T>(
+        plan.apiPath,
+        plan.file,
+        (share) => {
+          if (mounted.current) setState({ step: 'sending', share });
+        },
+        { onlyNew: plan.onlyNew },
+      );
       if (mounted.current) setState({ step: 'done', message: plan.done(reply) });
     } catch (error) {
       if (mounted.current) setState({ step: 'failed', error });

@@ -11,6 +11,12 @@ const INT64_MAX = 2n ** 63n - 1n;
 
 export class InvalidPreference extends Error {}
 
+/**
+ * The most a key and its value may take, as stored. Every write rewrites the
+ * whole file: one huge value would make each later write of any key as slow.
+ */
+export const MAX_PREFERENCE_BYTES = 1024 * 1024;
+
 /** Checks a value from outside and gives it in its canonical form. */
 export function validPreference(value: unknown): WirePrefValue {
   const v = value as { kind?: unknown; value?: unknown } | null;
@@ -82,6 +88,12 @@ export class PreferenceFile {
   /** Completes once the new value is on storage. */
   async write(key: string, value: WirePrefValue): Promise<void> {
     const checked = validPreference(value);
+    const size = Buffer.byteLength(JSON.stringify([key, checked]));
+    if (size > MAX_PREFERENCE_BYTES) {
+      throw new InvalidPreference(
+        `a preference takes at most ${MAX_PREFERENCE_BYTES} bytes with its key; ${JSON.stringify(key.slice(0, 80))} would take ${size}`,
+      );
+    }
     await this.writes.run(async () => {
       const next = await this.load();
       next.set(key, checked);

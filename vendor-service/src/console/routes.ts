@@ -10,7 +10,7 @@ import { hasRole, password, role, type Account, type Accounts, type Role } from 
 import type { AuditLog } from '../audit.ts';
 import type { AuditedCuration } from '../auditedcuration.ts';
 import type { FleetFigures } from '../fleet.ts';
-import { PageQuery, takeFileBodies, uploadedFile } from '../http/adminroutes.ts';
+import { PageQuery, takeFileBodies, uploadedFile, uploadOptions } from '../http/adminroutes.ts';
 import type { LauncherVersions } from '../launcherversions.ts';
 import type { ListedFile } from '../curation.ts';
 import type { ClientSummary } from '../store.ts';
@@ -333,13 +333,23 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
     uploads.put('/console/api/pictures/*', as('editor'), async (request, reply) =>
       stored(
         reply,
-        await audited.uploadPicture(actor(request), params(request)['*'], uploadedFile(request)),
+        await audited.uploadPicture(
+          actor(request),
+          params(request)['*'],
+          uploadedFile(request),
+          uploadOptions(request),
+        ),
       ),
     );
     uploads.put('/console/api/packages/:package', as('editor'), async (request, reply) =>
       stored(
         reply,
-        await audited.uploadPackage(actor(request), params(request).package, uploadedFile(request)),
+        await audited.uploadPackage(
+          actor(request),
+          params(request).package,
+          uploadedFile(request),
+          uploadOptions(request),
+        ),
       ),
     );
     uploads.put('/console/api/releases/:version', as('editor'), async (request, reply) =>

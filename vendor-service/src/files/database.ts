@@ -15,7 +15,11 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Queryable, Transaction } from '../storage/port.ts';
 import {
   byPath,
+  fileExists,
+  foldersOf,
+  isFolder,
   isPlainPath,
+  runsThroughFile,
   measured,
   type ByteRange,
   type FileArea,
@@ -54,6 +58,8 @@ export class DatabaseFileStore implements FileStore {
     options: WriteOptions = {},
   ): Promise<StoredFile> {
     if (!isPlainPath(path)) throw new Error(`not a plain file path: ${path}`);
+    // Refused before the bytes are taken in, where that can be told already.
+    await this.refuseTaken(this.db, area, path, options.onlyNew);
     await this.collectLapsedUploads();
     const upload = randomBytes(12).toString('hex');
     const pending = `${PENDING_PREFIX}${upload}`;
@@ -83,6 +89,7 @@ export class DatabaseFileStore implements FileStore {
       };
       replaced = await this.adding(async (tx) => {
         const old = await this.name(tx, area, path);
+        await this.refuseTaken(tx, area, path, options.onlyNew);
         const added = await tx.run(
           'INSERT INTO file_blobs (sha256, size) VALUES ($1, $2) ON CONFLICT (sha256) DO NOTHING',
           [file.blob, file.size],
@@ -94,11 +101,17 @@ export class DatabaseFileStore implements FileStore {
             [file.blob, pending],
           );
         }
-        await tx.run(
+        // Only a new one, when told: the insert itself tells a name written meanwhile.
+        const named = await tx.run(
           `INSERT INTO stored_files (area, path, blob, modified) VALUES ($1, $2, $3, $4)
-           ON CONFLICT (area, path) DO UPDATE SET blob = excluded.blob, modified = excluded.modified`,
+           ON CONFLICT (area, path) DO ${
+             options.onlyNew
+               ? 'NOTHING'
+               : 'UPDATE SET blob = excluded.blob, modified = excluded.modified'
+           }`,
           [area, path, file.blob, file.modified],
         );
+        if (named.changes === 0) throw fileExists(path);
         await options.commit?.(tx);
         return old?.blob;
       });
@@ -159,6 +172,32 @@ export class DatabaseFileStore implements FileStore {
       const offset = seq * CHUNK_SIZE;
       yield row.data.subarray(Math.max(start - offset, 0), end - offset + 1);
     }
+  }
+
+  /**
+   * Refuses a path that names a folder of other files or runs through a file,
+   * as in a folder; or that names a file at all, when only a new one is wanted.
+   */
+  private async refuseTaken(
+    db: Queryable,
+    area: FileArea,
+    path: string,
+    onlyNew = false,
+  ): Promise<void> {
+    const folders = foldersOf(path);
+    const inside = `${path}/`;
+    const taken = await db.all<{ path: string }>(
+      `SELECT path FROM stored_files
+        WHERE area = $1 AND (path = $2 OR substr(path, 1, $3) = $4${folders
+          .map((_, at) => ` OR path = $${at + 5}`)
+          .join('')})
+        LIMIT 3`,
+      [area, path, inside.length, inside, ...folders],
+    );
+    const file = folders.find((folder) => taken.some((row) => row.path === folder));
+    if (file !== undefined) throw runsThroughFile(path, file);
+    if (taken.some((row) => row.path.startsWith(inside))) throw isFolder(path);
+    if (onlyNew && taken.length > 0) throw fileExists(path);
   }
 
   private name(db: Queryable, area: FileArea, path: string): Promise<NamedBlob | undefined> {

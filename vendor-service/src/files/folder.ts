@@ -1,10 +1,19 @@
 // Files in a folder, one subfolder per area (<data>/files/media/…). Every
 // write streams to a temporary file that is flushed and then renamed over the
-// target, so a crash mid-write never leaves a half file where a box would
-// download it. Reads go through an open handle: a file replaced meanwhile
-// still reads whole as the one that was opened.
+// target, and the folder is flushed after, so a crash mid-write never leaves a
+// half file where a box would download it, nor loses a rename once answered.
+// Reads go through an open handle: a file replaced meanwhile still reads whole
+// as the one that was opened. A temporary names the process writing it; those
+// of processes gone (killed mid-upload) are removed when a store opens.
 
-import { createReadStream, createWriteStream, mkdirSync, type BigIntStats } from 'node:fs';
+import {
+  createReadStream,
+  createWriteStream,
+  mkdirSync,
+  readdirSync,
+  rmSync,
+  type BigIntStats,
+} from 'node:fs';
 import { link, mkdir, open, readdir, rename, rm, stat, utimes } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { dirname, join, relative } from 'node:path';
@@ -13,8 +22,12 @@ import type { Queryable } from '../storage/port.ts';
 import {
   byPath,
   FILE_AREAS,
+  fileExists,
+  foldersOf,
+  isFolder,
   isPlainPath,
   measured,
+  runsThroughFile,
   type ByteRange,
   type FileArea,
   type FileSource,
@@ -25,6 +38,9 @@ import {
 } from '../files.ts';
 
 const TEMPORARY_PREFIX = '.upload-';
+// Tells this process's temporaries from those of an earlier one that had the
+// same process id (a container's service is often process 1 every time).
+const THIS_RUN = randomBytes(4).toString('hex');
 
 export class FolderFileStore implements FileStore {
   constructor(
@@ -33,6 +49,7 @@ export class FolderFileStore implements FileStore {
     private readonly db: Queryable,
   ) {
     for (const area of FILE_AREAS) mkdirSync(this.dir(area), { recursive: true });
+    removeLeftovers(root);
   }
 
   dir(area: FileArea): string {
@@ -47,7 +64,11 @@ export class FolderFileStore implements FileStore {
   ): Promise<StoredFile> {
     if (!isPlainPath(path)) throw new Error(`not a plain file path: ${path}`);
     const target = join(this.dir(area), path);
-    await mkdir(dirname(target), { recursive: true });
+    // Refused before the bytes are taken in, where that can be told already.
+    const existing = await stat(target).catch(() => undefined);
+    if (existing?.isDirectory()) throw isFolder(path);
+    if (existing !== undefined && options.onlyNew) throw fileExists(path);
+    await this.placing(area, path, () => mkdir(dirname(target), { recursive: true }));
     const temporary = temporaryBeside(target);
     const received: Received = { size: 0, head: Buffer.alloc(0) };
     let stored: StoredFile;
@@ -69,23 +90,74 @@ export class FolderFileStore implements FileStore {
       throw error;
     }
     if (options.commit === undefined) {
-      await rename(temporary, target);
+      await this.place(area, path, temporary, options.onlyNew);
       return stored;
     }
     // The old file is kept under a second name until the records commit, so
     // that it can come back if they fail.
-    const kept = await keptAside(target);
+    let kept: string | undefined;
+    let placed = false;
     try {
-      await rename(temporary, target);
+      kept = options.onlyNew ? undefined : await this.placing(area, path, () => keptAside(target));
+      await this.place(area, path, temporary, options.onlyNew);
+      placed = true;
       await this.db.transaction(options.commit);
     } catch (error) {
-      if (kept === undefined) await rm(target, { force: true });
-      else await rename(kept, target);
+      if (kept !== undefined) await rename(kept, target);
+      else if (placed) await rm(target, { force: true });
       await rm(temporary, { force: true });
       throw error;
     }
     if (kept !== undefined) await rm(kept, { force: true });
     return stored;
+  }
+
+  /**
+   * Makes the temporary the file at `path` and flushes its folder; a crash
+   * leaves the old file or the new one. Only a new one, when told: a link,
+   * unlike a rename, fails where a file is already.
+   */
+  private async place(
+    area: FileArea,
+    path: string,
+    temporary: string,
+    onlyNew = false,
+  ): Promise<void> {
+    const target = join(this.dir(area), path);
+    try {
+      await this.placing(area, path, async () => {
+        if (!onlyNew) return rename(temporary, target);
+        await link(temporary, target);
+        await rm(temporary);
+      });
+    } catch (error) {
+      await rm(temporary, { force: true });
+      throw error;
+    }
+    await syncFolder(dirname(target));
+  }
+
+  /**
+   * Runs a step of placing the file at `path`; should it fail on a name that
+   * is taken (by a folder, by a file where a folder should be, or by a file
+   * when only a new one was wanted), the caller is told which.
+   */
+  private async placing<T>(area: FileArea, path: string, step: () => Promise<T>): Promise<T> {
+    try {
+      return await step();
+    } catch (error) {
+      const code = errorCode(error);
+      if (!['EEXIST', 'EISDIR', 'ENOTDIR', 'ENOTEMPTY', 'EPERM'].includes(code ?? '')) throw error;
+      const base = this.dir(area);
+      for (const folder of foldersOf(path)) {
+        const found = await stat(join(base, folder)).catch(() => undefined);
+        if (found?.isFile()) throw runsThroughFile(path, folder);
+      }
+      const found = await stat(join(base, path)).catch(() => undefined);
+      if (found?.isDirectory()) throw isFolder(path);
+      if (found?.isFile() && code === 'EEXIST') throw fileExists(path);
+      throw error;
+    }
   }
 
   async stat(area: FileArea, path: string): Promise<StoredFile | undefined> {
@@ -163,10 +235,48 @@ async function keptAside(path: string): Promise<string | undefined> {
 }
 
 function temporaryBeside(path: string): string {
-  return join(dirname(path), `${TEMPORARY_PREFIX}${randomBytes(6).toString('hex')}`);
+  const name = [process.pid, THIS_RUN, randomBytes(6).toString('hex')].join('-');
+  return join(dirname(path), `${TEMPORARY_PREFIX}${name}`);
+}
+
+/** Removes the temporaries under `root` that no running write will finish. */
+function removeLeftovers(root: string): void {
+  for (const entry of readdirSync(root, { recursive: true, withFileTypes: true })) {
+    if (!entry.name.startsWith(TEMPORARY_PREFIX) || !entry.isFile()) continue;
+    const [pid, run] = entry.name.slice(TEMPORARY_PREFIX.length).split('-');
+    const writer = Number(pid);
+    const live = writer === process.pid ? run === THIS_RUN : isRunning(writer);
+    if (!live) rmSync(join(entry.parentPath, entry.name), { force: true });
+  }
+}
+
+function isRunning(pid: number): boolean {
+  if (!Number.isSafeInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: it runs, as another user.
+    return errorCode(error) === 'EPERM';
+  }
+}
+
+/** Makes the folder's entries (a rename into it) as lasting as the files' bytes. */
+async function syncFolder(folder: string): Promise<void> {
+  const handle = await open(folder, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+function errorCode(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : undefined;
 }
 
 function isMissing(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
+  const code = errorCode(error);
   return code === 'ENOENT' || code === 'ENOTDIR';
 }

@@ -8,6 +8,7 @@ import { type Static, Type } from 'typebox';
 import { tokenMatches } from '../admintoken.ts';
 import { ADMIN_TOKEN_ACTOR } from '../audit.ts';
 import type { AuditedCuration } from '../auditedcuration.ts';
+import type { UploadOptions } from '../curation.ts';
 import type { FileSource } from '../files.ts';
 import { ValidationError } from '../validation.ts';
 
@@ -106,12 +107,18 @@ export async function adminRoutes(
           ADMIN_TOKEN_ACTOR,
           params(request).package,
           uploadedFile(request),
+          uploadOptions(request),
         )
       ).path,
     }));
     uploads.put('/admin/media/*', async (request) => ({
       path: (
-        await audited.uploadPicture(ADMIN_TOKEN_ACTOR, params(request)['*'], uploadedFile(request))
+        await audited.uploadPicture(
+          ADMIN_TOKEN_ACTOR,
+          params(request)['*'],
+          uploadedFile(request),
+          uploadOptions(request),
+        )
       ).path,
     }));
     uploads.put('/admin/releases/:version', async (request, reply) =>
@@ -159,4 +166,17 @@ export function uploadedFile(request: FastifyRequest): FileSource {
       yield chunk as Buffer;
     }
   })();
+}
+
+/**
+ * How the request wants its file stored: "If-None-Match: *" asks for a new
+ * file only, refused (412) should one be there already, however late it came.
+ */
+export function uploadOptions(request: FastifyRequest): UploadOptions {
+  const condition = request.headers['if-none-match'];
+  if (condition === undefined) return {};
+  if (condition.trim() !== '*') {
+    throw new ValidationError('an upload takes If-None-Match: * only (a new file, no replacement)');
+  }
+  return { onlyNew: true };
 }

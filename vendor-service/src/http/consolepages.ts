@@ -18,6 +18,9 @@ const POLICY = [
   "style-src 'self' 'unsafe-inline'",
   "frame-src 'self'",
   "frame-ancestors 'self'",
+  // An injected <base> or form cannot send the console's links or fields elsewhere.
+  "base-uri 'none'",
+  "form-action 'self'",
 ].join('; ');
 
 /**

@@ -129,6 +129,8 @@ async function serveFile(
       etag: file.etag,
       'last-modified': new Date(file.modified).toUTCString(),
       'accept-ranges': 'bytes',
+      // Served as the type its name says, never as a page a browser guessed in its bytes.
+      'x-content-type-options': 'nosniff',
     };
     if (notModified(request, file)) return reply.code(304).headers(headers).send();
     const range = wantedRange(request, file);

@@ -405,6 +405,8 @@ const STEPS: readonly Record<Engine, string>[] = [
       tokens REAL NOT NULL,
       at INTEGER NOT NULL
     ) WITHOUT ROWID;
+    -- Console sessions: the expired ones are found through an index at each sign-in.
+    CREATE INDEX console_sessions_by_expiry ON console_sessions (expires_at);
     `,
     postgres: `
     -- Sign-in: each account's browsers (by a hash of their device cookie) and addresses that signed in.
@@ -442,6 +444,8 @@ const STEPS: readonly Record<Engine, string>[] = [
       tokens DOUBLE PRECISION NOT NULL,
       at BIGINT NOT NULL
     );
+    -- Console sessions: the expired ones are found through an index at each sign-in.
+    CREATE INDEX console_sessions_by_expiry ON console_sessions (expires_at);
     `,
   },
 ];

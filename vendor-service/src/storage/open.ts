@@ -4,7 +4,7 @@
 // instances on a server only check it (`npm run vendor -- migrate` moves it).
 
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { deviceName } from '../devicename.ts';
 import { checkSchema, migrate } from './migrations.ts';
@@ -24,6 +24,7 @@ export const SQLITE_FILE = 'vendor.sqlite';
 export function openSqlite(dataDir: string): SqliteStorage {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, SQLITE_FILE);
+  keepPrivate(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // Every commit reaches the disk; only login records relax this.
@@ -35,6 +36,19 @@ export function openSqlite(dataDir: string): SqliteStorage {
     deviceName(value === null ? null : String(value)),
   );
   return new SqliteStorage(db, file);
+}
+
+/**
+ * Makes the database file, and its WAL and shared-memory files if there are
+ * any, readable by the service's user only: they hold staff password hashes
+ * and session tokens' hashes. SQLite makes the other two with the main
+ * file's mode, so a file made 0600 here keeps them 0600 too.
+ */
+function keepPrivate(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(path)) chmodSync(path, 0o600);
+  }
 }
 
 /**
