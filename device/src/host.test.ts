@@ -539,7 +539,7 @@ describe('the wire', () => {
     ]) {
       const policy = (await fetch(`${host.url}${path}`)).headers.get('content-security-policy');
       expect(policy).toContain("script-src 'self'");
-      expect(policy).toContain("connect-src 'self'");
+      expect(policy).toContain('connect-src *');
       expect(policy).toContain(framedBy);
     }
   });

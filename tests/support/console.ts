@@ -65,6 +65,8 @@ export async function startConsoleSystem(
     port: 0,
     adminToken: 'console-test-admin-token',
     consoleDir: TEST_CONSOLE_DIR,
+    // The pages' tests write drafts faster than staff do; the budget has its own tests.
+    draftWrites: { burst: 1000, perSecond: 1000 },
     ...options,
     ...where,
   });

@@ -85,6 +85,7 @@ describe('behind a trusted proxy', () => {
     },
   );
 
+  // Many slow password hashes, each a real sign-in.
   it('keeps a known browser in while a wrong try lands each time the lock ends', async () => {
     const staff = await account();
     const own = await browser(url(), staff.attackerAddress, staff.username, staff.password);
@@ -105,7 +106,7 @@ describe('behind a trusted proxy', () => {
       expect(change.status).toBe(204);
     }
     expect(waits).toEqual(['1', '2', '4', '8', '16', '32']);
-  });
+  }, 60_000);
 
   it('lets other forwarded clients in after 20 failed sign-ins from one', async () => {
     const staff = await account();

@@ -1,7 +1,8 @@
 // What the host page and the launcher's pages may load, run and be framed by.
-// Their scripts and data are the device host's own; pictures come from the
-// addresses the vendor's curation names, and the host page's web views frame
-// any site. A script slipped into a page could reach no other origin.
+// Their scripts are the device host's own; pictures come from the addresses
+// the vendor's curation names (fetched by the picture cache's worker too),
+// and the host page's web views frame any site. A script slipped in through
+// a page or a picture address cannot run.
 
 const COMMON = [
   "default-src 'self'",
@@ -9,7 +10,8 @@ const COMMON = [
   'img-src * data: blob:',
   // The launcher's splash styles sit in its page, inline.
   "style-src 'self' 'unsafe-inline'",
-  "connect-src 'self'",
+  // The picture cache's worker fetches the curated pictures from wherever they are.
+  'connect-src *',
   "object-src 'none'",
   "base-uri 'none'",
   "form-action 'none'",
