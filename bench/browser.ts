@@ -47,7 +47,8 @@ export async function openProbed(
   url: string,
   options: ProbeOptions = {},
 ): Promise<ProbedPage> {
-  const page = await browser.newPage({ viewport: TV_VIEWPORT });
+  // The probe waits on expressions, which the device host's policy (no eval) would refuse.
+  const page = await browser.newPage({ viewport: TV_VIEWPORT, bypassCSP: true });
   await page.addInitScript({
     content: `window.__benchConfig = ${JSON.stringify({ paints: options.paints ?? {} })};\n${PROBE}`,
   });
