@@ -12,7 +12,7 @@ import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { build } from 'vite';
 import { buildSettings } from '../launcher/build-settings.ts';
-import { openFileStore } from '../vendor-service/src/files.ts';
+import { openFileStore } from '../vendor-service/src/files/filestore.ts';
 import { openStorage } from '../vendor-service/src/storage/open.ts';
 import { distinctIcon, InstalledAppsProfiles } from '../tests/support/installedapps.ts';
 import { startServerProcess } from './serverprocess.ts';

@@ -11,7 +11,7 @@
 // tests start theirs.
 
 import { join } from 'node:path';
-import { FleetFigures } from '../vendor-service/src/fleet.ts';
+import { FleetFigures } from '../vendor-service/src/boxes/fleet.ts';
 import { DEMO_CLIENT } from '../vendor-service/src/seed/demo.ts';
 import { openStorage, type StorageSettings } from '../vendor-service/src/storage/open.ts';
 import { runSql, startPostgres } from '../tests/support/postgres.ts';

@@ -17,8 +17,8 @@ import {
 } from '../support/console.ts';
 import { appFaults, clientFaults, hasFault, homeFaults } from '../../console/src/clients/rules.ts';
 import { pictureName, validPicturePath } from '../../console/src/files/names.ts';
-import { validFeaturedApps, validHomeConfig } from '../../vendor-service/src/curation.ts';
-import * as valid from '../../vendor-service/src/validation.ts';
+import { validFeaturedApps, validHomeConfig } from '../../vendor-service/src/curation/curation.ts';
+import * as valid from '../../vendor-service/src/curation/validation.ts';
 import { TEST_VENDOR_PORT } from '../support/global-setup.ts';
 import { startSystem, type System } from '../support/system.ts';
 

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { Role } from '../../vendor-service/src/accounts.ts';
+import type { Role } from '../../vendor-service/src/staff/accounts.ts';
 import {
   startVendorService,
   type VendorService,

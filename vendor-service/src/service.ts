@@ -11,19 +11,19 @@ import {
   proxyTrust,
   timeLimitOptions,
 } from '../../servers/clientlimits.ts';
-import { loadOrCreateAdminToken, TOKEN_FILE } from './admintoken.ts';
-import { AuditRetention } from './audit.ts';
+import { loadOrCreateAdminToken, TOKEN_FILE } from './staff/admintoken.ts';
+import { AuditRetention } from './staff/audit.ts';
 import { ADMIN_JSON_LIMIT, adminRoutes } from './http/adminroutes.ts';
 import { consolePages } from './http/consolepages.ts';
 import { downloadRoutes } from './http/downloads.ts';
 import { installErrorReplies, ROUTER_OPTIONS } from './http/errors.ts';
-import { publicRoutes } from './http/publicroutes.ts';
-import { LoginBatch } from './loginbatch.ts';
-import { LoginLog } from './logins.ts';
-import { LauncherVersions } from './launcherversions.ts';
-import { consoleDeps } from './console/deps.ts';
-import { consoleRoutes } from './console/routes.ts';
-import { link } from './validation.ts';
+import { publicRoutes } from './http/boxroutes.ts';
+import { LoginBatch } from './boxes/loginbatch.ts';
+import { LoginLog } from './boxes/logins.ts';
+import { LauncherVersions } from './boxes/launcherversions.ts';
+import { consoleDeps } from './http/consoledeps.ts';
+import { consoleRoutes } from './http/consoleroutes.ts';
+import { link } from './curation/validation.ts';
 import { openVendorData } from './vendordata.ts';
 import {
   DEFAULT_CONSOLE_DIR,

@@ -3,14 +3,14 @@
 // opening seeds the demo data, whether by the service or the tool.
 
 import { resolve } from 'node:path';
-import { AuditLog } from './audit.ts';
-import { AuditedCuration } from './auditedcuration.ts';
-import { Curation } from './curation.ts';
-import { openFileStore, type FileStore } from './files.ts';
+import { AuditLog } from './staff/audit.ts';
+import { AuditedCuration } from './curation/auditedcuration.ts';
+import { Curation } from './curation/curation.ts';
+import { openFileStore, type FileStore } from './files/filestore.ts';
 import { seedDemoData } from './seed/demo.ts';
 import { openStorage, type StorageSettings } from './storage/open.ts';
 import type { Storage } from './storage/port.ts';
-import { VendorStore } from './store.ts';
+import { VendorStore } from './curation/store.ts';
 
 export interface VendorData {
   dataDir: string;

@@ -10,7 +10,7 @@ import { startVendorService } from '../src/service.ts';
 import { ConsoleClient } from './consoleclient.ts';
 import { freshDataDir } from './vendorharness.ts';
 
-const CLI = join(import.meta.dirname, '../src/cli.ts');
+const CLI = join(import.meta.dirname, '../src/cli/main.ts');
 const root = freshDataDir();
 
 afterAll(() => rmSync(root, { recursive: true, force: true }));

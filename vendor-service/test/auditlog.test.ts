@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AuditLog, AuditRetention } from '../src/audit.ts';
-import { KEPT_CHARACTERS, storedChange } from '../src/auditchange.ts';
-import { DraftWriteBudget } from '../src/console/draftbudget.ts';
+import { AuditLog, AuditRetention } from '../src/staff/audit.ts';
+import { KEPT_CHARACTERS, storedChange } from '../src/staff/auditchange.ts';
+import { DraftWriteBudget } from '../src/curation/draftbudget.ts';
 import { ENGINES, openTestStorage, type TestStorage } from './engines.ts';
 
 const app = (n: number, extra = '') => ({ nameapp: `APP ${n}${extra}`, package: `com.x.a${n}` });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { freshDataDir } from './vendorharness.ts';
 
-const CLI = join(import.meta.dirname, '../src/cli.ts');
+const CLI = join(import.meta.dirname, '../src/cli/main.ts');
 const root = freshDataDir();
 const env = { ...process.env, VEXA_DATA_DIR: root, VEXA_VENDOR_PORT: '0', VEXA_ADMIN_TOKEN: '' };
 

@@ -4,8 +4,8 @@
 // service over a data folder that already holds an admin account.
 
 import { testStorageSettings } from '../../tests/support/testdatabase.ts';
-import { Accounts, type Role } from '../src/accounts.ts';
-import { COMMAND_LINE_ACTOR } from '../src/audit.ts';
+import { Accounts, type Role } from '../src/staff/accounts.ts';
+import { COMMAND_LINE_ACTOR } from '../src/staff/audit.ts';
 import { startVendorService, type VendorServiceOptions } from '../src/service.ts';
 import type { StorageSettings } from '../src/storage/open.ts';
 import { openVendorData } from '../src/vendordata.ts';

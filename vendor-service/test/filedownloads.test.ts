@@ -2,11 +2,11 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openFileStore, type FileBackend, type FileStore } from '../src/files.ts';
+import { openFileStore, type FileBackend, type FileStore } from '../src/files/filestore.ts';
 import { CHUNK_SIZE } from '../src/files/database.ts';
 import { downloadRoutes } from '../src/http/downloads.ts';
 import type { Engine, Queryable } from '../src/storage/port.ts';
-import type { Release } from '../src/store.ts';
+import type { Release } from '../src/curation/store.ts';
 import { ENGINES, openTestStorage, type TestStorage } from './engines.ts';
 
 const setups: [Engine, FileBackend][] = ENGINES.flatMap((engine): [Engine, FileBackend][] => [

@@ -8,7 +8,7 @@ import {
   type FileSource,
   type FileStore,
   type WriteOptions,
-} from '../src/files.ts';
+} from '../src/files/filestore.ts';
 import { CHUNK_SIZE, DatabaseFileStore } from '../src/files/database.ts';
 import type { Engine } from '../src/storage/port.ts';
 import { ENGINES, openTestStorage, type TestStorage } from './engines.ts';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fileUsage, LISTED_USES } from '../src/console/fileusage.ts';
-import { VendorStore } from '../src/store.ts';
+import { fileUsage, LISTED_USES } from '../src/files/usage.ts';
+import { VendorStore } from '../src/curation/store.ts';
 import { ENGINES, openTestStorage, type TestStorage } from './engines.ts';
 
 const SHARED = '/media/icons/shared.png';

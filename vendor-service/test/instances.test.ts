@@ -7,18 +7,18 @@ import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Accounts } from '../src/accounts.ts';
-import { AuditLog } from '../src/audit.ts';
-import { AuditedCuration } from '../src/auditedcuration.ts';
-import { Drafts } from '../src/console/drafts.ts';
-import { Curation } from '../src/curation.ts';
-import { openFileStore } from '../src/files.ts';
+import { Accounts } from '../src/staff/accounts.ts';
+import { AuditLog } from '../src/staff/audit.ts';
+import { AuditedCuration } from '../src/curation/auditedcuration.ts';
+import { Drafts } from '../src/curation/drafts.ts';
+import { Curation } from '../src/curation/curation.ts';
+import { openFileStore } from '../src/files/filestore.ts';
 import { DEMO_CLIENT } from '../src/seed/demo.ts';
 import { ServiceSettingError, startVendorService } from '../src/service.ts';
 import { openStorage } from '../src/storage/open.ts';
 import type { Storage } from '../src/storage/port.ts';
-import { VendorStore } from '../src/store.ts';
-import { ValidationError } from '../src/validation.ts';
+import { VendorStore } from '../src/curation/store.ts';
+import { ValidationError } from '../src/curation/validation.ts';
 import { openVendorData } from '../src/vendordata.ts';
 import { freshDataDir } from './vendorharness.ts';
 import { TEST_ENGINE, testDatabase } from '../../tests/support/testdatabase.ts';
@@ -243,7 +243,7 @@ describe('on PostgreSQL', () => {
     cleanups.push(async () => rmSync(dataDir, { recursive: true, force: true }));
     const run = spawnSync(
       process.execPath,
-      ['--import', 'tsx', join(import.meta.dirname, '../src/cli.ts'), 'serve'],
+      ['--import', 'tsx', join(import.meta.dirname, '../src/cli/main.ts'), 'serve'],
       {
         env: {
           ...process.env,

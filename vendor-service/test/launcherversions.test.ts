@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { LauncherVersions, OTHER_VERSION } from '../src/launcherversions.ts';
+import { LauncherVersions, OTHER_VERSION } from '../src/boxes/launcherversions.ts';
 import { ENGINES, freshDatabase } from './engines.ts';
 
 it.each(ENGINES)(

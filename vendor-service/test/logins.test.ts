@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FleetFigures } from '../src/fleet.ts';
-import { LoginBatch } from '../src/loginbatch.ts';
-import { LoginLog, type Login } from '../src/logins.ts';
+import { FleetFigures } from '../src/boxes/fleet.ts';
+import { LoginBatch } from '../src/boxes/loginbatch.ts';
+import { LoginLog, type Login } from '../src/boxes/logins.ts';
 import { SQLITE_MIGRATIONS } from '../src/storage/migrations.ts';
 import { openStorage } from '../src/storage/open.ts';
 import type { Queryable, Storage } from '../src/storage/port.ts';

@@ -1,7 +1,7 @@
 import { randomBytes, scryptSync } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Accounts } from '../src/accounts.ts';
-import { AuditLog } from '../src/audit.ts';
+import { Accounts } from '../src/staff/accounts.ts';
+import { AuditLog } from '../src/staff/audit.ts';
 import { openTestStorage, type TestStorage } from './engines.ts';
 
 /** A hash as an earlier release made it, at a lower cost. */

@@ -8,7 +8,7 @@ import net from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { onSqlite, testStorageSettings } from '../../tests/support/testdatabase.ts';
-import { FleetFigures } from '../src/fleet.ts';
+import { FleetFigures } from '../src/boxes/fleet.ts';
 import { openStorage } from '../src/storage/open.ts';
 import { SqliteStorage } from '../src/storage/sqlite.ts';
 import {

@@ -5,7 +5,7 @@ import {
   SignInThrottle,
   throttleKeys,
   type ThrottleKey,
-} from '../src/console/signinthrottle.ts';
+} from '../src/staff/signinthrottle.ts';
 import { ENGINES, freshDatabase, type TestDatabase } from './engines.ts';
 
 describe.each(ENGINES)('the sign-in throttle on %s', (engine) => {

@@ -6,8 +6,8 @@
 
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Accounts } from '../src/accounts.ts';
-import { AuditLog } from '../src/audit.ts';
+import { Accounts } from '../src/staff/accounts.ts';
+import { AuditLog } from '../src/staff/audit.ts';
 import { startVendorService, type VendorService } from '../src/service.ts';
 import { openStorage } from '../src/storage/open.ts';
 import type { Storage } from '../src/storage/port.ts';

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { finished } from 'node:stream/promises';
 import { afterAll, describe, expect, it } from 'vitest';
 import { TEST_ENGINE, testDatabase } from '../../tests/support/testdatabase.ts';
-import { openFileStore, type FileArea, type FileStore } from '../src/files.ts';
+import { openFileStore, type FileArea, type FileStore } from '../src/files/filestore.ts';
 import { SCHEMA_VERSION } from '../src/storage/migrations.ts';
 import { openStorage } from '../src/storage/open.ts';
 import type { Storage } from '../src/storage/port.ts';
@@ -223,7 +223,7 @@ describe('an import', () => {
 });
 
 describe('npm run vendor -- migrate, export, import', () => {
-  const CLI = join(import.meta.dirname, '../src/cli.ts');
+  const CLI = join(import.meta.dirname, '../src/cli/main.ts');
 
   /** A database of this run's engine with no schema yet, as the tool's settings name it. */
   async function emptyDatabase(): Promise<Record<string, string>> {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { claimUpload } from '../src/uploadclaims.ts';
+import { claimUpload } from '../src/files/uploadclaims.ts';
 import { ENGINES, openTestStorage, type TestStorage } from './engines.ts';
 
 describe.each(ENGINES)('upload claims on %s', (engine) => {

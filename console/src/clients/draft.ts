@@ -8,7 +8,7 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api, ApiError, get } from '../api.ts';
-import type { Draft, Published } from '../../../vendor-service/src/console/drafts.ts';
+import type { Draft, Published } from '../../../vendor-service/src/curation/drafts.ts';
 import type { FeaturedApp, HomeConfig } from './rules.ts';
 
 export interface ClientInfo {

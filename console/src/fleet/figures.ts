@@ -2,9 +2,9 @@
 // charts need from them: every day of the range in order, one count per day
 // and series, totals. Days are UTC days ("YYYY-MM-DD"), as the service counts.
 
-import type { DayCount, ModelCount } from '../../../vendor-service/src/fleet.ts';
-import type { FleetReport } from '../../../vendor-service/src/console/fleetreport.ts';
-import type { VersionCount } from '../../../vendor-service/src/launcherversions.ts';
+import type { DayCount, ModelCount } from '../../../vendor-service/src/boxes/fleet.ts';
+import type { FleetReport } from '../../../vendor-service/src/boxes/fleetreport.ts';
+import type { VersionCount } from '../../../vendor-service/src/boxes/launcherversions.ts';
 
 export type { DayCount, FleetReport, ModelCount, VersionCount };
 

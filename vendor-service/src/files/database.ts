@@ -28,7 +28,7 @@ import {
   type Received,
   type StoredFile,
   type WriteOptions,
-} from '../files.ts';
+} from './filestore.ts';
 import { ADVISORY_LOCKS } from '../storage/locks.ts';
 
 export const CHUNK_SIZE = 256 * 1024;

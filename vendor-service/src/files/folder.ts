@@ -35,7 +35,7 @@ import {
   type Received,
   type StoredFile,
   type WriteOptions,
-} from '../files.ts';
+} from './filestore.ts';
 
 const TEMPORARY_PREFIX = '.upload-';
 // Tells this process's temporaries from those of an earlier one that had the

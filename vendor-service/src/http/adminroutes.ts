@@ -5,12 +5,12 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
 import { type Static, Type } from 'typebox';
-import { tokenMatches } from '../admintoken.ts';
-import { ADMIN_TOKEN_ACTOR } from '../audit.ts';
-import type { AuditedCuration } from '../auditedcuration.ts';
-import type { UploadOptions } from '../curation.ts';
-import type { FileSource } from '../files.ts';
-import { ValidationError } from '../validation.ts';
+import { tokenMatches } from '../staff/admintoken.ts';
+import { ADMIN_TOKEN_ACTOR } from '../staff/audit.ts';
+import type { AuditedCuration } from '../curation/auditedcuration.ts';
+import type { UploadOptions } from '../curation/curation.ts';
+import type { FileSource } from '../files/filestore.ts';
+import { ValidationError } from '../curation/validation.ts';
 
 export const ADMIN_JSON_LIMIT = 1024 * 1024;
 export const UPLOAD_LIMIT = 64 * 1024 * 1024;

@@ -8,9 +8,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
 import parseRange from 'range-parser';
-import type { FileArea, FileStore, StoredFile } from '../files.ts';
-import type { VendorStore } from '../store.ts';
-import { releaseVersion, ValidationError } from '../validation.ts';
+import type { FileArea, FileStore, StoredFile } from '../files/filestore.ts';
+import type { VendorStore } from '../curation/store.ts';
+import { releaseVersion, ValidationError } from '../curation/validation.ts';
 
 const PICTURE_CACHE = 'public, max-age=3600';
 const PACKAGE_CACHE = 'public, max-age=300';

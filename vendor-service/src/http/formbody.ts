@@ -2,7 +2,7 @@
 // the bare key "brand" with no "=", which must read as an absent value, not as
 // an empty text; the usual query-string parsers cannot tell the two apart.
 
-import { ValidationError } from '../validation.ts';
+import { ValidationError } from '../curation/validation.ts';
 
 /** Field name to value; `null` for a bare key. */
 export type FormFields = Record<string, string | null>;

@@ -3,9 +3,9 @@
 // exercises every card path (installed apps, store links, a web address and
 // packages this service serves).
 
-import type { Curation } from '../curation.ts';
+import type { Curation } from '../curation/curation.ts';
 import type { Queryable, Storage } from '../storage/port.ts';
-import { VendorStore } from '../store.ts';
+import { VendorStore } from '../curation/store.ts';
 import { packageFile } from './packagefile.ts';
 import { backgroundPng, bannerPng } from './pictures.ts';
 import { ADVISORY_LOCKS } from '../storage/locks.ts';

@@ -6,7 +6,7 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
-import { deviceName } from '../devicename.ts';
+import { deviceName } from '../boxes/devicename.ts';
 import { checkSchema, migrate } from './migrations.ts';
 import type { Storage } from './port.ts';
 import { PostgresStorage } from './postgres.ts';

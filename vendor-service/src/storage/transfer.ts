@@ -16,7 +16,7 @@
 import { once } from 'node:events';
 import { createInterface } from 'node:readline';
 import type { Readable, Writable } from 'node:stream';
-import type { FileArea, FileStore } from '../files.ts';
+import type { FileArea, FileStore } from '../files/filestore.ts';
 import { SCHEMA_VERSION, schemaVersion } from './migrations.ts';
 import type { Queryable, Storage } from './port.ts';
 

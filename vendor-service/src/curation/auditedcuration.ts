@@ -1,12 +1,12 @@
 // The curating writes with who made them: each is made through Curation
 // and written to the audit log with the record before and after. The admin
 // API, the command-line tool and the console all write through here; boxes
-// see these writes at once (the console's drafts are in console/drafts.ts).
+// see these writes at once (the console's drafts are in drafts.ts).
 
-import type { AuditLog } from './audit.ts';
+import type { AuditLog } from '../staff/audit.ts';
 import type { ClientDetails, Curation, UploadOptions } from './curation.ts';
-import { fileExists, type FileArea, type FileSource, type FileStore } from './files.ts';
-import type { Queryable } from './storage/port.ts';
+import { fileExists, type FileArea, type FileSource, type FileStore } from '../files/filestore.ts';
+import type { Queryable } from '../storage/port.ts';
 import * as valid from './validation.ts';
 
 /** A file as the audit log and the console show it. */

@@ -6,24 +6,31 @@ import cookie from '@fastify/cookie';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { hasRole, password, role, type Account, type Accounts, type Role } from '../accounts.ts';
-import type { AuditLog } from '../audit.ts';
-import type { AuditedCuration } from '../auditedcuration.ts';
-import type { FleetFigures } from '../fleet.ts';
-import { PageQuery, takeFileBodies, uploadedFile, uploadOptions } from '../http/adminroutes.ts';
-import type { LauncherVersions } from '../launcherversions.ts';
-import type { ListedFile } from '../curation.ts';
-import type { ClientSummary } from '../store.ts';
+import {
+  hasRole,
+  password,
+  role,
+  type Account,
+  type Accounts,
+  type Role,
+} from '../staff/accounts.ts';
+import type { AuditLog } from '../staff/audit.ts';
+import type { AuditedCuration } from '../curation/auditedcuration.ts';
+import type { FleetFigures } from '../boxes/fleet.ts';
+import { PageQuery, takeFileBodies, uploadedFile, uploadOptions } from './adminroutes.ts';
+import type { LauncherVersions } from '../boxes/launcherversions.ts';
+import type { ListedFile } from '../curation/curation.ts';
+import type { ClientSummary } from '../curation/store.ts';
 import { inPages } from '../storage/pages.ts';
 import type { Storage } from '../storage/port.ts';
-import { ValidationError } from '../validation.ts';
-import type { DraftWriteBudget } from './draftbudget.ts';
-import type { Drafts } from './drafts.ts';
-import { fileUsage } from './fileusage.ts';
-import { CSV_FIGURES, figureCsv, fleetReport, type CsvFigure } from './fleetreport.ts';
-import { csrfTokenMatches, type Sessions } from './sessions.ts';
-import type { SignInOrigins } from './signinorigins.ts';
-import { throttleKeys, type SignInThrottle } from './signinthrottle.ts';
+import { ValidationError } from '../curation/validation.ts';
+import type { DraftWriteBudget } from '../curation/draftbudget.ts';
+import type { Drafts } from '../curation/drafts.ts';
+import { fileUsage } from '../files/usage.ts';
+import { CSV_FIGURES, figureCsv, fleetReport, type CsvFigure } from '../boxes/fleetreport.ts';
+import { csrfTokenMatches, type Sessions } from '../staff/sessions.ts';
+import type { SignInOrigins } from '../staff/signinorigins.ts';
+import { throttleKeys, type SignInThrottle } from '../staff/signinthrottle.ts';
 
 export const SESSION_COOKIE = 'vexa_console';
 const DEVICE_COOKIE = 'vexa_device';

@@ -3,7 +3,7 @@
 // "YYYY-MM-DD"; a range takes both its ends, and days without logins are
 // left out.
 
-import type { Queryable } from './storage/port.ts';
+import type { Queryable } from '../storage/port.ts';
 
 export interface DayRange {
   from?: string;

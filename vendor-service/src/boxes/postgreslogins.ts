@@ -6,7 +6,7 @@
 
 import { deviceName } from './devicename.ts';
 import { dayOf, type LoginLimits, type LoginWriter } from './logins.ts';
-import type { Storage } from './storage/port.ts';
+import type { Storage } from '../storage/port.ts';
 
 export function postgresLoginWriter(storage: Storage, limits: LoginLimits): LoginWriter {
   return async (logins) => {

@@ -10,9 +10,9 @@ import { DailyPrune, oldestKeptDay } from './dailyprune.ts';
 import type { DayRange } from './fleet.ts';
 import { GroupCommit } from './groupcommit.ts';
 import { dayOf } from './logins.ts';
-import type { Queryable, Storage, Transaction } from './storage/port.ts';
-import { formatReal } from './validation.ts';
-import { ADVISORY_LOCKS } from './storage/locks.ts';
+import type { Queryable, Storage, Transaction } from '../storage/port.ts';
+import { formatReal } from '../curation/validation.ts';
+import { ADVISORY_LOCKS } from '../storage/locks.ts';
 
 export const OTHER_VERSION = 'other';
 const VERSIONS_PER_DAY = 50;

@@ -2,7 +2,7 @@
 // cannot both take the same upload in. A claim lapses on its own: an
 // instance that stops mid-upload blocks the path only until then.
 
-import type { Queryable } from './storage/port.ts';
+import type { Queryable } from '../storage/port.ts';
 
 export interface UploadClaim {
   /** Gives the claim up (only this one: not another taken after it lapsed). */

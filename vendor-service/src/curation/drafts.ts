@@ -9,11 +9,11 @@
 // that its editor saw.
 
 import { createHash } from 'node:crypto';
-import type { AuditLog } from '../audit.ts';
-import { validFeaturedApps, validHomeConfig, type Curation } from '../curation.ts';
+import type { AuditLog } from '../staff/audit.ts';
+import { validFeaturedApps, validHomeConfig, type Curation } from './curation.ts';
 import type { Queryable } from '../storage/port.ts';
-import { VendorStore, type FeaturedApp, type HomeConfig } from '../store.ts';
-import { ValidationError } from '../validation.ts';
+import { VendorStore, type FeaturedApp, type HomeConfig } from './store.ts';
+import { ValidationError } from './validation.ts';
 
 export interface Published {
   list_version: number;

@@ -4,8 +4,8 @@
 // day and the launcher versions that boxes reported per day.
 
 import { stringify } from 'csv-stringify/sync';
-import type { DayCount, FleetFigures, ModelCount } from '../fleet.ts';
-import type { LauncherVersions, VersionCount } from '../launcherversions.ts';
+import type { DayCount, FleetFigures, ModelCount } from './fleet.ts';
+import type { LauncherVersions, VersionCount } from './launcherversions.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

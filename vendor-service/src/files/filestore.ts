@@ -5,10 +5,10 @@
 // at all, and a reader never sees a half-written one.
 
 import { join } from 'node:path';
-import type { Storage, Transaction } from './storage/port.ts';
-import { ValidationError } from './validation.ts';
-import { DatabaseFileStore } from './files/database.ts';
-import { FolderFileStore } from './files/folder.ts';
+import type { Storage, Transaction } from '../storage/port.ts';
+import { ValidationError } from '../curation/validation.ts';
+import { DatabaseFileStore } from './database.ts';
+import { FolderFileStore } from './folder.ts';
 
 export type FileArea = 'media' | 'packages' | 'releases';
 

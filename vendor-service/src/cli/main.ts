@@ -4,20 +4,20 @@
 import { createReadStream, createWriteStream, readFileSync, rmSync } from 'node:fs';
 import { finished } from 'node:stream/promises';
 import { parseArgs } from 'node:util';
-import { Accounts } from './accounts.ts';
-import { COMMAND_LINE_ACTOR } from './audit.ts';
-import { openFileStore, type FileSource } from './files.ts';
-import { FleetFigures } from './fleet.ts';
-import { ServiceSettingError, startVendorService } from './service.ts';
-import { vendorSettings, type VendorSettings } from './settings.ts';
-import { ValidationError } from './validation.ts';
-import { openVendorData, type VendorData } from './vendordata.ts';
+import { Accounts } from '../staff/accounts.ts';
+import { COMMAND_LINE_ACTOR } from '../staff/audit.ts';
+import { openFileStore, type FileSource } from '../files/filestore.ts';
+import { FleetFigures } from '../boxes/fleet.ts';
+import { ServiceSettingError, startVendorService } from '../service.ts';
+import { vendorSettings, type VendorSettings } from '../settings.ts';
+import { ValidationError } from '../curation/validation.ts';
+import { openVendorData, type VendorData } from '../vendordata.ts';
 import { newPassword } from './passwordinput.ts';
 import { printTable } from './table.ts';
-import { migrate, SchemaMismatch, SCHEMA_VERSION } from './storage/migrations.ts';
-import { openSqlite, openStorage } from './storage/open.ts';
-import { PostgresStorage } from './storage/postgres.ts';
-import { exportData, importData, TransferError } from './storage/transfer.ts';
+import { migrate, SchemaMismatch, SCHEMA_VERSION } from '../storage/migrations.ts';
+import { openSqlite, openStorage } from '../storage/open.ts';
+import { PostgresStorage } from '../storage/postgres.ts';
+import { exportData, importData, TransferError } from '../storage/transfer.ts';
 
 const USAGE = `Usage: npm run vendor -- <command> [arguments]
 

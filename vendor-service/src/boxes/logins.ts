@@ -11,10 +11,10 @@
 
 import { DailyPrune, oldestKeptDay } from './dailyprune.ts';
 import { postgresLoginWriter } from './postgreslogins.ts';
-import type { VendorLimits } from './settings.ts';
+import type { VendorLimits } from '../settings.ts';
 import { sqliteLoginWriter } from './sqlitelogins.ts';
-import type { Storage } from './storage/port.ts';
-import { SqliteStorage } from './storage/sqlite.ts';
+import type { Storage } from '../storage/port.ts';
+import { SqliteStorage } from '../storage/sqlite.ts';
 
 export interface Login {
   code: string;

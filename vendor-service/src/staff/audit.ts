@@ -7,10 +7,10 @@
 // the log. Entries older than the retention are dropped once a day.
 
 import { storedChange, type StoredForm } from './auditchange.ts';
-import { DailyPrune } from './dailyprune.ts';
-import type { Queryable, Transaction } from './storage/port.ts';
-import type { RowRange } from './store.ts';
-import { ValidationError } from './validation.ts';
+import { DailyPrune } from '../boxes/dailyprune.ts';
+import type { Queryable, Transaction } from '../storage/port.ts';
+import type { RowRange } from '../curation/store.ts';
+import { ValidationError } from '../curation/validation.ts';
 
 /** Who made a change: a staff account's username, or one of these. */
 export const ADMIN_TOKEN_ACTOR = '(admin token)';

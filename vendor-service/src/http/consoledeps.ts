@@ -1,17 +1,17 @@
 // Builds what the console's routes work with, over the service's database.
 
-import { Accounts } from '../accounts.ts';
-import { AuditLog } from '../audit.ts';
-import type { AuditedCuration } from '../auditedcuration.ts';
-import { FleetFigures } from '../fleet.ts';
-import type { LauncherVersions } from '../launcherversions.ts';
+import { Accounts } from '../staff/accounts.ts';
+import { AuditLog } from '../staff/audit.ts';
+import type { AuditedCuration } from '../curation/auditedcuration.ts';
+import { FleetFigures } from '../boxes/fleet.ts';
+import type { LauncherVersions } from '../boxes/launcherversions.ts';
 import type { Storage } from '../storage/port.ts';
-import { DraftWriteBudget } from './draftbudget.ts';
-import { Drafts } from './drafts.ts';
-import type { ConsoleDeps } from './routes.ts';
-import { Sessions } from './sessions.ts';
-import { SignInOrigins } from './signinorigins.ts';
-import { SignInThrottle } from './signinthrottle.ts';
+import { DraftWriteBudget } from '../curation/draftbudget.ts';
+import { Drafts } from '../curation/drafts.ts';
+import type { ConsoleDeps } from './consoleroutes.ts';
+import { Sessions } from '../staff/sessions.ts';
+import { SignInOrigins } from '../staff/signinorigins.ts';
+import { SignInThrottle } from '../staff/signinthrottle.ts';
 
 export function consoleDeps(
   storage: Storage,

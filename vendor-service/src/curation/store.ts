@@ -1,7 +1,7 @@
 // Reads and writes of the service's records. Every statement binds its values;
 // nothing from a request is ever spliced into SQL text.
 
-import type { Queryable } from './storage/port.ts';
+import type { Queryable } from '../storage/port.ts';
 
 export interface Client {
   code: string;

@@ -3,7 +3,7 @@
 // conditional upsert of its `meta` row and drops them, in a transaction of
 // its own, so that the hot writes never carry the deletes.
 
-import type { Queryable, Transaction } from './storage/port.ts';
+import type { Queryable, Transaction } from '../storage/port.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

@@ -1,13 +1,13 @@
 // The five requests a launcher makes, form-encoded POSTs under /public/.
 // Unknown client codes are no error: they get the answers of a client
-// without a curated list (and their logins are only counted, see logins.ts).
+// without a curated list (and their logins are only counted, see boxes/logins.ts).
 
 import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { LauncherVersions } from '../launcherversions.ts';
-import type { LoginBatch } from '../loginbatch.ts';
-import type { VendorStore } from '../store.ts';
-import { formatReal, ValidationError } from '../validation.ts';
+import type { LauncherVersions } from '../boxes/launcherversions.ts';
+import type { LoginBatch } from '../boxes/loginbatch.ts';
+import type { VendorStore } from '../curation/store.ts';
+import { formatReal, ValidationError } from '../curation/validation.ts';
 import { parseFormBody, type FormFields } from './formbody.ts';
 
 export const PUBLIC_BODY_LIMIT = 8 * 1024;

@@ -7,7 +7,7 @@
 import type { Statement } from 'better-sqlite3';
 import { deviceName } from './devicename.ts';
 import { dayOf, type Login, type LoginLimits, type LoginWriter } from './logins.ts';
-import type { SqliteDb, SqliteStorage } from './storage/sqlite.ts';
+import type { SqliteDb, SqliteStorage } from '../storage/sqlite.ts';
 
 interface Statements {
   known: Statement<[string], number>;

@@ -4,7 +4,7 @@
 
 import { read } from 'read';
 import { text } from 'node:stream/consumers';
-import { ValidationError } from './validation.ts';
+import { ValidationError } from '../curation/validation.ts';
 
 export async function newPassword(prompt: string): Promise<string> {
   if (!process.stdin.isTTY) {

@@ -2,9 +2,9 @@
 // command-line tool. Input is validated in full before anything is written,
 // so a refused request changes nothing.
 
-import type { FileArea, FileSource, FileStore, StoredFile } from './files.ts';
-import { DEFAULT_VENDOR_LIMITS } from './settings.ts';
-import { isUniqueViolation, type Queryable } from './storage/port.ts';
+import type { FileArea, FileSource, FileStore, StoredFile } from '../files/filestore.ts';
+import { DEFAULT_VENDOR_LIMITS } from '../settings.ts';
+import { isUniqueViolation, type Queryable } from '../storage/port.ts';
 import {
   VendorStore,
   type Client,
@@ -15,7 +15,7 @@ import {
   type Release,
   type RowRange,
 } from './store.ts';
-import { claimUpload } from './uploadclaims.ts';
+import { claimUpload } from '../files/uploadclaims.ts';
 import * as valid from './validation.ts';
 import { ValidationError } from './validation.ts';
 

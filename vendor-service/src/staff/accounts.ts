@@ -3,9 +3,9 @@
 // releases; viewer: reads only. There is always at least one admin.
 
 import type { AuditLog } from './audit.ts';
-import type { Queryable, Transaction } from './storage/port.ts';
+import type { Queryable, Transaction } from '../storage/port.ts';
 import { hashIsOutdated, hashPassword, passwordMatches } from './password.ts';
-import { ValidationError } from './validation.ts';
+import { ValidationError } from '../curation/validation.ts';
 
 export const ROLES = ['viewer', 'editor', 'admin'] as const;
 export type Role = (typeof ROLES)[number];

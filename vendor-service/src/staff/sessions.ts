@@ -4,7 +4,7 @@
 // more to store.
 
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Account } from '../accounts.ts';
+import type { Account } from './accounts.ts';
 import type { Queryable } from '../storage/port.ts';
 
 export interface OpenSession {

@@ -6,7 +6,7 @@
 
 import { inPages } from '../storage/pages.ts';
 import type { Queryable } from '../storage/port.ts';
-import type { FeaturedApp, HomeConfig } from '../store.ts';
+import type { FeaturedApp, HomeConfig } from '../curation/store.ts';
 
 /** How many of a path's uses are listed; the rest are only counted. */
 export const LISTED_USES = 5;
