@@ -262,5 +262,6 @@ describe('npm run vendor -- migrate, export, import', () => {
     await importData(back, createReadStream(exported));
     // The command carries files through the file store, as files: a chunk of no file stays behind.
     expect(await everyRow(back)).toEqual({ ...(await everyRow(source)), file_chunks: [] });
-  });
+    // Five runs of the tool, each starting a TypeScript process: slow on a loaded machine.
+  }, 60_000);
 });
