@@ -37,8 +37,6 @@ import {
 import { FleetCsvSchema, FleetQuerySchema, FleetReportSchema } from './fleet.ts';
 import { NoContentSchema, PasswordChangeSchema, SessionSchema, SignInSchema } from './session.ts';
 
-export const CONSOLE_API = '/console/api';
-
 export interface RouteSchemas {
   body?: TSchema;
   querystring?: TSchema;
@@ -63,7 +61,7 @@ const draftWrite = (body?: TSchema) => ({
 /** Each figure of the fleet's report as CSV. */
 const fleetCsv = { querystring: FleetQuerySchema, response: replies({ 200: FleetCsvSchema }) };
 
-/** Keyed by method and path under CONSOLE_API, as the service's router writes them. */
+/** Keyed by method and path under /console/api, as the service's router writes them. */
 export const CONSOLE_ROUTES = {
   'POST /session': { body: SignInSchema, response: replies({ 200: SessionSchema }) },
   'DELETE /session': { response: replies({ 204: NoContentSchema }) },

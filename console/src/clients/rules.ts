@@ -5,7 +5,7 @@
 
 import { safeSegment, validPackageName } from '../files/names.ts';
 import type { Texts } from '../texts/index.ts';
-import type { FeaturedApp, HomeConfig } from '../../../vendor-service/src/curation/store.ts';
+import type { FeaturedApp, HomeConfig } from '../../../protocol/console/clients.ts';
 
 // The records as the service keeps and answers them.
 export type { FeaturedApp, HomeConfig };
