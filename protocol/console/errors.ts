@@ -28,6 +28,7 @@ export const ERROR_STATUS = {
   method_not_allowed: 405,
   not_found: 404,
   request_refused: 400,
+  too_many_requests: 429,
   internal_error: 500,
   form_field_repeated: 400,
   form_body_malformed: 400,

@@ -138,7 +138,7 @@ describe('refusals', () => {
       'a sign-in without password',
       () => stranger.request('POST', `${PREFIX}/session`, { username: ADMIN.username }),
       'invalid_request',
-      {},
+      { part: 'body' },
     ],
     [
       'a body that is no JSON',

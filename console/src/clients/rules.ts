@@ -1,5 +1,5 @@
 // The checks the service makes on a client, its featured list and its home
-// configuration (vendor-service/src/validation.ts), made again as the editor
+// configuration (the service's curation/validation.ts), made again as the editor
 // types, so that a field shows its fault before anything is sent. The service
 // stays the judge: its refusal is shown too.
 

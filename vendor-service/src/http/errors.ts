@@ -54,11 +54,19 @@ export function installErrorReplies(app: FastifyInstance): void {
       request.log.error(error);
       return refuse(reply, new ValidationError('internal_error', 'internal error'));
     }
-    const code: ErrorCode =
+    // A request against its route's schema: which part of it (body, querystring, params).
+    const body: ErrorReply =
       error.validation !== undefined
-        ? 'invalid_request'
-        : (FRAMEWORK_CODES[error.code] ?? 'request_refused');
-    const body: ErrorReply = { error: error.message, code, params: {} };
+        ? {
+            error: error.message,
+            code: 'invalid_request',
+            params: { part: error.validationContext ?? 'request' },
+          }
+        : {
+            error: error.message,
+            code: FRAMEWORK_CODES[error.code] ?? 'request_refused',
+            params: {},
+          };
     return reply.code(status).send(body);
   });
 
