@@ -66,6 +66,7 @@ export const ERROR_STATUS = {
   release_exists: 409,
   no_release: 404,
   range_not_satisfiable: 416,
+  file_being_replaced: 503,
   // Accounts.
   username_invalid: 400,
   password_invalid: 400,

@@ -156,7 +156,8 @@ async function serveFile(
       return reply.headers(headers).send(Readable.from(bytes, { objectMode: false }));
     }
   }
-  return reply.code(503).header('retry-after', '1').send({ error: 'the file is being replaced' });
+  reply.header('retry-after', '1');
+  return refuse(reply, new ValidationError('file_being_replaced', 'the file is being replaced'));
 }
 
 /** Whether the sender's copy is this file: If-None-Match, else If-Modified-Since. */
