@@ -4,6 +4,12 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import compat from 'eslint-plugin-compat';
 
+// The launcher and the console reach the service over HTTP only: its code stays out of them.
+const NO_SERVICE_CODE = {
+  group: ['**/vendor-service/**'],
+  message: 'The service is reached over HTTP: take its shapes from protocol/.',
+};
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'data/', 'artifacts/', 'android/build/'] },
   js.configs.recommended,
@@ -20,6 +26,26 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [NO_SERVICE_CODE] }],
+    },
+  },
+  // The console takes the API's types from its contract; the schemas are the service's.
+  {
+    files: ['console/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            NO_SERVICE_CODE,
+            {
+              group: ['**/protocol/**'],
+              allowTypeImports: true,
+              message: 'Only types: the schema library stays out of the console.',
+            },
+          ],
+        },
+      ],
     },
   },
   // What the launcher calls must exist in the oldest supported web view (the
@@ -48,6 +74,7 @@ export default tseslint.config(
         'error',
         {
           patterns: [
+            NO_SERVICE_CODE,
             {
               group: ['**/protocol/wire.ts'],
               allowTypeImports: true,

@@ -7,6 +7,7 @@
 import proxyAddr from '@fastify/proxy-addr';
 import type { FastifyInstance } from 'fastify';
 import type { Server } from 'node:net';
+import type { ErrorReply } from '../protocol/console/errors.ts';
 
 export interface ClientLimits {
   headersTimeoutMs: number;
@@ -103,7 +104,8 @@ export function capForwardedRequestsPerAddress(
     if (peer === undefined || !trust(peer, 0)) return done();
     const release = open.take(request.ip, perAddress);
     if (release === undefined) {
-      void reply.code(429).header('connection', 'close').send({ error: TOO_MANY_REQUESTS });
+      const body: ErrorReply = { error: TOO_MANY_REQUESTS, code: 'too_many_requests', params: {} };
+      void reply.code(429).header('connection', 'close').send(body);
       return;
     }
     // Once the answer is sent, or the connection lost before it.

@@ -2,22 +2,24 @@
 // carry the session's CSRF token; a 401 on any call means the session is over,
 // and whoever listens is told so that the sign-in page comes back.
 
+import type { ErrorCode, ErrorParams, ErrorReply } from '../../protocol/console/errors.ts';
+import type { Role, Session } from '../../protocol/console/session.ts';
+
 const BASE = '/console/api';
 
-export type Role = 'admin' | 'editor' | 'viewer';
+export type { Role, Session };
 
-export interface Session {
-  username: string;
-  role: Role;
-  csrf_token: string;
-  expires_at: string;
-}
-
-/** A refusal of the service: its status and its own message. */
+/**
+ * A refusal of the service: its status and its own message, with the
+ * refusal's code and the values it names (none when the service was not
+ * reached or did not answer as itself).
+ */
 export class ApiError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly code?: ErrorCode,
+    readonly params: ErrorParams = {},
   ) {
     super(message);
   }
@@ -43,14 +45,14 @@ export function mayDo(role: Role, needed: Role): boolean {
 }
 
 async function failure(response: Response): Promise<ApiError> {
-  let message = response.statusText;
   try {
-    const body = (await response.json()) as { error?: unknown; message?: unknown };
-    message = String(body.error ?? body.message ?? message);
+    const body = (await response.json()) as Partial<ErrorReply> & { message?: unknown };
+    const message = String(body.error ?? body.message ?? response.statusText);
+    return new ApiError(response.status, message, body.code, body.params ?? {});
   } catch {
     // Not JSON: the status text says enough.
+    return new ApiError(response.status, response.statusText);
   }
-  return new ApiError(response.status, message);
 }
 
 function headers(method: string, json: boolean): Record<string, string> {

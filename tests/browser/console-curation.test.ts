@@ -522,7 +522,14 @@ describe("an editor curating a client's box", () => {
     expect(now).toEqual({ list_version: before + 1, apps: draft.apps, home: draft.home });
     // Once more, through the API: refused, and the version stays.
     const again = await call<{ error: string }>(page, 'POST', `/clients/${CLIENT}/publish`);
-    expect(again).toEqual({ status: 409, body: { error: `${CLIENT} has no draft to publish` } });
+    expect(again).toEqual({
+      status: 409,
+      body: {
+        error: `${CLIENT} has no draft to publish`,
+        code: 'no_draft',
+        params: { client: CLIENT },
+      },
+    });
     expect(
       (await call<{ list_version: number }>(page, 'GET', `/clients/${CLIENT}`)).body.list_version,
     ).toBe(before + 1);

@@ -4,9 +4,9 @@
 import envSchema from 'env-schema';
 import { join, resolve } from 'node:path';
 import { type Static, Type } from 'typebox';
+import { DEFAULT_VENDOR_HOST, DEFAULT_VENDOR_PORT } from '../../protocol/vendoraddress.ts';
 
-export const DEFAULT_VENDOR_PORT = 8400;
-export const DEFAULT_VENDOR_HOST = '127.0.0.1';
+export { DEFAULT_VENDOR_HOST, DEFAULT_VENDOR_PORT };
 /** How long a console session lasts from its sign-in. */
 export const DEFAULT_CONSOLE_SESSION_MINUTES = 8 * 60;
 /** Where `npm start` builds the console. */

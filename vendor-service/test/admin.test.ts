@@ -227,7 +227,11 @@ describe('admin API', () => {
       });
       return [reply.status, (await reply.json()) as unknown];
     };
-    const error = (pattern: RegExp) => ({ error: expect.stringMatching(pattern) });
+    const error = (pattern: RegExp) => ({
+      error: expect.stringMatching(pattern),
+      code: expect.any(String),
+      params: expect.any(Object),
+    });
     const onlyNew = { 'if-none-match': '*' };
     expect(await put('/admin/media/taken/a.png/b.png')).toEqual([200, expect.anything()]);
     expect(await put('/admin/media/a.png/b.png')).toEqual([200, expect.anything()]);

@@ -85,7 +85,10 @@ describe('console sessions', () => {
   ])('refuses %s with the same answer and no cookie', async (_name, username, password) => {
     const client = new ConsoleClient(started.service.url);
     const reply = await client.signIn(username, password);
-    expect([reply.status, reply.json]).toEqual([401, { error: 'wrong username or password' }]);
+    expect([reply.status, reply.json]).toEqual([
+      401,
+      { error: 'wrong username or password', code: 'wrong_credentials', params: {} },
+    ]);
     expect(reply.headers.getSetCookie()).toEqual([]);
     expect((await client.get('/console/api/me')).status).toBe(401);
   });
@@ -116,7 +119,11 @@ describe('console sessions', () => {
     const out = await again.delete('/console/api/session');
     expect(out.status).toBe(204);
     expect(out.headers.getSetCookie()[0]).toMatch(/^vexa_console=;/);
-    expect((await again.get('/console/api/me')).json).toEqual({ error: 'sign in first' });
+    expect((await again.get('/console/api/me')).json).toEqual({
+      error: 'sign in first',
+      code: 'sign_in_first',
+      params: {},
+    });
     expect((await other.get('/console/api/me')).status).toBe(200);
   });
 

@@ -45,7 +45,7 @@ describe('the console pages', () => {
     // The API keeps its own routes and replies under the same prefix.
     const api = await fetch(`${url}/console/api/me`);
     expect(api.status).toBe(401);
-    expect(await api.json()).toEqual({ error: 'sign in first' });
+    expect(await api.json()).toEqual({ error: 'sign in first', code: 'sign_in_first', params: {} });
   });
 
   it("sandbox the preview and open its files, and those alone, to the preview's opaque origin", async () => {

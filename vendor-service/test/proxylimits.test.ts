@@ -75,7 +75,7 @@ it.each([
     await until(() => holding() === 5);
     expect(await get(port, '/hold', '203.0.113.7')).toEqual({
       status: 429,
-      body: JSON.stringify({ error: TOO_MANY_REQUESTS }),
+      body: JSON.stringify({ error: TOO_MANY_REQUESTS, code: 'too_many_requests', params: {} }),
       connection: 'close',
     });
     expect(settled).toEqual([]);

@@ -8,19 +8,11 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api, ApiError, get } from '../api.ts';
-import type { Draft, Published } from '../../../vendor-service/src/curation/drafts.ts';
+import type { ClientInfo, Draft, Published } from '../../../protocol/console/clients.ts';
 import type { FeaturedApp, HomeConfig } from './rules.ts';
 
-export interface ClientInfo {
-  code: string;
-  name: string;
-  list_version: number;
-  created_at: string;
-  has_draft: boolean;
-}
-
-// The service's replies for a client's draft and what it publishes.
-export type { Draft, Published };
+// The service's replies for a client, its draft and what it publishes.
+export type { ClientInfo, Draft, Published };
 
 export interface ClientDraft {
   client: ClientInfo | undefined;

@@ -1,11 +1,11 @@
 // The checks the service makes on a client, its featured list and its home
-// configuration (vendor-service/src/validation.ts), made again as the editor
+// configuration (the service's curation/validation.ts), made again as the editor
 // types, so that a field shows its fault before anything is sent. The service
 // stays the judge: its refusal is shown too.
 
 import { safeSegment, validPackageName } from '../files/names.ts';
 import type { Texts } from '../texts/index.ts';
-import type { FeaturedApp, HomeConfig } from '../../../vendor-service/src/curation/store.ts';
+import type { FeaturedApp, HomeConfig } from '../../../protocol/console/clients.ts';
 
 // The records as the service keeps and answers them.
 export type { FeaturedApp, HomeConfig };

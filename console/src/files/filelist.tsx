@@ -20,26 +20,12 @@ import {
   type Refusal,
 } from './names.ts';
 import { useUploader } from './upload.tsx';
+import type { FileUse, ListedFile } from '../../../protocol/console/files.ts';
 import './files.css';
 
 export type FileKind = 'pictures' | 'packages';
 
-export interface FileUse {
-  client: string;
-  in: 'published' | 'draft';
-  field: 'iconeapp' | 'buylink' | 'url_image';
-  nameapp?: string;
-}
-
-export interface ListedFile {
-  path: string;
-  size: number;
-  modified: string;
-  /** The first uses only: `uses` and `clients` count them all. */
-  used_by: FileUse[];
-  uses: number;
-  clients: number;
-}
+export type { FileUse, ListedFile };
 
 const PREFIX: Record<FileKind, string> = { pictures: '/media/', packages: '/packages/' };
 const DEFAULT_FOLDERS = ['icons', 'backgrounds'];

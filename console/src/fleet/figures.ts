@@ -2,9 +2,12 @@
 // charts need from them: every day of the range in order, one count per day
 // and series, totals. Days are UTC days ("YYYY-MM-DD"), as the service counts.
 
-import type { DayCount, ModelCount } from '../../../vendor-service/src/boxes/fleet.ts';
-import type { FleetReport } from '../../../vendor-service/src/boxes/fleetreport.ts';
-import type { VersionCount } from '../../../vendor-service/src/boxes/launcherversions.ts';
+import type {
+  DayCount,
+  FleetReport,
+  ModelCount,
+  VersionCount,
+} from '../../../protocol/console/fleet.ts';
 
 export type { DayCount, FleetReport, ModelCount, VersionCount };
 

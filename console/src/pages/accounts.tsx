@@ -13,14 +13,8 @@ import { useTexts, type Texts } from '../texts/index.ts';
 import { useLoad } from '../ui/load.ts';
 import { ErrorNote, Loading } from '../ui/notes.tsx';
 import type { PageProps } from '../ui/page.ts';
+import type { Account } from '../../../protocol/console/accounts.ts';
 import '../accounts/accounts.css';
-
-interface Account {
-  id: number;
-  username: string;
-  role: Role;
-  created_at: string;
-}
 
 type Outcome = { done: string } | { failed: unknown } | null;
 

@@ -12,28 +12,12 @@ import { useTexts, type Texts } from '../texts/index.ts';
 import { useLoad } from '../ui/load.ts';
 import { ErrorNote, Loading } from '../ui/notes.tsx';
 import type { PageProps } from '../ui/page.ts';
+import type { AuditEntry, AuditPage } from '../../../protocol/console/audit.ts';
 
 const PAGE_SIZE = 20;
 const CLIENT_CODE = /^[A-Za-z]{3}-[A-Za-z][0-9]{2}$/;
 
-export interface AuditEntry {
-  id: number;
-  at: string;
-  actor: string;
-  action: string;
-  target: string;
-  before: unknown;
-  after: unknown;
-  /** "changes": only what changed is kept; "cut": a side was too long to keep whole. */
-  form?: 'whole' | 'changes' | 'cut';
-}
-
-interface AuditReply {
-  entries: AuditEntry[];
-  total: number;
-  page: number;
-  limit: number;
-}
+export type { AuditEntry };
 
 /**
  * The log's name for what was typed: a client code stands for its client, a
@@ -108,7 +92,7 @@ function AuditEntries({ target }: { target: string }) {
   const [page, setPage] = useState(1);
   const query = new URLSearchParams({ page: String(page), limit: String(PAGE_SIZE) });
   if (target !== '') query.set('target', target);
-  const loaded = useLoad(() => get<AuditReply>(`/audit?${query}`), query.toString());
+  const loaded = useLoad(() => get<AuditPage>(`/audit?${query}`), query.toString());
   const data = loaded.data;
   const pages = data ? Math.max(1, Math.ceil(data.total / data.limit)) : 1;
 

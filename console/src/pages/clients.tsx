@@ -9,16 +9,8 @@ import { useTexts } from '../texts/index.ts';
 import { useLoad } from '../ui/load.ts';
 import { ErrorNote, Loading } from '../ui/notes.tsx';
 import type { PageProps } from '../ui/page.ts';
+import type { ClientSummary } from '../../../protocol/console/clients.ts';
 import '../clients/clients.css';
-
-interface ClientRow {
-  code: string;
-  name: string;
-  list_version: number;
-  apps: number;
-  has_home: boolean;
-  has_draft: boolean;
-}
 
 /** Typing settles this long before the search goes out. */
 const SEARCH_DELAY_MS = 250;
@@ -32,7 +24,7 @@ export function ClientsPage({ session }: PageProps) {
     return () => clearTimeout(timer);
   }, [typed]);
   const clients = useLoad(
-    () => get<ClientRow[]>(`/clients${search ? `?search=${encodeURIComponent(search)}` : ''}`),
+    () => get<ClientSummary[]>(`/clients${search ? `?search=${encodeURIComponent(search)}` : ''}`),
     search,
   );
 

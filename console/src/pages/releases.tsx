@@ -19,20 +19,12 @@ import { useLanguage, useTexts } from '../texts/index.ts';
 import { useLoad } from '../ui/load.ts';
 import { ErrorNote, Loading } from '../ui/notes.tsx';
 import type { PageProps } from '../ui/page.ts';
+import type { ListedRelease as Release, ReleaseList } from '../../../protocol/console/files.ts';
 
-export interface Release {
-  version: string;
-  published_at: string;
-  /** Null when its file is missing. */
-  size: number | null;
-}
+// A release's size is null when its file is missing.
+export type { Release, ReleaseList as Releases };
 
-export interface Releases {
-  current: Release | null;
-  releases: Release[];
-}
-
-const loadReleases = () => get<Releases>('/releases');
+const loadReleases = () => get<ReleaseList>('/releases');
 
 export function ReleasesPage({ session }: PageProps) {
   const all = useTexts();

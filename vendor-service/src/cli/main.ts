@@ -97,7 +97,9 @@ function readJson(file: string): unknown {
     return JSON.parse(readFileSync(file === '-' ? 0 : file, 'utf8'));
   } catch (error) {
     if (error instanceof SyntaxError)
-      throw new ValidationError(`${file} is not valid JSON: ${error.message}`);
+      throw new ValidationError('file_not_json', `${file} is not valid JSON: ${error.message}`, {
+        file,
+      });
     throw error;
   }
 }

@@ -13,6 +13,6 @@ export async function newPassword(prompt: string): Promise<string> {
   const ask = (what: string) => read({ prompt: what, silent: true, output: process.stderr });
   const first = await ask(prompt);
   if ((await ask('Again, to be sure: ')) !== first)
-    throw new ValidationError('the two passwords differ');
+    throw new ValidationError('passwords_differ', 'the two passwords differ');
   return first;
 }

@@ -77,7 +77,9 @@ export class Curation {
     const validCode = valid.clientCode(code);
     const validName = valid.text('name', name, { allowEmpty: true });
     if (!(await this.store.createClient(validCode, validName, this.now()))) {
-      throw new ValidationError(`a client with code ${validCode} exists already`, 409);
+      throw new ValidationError('client_exists', `a client with code ${validCode} exists already`, {
+        client: validCode,
+      });
     }
     return this.clientDetails(validCode);
   }
@@ -160,7 +162,11 @@ export class Curation {
   async publishRelease(version: unknown, file: FileSource): Promise<Release> {
     const validVersion = valid.releaseVersion(version);
     const published = () =>
-      new ValidationError(`launcher version ${validVersion} is already published`, 409);
+      new ValidationError(
+        'release_exists',
+        `launcher version ${validVersion} is already published`,
+        { version: validVersion },
+      );
     if (await this.store.hasRelease(validVersion)) throw published();
     const path = `${validVersion}.apk`;
     const claim = await claimUpload(this.store.db, 'releases', path, RELEASE_CLAIM_MS);
@@ -208,23 +214,33 @@ export class Curation {
   /** The client with this code; a 404 when there is none. */
   async existingClient(code: unknown): Promise<Client> {
     const client = await this.store.client(valid.clientCode(code));
-    if (client === undefined) throw new ValidationError(`no client with code ${String(code)}`, 404);
+    if (client === undefined) {
+      throw new ValidationError('no_such_client', `no client with code ${String(code)}`, {
+        client: String(code),
+      });
+    }
     return client;
   }
 }
 
 /** A featured list as the API takes it, every entry checked. */
 export function validFeaturedApps(apps: unknown): FeaturedApp[] {
-  if (!Array.isArray(apps)) throw new ValidationError('the featured list must be a JSON array');
+  if (!Array.isArray(apps)) {
+    throw new ValidationError('featured_not_array', 'the featured list must be a JSON array');
+  }
   if (apps.length > MAX_FEATURED_APPS) {
-    throw new ValidationError(`a featured list holds at most ${MAX_FEATURED_APPS} apps`);
+    throw new ValidationError(
+      'featured_too_many',
+      `a featured list holds at most ${MAX_FEATURED_APPS} apps`,
+      { limit: MAX_FEATURED_APPS },
+    );
   }
   return apps.map((app, index) => featuredApp(app, index));
 }
 
 export function validHomeConfig(home: unknown): HomeConfig {
   if (typeof home !== 'object' || home === null || Array.isArray(home)) {
-    throw new ValidationError('the home configuration must be a JSON object');
+    throw new ValidationError('home_not_object', 'the home configuration must be a JSON object');
   }
   const fields = home as Record<string, unknown>;
   return {
@@ -238,7 +254,9 @@ export function validHomeConfig(home: unknown): HomeConfig {
 function featuredApp(value: unknown, index: number): FeaturedApp {
   const where = `app ${index + 1}`;
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new ValidationError(`${where} must be a JSON object`);
+    throw new ValidationError('featured_app_not_object', `${where} must be a JSON object`, {
+      app: index + 1,
+    });
   }
   const app = value as Record<string, unknown>;
   try {
@@ -256,7 +274,13 @@ function featuredApp(value: unknown, index: number): FeaturedApp {
       ),
     };
   } catch (error) {
-    if (error instanceof ValidationError) throw new ValidationError(`${where}: ${error.message}`);
+    // The field's own refusal, said of this entry.
+    if (error instanceof ValidationError) {
+      throw new ValidationError(error.code, `${where}: ${error.message}`, {
+        ...error.params,
+        app: index + 1,
+      });
+    }
     throw error;
   }
 }

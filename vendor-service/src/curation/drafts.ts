@@ -99,7 +99,9 @@ export class Drafts {
         order.every((i) => Number.isInteger(i) && i >= 0 && i < count);
       if (!isPermutation) {
         throw new ValidationError(
+          'order_invalid',
           `order must list each index of the draft's ${count} apps (0 to ${count - 1}) once`,
+          { count },
         );
       }
       return { ...draft, apps: (order as number[]).map((i) => draft.apps[i]) };
@@ -135,7 +137,9 @@ export class Drafts {
     return this.locked(code, async (drafts, client) => {
       await drafts.current(client, expected);
       const row = await drafts.row(client);
-      if (row === undefined) throw new ValidationError(`${client} has no draft to publish`, 409);
+      if (row === undefined) {
+        throw new ValidationError('no_draft', `${client} has no draft to publish`, { client });
+      }
       const before = await drafts.published(client);
       if (row.apps !== null) {
         await drafts.store.replaceFeaturedApps(client, JSON.parse(row.apps) as FeaturedApp[]);
@@ -194,8 +198,9 @@ export class Drafts {
     if (expected !== undefined && expected !== draft.revision) {
       const by = draft.updated_by === null ? '' : ` (last by ${draft.updated_by})`;
       throw new ValidationError(
+        'draft_changed',
         `the draft of ${client} has changed since it was read${by}: read it again`,
-        412,
+        draft.updated_by === null ? { client } : { client, by: draft.updated_by },
       );
     }
     return draft;

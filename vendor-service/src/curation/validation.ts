@@ -1,12 +1,23 @@
 // Validators for everything the curation side writes. Each returns the
 // normalised value or throws a ValidationError that the API turns into a 400.
 
+import {
+  ERROR_STATUS,
+  type ErrorCode,
+  type ErrorParams,
+} from '../../../protocol/console/errors.ts';
+
+/** A refusal: its code (which sets its status), its English message and the values it names. */
 export class ValidationError extends Error {
   readonly statusCode: number;
-  constructor(message: string, statusCode = 400) {
+  constructor(
+    readonly code: ErrorCode,
+    message: string,
+    readonly params: ErrorParams = {},
+  ) {
     super(message);
     this.name = 'ValidationError';
-    this.statusCode = statusCode;
+    this.statusCode = ERROR_STATUS[code];
   }
 }
 
@@ -25,6 +36,7 @@ export const MAX_PACKAGE_NAME = 255 - '.apk'.length;
 export function clientCode(value: unknown): string {
   if (typeof value !== 'string' || !CLIENT_CODE.test(value)) {
     throw new ValidationError(
+      'client_code_invalid',
       'client code must be three capital letters, a hyphen, a capital letter and two digits (e.g. KWD-T36)',
     );
   }
@@ -33,16 +45,27 @@ export function clientCode(value: unknown): string {
 
 export function packageName(value: unknown): string {
   if (typeof value !== 'string' || value.length > MAX_PACKAGE_NAME || !PACKAGE_NAME.test(value)) {
-    throw new ValidationError(`not an Android package name: ${describe(value)}`);
+    throw new ValidationError(
+      'package_name_invalid',
+      `not an Android package name: ${describe(value)}`,
+      { value: describe(value) },
+    );
   }
   return value;
 }
 
 export function text(field: string, value: unknown, { allowEmpty = false } = {}): string {
-  if (typeof value !== 'string') throw new ValidationError(`${field} must be a text`);
-  if (!allowEmpty && value.trim() === '') throw new ValidationError(`${field} must not be empty`);
+  if (typeof value !== 'string') {
+    throw new ValidationError('field_not_text', `${field} must be a text`, { field });
+  }
+  if (!allowEmpty && value.trim() === '') {
+    throw new ValidationError('field_empty', `${field} must not be empty`, { field });
+  }
   if (value.length > MAX_TEXT) {
-    throw new ValidationError(`${field} is longer than ${MAX_TEXT} characters`);
+    throw new ValidationError('field_too_long', `${field} is longer than ${MAX_TEXT} characters`, {
+      field,
+      limit: MAX_TEXT,
+    });
   }
   return value;
 }
@@ -65,13 +88,20 @@ export function link(
   try {
     url = new URL(raw);
   } catch {
-    throw new ValidationError(`${field} is not a valid address: ${describe(raw)}`);
+    throw new ValidationError('link_invalid', `${field} is not a valid address: ${describe(raw)}`, {
+      field,
+      value: describe(raw),
+    });
   }
   const ok =
     (schemes.includes('http') && (url.protocol === 'http:' || url.protocol === 'https:')) ||
     (schemes.includes('market') && url.protocol === 'market:');
   if (!ok || /\s/.test(raw)) {
-    throw new ValidationError(`${field} must be ${schemeNames(schemes)}: ${describe(raw)}`);
+    throw new ValidationError(
+      'link_scheme_refused',
+      `${field} must be ${schemeNames(schemes)}: ${describe(raw)}`,
+      { field, schemes: schemes.join(','), value: describe(raw) },
+    );
   }
   return raw;
 }
@@ -80,7 +110,9 @@ function localPath(field: string, raw: string): string {
   const segments = raw.slice(1).split('/');
   if (!['media', 'packages'].includes(segments[0]) || !segments.slice(1).every(isSafeSegment)) {
     throw new ValidationError(
+      'link_path_invalid',
       `${field} must be a /media/... or /packages/... path of this service`,
+      { field },
     );
   }
   return raw;
@@ -92,7 +124,9 @@ function schemeNames(schemes: readonly string[]): string {
 }
 
 export function extProvider(value: unknown): '0' | '1' {
-  if (value !== '0' && value !== '1') throw new ValidationError('ext_provider must be "0" or "1"');
+  if (value !== '0' && value !== '1') {
+    throw new ValidationError('ext_provider_invalid', 'ext_provider must be "0" or "1"');
+  }
   return value;
 }
 
@@ -100,7 +134,9 @@ export function extProvider(value: unknown): '0' | '1' {
 export function releaseVersion(value: unknown): string {
   if (typeof value !== 'string' || !RELEASE_VERSION.test(value) || Number(value) <= 0) {
     throw new ValidationError(
+      'release_version_invalid',
       `version must be a positive decimal number such as 1.5: ${describe(value)}`,
+      { value: describe(value) },
     );
   }
   return formatReal(Number(value));
@@ -114,7 +150,9 @@ export function formatReal(value: number): string {
 
 /** A picture path under /media, given without the prefix: "icons/netflix.png". */
 export function mediaPath(value: unknown): string {
-  if (typeof value !== 'string') throw new ValidationError('picture path must be a text');
+  if (typeof value !== 'string') {
+    throw new ValidationError('picture_path_not_text', 'picture path must be a text');
+  }
   const segments = value.split('/');
   const extension = value.slice(value.lastIndexOf('.') + 1).toLowerCase();
   if (
@@ -123,7 +161,9 @@ export function mediaPath(value: unknown): string {
     !(PICTURE_EXTENSIONS as readonly string[]).includes(extension)
   ) {
     throw new ValidationError(
+      'picture_path_invalid',
       `picture path must be up to three plain segments ending in .${PICTURE_EXTENSIONS.join(', .')}: ${describe(value)}`,
+      { value: describe(value), extensions: PICTURE_EXTENSIONS.join(',') },
     );
   }
   return value;
@@ -148,12 +188,16 @@ const MAGIC: Record<string, (bytes: Buffer) => boolean> = {
 export function pictureHead(path: string, head: Buffer): void {
   const extension = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
   if (!MAGIC[extension](head)) {
-    throw new ValidationError(`the uploaded file is not a .${extension} picture`);
+    throw new ValidationError(
+      'picture_kind_mismatch',
+      `the uploaded file is not a .${extension} picture`,
+      { extension },
+    );
   }
 }
 
 export function nonEmptyFile(size: number): void {
-  if (size === 0) throw new ValidationError('the request body must hold the file');
+  if (size === 0) throw new ValidationError('file_empty', 'the request body must hold the file');
 }
 
 function describe(value: unknown): string {

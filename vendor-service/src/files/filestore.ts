@@ -129,22 +129,24 @@ export function isPlainPath(path: string): boolean {
 
 /** The path is a file already, and the write was only for a new one. */
 export function fileExists(path: string): ValidationError {
-  return new ValidationError(`${path} exists already`, 412);
+  return new ValidationError('file_exists', `${path} exists already`, { path });
 }
 
 /** The path is a folder of other files: it cannot be a file as well. */
 export function isFolder(path: string): ValidationError {
   return new ValidationError(
+    'path_is_folder',
     `${path} cannot be a file: it is a folder of other files (a name is a file or a folder, not both)`,
-    409,
+    { path },
   );
 }
 
 /** One of the path's folders is a file: the path cannot be under it. */
 export function runsThroughFile(path: string, file: string): ValidationError {
   return new ValidationError(
+    'path_under_file',
     `${path} cannot be a file: ${file} is a file, not a folder (a name is a file or a folder, not both)`,
-    409,
+    { path, file },
   );
 }
 

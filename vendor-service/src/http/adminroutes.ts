@@ -4,26 +4,22 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
-import { type Static, Type } from 'typebox';
+import type { Static } from 'typebox';
+import { PageQuerySchema as PageQuery } from '../../../protocol/console/paging.ts';
 import { tokenMatches } from '../staff/admintoken.ts';
 import { ADMIN_TOKEN_ACTOR } from '../staff/audit.ts';
 import type { AuditedCuration } from '../curation/auditedcuration.ts';
 import type { UploadOptions } from '../curation/curation.ts';
 import type { FileSource } from '../files/filestore.ts';
 import { ValidationError } from '../curation/validation.ts';
+import { refuse } from './errors.ts';
 
 export const ADMIN_JSON_LIMIT = 1024 * 1024;
 export const UPLOAD_LIMIT = 64 * 1024 * 1024;
-export const DEVICES_PAGE = 100;
-export const DEVICES_PAGE_MAX = 1000;
 
-// Device listings come a page at a time: ?page=1&limit=100 unless asked
-// otherwise. The reply stays the array of devices; x-total-count tells how
-// many there are in all, and a Link header with rel="next" where the next page is.
-export const PageQuery = Type.Object({
-  page: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 }),
-  limit: Type.Integer({ minimum: 1, maximum: DEVICES_PAGE_MAX, default: DEVICES_PAGE }),
-});
+// Device listings come a page at a time (PageQuery). The reply stays the array
+// of devices; x-total-count tells how many there are in all, and a Link header
+// with rel="next" where the next page is.
 
 type Params = Record<string, string>;
 
@@ -40,13 +36,17 @@ export async function adminRoutes(
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer (.+)$/i.exec(header.trim()) : null;
     if (match === null) {
-      return reply
-        .code(401)
-        .header('www-authenticate', 'Bearer')
-        .send({ error: 'admin token required (Authorization: Bearer <token>)' });
+      reply.header('www-authenticate', 'Bearer');
+      return refuse(
+        reply,
+        new ValidationError(
+          'admin_token_required',
+          'admin token required (Authorization: Bearer <token>)',
+        ),
+      );
     }
     if (!tokenMatches(deps.adminToken, match[1])) {
-      return reply.code(403).send({ error: 'wrong admin token' });
+      return refuse(reply, new ValidationError('admin_token_wrong', 'wrong admin token'));
     }
   });
 
@@ -149,7 +149,8 @@ export function takeFileBodies(uploads: FastifyInstance): void {
 }
 
 function tooLarge(): ValidationError {
-  return new ValidationError(`a file is at most ${UPLOAD_LIMIT / (1024 * 1024)} MiB`, 413);
+  const mib = UPLOAD_LIMIT / (1024 * 1024);
+  return new ValidationError('file_too_large', `a file is at most ${mib} MiB`, { limit_mib: mib });
 }
 
 /** The request's body as the file's chunks, refused past the upload limit. */
@@ -176,7 +177,10 @@ export function uploadOptions(request: FastifyRequest): UploadOptions {
   const condition = request.headers['if-none-match'];
   if (condition === undefined) return {};
   if (condition.trim() !== '*') {
-    throw new ValidationError('an upload takes If-None-Match: * only (a new file, no replacement)');
+    throw new ValidationError(
+      'only_new_uploads',
+      'an upload takes If-None-Match: * only (a new file, no replacement)',
+    );
   }
   return { onlyNew: true };
 }

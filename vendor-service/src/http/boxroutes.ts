@@ -96,7 +96,9 @@ function formFields(request: FastifyRequest): FormFields {
 function required(fields: FormFields, name: string): string {
   const value = fields[name];
   if (typeof value !== 'string' || value === '') {
-    throw new ValidationError(`form field "${name}" is required`);
+    throw new ValidationError('form_field_required', `form field "${name}" is required`, {
+      field: name,
+    });
   }
   return value;
 }

@@ -5,7 +5,7 @@
 import cookie from '@fastify/cookie';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
+import { CONSOLE_ROUTES } from '../../../protocol/console/routes.ts';
 import {
   hasRole,
   password,
@@ -17,7 +17,8 @@ import {
 import type { AuditLog } from '../staff/audit.ts';
 import type { AuditedCuration } from '../curation/auditedcuration.ts';
 import type { FleetFigures } from '../boxes/fleet.ts';
-import { PageQuery, takeFileBodies, uploadedFile, uploadOptions } from './adminroutes.ts';
+import { takeFileBodies, uploadedFile, uploadOptions } from './adminroutes.ts';
+import { refuse } from './errors.ts';
 import type { LauncherVersions } from '../boxes/launcherversions.ts';
 import type { ListedFile } from '../curation/curation.ts';
 import type { ClientSummary } from '../curation/store.ts';
@@ -28,6 +29,7 @@ import type { DraftWriteBudget } from '../curation/draftbudget.ts';
 import type { Drafts } from '../curation/drafts.ts';
 import { fileUsage } from '../files/usage.ts';
 import { CSV_FIGURES, figureCsv, fleetReport, type CsvFigure } from '../boxes/fleetreport.ts';
+import type { FleetQuery } from '../../../protocol/console/fleet.ts';
 import { csrfTokenMatches, type Sessions } from '../staff/sessions.ts';
 import type { SignInOrigins } from '../staff/signinorigins.ts';
 import { throttleKeys, type SignInThrottle } from '../staff/signinthrottle.ts';
@@ -38,7 +40,6 @@ export const CSRF_HEADER = 'x-csrf-token';
 const COOKIE_PATH = '/console/';
 // Only the routes that take a password read the device cookie.
 const DEVICE_COOKIE_PATH = '/console/api/';
-const MAX_FLEET_DAYS = 400;
 const CLIENT_PAGE = 50;
 
 declare module 'fastify' {
@@ -72,33 +73,16 @@ interface SignedIn {
   expiresAt: number;
 }
 
-const SignIn = Type.Object({
-  username: Type.String({ maxLength: 100 }),
-  password: Type.String({ maxLength: 1000 }),
-});
-const PasswordChange = Type.Object({
-  current_password: Type.String({ maxLength: 1000 }),
-  new_password: Type.String(),
-});
-const ClientSearch = Type.Object({ search: Type.Optional(Type.String({ maxLength: 100 })) });
-const FleetQuery = Type.Object({
-  days: Type.Integer({ minimum: 1, maximum: MAX_FLEET_DAYS, default: 30 }),
-  client: Type.Optional(Type.String()),
-});
-const AuditQuery = Type.Intersect([
-  PageQuery,
-  Type.Object({
-    target: Type.Optional(Type.String({ maxLength: 300 })),
-    actor: Type.Optional(Type.String({ maxLength: 300 })),
-    before: Type.Optional(Type.Integer({ minimum: 1 })),
-  }),
-]);
-
 const as = (role: Role | 'anyone') => ({ config: { role } });
+/** A route's schemas as the contract gives them, by method and path under /console/api. */
+const contract = <K extends keyof typeof CONSOLE_ROUTES>(key: K) => ({
+  schema: CONSOLE_ROUTES[key],
+});
+/** What a JSON body the service checks itself holds, until it is checked. */
+const fieldsOf = (body: unknown) => (body ?? {}) as Record<string, unknown>;
 /** The draft revision a write names in If-Match (quoted, as an entity tag, or bare). */
 const ifMatch = (request: FastifyRequest): string | undefined =>
   request.headers['if-match']?.trim().replace(/^"(.*)"$/, '$1') || undefined;
-const params = (request: FastifyRequest) => request.params as Record<string, string>;
 
 export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Promise<void> {
   const { accounts, sessions, throttle, origins, drafts, audited, audit } = deps;
@@ -115,20 +99,30 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
     if (needed === 'anyone') return;
     const found = await sessions.find(request.cookies[SESSION_COOKIE]);
     if (found.state !== 'open') {
-      return reply.code(401).send({
-        error:
-          found.state === 'expired' ? 'the session has expired: sign in again' : 'sign in first',
-      });
+      return refuse(
+        reply,
+        found.state === 'expired'
+          ? new ValidationError('session_expired', 'the session has expired: sign in again')
+          : new ValidationError('sign_in_first', 'sign in first'),
+      );
     }
     const token = request.cookies[SESSION_COOKIE]!;
     const write = request.method !== 'GET' && request.method !== 'HEAD';
     if (write && !csrfTokenMatches(found.csrfToken, request.headers[CSRF_HEADER])) {
-      return reply
-        .code(403)
-        .send({ error: `a write needs the session's CSRF token in the ${CSRF_HEADER} header` });
+      return refuse(
+        reply,
+        new ValidationError(
+          'csrf_token_missing',
+          `a write needs the session's CSRF token in the ${CSRF_HEADER} header`,
+          { header: CSRF_HEADER },
+        ),
+      );
     }
     if (!hasRole(found.account.role, needed)) {
-      return reply.code(403).send({ error: `this needs the ${needed} role` });
+      return refuse(
+        reply,
+        new ValidationError('role_needed', `this needs the ${needed} role`, { role: needed }),
+      );
     }
     signedIn.set(request, { ...found, token });
   });
@@ -152,10 +146,12 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
     const wait = await throttle.begin(keys);
     if (wait > 0) {
       reply.header('retry-after', String(Math.ceil(wait / 1000)));
-      throw new ValidationError('too many failed sign-ins: try again later', 429);
+      throw new ValidationError('sign_ins_throttled', 'too many failed sign-ins: try again later');
     }
     const account = await accounts.authenticate(username, given);
-    if (account === undefined) throw new ValidationError('wrong username or password', 401);
+    if (account === undefined) {
+      throw new ValidationError('wrong_credentials', 'wrong username or password');
+    }
     await throttle.succeeded(keys);
     return account;
   };
@@ -183,14 +179,14 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
       const wait = await deps.draftWrites.spend(actor(request));
       if (wait > 0) {
         reply.header('retry-after', String(Math.ceil(wait / 1000)));
-        throw new ValidationError('too many draft writes: slow down', 429);
+        throw new ValidationError('draft_writes_throttled', 'too many draft writes: slow down');
       }
     },
   };
 
   typed.post(
     '/console/api/session',
-    { ...as('anyone'), schema: { body: SignIn } },
+    { ...as('anyone'), ...contract('POST /session') },
     async (request, reply) => {
       const account = await checkPassword(
         request,
@@ -210,22 +206,28 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
       return sessionReply({ account, ...session });
     },
   );
-  app.delete('/console/api/session', as('viewer'), async (request, reply) => {
-    await sessions.close(me(request).token);
-    return reply.clearCookie(SESSION_COOKIE, { path: COOKIE_PATH }).code(204).send();
-  });
-  app.get('/console/api/me', as('viewer'), async (request) => sessionReply(me(request)));
+  typed.delete(
+    '/console/api/session',
+    { ...as('viewer'), ...contract('DELETE /session') },
+    async (request, reply) => {
+      await sessions.close(me(request).token);
+      return reply.clearCookie(SESSION_COOKIE, { path: COOKIE_PATH }).code(204).send(null);
+    },
+  );
+  typed.get('/console/api/me', { ...as('viewer'), ...contract('GET /me') }, async (request) =>
+    sessionReply(me(request)),
+  );
   typed.put(
     '/console/api/me/password',
-    { ...as('viewer'), schema: { body: PasswordChange } },
+    { ...as('viewer'), ...contract('PUT /me/password') },
     async (request, reply) => {
       const { account, token } = me(request);
       try {
         await checkPassword(request, reply, account.username, request.body.current_password);
       } catch (error) {
         // A 401 would read as a lost session.
-        if (error instanceof ValidationError && error.statusCode === 401) {
-          throw new ValidationError('the current password is wrong', 403);
+        if (error instanceof ValidationError && error.code === 'wrong_credentials') {
+          throw new ValidationError('wrong_current_password', 'the current password is wrong');
         }
         throw error;
       }
@@ -234,14 +236,14 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
       await sessions.closeAllOf(account.id, token);
       await origins.forgetAll(account.id);
       await rememberOrigin(request, reply, account);
-      return reply.code(204).send();
+      return reply.code(204).send(null);
     },
   );
 
   // Clients and their curation.
   typed.get(
     '/console/api/clients',
-    { ...as('viewer'), schema: { querystring: ClientSearch } },
+    { ...as('viewer'), ...contract('GET /clients') },
     async (request) => {
       const search = request.query.search?.trim().toLowerCase() ?? '';
       const withDrafts = await drafts.clientsWithDrafts();
@@ -259,46 +261,75 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
       return found;
     },
   );
-  app.post('/console/api/clients', as('editor'), async (request, reply) => {
-    const body = (request.body ?? {}) as { code?: unknown; name?: unknown };
-    const client = await audited.createClient(actor(request), body.code, body.name ?? '');
-    return reply.code(201).send(client);
-  });
-  app.get('/console/api/clients/:code', as('viewer'), async (request) => {
-    const { code, name, list_version, created_at } = await curation.existingClient(
-      params(request).code,
-    );
-    return { code, name, list_version, created_at, has_draft: await drafts.hasDraft(code) };
-  });
-  app.get('/console/api/clients/:code/published', as('viewer'), async (request) =>
-    drafts.published(params(request).code),
+  typed.post(
+    '/console/api/clients',
+    { ...as('editor'), ...contract('POST /clients') },
+    async (request, reply) => {
+      const body = fieldsOf(request.body);
+      const client = await audited.createClient(actor(request), body.code, body.name ?? '');
+      return reply.code(201).send(client);
+    },
   );
-  app.get('/console/api/clients/:code/draft', as('viewer'), async (request) =>
-    drafts.draft(params(request).code),
+  typed.get(
+    '/console/api/clients/:code',
+    { ...as('viewer'), ...contract('GET /clients/:code') },
+    async (request) => {
+      const { code, name, list_version, created_at } = await curation.existingClient(
+        request.params.code,
+      );
+      return { code, name, list_version, created_at, has_draft: await drafts.hasDraft(code) };
+    },
   );
-  app.put('/console/api/clients/:code/draft/apps', draftWrite, async (request) =>
-    drafts.setApps(actor(request), params(request).code, request.body, ifMatch(request)),
+  typed.get(
+    '/console/api/clients/:code/published',
+    { ...as('viewer'), ...contract('GET /clients/:code/published') },
+    async (request) => drafts.published(request.params.code),
   );
-  app.put('/console/api/clients/:code/draft/apps/order', draftWrite, async (request) =>
-    drafts.reorderApps(
-      actor(request),
-      params(request).code,
-      (request.body as { order?: unknown } | undefined)?.order,
-      ifMatch(request),
-    ),
+  typed.get(
+    '/console/api/clients/:code/draft',
+    { ...as('viewer'), ...contract('GET /clients/:code/draft') },
+    async (request) => drafts.draft(request.params.code),
   );
-  app.put('/console/api/clients/:code/draft/home', draftWrite, async (request) =>
-    drafts.setHome(actor(request), params(request).code, request.body, ifMatch(request)),
+  typed.put(
+    '/console/api/clients/:code/draft/apps',
+    { ...draftWrite, ...contract('PUT /clients/:code/draft/apps') },
+    async (request) =>
+      drafts.setApps(actor(request), request.params.code, request.body, ifMatch(request)),
   );
-  app.delete('/console/api/clients/:code/draft/home', draftWrite, async (request) =>
-    drafts.clearHome(actor(request), params(request).code, ifMatch(request)),
+  typed.put(
+    '/console/api/clients/:code/draft/apps/order',
+    { ...draftWrite, ...contract('PUT /clients/:code/draft/apps/order') },
+    async (request) =>
+      drafts.reorderApps(
+        actor(request),
+        request.params.code,
+        fieldsOf(request.body).order,
+        ifMatch(request),
+      ),
   );
-  app.delete('/console/api/clients/:code/draft', draftWrite, async (request, reply) => {
-    await drafts.discard(actor(request), params(request).code, ifMatch(request));
-    return reply.code(204).send();
-  });
-  app.post('/console/api/clients/:code/publish', draftWrite, async (request) =>
-    drafts.publish(actor(request), params(request).code, ifMatch(request)),
+  typed.put(
+    '/console/api/clients/:code/draft/home',
+    { ...draftWrite, ...contract('PUT /clients/:code/draft/home') },
+    async (request) =>
+      drafts.setHome(actor(request), request.params.code, request.body, ifMatch(request)),
+  );
+  typed.delete(
+    '/console/api/clients/:code/draft/home',
+    { ...draftWrite, ...contract('DELETE /clients/:code/draft/home') },
+    async (request) => drafts.clearHome(actor(request), request.params.code, ifMatch(request)),
+  );
+  typed.delete(
+    '/console/api/clients/:code/draft',
+    { ...draftWrite, ...contract('DELETE /clients/:code/draft') },
+    async (request, reply) => {
+      await drafts.discard(actor(request), request.params.code, ifMatch(request));
+      return reply.code(204).send(null);
+    },
+  );
+  typed.post(
+    '/console/api/clients/:code/publish',
+    { ...draftWrite, ...contract('POST /clients/:code/publish') },
+    async (request) => drafts.publish(actor(request), request.params.code, ifMatch(request)),
   );
 
   // Files and releases.
@@ -317,78 +348,90 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
       };
     });
   };
-  app.get('/console/api/pictures', as('viewer'), async () =>
+  typed.get('/console/api/pictures', { ...as('viewer'), ...contract('GET /pictures') }, async () =>
     withUses('/media/', await curation.pictures()),
   );
-  app.get('/console/api/packages', as('viewer'), async () =>
+  typed.get('/console/api/packages', { ...as('viewer'), ...contract('GET /packages') }, async () =>
     withUses('/packages/', await curation.packages()),
   );
-  app.get('/console/api/releases', as('viewer'), async () => {
-    const releases = await Promise.all(
-      (await curation.releases()).map(async (release) => ({
-        ...release,
-        size: (await audited.fileState('releases', `${release.version}.apk`))?.size ?? null,
-      })),
-    );
-    // What /update.apk and updatelauncher give boxes now: the highest version.
-    return { current: releases[0] ?? null, releases };
-  });
-  await app.register(async (uploads) => {
-    takeFileBodies(uploads);
+  typed.get(
+    '/console/api/releases',
+    { ...as('viewer'), ...contract('GET /releases') },
+    async () => {
+      const releases = await Promise.all(
+        (await curation.releases()).map(async (release) => ({
+          ...release,
+          size: (await audited.fileState('releases', `${release.version}.apk`))?.size ?? null,
+        })),
+      );
+      // What /update.apk and updatelauncher give boxes now: the highest version.
+      return { current: releases[0] ?? null, releases };
+    },
+  );
+  await app.register(async (instance) => {
+    takeFileBodies(instance);
+    const uploads = instance.withTypeProvider<TypeBoxTypeProvider>();
     const stored = (reply: FastifyReply, result: { path: string; replaced: boolean }) =>
       reply.code(result.replaced ? 200 : 201).send(result);
-    uploads.put('/console/api/pictures/*', as('editor'), async (request, reply) =>
-      stored(
-        reply,
-        await audited.uploadPicture(
-          actor(request),
-          params(request)['*'],
-          uploadedFile(request),
-          uploadOptions(request),
-        ),
-      ),
-    );
-    uploads.put('/console/api/packages/:package', as('editor'), async (request, reply) =>
-      stored(
-        reply,
-        await audited.uploadPackage(
-          actor(request),
-          params(request).package,
-          uploadedFile(request),
-          uploadOptions(request),
-        ),
-      ),
-    );
-    uploads.put('/console/api/releases/:version', as('editor'), async (request, reply) =>
-      reply
-        .code(201)
-        .send(
-          await audited.publishRelease(
+    uploads.put(
+      '/console/api/pictures/*',
+      { ...as('editor'), ...contract('PUT /pictures/*') },
+      async (request, reply) =>
+        stored(
+          reply,
+          await audited.uploadPicture(
             actor(request),
-            params(request).version,
+            request.params['*'],
             uploadedFile(request),
+            uploadOptions(request),
           ),
         ),
+    );
+    uploads.put(
+      '/console/api/packages/:package',
+      { ...as('editor'), ...contract('PUT /packages/:package') },
+      async (request, reply) =>
+        stored(
+          reply,
+          await audited.uploadPackage(
+            actor(request),
+            request.params.package,
+            uploadedFile(request),
+            uploadOptions(request),
+          ),
+        ),
+    );
+    uploads.put(
+      '/console/api/releases/:version',
+      { ...as('editor'), ...contract('PUT /releases/:version') },
+      async (request, reply) =>
+        reply
+          .code(201)
+          .send(
+            await audited.publishRelease(
+              actor(request),
+              request.params.version,
+              uploadedFile(request),
+            ),
+          ),
     );
   });
 
   // The fleet's figures.
-  const report = async (query: { days: number; client?: string }) =>
+  const report = async (query: FleetQuery) =>
     fleetReport(deps.fleet, deps.versions, {
       client:
         query.client === undefined ? undefined : (await curation.existingClient(query.client)).code,
       days: query.days,
       today: deps.now(),
     });
-  typed.get(
-    '/console/api/fleet',
-    { ...as('viewer'), schema: { querystring: FleetQuery } },
-    async (request) => report(request.query),
+  typed.get('/console/api/fleet', { ...as('viewer'), ...contract('GET /fleet') }, async (request) =>
+    report(request.query),
   );
   for (const figure of Object.keys(CSV_FIGURES) as CsvFigure[]) {
     typed.get(
       `/console/api/fleet/${figure}.csv`,
-      { ...as('viewer'), schema: { querystring: FleetQuery } },
+      { ...as('viewer'), ...contract(`GET /fleet/${figure}.csv`) },
       async (request, reply) => {
         const figures = await report(request.query);
         const name = [figure, figures.client ?? 'all', figures.from, figures.to].join('_');
@@ -402,7 +445,7 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
 
   typed.get(
     '/console/api/audit',
-    { ...as('viewer'), schema: { querystring: AuditQuery } },
+    { ...as('viewer'), ...contract('GET /audit') },
     async (request) => {
       const { page, limit, target, actor, before } = request.query;
       const { entries, total } = await audit.entries(
@@ -414,37 +457,51 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
   );
 
   // Accounts.
-  app.get('/console/api/accounts', as('admin'), async () => accounts.list());
-  app.post('/console/api/accounts', as('admin'), async (request, reply) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    const account = await accounts.create(actor(request), {
-      username: body.username,
-      password: body.password,
-      role: body.role,
-    });
-    return reply.code(201).send(account);
-  });
-  app.patch('/console/api/accounts/:username', as('admin'), async (request) => {
-    const body = (request.body ?? {}) as { role?: unknown; password?: unknown };
-    let account = await accounts.existing(params(request).username);
-    if (body.role === undefined && body.password === undefined) {
-      throw new ValidationError('give a role, a password or both');
-    }
-    // Both are checked before either is written.
-    if (body.role !== undefined) role(body.role);
-    if (body.password !== undefined) password(body.password);
-    if (body.role !== undefined) {
-      account = await accounts.setRole(actor(request), account, body.role);
-    }
-    if (body.password !== undefined) {
-      await accounts.setPassword(actor(request), account, body.password);
-      await sessions.closeAllOf(account.id, me(request).token);
-      await origins.forgetAll(account.id);
-    }
-    return account;
-  });
-  app.delete('/console/api/accounts/:username', as('admin'), async (request, reply) => {
-    await accounts.remove(actor(request), await accounts.existing(params(request).username));
-    return reply.code(204).send();
-  });
+  typed.get('/console/api/accounts', { ...as('admin'), ...contract('GET /accounts') }, async () =>
+    accounts.list(),
+  );
+  typed.post(
+    '/console/api/accounts',
+    { ...as('admin'), ...contract('POST /accounts') },
+    async (request, reply) => {
+      const body = fieldsOf(request.body);
+      const account = await accounts.create(actor(request), {
+        username: body.username,
+        password: body.password,
+        role: body.role,
+      });
+      return reply.code(201).send(account);
+    },
+  );
+  typed.patch(
+    '/console/api/accounts/:username',
+    { ...as('admin'), ...contract('PATCH /accounts/:username') },
+    async (request) => {
+      const body = fieldsOf(request.body);
+      let account = await accounts.existing(request.params.username);
+      if (body.role === undefined && body.password === undefined) {
+        throw new ValidationError('role_or_password_needed', 'give a role, a password or both');
+      }
+      // Both are checked before either is written.
+      if (body.role !== undefined) role(body.role);
+      if (body.password !== undefined) password(body.password);
+      if (body.role !== undefined) {
+        account = await accounts.setRole(actor(request), account, body.role);
+      }
+      if (body.password !== undefined) {
+        await accounts.setPassword(actor(request), account, body.password);
+        await sessions.closeAllOf(account.id, me(request).token);
+        await origins.forgetAll(account.id);
+      }
+      return account;
+    },
+  );
+  typed.delete(
+    '/console/api/accounts/:username',
+    { ...as('admin'), ...contract('DELETE /accounts/:username') },
+    async (request, reply) => {
+      await accounts.remove(actor(request), await accounts.existing(request.params.username));
+      return reply.code(204).send(null);
+    },
+  );
 }

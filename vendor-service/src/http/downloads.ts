@@ -11,6 +11,7 @@ import parseRange from 'range-parser';
 import type { FileArea, FileStore, StoredFile } from '../files/filestore.ts';
 import type { VendorStore } from '../curation/store.ts';
 import { releaseVersion, ValidationError } from '../curation/validation.ts';
+import { refuse } from './errors.ts';
 
 const PICTURE_CACHE = 'public, max-age=3600';
 const PACKAGE_CACHE = 'public, max-age=300';
@@ -73,7 +74,7 @@ export async function downloadRoutes(
     handler: async (request, reply) => {
       const latest = await deps.store.latestRelease();
       if (latest === undefined) {
-        return reply.code(404).send({ error: 'no launcher release is published' });
+        return refuse(reply, new ValidationError('no_release', 'no launcher release is published'));
       }
       return serve(request, reply, {
         area: 'releases',
@@ -135,10 +136,13 @@ async function serveFile(
     if (notModified(request, file)) return reply.code(304).headers(headers).send();
     const range = wantedRange(request, file);
     if (range === 'unsatisfiable') {
-      return reply
-        .code(416)
-        .headers({ ...headers, 'content-range': `bytes */${file.size}` })
-        .send({ error: `the file has ${file.size} bytes` });
+      reply.headers({ ...headers, 'content-range': `bytes */${file.size}` });
+      return refuse(
+        reply,
+        new ValidationError('range_not_satisfiable', `the file has ${file.size} bytes`, {
+          size: file.size,
+        }),
+      );
     }
     headers['content-type'] = contentType(served.path);
     headers['content-length'] = range === undefined ? file.size : range.end - range.start + 1;
@@ -152,7 +156,8 @@ async function serveFile(
       return reply.headers(headers).send(Readable.from(bytes, { objectMode: false }));
     }
   }
-  return reply.code(503).header('retry-after', '1').send({ error: 'the file is being replaced' });
+  reply.header('retry-after', '1');
+  return refuse(reply, new ValidationError('file_being_replaced', 'the file is being replaced'));
 }
 
 /** Whether the sender's copy is this file: If-None-Match, else If-Modified-Since. */

@@ -14,7 +14,15 @@ export function parseFormBody(body: string): FormFields {
     const eq = pair.indexOf('=');
     const key = decode(eq === -1 ? pair : pair.slice(0, eq));
     const value = eq === -1 ? null : decode(pair.slice(eq + 1));
-    if (key in fields) throw new ValidationError(`form field "${key}" is given more than once`);
+    if (key in fields) {
+      throw new ValidationError(
+        'form_field_repeated',
+        `form field "${key}" is given more than once`,
+        {
+          field: key,
+        },
+      );
+    }
     fields[key] = value;
   }
   return fields;
@@ -24,6 +32,9 @@ function decode(component: string): string {
   try {
     return decodeURIComponent(component.replaceAll('+', ' '));
   } catch {
-    throw new ValidationError('malformed form body: bad %-escape or UTF-8 sequence');
+    throw new ValidationError(
+      'form_body_malformed',
+      'malformed form body: bad %-escape or UTF-8 sequence',
+    );
   }
 }

@@ -7,8 +7,9 @@ import type { Queryable, Transaction } from '../storage/port.ts';
 import { hashIsOutdated, hashPassword, passwordMatches } from './password.ts';
 import { ValidationError } from '../curation/validation.ts';
 
-export const ROLES = ['viewer', 'editor', 'admin'] as const;
-export type Role = (typeof ROLES)[number];
+import { ROLES, type Role } from '../../../protocol/console/session.ts';
+
+export { ROLES, type Role };
 
 export interface Account {
   id: number;
@@ -29,6 +30,7 @@ export function hasRole(role: Role, needed: Role): boolean {
 export function username(value: unknown): string {
   if (typeof value !== 'string' || !USERNAME.test(value)) {
     throw new ValidationError(
+      'username_invalid',
       'username must be 1 to 64 lower-case letters, digits, ".", "_" or "-", starting with a letter or digit',
     );
   }
@@ -38,7 +40,9 @@ export function username(value: unknown): string {
 export function password(value: unknown): string {
   if (typeof value !== 'string' || value.length < PASSWORD_MIN || value.length > PASSWORD_MAX) {
     throw new ValidationError(
+      'password_invalid',
       `password must be a text of ${PASSWORD_MIN} to ${PASSWORD_MAX} characters`,
+      { min: PASSWORD_MIN, max: PASSWORD_MAX },
     );
   }
   return value;
@@ -46,7 +50,9 @@ export function password(value: unknown): string {
 
 export function role(value: unknown): Role {
   if (!(ROLES as readonly unknown[]).includes(value)) {
-    throw new ValidationError(`role must be one of ${ROLES.join(', ')}`);
+    throw new ValidationError('role_invalid', `role must be one of ${ROLES.join(', ')}`, {
+      roles: ROLES.join(','),
+    });
   }
   return value as Role;
 }
@@ -76,7 +82,11 @@ export class Accounts {
       `SELECT ${COLUMNS} FROM accounts WHERE username = $1`,
       [username(name)],
     );
-    if (found === undefined) throw new ValidationError(`no account named ${String(name)}`, 404);
+    if (found === undefined) {
+      throw new ValidationError('no_such_account', `no account named ${String(name)}`, {
+        account: String(name),
+      });
+    }
     return found;
   }
 
@@ -95,7 +105,9 @@ export class Accounts {
         [name, hash, validRole, this.now().toISOString()],
       );
       if (account === undefined) {
-        throw new ValidationError(`an account named ${name} exists already`, 409);
+        throw new ValidationError('account_exists', `an account named ${name} exists already`, {
+          account: name,
+        });
       }
       await this.audit.over(tx).record({
         actor,
@@ -150,7 +162,7 @@ export class Accounts {
     return this.db.transaction(async (tx) => {
       if (account.role === 'admin' && validRole !== 'admin') await keepAnAdmin(tx);
       if (actor === account.username && validRole !== account.role) {
-        throw new ValidationError('your own role is for another admin to change', 409);
+        throw new ValidationError('own_role', 'your own role is for another admin to change');
       }
       await tx.run('UPDATE accounts SET role = $1 WHERE id = $2', [validRole, account.id]);
       await this.audit.over(tx).record({
@@ -169,7 +181,7 @@ export class Accounts {
     await this.db.transaction(async (tx) => {
       if (account.role === 'admin') await keepAnAdmin(tx);
       if (actor === account.username) {
-        throw new ValidationError('your own account is for another admin to remove', 409);
+        throw new ValidationError('own_account', 'your own account is for another admin to remove');
       }
       await tx.run('DELETE FROM accounts WHERE id = $1', [account.id]);
       await this.audit.over(tx).record({
@@ -192,6 +204,6 @@ async function keepAnAdmin(tx: Transaction): Promise<void> {
   const lock = tx.engine === 'postgres' ? ' FOR UPDATE' : '';
   const admins = await tx.all(`SELECT id FROM accounts WHERE role = 'admin'${lock}`);
   if (admins.length <= 1) {
-    throw new ValidationError('the last admin cannot lose the admin role', 409);
+    throw new ValidationError('last_admin', 'the last admin cannot lose the admin role');
   }
 }

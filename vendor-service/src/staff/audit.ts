@@ -80,10 +80,14 @@ export class AuditLog {
     rows: RowRange,
   ): Promise<{ entries: AuditEntry[]; total: number }> {
     if (filter.target !== undefined && filter.actor !== undefined) {
-      throw new ValidationError('filter by a target or by an actor, not both');
+      throw new ValidationError(
+        'audit_filter_twice',
+        'filter by a target or by an actor, not both',
+      );
     }
     if (rows.offset > MAX_AUDIT_OFFSET) {
       throw new ValidationError(
+        'audit_too_far_back',
         `pages reach back ${MAX_AUDIT_OFFSET} entries: ask for older ones with before (an entry's id)`,
       );
     }

@@ -1,0 +1,123 @@
+// Every route of the console's API under /console/api/, with the schemas of
+// what it takes and of each reply it gives. The service registers each route
+// with its entry here; refusals of any route are an ErrorReply.
+
+import type { TSchema } from 'typebox';
+import {
+  AccountChangeSchema,
+  AccountListSchema,
+  AccountParamsSchema,
+  AccountSchema,
+  NewAccountSchema,
+} from './accounts.ts';
+import { AuditPageSchema, AuditQuerySchema } from './audit.ts';
+import {
+  ClientDetailsSchema,
+  ClientInfoSchema,
+  ClientListSchema,
+  ClientParamsSchema,
+  ClientSearchSchema,
+  DraftAppsSchema,
+  DraftHomeSchema,
+  DraftOrderSchema,
+  DraftSchema,
+  NewClientSchema,
+  PublishedSchema,
+} from './clients.ts';
+import { ErrorReplySchema } from './errors.ts';
+import {
+  FileListSchema,
+  PackageParamsSchema,
+  PictureParamsSchema,
+  ReleaseListSchema,
+  ReleaseParamsSchema,
+  ReleaseSchema,
+  StoredUploadSchema,
+} from './files.ts';
+import { FleetCsvSchema, FleetQuerySchema, FleetReportSchema } from './fleet.ts';
+import { NoContentSchema, PasswordChangeSchema, SessionSchema, SignInSchema } from './session.ts';
+
+export interface RouteSchemas {
+  body?: TSchema;
+  querystring?: TSchema;
+  params?: TSchema;
+  response: Record<string, TSchema>;
+}
+
+/** The replies of a route: its own per status, and a refusal for any 4xx or 5xx. */
+const replies = <R extends Record<number, TSchema>>(own: R) => ({
+  ...own,
+  '4xx': ErrorReplySchema,
+  '5xx': ErrorReplySchema,
+});
+
+const client = { params: ClientParamsSchema };
+const draftWrite = (body?: TSchema) => ({
+  ...client,
+  ...(body === undefined ? {} : { body }),
+  response: replies({ 200: DraftSchema }),
+});
+
+/** Each figure of the fleet's report as CSV. */
+const fleetCsv = { querystring: FleetQuerySchema, response: replies({ 200: FleetCsvSchema }) };
+
+/** Keyed by method and path under /console/api, as the service's router writes them. */
+export const CONSOLE_ROUTES = {
+  'POST /session': { body: SignInSchema, response: replies({ 200: SessionSchema }) },
+  'DELETE /session': { response: replies({ 204: NoContentSchema }) },
+  'GET /me': { response: replies({ 200: SessionSchema }) },
+  'PUT /me/password': {
+    body: PasswordChangeSchema,
+    response: replies({ 204: NoContentSchema }),
+  },
+
+  'GET /clients': { querystring: ClientSearchSchema, response: replies({ 200: ClientListSchema }) },
+  'POST /clients': { body: NewClientSchema, response: replies({ 201: ClientDetailsSchema }) },
+  'GET /clients/:code': { ...client, response: replies({ 200: ClientInfoSchema }) },
+  'GET /clients/:code/published': { ...client, response: replies({ 200: PublishedSchema }) },
+  'GET /clients/:code/draft': { ...client, response: replies({ 200: DraftSchema }) },
+  'PUT /clients/:code/draft/apps': draftWrite(DraftAppsSchema),
+  'PUT /clients/:code/draft/apps/order': draftWrite(DraftOrderSchema),
+  'PUT /clients/:code/draft/home': draftWrite(DraftHomeSchema),
+  'DELETE /clients/:code/draft/home': draftWrite(),
+  'DELETE /clients/:code/draft': { ...client, response: replies({ 204: NoContentSchema }) },
+  'POST /clients/:code/publish': { ...client, response: replies({ 200: PublishedSchema }) },
+
+  'GET /pictures': { response: replies({ 200: FileListSchema }) },
+  'GET /packages': { response: replies({ 200: FileListSchema }) },
+  'GET /releases': { response: replies({ 200: ReleaseListSchema }) },
+  'PUT /pictures/*': {
+    params: PictureParamsSchema,
+    response: replies({ 200: StoredUploadSchema, 201: StoredUploadSchema }),
+  },
+  'PUT /packages/:package': {
+    params: PackageParamsSchema,
+    response: replies({ 200: StoredUploadSchema, 201: StoredUploadSchema }),
+  },
+  'PUT /releases/:version': {
+    params: ReleaseParamsSchema,
+    response: replies({ 201: ReleaseSchema }),
+  },
+
+  'GET /fleet': { querystring: FleetQuerySchema, response: replies({ 200: FleetReportSchema }) },
+  'GET /fleet/logins.csv': fleetCsv,
+  'GET /fleet/models.csv': fleetCsv,
+  'GET /fleet/unknown-codes.csv': fleetCsv,
+  'GET /fleet/launcher-versions.csv': fleetCsv,
+
+  'GET /audit': { querystring: AuditQuerySchema, response: replies({ 200: AuditPageSchema }) },
+
+  'GET /accounts': { response: replies({ 200: AccountListSchema }) },
+  'POST /accounts': { body: NewAccountSchema, response: replies({ 201: AccountSchema }) },
+  'PATCH /accounts/:username': {
+    params: AccountParamsSchema,
+    body: AccountChangeSchema,
+    response: replies({ 200: AccountSchema }),
+  },
+  'DELETE /accounts/:username': {
+    params: AccountParamsSchema,
+    response: replies({ 204: NoContentSchema }),
+  },
+} as const satisfies Record<string, RouteSchemas>;
+
+export type ConsoleRoute = keyof typeof CONSOLE_ROUTES;
