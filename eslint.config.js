@@ -105,4 +105,30 @@ export default tseslint.config(
       ],
     },
   },
+  // A screen is reached by its route name (utils/nav.tsx): only the root's table
+  // of routes in main.tsx imports screens, so that no import circle runs through
+  // them. The table's type is free to take.
+  {
+    files: ['launcher/src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'launcher/src/main.tsx', 'launcher/src/preview/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['*page.tsx'],
+              message:
+                'Name the screen by its route (repush, push); only main.tsx imports screens.',
+            },
+            {
+              group: ['**/main.tsx'],
+              allowTypeImports: true,
+              message: 'The root imports the screens; reach it by its route (root).',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -1,7 +1,7 @@
 // Build settings of the launcher: fixed when the launcher is built, from the
 // environment, with defaults that point at the embedded vendor service.
 
-import { DEFAULT_VENDOR_HOST, DEFAULT_VENDOR_PORT } from '../protocol/vendoraddress.ts';
+import { DEFAULT_VENDOR_HOST, DEFAULT_VENDOR_PORT } from '../protocol/defaults.ts';
 
 export const DEFAULT_VENDOR_ORIGIN = `http://${DEFAULT_VENDOR_HOST}:${DEFAULT_VENDOR_PORT}`;
 

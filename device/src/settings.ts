@@ -4,6 +4,7 @@
 import envSchema from 'env-schema';
 import { join } from 'node:path';
 import { type Static, Type } from 'typebox';
+import { DEFAULT_DATA_DIR } from '../../protocol/defaults.ts';
 import { HTTP_DEADLINES } from '../../protocol/wire.ts';
 
 export const DEFAULT_DEVICE_PORT = 8300;
@@ -17,7 +18,7 @@ export const DEFAULT_CONNECTIONS_PER_ADDRESS = 64;
 const Milliseconds = (fallback: number) => Type.Integer({ minimum: 1, default: fallback });
 
 const Schema = Type.Object({
-  VEXA_DATA_DIR: Type.String({ default: './data' }),
+  VEXA_DATA_DIR: Type.String({ default: DEFAULT_DATA_DIR }),
   /** 0 takes any free port. */
   VEXA_DEVICE_PORT: Type.Integer({ minimum: 0, maximum: 65535, default: DEFAULT_DEVICE_PORT }),
   VEXA_DEVICE_HOST: Type.String({ default: DEFAULT_DEVICE_HOST }),

@@ -1,4 +1,5 @@
-// Entry point and root application.
+// Entry point, root application and the table of routes: the one module that
+// imports the screens.
 
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
@@ -12,9 +13,14 @@ import { createDefaultPlatform } from './platform/defaultplatform.ts';
 import { installPlatform } from './platform/platform.ts';
 import { registerImageCache } from './ui/fragments/imagecache.ts';
 import { DialogLayer } from './ui/download/dialoglayer.tsx';
+import { AboutPage } from './ui/aboutpage.tsx';
+import { ApplicationPage } from './ui/applicationspage.tsx';
 import { HomeKey } from './ui/homekey.tsx';
+import { HomePage } from './ui/homepage.tsx';
+import { SettingsPage } from './ui/settingspage.tsx';
 import { SplashPage } from './ui/splashpage.tsx';
 import { NoticeArea } from './utils/alert.tsx';
+import { registerRoutes, routeElement } from './utils/nav.tsx';
 import { Navigator } from './utils/pagestack.tsx';
 
 export const APP_TITLE = 'Vexa Launcher';
@@ -31,7 +37,7 @@ export function MyApp() {
   return (
     <div className="app" lang="en-US" ref={frame}>
       <NoticeArea>
-        <Navigator initial={<SplashPage />}>
+        <Navigator initial={routeElement('splash')}>
           <HomeKey frame={frame} />
         </Navigator>
         <DialogLayer />
@@ -39,6 +45,19 @@ export function MyApp() {
     </div>
   );
 }
+
+/** Every screen by the name that navigation asks for; a new screen is one more row. */
+const ROUTES = {
+  splash: SplashPage,
+  home: HomePage,
+  applications: ApplicationPage,
+  settings: SettingsPage,
+  about: AboutPage,
+  /** A fresh root, which runs the whole start-up again from its own splash: the restart. */
+  root: MyApp,
+};
+export type Routes = typeof ROUTES;
+registerRoutes(ROUTES);
 
 export function main(): void {
   installPlatform(createDefaultPlatform());

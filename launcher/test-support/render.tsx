@@ -5,6 +5,8 @@ import { act, render, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { MemoryPlatform } from '../src/platform/memoryplatform.ts';
 import { installPlatform } from '../src/platform/platform.ts';
+// The screens move by route name; the root's module registers the table.
+import '../src/main.tsx';
 import { NoticeArea } from '../src/utils/alert.tsx';
 import { Navigator } from '../src/utils/pagestack.tsx';
 

@@ -1,10 +1,11 @@
-// Simple screens that move through the page stack the way the launcher's do.
+// Simple screens that move through the page stack the way the launcher's do,
+// through the stack's own operations: they are no routes of the launcher's.
 
 import { type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { alertMsg, NoticeArea } from '../../launcher/src/utils/alert.tsx';
 import { DpadContainer } from '../../launcher/src/utils/dpadcontainercustom.tsx';
-import { push, repush } from '../../launcher/src/utils/nav.tsx';
+import { AboutPage } from '../../launcher/src/ui/aboutpage.tsx';
 import { Navigator, WillPopScope } from '../../launcher/src/utils/pagestack.tsx';
 import { State, useScreenState } from '../../launcher/src/utils/state.ts';
 import { log } from './log.ts';
@@ -39,7 +40,7 @@ function Action({ name, run }: { name: string; run: () => void }) {
 
 function Screen({ name, refuseBack }: { name: string; refuseBack?: boolean }) {
   const state = useScreenState(() => new ScreenState());
-  const go = (screen: ReactElement) => () => void repush(state.context, screen);
+  const go = (screen: ReactElement) => () => void state.context.navigator.repush(screen);
   const body = (
     <div data-screen={name} data-serial={state.serial} data-count={state.count}>
       <h1>{name}</h1>
@@ -47,7 +48,7 @@ function Screen({ name, refuseBack }: { name: string; refuseBack?: boolean }) {
         <Action name="count" run={() => state.setState(() => state.count++)} />
         <Action name="home" run={go(<Screen name="home" />)} />
         <Action name="settings" run={go(<Screen name="settings" refuseBack />)} />
-        <Action name="about" run={() => void push(state.context)} />
+        <Action name="about" run={() => void state.context.navigator.push(<AboutPage />)} />
         <Action name="restart" run={go(<Root />)} />
         <Action name="notice" run={() => alertMsg(state.context)} />
       </div>
@@ -57,7 +58,7 @@ function Screen({ name, refuseBack }: { name: string; refuseBack?: boolean }) {
   return (
     <WillPopScope
       onWillPop={() => {
-        void repush(state.context, <Screen name="home" />);
+        void state.context.navigator.repush(<Screen name="home" />);
         return false;
       }}
     >

@@ -6,6 +6,8 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto-condensed/400.css';
 import '../../launcher/src/theme.css';
 import { createRoot } from 'react-dom/client';
+// The screens move by route name; the root's module registers the table.
+import '../../launcher/src/main.tsx';
 import { MemoryPlatform } from '../../launcher/src/platform/memoryplatform.ts';
 import { type InstalledApp, installPlatform } from '../../launcher/src/platform/platform.ts';
 import { ApplicationPage } from '../../launcher/src/ui/applicationspage.tsx';

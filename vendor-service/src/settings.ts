@@ -4,8 +4,13 @@
 import envSchema from 'env-schema';
 import { join, resolve } from 'node:path';
 import { type Static, Type } from 'typebox';
-import { DEFAULT_VENDOR_HOST, DEFAULT_VENDOR_PORT } from '../../protocol/vendoraddress.ts';
+import {
+  DEFAULT_DATA_DIR,
+  DEFAULT_VENDOR_HOST,
+  DEFAULT_VENDOR_PORT,
+} from '../../protocol/defaults.ts';
 
+// Shared with the launcher's build; the service's own code takes them from here.
 export { DEFAULT_VENDOR_HOST, DEFAULT_VENDOR_PORT };
 /** How long a console session lasts from its sign-in. */
 export const DEFAULT_CONSOLE_SESSION_MINUTES = 8 * 60;
@@ -51,7 +56,7 @@ export function vendorLimits(given: Partial<VendorLimits>): VendorLimits {
 }
 
 const Schema = Type.Object({
-  VEXA_DATA_DIR: Type.String({ default: './data' }),
+  VEXA_DATA_DIR: Type.String({ default: DEFAULT_DATA_DIR }),
   /** 0 takes any free port. */
   VEXA_VENDOR_PORT: Type.Integer({ minimum: 0, maximum: 65535, default: DEFAULT_VENDOR_PORT }),
   VEXA_VENDOR_HOST: Type.String({ default: DEFAULT_VENDOR_HOST }),

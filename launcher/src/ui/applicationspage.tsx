@@ -19,7 +19,6 @@ import { WillPopScope } from '../utils/pagestack.tsx';
 import { State, useScreenState } from '../utils/state.ts';
 import { AppCards, AppIcon } from './fragments/appcards.tsx';
 import { SecondaryBackground } from './fragments/secondarybackground.tsx';
-import { HomePage } from './homepage.tsx';
 import './applicationspage.css';
 
 /** Apps without a launch intent are listed too: the grid is not limited to launchable apps. */
@@ -61,7 +60,7 @@ export class _ApplicationPageState extends State {
   }
 
   readonly onWillPop = (): boolean => {
-    void repush(this.context, <HomePage returnTo="add" />);
+    void repush(this.context, 'home', { returnTo: 'add' });
     return false;
   };
 }

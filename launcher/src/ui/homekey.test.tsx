@@ -7,8 +7,6 @@ import { SharedPreferences } from '../services/preferences.ts';
 import { push, repush } from '../utils/nav.tsx';
 import { ProgressDialog } from './download/progressdialog.ts';
 import { _HomePageState } from './homepage.tsx';
-import { ApplicationPage } from './applicationspage.tsx';
-import { SettingsPage } from './settingspage.tsx';
 import { SPLASH_PAUSE_MS } from './splashpage.tsx';
 
 let platform: MemoryPlatform;
@@ -82,22 +80,22 @@ describe('Home', () => {
     expect(before.mounted).toBe(true);
   });
 
-  it.each([
-    ['applications', () => <ApplicationPage />, ['applications']],
-    ['settings', () => <SettingsPage />, ['settings']],
-  ])('closes the %s screen for a fresh home', async (_, screen, shown) => {
-    const home = await bootToHome();
-    await act(async () => void repush(home().context, screen()));
-    expect(stack()).toEqual(shown);
-    await pressHome();
-    expect(stack()).toEqual(['home']);
-  });
+  it.each(['applications', 'settings'] as const)(
+    'closes the %s screen for a fresh home',
+    async (route) => {
+      const home = await bootToHome();
+      await act(async () => void repush(home().context, route));
+      expect(stack()).toEqual([route]);
+      await pressHome();
+      expect(stack()).toEqual(['home']);
+    },
+  );
 
   it('closes About and the settings screen beneath it', async () => {
     const home = await bootToHome();
-    await act(async () => void repush(home().context, <SettingsPage />));
+    await act(async () => void repush(home().context, 'settings'));
     const settings = document.querySelector('.settings-page')!;
-    await act(async () => void push(home().context));
+    await act(async () => void push(home().context, 'about'));
     expect(stack()).toEqual(['settings', 'about']);
     await pressHome();
     expect(stack()).toEqual(['home']);
@@ -122,12 +120,12 @@ describe('Home', () => {
 
   it('acts on the fresh root after a restart, once its splash is over', async () => {
     const home = await bootToHome();
-    await act(async () => void repush(home().context, <MyApp />));
+    await act(async () => void repush(home().context, 'root'));
     expect(stack()).toEqual(['splash']);
     await pressHome();
     expect(stack()).toEqual(['splash']);
     await pass(SPLASH_PAUSE_MS);
-    await act(async () => void repush(home().context, <SettingsPage />));
+    await act(async () => void repush(home().context, 'settings'));
     await pressHome();
     expect(stack()).toEqual(['home']);
     // The first root still holds the fresh one as its only page.

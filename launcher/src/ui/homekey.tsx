@@ -7,9 +7,8 @@ import { type RefObject, useContext, useEffect } from 'react';
 import { platform } from '../platform/platform.ts';
 import { useMessenger } from '../utils/alert.tsx';
 import { NavigatorContext } from '../utils/buildcontext.ts';
+import { routeElement, showsRoute } from '../utils/nav.tsx';
 import { dialogLayerOf } from './download/dialoglayerstore.ts';
-import { HomePage } from './homepage.tsx';
-import { SplashPage } from './splashpage.tsx';
 
 /** Shown in each root beside its pages; `frame` is the root's own element. */
 export function HomeKey({ frame }: { frame: RefObject<HTMLElement | null> }) {
@@ -20,14 +19,14 @@ export function HomeKey({ frame }: { frame: RefObject<HTMLElement | null> }) {
     return platform().onHome(() => {
       // After a restart the fresh root inside this one's page answers.
       if (!frame.current || frame.current.querySelector('.app')) return;
-      const top = navigator.top().type;
-      if (top === SplashPage) return;
+      const top = navigator.top();
+      if (showsRoute(top, 'splash')) return;
       const layer = dialogLayerOf(messenger);
       const open = (layer?.snapshot() ?? []).some((s) => !s.closing);
-      if (top === HomePage && !open) return;
+      if (showsRoute(top, 'home') && !open) return;
       // As the user closes them: a dialog's download stops with it.
       layer?.closeAll();
-      void navigator.reset(<HomePage />);
+      void navigator.reset(routeElement('home'));
     });
   }, [navigator, messenger, frame]);
   return null;

@@ -17,12 +17,10 @@ import { type BuildContext, repush } from '../utils/nav.tsx';
 import { watchClock } from '../utils/minuteclock.ts';
 import { SCREEN_WIDTH } from '../utils/screenscale.ts';
 import { State, useScreenState } from '../utils/state.ts';
-import { ApplicationPage } from './applicationspage.tsx';
 import { updLauncher } from './download/selfupdate.ts';
 import { CardBoxes } from './fragments/cardboxes.tsx';
 import { Icon } from './fragments/icon.tsx';
 import { NetworkImage } from './fragments/networkimage.tsx';
-import { SettingsPage } from './settingspage.tsx';
 import './homepage.css';
 
 export const BRAND_TEXT = 'VexaStore Launchers';
@@ -165,8 +163,8 @@ export class _HomePageState extends State {
   readonly onSettingsFocus = (h: boolean) => void (this.settingsHighlighted = h);
   readonly onAddFocus = (h: boolean) => void (this.addHighlighted = h);
   readonly onUpdateSelect = () => this._updLauncher(this.context, this.screenWidth);
-  readonly onSettingsSelect = () => repush(this.context, <SettingsPage />);
-  readonly onAddSelect = () => repush(this.context, <ApplicationPage />);
+  readonly onSettingsSelect = () => repush(this.context, 'settings');
+  readonly onAddSelect = () => repush(this.context, 'applications');
 }
 
 /** The featured apps that the screen holds, five to a row; rendered again only when the list changes. */

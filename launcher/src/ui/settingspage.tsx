@@ -21,7 +21,6 @@ import vpnLock from '@material-symbols/svg-400/outlined/vpn_lock.svg?raw';
 import wifi from '@material-symbols/svg-400/outlined/wifi.svg?raw';
 import sdCard from '@material-symbols/svg-400/rounded/sd_card.svg?raw';
 import { memo } from 'react';
-import { MyApp } from '../main.tsx';
 import { platform, type SettingsScreen } from '../platform/platform.ts';
 import { DpadContainer } from '../utils/dpadcontainercustom.tsx';
 import { push, repush } from '../utils/nav.tsx';
@@ -29,7 +28,6 @@ import { WillPopScope } from '../utils/pagestack.tsx';
 import { State, useScreenState } from '../utils/state.ts';
 import { Icon } from './fragments/icon.tsx';
 import { SecondaryBackground } from './fragments/secondarybackground.tsx';
-import { HomePage } from './homepage.tsx';
 import './settingspage.css';
 
 /** What a tile does on Select. */
@@ -124,10 +122,10 @@ export class _BoxMenuState extends State {
           .catch(() => {});
         return;
       case 'restart':
-        void repush(this.context, <MyApp />);
+        void repush(this.context, 'root');
         return;
       case 'about':
-        void push(this.context);
+        void push(this.context, 'about');
     }
   };
 }
@@ -154,7 +152,7 @@ export const BoxMenu = memo(function BoxMenu(props: BoxMenuProps) {
 
 export class _SettingsPageState extends State {
   readonly onWillPop = (): boolean => {
-    void repush(this.context, <HomePage returnTo="settings" />);
+    void repush(this.context, 'home', { returnTo: 'settings' });
     return false;
   };
 }

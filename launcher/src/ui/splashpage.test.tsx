@@ -6,7 +6,6 @@ import type { MemoryPlatform } from '../platform/memoryplatform.ts';
 import { PlatformError, type HttpResponse, type PrefValue } from '../platform/platform.ts';
 import { SharedPreferences } from '../services/preferences.ts';
 import { http } from '../services/webservices.ts';
-import { repush } from '../utils/nav.tsx';
 import { _SplashPageState, SPLASH_PAUSE_MS, SplashPage } from './splashpage.tsx';
 import { WholeNumber } from '../platform/wholenumber.ts';
 
@@ -268,7 +267,7 @@ describe('start-up sequence: the pause and the move home', () => {
     const splash = initState.mock.contexts[0] as _SplashPageState;
     initState.mockRestore();
     await act(() => {
-      void repush(splash.context, <div className="elsewhere" />);
+      void splash.context.navigator.repush(<div className="elsewhere" />);
     });
     await pass(SPLASH_PAUSE_MS);
     expect(document.querySelector('[data-page-top] .elsewhere')).not.toBeNull();

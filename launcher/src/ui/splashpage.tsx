@@ -17,7 +17,6 @@ import { encodeJson, isJsonObject, type JsonValue } from '../utils/json.ts';
 import { repush } from '../utils/nav.tsx';
 import { State, useScreenState } from '../utils/state.ts';
 import { resolvePendingUpdate } from './download/pendingupdate.ts';
-import { HomePage } from './homepage.tsx';
 
 /** How long the splash stays once the store is filled. */
 export const SPLASH_PAUSE_MS = 3000;
@@ -64,7 +63,7 @@ export class _SplashPageState extends State {
       if (!outside) reportFault('start-up', error);
     }
     setTimeout(() => {
-      if (this.mounted) void repush(this.context, <HomePage />);
+      if (this.mounted) void repush(this.context, 'home');
     }, SPLASH_PAUSE_MS);
   }
 

@@ -17,7 +17,6 @@ import {
 import { SharedPreferences } from '../../services/preferences.ts';
 import { http } from '../../services/webservices.ts';
 import { NoticeArea, UP_TO_DATE_TEXT } from '../../utils/alert.tsx';
-import { repush } from '../../utils/nav.tsx';
 import { Navigator } from '../../utils/pagestack.tsx';
 import { State, useScreenState } from '../../utils/state.ts';
 import { DialogLayer } from './dialoglayer.tsx';
@@ -291,7 +290,7 @@ describe('featured-app download', () => {
     p.tempDir = () => new Promise((resolve) => (answerDir = resolve));
     const card = renderRoot();
     const run = externalDownload(card, APK_URL, 'com.vexa.kids.apk');
-    act(() => void repush(card.context, <Elsewhere />));
+    act(() => void card.context.navigator.repush(<Elsewhere />));
     await waitFor(() => expect(answerDir).toBeDefined());
     answerDir('/data/cache');
     await waitFor(() => expect(transfers).toHaveLength(1));
