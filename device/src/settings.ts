@@ -2,9 +2,10 @@
 // once for every entry point (`npm run device`, `npm start`).
 
 import envSchema from 'env-schema';
-import { join } from 'node:path';
+import { resolve } from 'node:path';
 import { type Static, Type } from 'typebox';
 import { HTTP_DEADLINES } from '../../protocol/wire.ts';
+import { DEFAULT_DATA_DIR } from '../../servers/datafolder.ts';
 
 export const DEFAULT_DEVICE_PORT = 8300;
 export const DEFAULT_DEVICE_HOST = '127.0.0.1';
@@ -17,7 +18,7 @@ export const DEFAULT_CONNECTIONS_PER_ADDRESS = 64;
 const Milliseconds = (fallback: number) => Type.Integer({ minimum: 1, default: fallback });
 
 const Schema = Type.Object({
-  VEXA_DATA_DIR: Type.String({ default: './data' }),
+  VEXA_DATA_DIR: Type.String({ default: DEFAULT_DATA_DIR }),
   /** 0 takes any free port. */
   VEXA_DEVICE_PORT: Type.Integer({ minimum: 0, maximum: 65535, default: DEFAULT_DEVICE_PORT }),
   VEXA_DEVICE_HOST: Type.String({ default: DEFAULT_DEVICE_HOST }),
@@ -82,7 +83,7 @@ export function deviceSettings(
   return {
     port: read.VEXA_DEVICE_PORT,
     host: read.VEXA_DEVICE_HOST,
-    dataDir: flags.data ?? join(read.VEXA_DATA_DIR, 'device'),
+    dataDir: flags.data ?? resolve(read.VEXA_DATA_DIR, 'device'),
     launcherDir: read.VEXA_LAUNCHER_DIR,
     profilePath: read.VEXA_DEVICE_PROFILE,
     headersTimeoutMs: read.VEXA_DEVICE_HEADERS_TIMEOUT_MS,

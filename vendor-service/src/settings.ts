@@ -4,6 +4,7 @@
 import envSchema from 'env-schema';
 import { join, resolve } from 'node:path';
 import { type Static, Type } from 'typebox';
+import { DEFAULT_DATA_DIR } from '../../servers/datafolder.ts';
 
 export const DEFAULT_VENDOR_PORT = 8400;
 export const DEFAULT_VENDOR_HOST = '127.0.0.1';
@@ -51,7 +52,7 @@ export function vendorLimits(given: Partial<VendorLimits>): VendorLimits {
 }
 
 const Schema = Type.Object({
-  VEXA_DATA_DIR: Type.String({ default: './data' }),
+  VEXA_DATA_DIR: Type.String({ default: DEFAULT_DATA_DIR }),
   /** 0 takes any free port. */
   VEXA_VENDOR_PORT: Type.Integer({ minimum: 0, maximum: 65535, default: DEFAULT_VENDOR_PORT }),
   VEXA_VENDOR_HOST: Type.String({ default: DEFAULT_VENDOR_HOST }),
@@ -83,6 +84,8 @@ const Schema = Type.Object({
   VEXA_CONSOLE_DIR: Type.String({ default: DEFAULT_CONSOLE_DIR }),
   VEXA_DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://' })),
   VEXA_TRUST_PROXY: Type.Optional(Type.String()),
+  /** Unset, readable lines at a terminal and JSON lines elsewhere. */
+  VEXA_LOG_FORMAT: Type.Optional(Type.String()),
 });
 
 export interface VendorSettings extends VendorLimits {
@@ -101,6 +104,8 @@ export interface VendorSettings extends VendorLimits {
    * it: a hop count, or addresses and CIDR ranges; unset, none.
    */
   trustProxy: number | string[] | undefined;
+  /** How the log is written: `json` lines or `pretty` ones; unset, as the output suits. */
+  logFormat: 'json' | 'pretty' | undefined;
 }
 
 /** Reads and checks the settings; an empty variable counts as unset. Throws on a bad value. */
@@ -114,7 +119,7 @@ export function vendorSettings(env: NodeJS.ProcessEnv = process.env): VendorSett
     );
   }
   return {
-    dataDir: join(read.VEXA_DATA_DIR, 'vendor'),
+    dataDir: join(resolve(read.VEXA_DATA_DIR), 'vendor'),
     port: read.VEXA_VENDOR_PORT,
     host: read.VEXA_VENDOR_HOST,
     publicUrl: read.VEXA_VENDOR_PUBLIC_URL,
@@ -129,7 +134,13 @@ export function vendorSettings(env: NodeJS.ProcessEnv = process.env): VendorSett
     consoleDir: resolve(read.VEXA_CONSOLE_DIR),
     databaseUrl: read.VEXA_DATABASE_URL,
     trustProxy: trustedProxies(read.VEXA_TRUST_PROXY),
+    logFormat: logFormat(read.VEXA_LOG_FORMAT),
   };
+}
+
+function logFormat(value: string | undefined): 'json' | 'pretty' | undefined {
+  if (value === undefined || value === 'json' || value === 'pretty') return value;
+  throw new Error(`VEXA_LOG_FORMAT must be json or pretty, not "${value}"`);
 }
 
 /** "2" trusts two hops; "10.0.0.1, 10.1.0.0/16" those addresses. */
