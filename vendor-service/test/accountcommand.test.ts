@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_DATA_DIR } from '../../servers/datafolder.ts';
 import { accountCommand } from '../src/cli/accountcommand.ts';
+import type { StorageSettings } from '../src/storage/open.ts';
 
 const defaultDir = join(DEFAULT_DATA_DIR, 'vendor');
 
@@ -43,7 +44,7 @@ describe('the printed account command', () => {
       { PGPASSWORD: 's3cr t' },
       'PGPASSWORD',
     ],
-  ])('with %s', (_name, settings, env, noted) => {
+  ])('with %s', (_name, settings: StorageSettings, env, noted) => {
     const { command, note } = accountCommand(settings, env);
     expect(command).toMatch(/ ?npm run vendor -- create-user <name>$/);
     expect(command).not.toMatch(/s3cr/);

@@ -6,7 +6,7 @@
 
 import { dirname, join } from 'node:path';
 import { DEFAULT_DATA_DIR } from '../../../servers/datafolder.ts';
-import type { VendorSettings } from '../settings.ts';
+import type { StorageSettings } from '../storage/open.ts';
 
 export interface AccountCommand {
   /** One line to paste into a shell, `<name>` standing for the new account's name. */
@@ -16,7 +16,7 @@ export interface AccountCommand {
 }
 
 export function accountCommand(
-  settings: Pick<VendorSettings, 'dataDir' | 'databaseUrl'>,
+  settings: StorageSettings,
   env: NodeJS.ProcessEnv = process.env,
 ): AccountCommand {
   const assignments: string[] = [];
