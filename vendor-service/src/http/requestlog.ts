@@ -80,7 +80,7 @@ function prettyStream(out: NodeJS.WritableStream): { write(line: string): void }
   return { write: (line) => void out.write(`${prettyLine(JSON.parse(line) as Entry)}\n`) };
 }
 
-export function prettyLine(entry: Entry): string {
+function prettyLine(entry: Entry): string {
   const time = new Date(entry.time).toTimeString().slice(0, 8);
   const head =
     entry.method !== undefined && entry.status !== undefined
