@@ -74,7 +74,12 @@ export function deviceSettings(
   const data = Object.fromEntries(
     Object.entries(given).filter(([, value]) => value !== undefined && value !== ''),
   );
-  const read: Static<typeof Schema> = envSchema({ schema: Schema, data, dotenv: false, env: false });
+  const read: Static<typeof Schema> = envSchema({
+    schema: Schema,
+    data,
+    dotenv: false,
+    env: false,
+  });
   if (read.VEXA_DEVICE_REQUEST_TIMEOUT_MS < read.VEXA_DEVICE_HEADERS_TIMEOUT_MS) {
     throw new Error(
       'VEXA_DEVICE_REQUEST_TIMEOUT_MS must be at least VEXA_DEVICE_HEADERS_TIMEOUT_MS (the headers are part of the request)',

@@ -111,7 +111,12 @@ export interface VendorSettings extends VendorLimits {
 /** Reads and checks the settings; an empty variable counts as unset. Throws on a bad value. */
 export function vendorSettings(env: NodeJS.ProcessEnv = process.env): VendorSettings {
   const data = Object.fromEntries(Object.entries(env).filter(([, value]) => value !== ''));
-  const read: Static<typeof Schema> = envSchema({ schema: Schema, data, dotenv: false, env: false });
+  const read: Static<typeof Schema> = envSchema({
+    schema: Schema,
+    data,
+    dotenv: false,
+    env: false,
+  });
   // The headers are part of the request, so their limit cannot be the longer one.
   if (read.VEXA_VENDOR_HEADERS_TIMEOUT_MS > read.VEXA_VENDOR_REQUEST_TIMEOUT_MS) {
     throw new Error(
