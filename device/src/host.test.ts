@@ -542,6 +542,12 @@ describe('the wire', () => {
       expect(policy).toContain('connect-src *');
       expect(policy).toContain(framedBy);
     }
+    // The page's icon, where the page says it is.
+    const page = await (await fetch(`${host.url}/`)).text();
+    const icon = /<link rel="icon" type="image\/svg\+xml" href="([^"]+)"/.exec(page)![1];
+    const served = await fetch(`${host.url}${icon}`);
+    expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
+    expect(await served.text()).toMatch(/^<svg /);
   });
 
   it('heals an unreadable preference file at the next start, shown in the log and the state', async () => {

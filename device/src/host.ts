@@ -3,7 +3,7 @@
 
 import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
-import { dirname, join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError } from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -56,6 +56,10 @@ export interface DeviceHost {
 }
 
 const PAGE_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../page');
+/** The host page's icon, a TV from the icon set the launcher's screens use. */
+const ICON = fileURLToPath(
+  import.meta.resolve('@material-symbols/svg-400/outlined/connected_tv.svg'),
+);
 
 export async function startDeviceHost(options: DeviceHostOptions): Promise<DeviceHost> {
   const dataDir = resolve(options.dataDir);
@@ -132,6 +136,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
     index: 'index.html',
     setHeaders: (reply) => void reply.header('content-security-policy', HOST_PAGE_POLICY),
   });
+  app.get('/favicon.svg', (_request, reply) => reply.sendFile(basename(ICON), dirname(ICON)));
   const launcherDir = resolve(options.launcherDir);
   if (existsSync(launcherDir)) {
     await app.register(fastifyStatic, {

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import { DEFAULT_DATA_DIR } from '../../servers/datafolder.ts';
 import { deviceSettings } from './settings.ts';
 
 describe('device host settings', () => {
@@ -15,6 +17,8 @@ describe('device host settings', () => {
       connectTimeoutMs: 15_000,
       silenceTimeoutMs: 30_000,
     });
+    // The checkout's own data folder, wherever the command starts, as the vendor service's.
+    expect(deviceSettings({}, {}).dataDir).toBe(join(DEFAULT_DATA_DIR, 'device'));
     const chosen = deviceSettings({ port: '0', data: '/box' }, { VEXA_DEVICE_PORT: '9000' });
     expect(chosen).toMatchObject({ port: 0, dataDir: '/box' });
   });

@@ -2,10 +2,10 @@
 // once for every entry point (`npm run device`, `npm start`).
 
 import envSchema from 'env-schema';
-import { join } from 'node:path';
+import { resolve } from 'node:path';
 import { type Static, Type } from 'typebox';
-import { DEFAULT_DATA_DIR } from '../../protocol/defaults.ts';
 import { HTTP_DEADLINES } from '../../protocol/wire.ts';
+import { DEFAULT_DATA_DIR } from '../../servers/datafolder.ts';
 
 export const DEFAULT_DEVICE_PORT = 8300;
 export const DEFAULT_DEVICE_HOST = '127.0.0.1';
@@ -74,7 +74,12 @@ export function deviceSettings(
   const data = Object.fromEntries(
     Object.entries(given).filter(([, value]) => value !== undefined && value !== ''),
   );
-  const read: Static<typeof Schema> = envSchema({ schema: Schema, data, dotenv: false });
+  const read: Static<typeof Schema> = envSchema({
+    schema: Schema,
+    data,
+    dotenv: false,
+    env: false,
+  });
   if (read.VEXA_DEVICE_REQUEST_TIMEOUT_MS < read.VEXA_DEVICE_HEADERS_TIMEOUT_MS) {
     throw new Error(
       'VEXA_DEVICE_REQUEST_TIMEOUT_MS must be at least VEXA_DEVICE_HEADERS_TIMEOUT_MS (the headers are part of the request)',
@@ -83,7 +88,7 @@ export function deviceSettings(
   return {
     port: read.VEXA_DEVICE_PORT,
     host: read.VEXA_DEVICE_HOST,
-    dataDir: flags.data ?? join(read.VEXA_DATA_DIR, 'device'),
+    dataDir: flags.data ?? resolve(read.VEXA_DATA_DIR, 'device'),
     launcherDir: read.VEXA_LAUNCHER_DIR,
     profilePath: read.VEXA_DEVICE_PROFILE,
     headersTimeoutMs: read.VEXA_DEVICE_HEADERS_TIMEOUT_MS,

@@ -17,6 +17,7 @@ import { ADMIN_JSON_LIMIT, adminRoutes } from './http/adminroutes.ts';
 import { consolePages } from './http/consolepages.ts';
 import { downloadRoutes } from './http/downloads.ts';
 import { installErrorReplies, ROUTER_OPTIONS } from './http/errors.ts';
+import { loggerOptions, type ServiceLog } from './http/requestlog.ts';
 import { publicRoutes } from './http/boxroutes.ts';
 import { LoginBatch } from './boxes/loginbatch.ts';
 import { LoginLog } from './boxes/logins.ts';
@@ -57,7 +58,8 @@ export interface VendorServiceOptions extends Partial<VendorLimits> {
   draftWrites?: { burst: number; perSecond: number };
   /** The console's clock (sessions, sign-in delays, fleet days), in ms; tests move it. */
   consoleClock?: () => number;
-  log?: boolean;
+  /** Unset, nothing is logged. */
+  log?: ServiceLog;
 }
 
 export interface VendorService {
@@ -88,7 +90,7 @@ export async function startVendorService(options: VendorServiceOptions): Promise
 
     const trust = proxyTrust(options.trustProxy);
     app = Fastify({
-      logger: options.log ? { level: 'info' } : false,
+      ...(options.log ? loggerOptions(options.log) : { logger: false }),
       trustProxy: trust ?? false,
       bodyLimit: ADMIN_JSON_LIMIT,
       ...ROUTER_OPTIONS,

@@ -4,11 +4,8 @@
 import envSchema from 'env-schema';
 import { join, resolve } from 'node:path';
 import { type Static, Type } from 'typebox';
-import {
-  DEFAULT_DATA_DIR,
-  DEFAULT_VENDOR_HOST,
-  DEFAULT_VENDOR_PORT,
-} from '../../protocol/defaults.ts';
+import { DEFAULT_VENDOR_HOST, DEFAULT_VENDOR_PORT } from '../../protocol/defaults.ts';
+import { DEFAULT_DATA_DIR } from '../../servers/datafolder.ts';
 
 // Shared with the launcher's build; the service's own code takes them from here.
 export { DEFAULT_VENDOR_HOST, DEFAULT_VENDOR_PORT };
@@ -88,6 +85,8 @@ const Schema = Type.Object({
   VEXA_CONSOLE_DIR: Type.String({ default: DEFAULT_CONSOLE_DIR }),
   VEXA_DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://' })),
   VEXA_TRUST_PROXY: Type.Optional(Type.String()),
+  /** Unset, readable lines at a terminal and JSON lines elsewhere. */
+  VEXA_LOG_FORMAT: Type.Optional(Type.String()),
 });
 
 export interface VendorSettings extends VendorLimits {
@@ -106,12 +105,19 @@ export interface VendorSettings extends VendorLimits {
    * it: a hop count, or addresses and CIDR ranges; unset, none.
    */
   trustProxy: number | string[] | undefined;
+  /** How the log is written: `json` lines or `pretty` ones; unset, as the output suits. */
+  logFormat: 'json' | 'pretty' | undefined;
 }
 
 /** Reads and checks the settings; an empty variable counts as unset. Throws on a bad value. */
 export function vendorSettings(env: NodeJS.ProcessEnv = process.env): VendorSettings {
   const data = Object.fromEntries(Object.entries(env).filter(([, value]) => value !== ''));
-  const read: Static<typeof Schema> = envSchema({ schema: Schema, data, dotenv: false });
+  const read: Static<typeof Schema> = envSchema({
+    schema: Schema,
+    data,
+    dotenv: false,
+    env: false,
+  });
   // The headers are part of the request, so their limit cannot be the longer one.
   if (read.VEXA_VENDOR_HEADERS_TIMEOUT_MS > read.VEXA_VENDOR_REQUEST_TIMEOUT_MS) {
     throw new Error(
@@ -119,7 +125,7 @@ export function vendorSettings(env: NodeJS.ProcessEnv = process.env): VendorSett
     );
   }
   return {
-    dataDir: join(read.VEXA_DATA_DIR, 'vendor'),
+    dataDir: join(resolve(read.VEXA_DATA_DIR), 'vendor'),
     port: read.VEXA_VENDOR_PORT,
     host: read.VEXA_VENDOR_HOST,
     publicUrl: read.VEXA_VENDOR_PUBLIC_URL,
@@ -134,7 +140,13 @@ export function vendorSettings(env: NodeJS.ProcessEnv = process.env): VendorSett
     consoleDir: resolve(read.VEXA_CONSOLE_DIR),
     databaseUrl: read.VEXA_DATABASE_URL,
     trustProxy: trustedProxies(read.VEXA_TRUST_PROXY),
+    logFormat: logFormat(read.VEXA_LOG_FORMAT),
   };
+}
+
+function logFormat(value: string | undefined): 'json' | 'pretty' | undefined {
+  if (value === undefined || value === 'json' || value === 'pretty') return value;
+  throw new Error(`VEXA_LOG_FORMAT must be json or pretty, not "${value}"`);
 }
 
 /** "2" trusts two hops; "10.0.0.1, 10.1.0.0/16" those addresses. */

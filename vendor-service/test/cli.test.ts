@@ -1,7 +1,9 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { ConsoleClient } from './consoleclient.ts';
 import { freshDataDir } from './vendorharness.ts';
 
 const CLI = join(import.meta.dirname, '../src/cli/main.ts');
@@ -17,8 +19,8 @@ interface Running {
 }
 
 /** Starts `serve` and waits until it tells its address. */
-function serve(): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', CLI], { env });
+function serve(more: Record<string, string> = {}): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', CLI], { env: { ...env, ...more } });
   let output = '';
   return new Promise((resolve, reject) => {
     const onData = (chunk: Buffer) => {
@@ -42,9 +44,9 @@ function serve(): Promise<Running> {
   });
 }
 
-function run(args: string[], input?: string) {
+function run(args: string[], input?: string, more: Record<string, string> = {}) {
   const result = spawnSync(process.execPath, ['--import', 'tsx', CLI, ...args], {
-    env,
+    env: { ...env, ...more },
     input,
     encoding: 'utf8',
   });
@@ -120,4 +122,76 @@ describe('npm run vendor', () => {
     }
     // Ten cold starts of the command line, which a busy machine makes slow.
   }, 90_000);
+
+  it('logs each request in one line, never a password, cookie or token', async () => {
+    const password = 'correct horse battery';
+    expect(run(['create-user', 'ana'], `${password}\n`).status).toBe(0);
+    const signIn = async (url: string) => {
+      const client = new ConsoleClient(url);
+      const reply = await client.signIn('ana', password);
+      const cookie = reply.headers.getSetCookie().join(' ');
+      // Signing out sends the cookie and the CSRF header.
+      expect((await client.delete('/console/api/session')).status).toBeLessThan(300);
+      return [reply.json.csrf_token as string, cookie];
+    };
+    // Standard output is a pipe here: JSON lines, unless told.
+    const token = { VEXA_ADMIN_TOKEN: 'an admin token to keep out of the log' };
+    const json = await serve(token);
+    const secrets = await signIn(json.url);
+    expect(await loginRsp(json.url, 'KWD-T36')).toBe('[{"rsp":"L"}]');
+    await json.stop();
+    const requests = json
+      .output()
+      .split('\n')
+      .filter((line) => line.startsWith('{'))
+      .map((line) => JSON.parse(line))
+      .filter((entry) => entry.msg === 'request');
+    expect(requests).toEqual([
+      expect.objectContaining({ method: 'POST', url: '/console/api/session', status: 200 }),
+      expect.objectContaining({ method: 'DELETE', url: '/console/api/session' }),
+      expect.objectContaining({ method: 'POST', url: '/public/login.php', status: 200 }),
+    ]);
+    expect(requests[0].ms).toEqual(expect.any(Number));
+
+    const pretty = await serve({ ...token, VEXA_LOG_FORMAT: 'pretty' });
+    secrets.push(...(await signIn(pretty.url)));
+    await fetch(`${pretty.url}/admin/clients`, {
+      headers: { authorization: 'Bearer an admin token to keep out of the log' },
+    });
+    await pretty.stop();
+    expect(pretty.output()).toMatch(/^\d\d:\d\d:\d\d POST \/console\/api\/session 200 \d+ ms$/m);
+    expect(pretty.output()).toMatch(/^\d\d:\d\d:\d\d GET \/admin\/clients 200 \d+ ms$/m);
+    for (const output of [json.output(), pretty.output()]) {
+      for (const secret of [password, 'an admin token', ...secrets]) {
+        expect(output).not.toContain(secret);
+      }
+    }
+  }, 60_000);
+
+  it.each([
+    [
+      'serve on a taken port',
+      ['serve'],
+      1,
+      /^error: port \d+ on 127\.0\.0\.1 \(the vendor service\) is taken/,
+    ],
+    [
+      'a bad log format',
+      ['serve'],
+      2,
+      /^bad setting: VEXA_LOG_FORMAT must be json or pretty, not "xml"/,
+    ],
+  ])('refuses %s in one line', async (_name, args, status, message) => {
+    const taken = createServer();
+    await new Promise<void>((listening) => taken.listen(0, '127.0.0.1', listening));
+    try {
+      const port = String((taken.address() as AddressInfo).port);
+      const format = status === 2 ? 'xml' : '';
+      const result = run(args, undefined, { VEXA_VENDOR_PORT: port, VEXA_LOG_FORMAT: format });
+      expect([result.status, result.out]).toEqual([status, expect.stringMatching(message)]);
+      expect(result.out).not.toMatch(/^\s+at /m);
+    } finally {
+      taken.close();
+    }
+  });
 });

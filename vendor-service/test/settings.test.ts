@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
+import { DEFAULT_DATA_DIR } from '../../servers/datafolder.ts';
 import { DEFAULT_CONSOLE_DIR, DEFAULT_VENDOR_LIMITS, vendorSettings } from '../src/settings.ts';
 
 describe('vendor service settings', () => {
@@ -11,7 +12,7 @@ describe('vendor service settings', () => {
         VEXA_VENDOR_MODELS_PER_CLIENT: '20',
       }),
     ).toEqual({
-      dataDir: 'data/vendor',
+      dataDir: join(DEFAULT_DATA_DIR, 'vendor'),
       port: 0,
       host: '127.0.0.1',
       publicUrl: undefined,
@@ -22,6 +23,9 @@ describe('vendor service settings', () => {
       consoleDir: DEFAULT_CONSOLE_DIR,
     });
     // A folder given relative is taken from where the service starts.
+    expect(vendorSettings({ VEXA_DATA_DIR: 'elsewhere' }).dataDir).toBe(
+      resolve('elsewhere/vendor'),
+    );
     expect(vendorSettings({ VEXA_CONSOLE_DIR: 'build/console' }).consoleDir).toBe(
       resolve('build/console'),
     );
@@ -36,6 +40,7 @@ describe('vendor service settings', () => {
     ['VEXA_VENDOR_CONNECTIONS_PER_ADDRESS', '-1'],
     ['VEXA_VENDOR_HEADERS_TIMEOUT_MS', '200000'],
     ['VEXA_CONSOLE_SESSION_MINUTES', '0'],
+    ['VEXA_LOG_FORMAT', 'xml'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => vendorSettings({ [name]: value })).toThrow(new RegExp(name));
   });

@@ -14,6 +14,8 @@ import { ValidationError } from '../curation/validation.ts';
 import { openVendorData, type VendorData } from '../vendordata.ts';
 import { newPassword } from './passwordinput.ts';
 import { printTable } from './table.ts';
+import { logFormatFor } from '../http/requestlog.ts';
+import { portTakenOr, PortTaken } from '../../../servers/ports.ts';
 import { migrate, SchemaMismatch, SCHEMA_VERSION } from '../storage/migrations.ts';
 import { openSqlite, openStorage } from '../storage/open.ts';
 import { PostgresStorage } from '../storage/postgres.ts';
@@ -45,7 +47,7 @@ const USAGE = `Usage: npm run vendor -- <command> [arguments]
   import FILE                             read an export into an empty database (SQLite or
                                           PostgreSQL alike), keeping its ids
 
-Settings: VEXA_DATA_DIR (default ./data; the service keeps its data in <it>/vendor),
+Settings: VEXA_DATA_DIR (default data in the checkout; the service keeps its data in <it>/vendor),
 VEXA_VENDOR_PORT (8400), VEXA_VENDOR_HOST (127.0.0.1), VEXA_VENDOR_PUBLIC_URL
 (origin used in the addresses it replies, default http://127.0.0.1:<port>),
 VEXA_ADMIN_TOKEN (admin API token; when unset one is generated and kept in the data folder;
@@ -57,8 +59,8 @@ VEXA_VENDOR_MODELS_PER_CLIENT (500 brand/model pairs recorded per client, the re
 VEXA_VENDOR_HEADERS_TIMEOUT_MS (10000), VEXA_VENDOR_REQUEST_TIMEOUT_MS (120000, the whole
 request, uploads included), VEXA_VENDOR_CONNECTIONS_PER_ADDRESS (256),
 VEXA_CONSOLE_SESSION_MINUTES (480, how long a console sign-in lasts), VEXA_CONSOLE_DIR
-(dist/console, the console's build, served under /console/), VEXA_DATABASE_URL (a
-postgres:// address; unset, the SQLite file in the data folder).`;
+(dist/console, the console's build, served under /console/), VEXA_LOG_FORMAT (pretty, one
+readable line per request, or json lines; unset, pretty at a terminal and json elsewhere).`;
 
 class UsageError extends Error {}
 
@@ -72,7 +74,10 @@ function settings(): VendorSettings {
 
 async function serve(): Promise<void> {
   const chosen = settings();
-  const service = await startVendorService({ ...chosen, log: true });
+  const log = { format: logFormatFor(process.stdout, chosen.logFormat), requests: true };
+  const service = await startVendorService({ ...chosen, log }).catch((error: unknown) => {
+    throw portTakenOr(error, 'the vendor service', chosen.host, chosen.port);
+  });
   console.log(`Vendor service on ${service.url}/ (data in ${chosen.dataDir})`);
   const stop = () => {
     service.close().then(
@@ -366,8 +371,8 @@ main(process.argv.slice(2)).catch((error: unknown) => {
     error instanceof ValidationError ||
     error instanceof TransferError ||
     error instanceof SchemaMismatch ||
-    code === 'ENOENT' ||
-    code === 'EADDRINUSE'
+    error instanceof PortTaken ||
+    code === 'ENOENT'
   ) {
     console.error(`error: ${(error as Error).message}`);
     process.exit(1);
