@@ -13,8 +13,10 @@ import { PREVIEW_APPS } from '../../launcher/src/platform/previewbox.ts';
 import { consolePages } from '../../vendor-service/src/http/consolepages.ts';
 import { backgroundPng, iconPng } from '../../vendor-service/src/seed/pictures.ts';
 import { launchBrowser } from '../support/browser.ts';
+import { TEST_VENDOR_PORT } from '../support/global-setup.ts';
 
-const PORT = 18410;
+// Beside the test service's port: the engine lab's service takes 18410 in its own runs.
+const PORT = TEST_VENDOR_PORT + 1;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 /** The same server under another name: another origin. */
 const FOREIGN_ORIGIN = `http://localhost:${PORT}`;

@@ -11,7 +11,8 @@ import fastifyStatic from '@fastify/static';
 import { buildConsole } from '../../console/build.ts';
 import { buildSettings } from '../../launcher/build-settings.ts';
 
-export const TEST_VENDOR_PORT = 18400;
+/** The vendor service's port in browser tests; VEXA_TEST_VENDOR_PORT lets two runs at once keep apart. */
+export const TEST_VENDOR_PORT = Number(process.env.VEXA_TEST_VENDOR_PORT ?? 18400);
 
 const root = resolve(import.meta.dirname, '../..');
 /** Where the test builds go: VEXA_TEST_DIST lets two runs at once keep apart. */
