@@ -6,8 +6,9 @@ import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { get, mayDo, type Session } from '../api.ts';
 import { href } from '../route.ts';
 import { useLanguage, useTexts, type Texts } from '../texts/index.ts';
+import { FieldNote, noteFor, refusedField } from '../ui/fields.tsx';
 import { useLoad } from '../ui/load.ts';
-import { ErrorNote, Loading } from '../ui/notes.tsx';
+import { errorText, ErrorNote, Loading } from '../ui/notes.tsx';
 import { DateText, formatSize } from '../ui/format.tsx';
 import {
   fileRefusal,
@@ -40,6 +41,26 @@ export function refusalText(texts: Texts['files'], refusal: Refusal, limit: stri
   const text = texts.refusals[refusal];
   return typeof text === 'function' ? text(limit) : text;
 }
+
+const UPLOAD_FIELDS = ['file', 'name'] as const;
+type UploadField = (typeof UPLOAD_FIELDS)[number];
+
+/** The field of the upload form that a refusal of the service concerns. */
+const refusedOf = (failure: unknown) =>
+  refusedField<UploadField>(failure, UPLOAD_FIELDS, {
+    picture_path_invalid: 'name',
+    package_name_invalid: 'name',
+    path_is_folder: 'name',
+    path_under_file: 'name',
+    file_exists: 'name',
+    picture_kind_mismatch: 'file',
+    file_empty: 'file',
+    file_too_large: 'file',
+  });
+
+/** The field a refusal of this console's own checks concerns. */
+const fieldOf = (refusal: Refusal): UploadField =>
+  refusal === 'picturePath' || refusal === 'packageName' ? 'name' : 'file';
 
 /** A replacement asked for from a row: the form takes its name. */
 interface Preset {
@@ -251,7 +272,8 @@ function UploadForm({
   preset: Preset | null;
   uploaded(path: string): void;
 }) {
-  const texts = useTexts().files;
+  const all = useTexts();
+  const texts = all.files;
   const own = texts[kind];
   const language = useLanguage();
   const fileInput = useRef<HTMLInputElement>(null);
@@ -263,7 +285,10 @@ function UploadForm({
   const [refusal, setRefusal] = useState<Refusal | null>(null);
   // Reading the file's first bytes takes a moment: a second press meanwhile sends nothing.
   const [checking, setChecking] = useState(false);
-  const uploader = useUploader<{ path: string; replaced: boolean }>(own.progress);
+  const uploader = useUploader<{ path: string; replaced: boolean }>(
+    own.progress,
+    (failure) => refusedOf(failure) !== null,
+  );
 
   useEffect(() => {
     if (preset === null) return;
@@ -337,6 +362,17 @@ function UploadForm({
   };
 
   const nameError = name !== '' && !nameValid;
+  const refused = refusedOf(uploader.failure);
+  const refusalOf = (field: UploadField) =>
+    refusal !== null && fieldOf(refusal) === field
+      ? refusalText(texts, refusal, formatSize(UPLOAD_LIMIT, language))
+      : refused === field && errorText(uploader.failure, all);
+  const problems = {
+    file: refusalOf('file'),
+    name:
+      (nameError && refusalText(texts, kind === 'pictures' ? 'picturePath' : 'packageName', '')) ||
+      refusalOf('name'),
+  };
   return (
     <form className="upload-form" onSubmit={submit} noValidate>
       <h2>{own.upload}</h2>
@@ -352,8 +388,10 @@ function UploadForm({
                 ? 'image/png,image/jpeg,image/webp,image/gif'
                 : '.apk,application/vnd.android.package-archive'
             }
+            {...noteFor('upload-file-note', problems.file)}
             onChange={(event) => choose(event.currentTarget.files?.[0] ?? null)}
           />
+          <FieldNote id="upload-file-note" message={problems.file} alert />
         </label>
         {kind === 'pictures' && (
           <label>
@@ -362,8 +400,12 @@ function UploadForm({
               name="folder"
               list="picture-folders"
               value={folder}
-              aria-invalid={nameError}
-              onChange={(event) => setFolder(event.currentTarget.value)}
+              {...noteFor('upload-name-note', problems.name)}
+              onChange={(event) => {
+                setFolder(event.currentTarget.value);
+                setRefusal(null);
+                uploader.reset();
+              }}
             />
             <datalist id="picture-folders">
               {folders.map((each) => (
@@ -377,25 +419,19 @@ function UploadForm({
           <input
             name="name"
             value={name}
-            aria-invalid={nameError}
+            {...noteFor('upload-name-note', problems.name)}
             spellCheck={false}
             onChange={(event) => {
               setName(event.currentTarget.value);
               setNameKept(true);
+              setRefusal(null);
+              uploader.reset();
             }}
           />
+          <FieldNote id="upload-name-note" message={problems.name} alert={!nameError} />
         </label>
       </div>
-      <p className={nameError ? 'upload-path upload-path-wrong' : 'upload-path'}>
-        {nameError
-          ? refusalText(texts, kind === 'pictures' ? 'picturePath' : 'packageName', '')
-          : name && texts.willGo(path)}
-      </p>
-      {refusal && (
-        <p className="error-note" role="alert">
-          {refusalText(texts, refusal, formatSize(UPLOAD_LIMIT, language))}
-        </p>
-      )}
+      <p className="upload-path">{!nameError && name && texts.willGo(path)}</p>
       {uploader.status}
       <div className="upload-actions">
         <button type="submit" className="primary" disabled={checking || uploader.busy}>

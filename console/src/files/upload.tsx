@@ -1,9 +1,10 @@
 // One upload at a time from a page: an optional confirmation first (a
 // replacement, a publication), then the bytes with a progress bar, then the
-// outcome: the service's own message when it refuses.
+// outcome: the service's refusal in the console's words, under the form
+// unless the page says it under one of its fields.
 
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ApiError, upload } from '../api.ts';
+import { upload } from '../api.ts';
 import { useTexts } from '../texts/index.ts';
 import { ErrorNote, ProgressBar } from '../ui/notes.tsx';
 import './files.css';
@@ -32,11 +33,17 @@ export interface Uploader<T> {
   start(plan: UploadPlan<T>): void;
   /** Forgets the last outcome (the form was changed). */
   reset(): void;
+  /** The refusal of the last upload, if it was refused. */
+  failure: unknown;
   /** The confirmation, progress bar and outcome, where the page puts them. */
   status: ReactNode;
 }
 
-export function useUploader<T>(label: string): Uploader<T> {
+/** `placed` tells the refusals that the page shows under a field itself. */
+export function useUploader<T>(
+  label: string,
+  placed: (failure: unknown) => boolean = () => false,
+): Uploader<T> {
   const [state, setState] = useState<Step<T>>({ step: 'idle' });
   const mounted = useRef(true);
   useEffect(
@@ -71,11 +78,12 @@ export function useUploader<T>(label: string): Uploader<T> {
   return {
     busy: state.step === 'sending' || state.step === 'confirming',
     start,
+    failure: state.step === 'failed' ? state.error : null,
     reset: () =>
       setState((now) => (now.step === 'done' || now.step === 'failed' ? { step: 'idle' } : now)),
     status: (
       <UploadStatus
-        state={state}
+        state={state.step === 'failed' && placed(state.error) ? { step: 'idle' } : state}
         label={label}
         yes={(plan) => void send(plan)}
         no={() => setState({ step: 'idle' })}
@@ -135,12 +143,6 @@ function UploadStatus<T>({
         </>
       );
     case 'failed':
-      return (
-        <ErrorNote
-          error={
-            state.error instanceof ApiError ? state.error : new ApiError(0, String(state.error))
-          }
-        />
-      );
+      return <ErrorNote error={state.error} />;
   }
 }

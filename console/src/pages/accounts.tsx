@@ -1,22 +1,25 @@
 // Staff accounts (admins only): the list, a new account, a role changed, a
 // password set, an account removed. Changes are confirmed first; a refusal
-// shows the service's own message. An admin leaves their own role and account
+// is said beside what it concerns: the row, the password form, the new
+// account's field. An admin leaves their own role and account
 // to another admin, so that nobody locks themselves out by a slip.
 
-import { useState, type FormEvent } from 'react';
+import { useId, useState, type FormEvent } from 'react';
 import { ConfirmDialog, type Question } from '../accounts/confirm.tsx';
 import { ROLES, validPassword, validUsername } from '../accounts/rules.ts';
 import { api, get, type Role } from '../api.ts';
 import { DateText, fill } from '../ui/format.tsx';
 import { href } from '../route.ts';
 import { useTexts, type Texts } from '../texts/index.ts';
+import { FieldNote, noteFor, refusedField } from '../ui/fields.tsx';
 import { useLoad } from '../ui/load.ts';
-import { ErrorNote, Loading } from '../ui/notes.tsx';
+import { errorText, ErrorNote, Loading } from '../ui/notes.tsx';
 import type { PageProps } from '../ui/page.ts';
 import type { Account } from '../../../protocol/console/accounts.ts';
 import '../accounts/accounts.css';
 
-type Outcome = { done: string } | { failed: unknown } | null;
+/** What came of the last change: its note, or its refusal and the account whose row says it. */
+type Outcome = { done: string } | { failed: unknown; account: string } | null;
 
 export function AccountsPage({ session }: PageProps) {
   const texts = useTexts();
@@ -27,16 +30,19 @@ export function AccountsPage({ session }: PageProps) {
   const [passwordOf, setPasswordOf] = useState<string | null>(null);
   const roleName = (role: Role) => texts.roles[role];
 
-  /** Runs a change; the list is read again whatever came of it. */
-  const change = async (write: () => Promise<unknown>, done: string) => {
+  /**
+   * Runs a change; the list is read again whatever came of it. Its refusal,
+   * if any, is returned for the form that asked, or shown in `row`'s row.
+   */
+  const change = async (write: () => Promise<unknown>, done: string, row?: string) => {
     setOutcome(null);
     try {
       await write();
       setOutcome({ done });
-      return true;
+      return null;
     } catch (failure) {
-      setOutcome({ failed: failure });
-      return false;
+      if (row !== undefined) setOutcome({ failed: failure, account: row });
+      return failure;
     } finally {
       accounts.reload();
     }
@@ -55,6 +61,7 @@ export function AccountsPage({ session }: PageProps) {
         change(
           () => api('PATCH', `/accounts/${encodeURIComponent(account.username)}`, { role }),
           fill(t.roleChanged, { username: account.username, role: roleName(role) }),
+          account.username,
         ),
     });
 
@@ -68,6 +75,7 @@ export function AccountsPage({ session }: PageProps) {
         change(
           () => api('DELETE', `/accounts/${encodeURIComponent(account.username)}`),
           fill(t.removed, { username: account.username }),
+          account.username,
         ),
     });
 
@@ -79,7 +87,6 @@ export function AccountsPage({ session }: PageProps) {
           {outcome.done}
         </p>
       )}
-      {outcome && 'failed' in outcome && <ErrorNote error={outcome.failed} />}
       <ErrorNote error={accounts.error} />
       {accounts.data === undefined ? (
         !accounts.error && <Loading />
@@ -133,17 +140,18 @@ export function AccountsPage({ session }: PageProps) {
                       ) : passwordOf === account.username ? (
                         <PasswordForm
                           username={account.username}
-                          texts={t}
+                          texts={texts}
                           cancel={() => setPasswordOf(null)}
                           save={async (password) => {
-                            const saved = await change(
+                            const failure = await change(
                               () =>
                                 api('PATCH', `/accounts/${encodeURIComponent(account.username)}`, {
                                   password,
                                 }),
                               fill(t.passwordSet, { username: account.username }),
                             );
-                            if (saved) setPasswordOf(null);
+                            if (failure === null) setPasswordOf(null);
+                            return failure;
                           }}
                         />
                       ) : (
@@ -159,6 +167,9 @@ export function AccountsPage({ session }: PageProps) {
                             {t.remove}
                           </button>
                         </div>
+                      )}
+                      {outcome && 'failed' in outcome && outcome.account === account.username && (
+                        <ErrorNote error={outcome.failed} />
                       )}
                     </td>
                   </tr>
@@ -182,6 +193,9 @@ export function AccountsPage({ session }: PageProps) {
   );
 }
 
+const PASSWORD_FIELDS = ['password'] as const;
+const NEW_ACCOUNT_FIELDS = ['username', 'password', 'role'] as const;
+
 function PasswordForm({
   username,
   texts,
@@ -189,70 +203,75 @@ function PasswordForm({
   cancel,
 }: {
   username: string;
-  texts: Texts['accounts'];
-  save(password: string): Promise<void>;
+  texts: Texts;
+  /** Its refusal, or null once it is set. */
+  save(password: string): Promise<unknown>;
   cancel(): void;
 }) {
+  const t = texts.accounts;
+  const id = useId();
   const [password, setPassword] = useState('');
   const [again, setAgain] = useState('');
   const [shown, setShown] = useState(false);
   const [busy, setBusy] = useState(false);
-  const problem = !validPassword(password)
-    ? texts.badPassword
-    : password !== again
-      ? texts.mismatch
-      : null;
+  const [error, setError] = useState<unknown>(null);
+  const refused = refusedField(error, PASSWORD_FIELDS, { password_invalid: 'password' });
+  const problems = {
+    password:
+      (shown && !validPassword(password) && t.badPassword) ||
+      (refused === 'password' && errorText(error, texts)),
+    again: shown && validPassword(password) && password !== again && t.mismatch,
+  };
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     setShown(true);
-    if (problem !== null) return;
+    setError(null);
+    if (!validPassword(password) || password !== again) return;
     setBusy(true);
-    await save(password);
+    setError(await save(password));
     setBusy(false);
   };
 
   return (
     <form
       className="account-password"
-      aria-label={fill(texts.passwordFor, { username })}
+      aria-label={fill(t.passwordFor, { username })}
       onSubmit={submit}
       noValidate
     >
       <label>
-        {texts.newPassword}
+        {t.newPassword}
         <input
           name="new-password"
           type="password"
           autoComplete="new-password"
           autoFocus
           value={password}
-          aria-invalid={shown && !validPassword(password)}
+          {...noteFor(`${id}-password`, problems.password)}
           onChange={(event) => setPassword(event.currentTarget.value)}
         />
+        <FieldNote id={`${id}-password`} message={problems.password} alert />
       </label>
       <label>
-        {texts.confirmPassword}
+        {t.confirmPassword}
         <input
           name="confirm-password"
           type="password"
           autoComplete="new-password"
           value={again}
-          aria-invalid={shown && validPassword(password) && password !== again}
+          {...noteFor(`${id}-again`, problems.again)}
           onChange={(event) => setAgain(event.currentTarget.value)}
         />
+        <FieldNote id={`${id}-again`} message={problems.again} alert />
       </label>
-      {shown && problem && (
-        <p className="error-note" role="alert">
-          {problem}
-        </p>
-      )}
+      {refused === null && <ErrorNote error={error} />}
       <div className="account-actions">
         <button type="button" onClick={cancel}>
-          {texts.cancel}
+          {t.cancel}
         </button>
         <button type="submit" className="primary" disabled={busy}>
-          {texts.save}
+          {t.save}
         </button>
       </div>
     </form>
@@ -264,7 +283,8 @@ function NewAccount({
   create,
 }: {
   texts: Texts;
-  create(fields: { username: string; password: string; role: Role }): Promise<boolean>;
+  /** Its refusal, or null once it is made. */
+  create(fields: { username: string; password: string; role: Role }): Promise<unknown>;
 }) {
   const t = texts.accounts;
   const [username, setUsername] = useState('');
@@ -273,18 +293,36 @@ function NewAccount({
   const [role, setRole] = useState<Role>('viewer');
   const [shown, setShown] = useState(false);
   const [busy, setBusy] = useState(false);
-  const problems = {
+  const [error, setError] = useState<unknown>(null);
+  const own = {
     username: validUsername(username) ? null : t.badUsername,
     password: validPassword(password) ? null : t.badPassword,
     again: password === again ? null : t.mismatch,
+  };
+  const refused = refusedField(error, NEW_ACCOUNT_FIELDS, {
+    account_exists: 'username',
+    username_invalid: 'username',
+    password_invalid: 'password',
+    role_invalid: 'role',
+  });
+  const refusal = (field: (typeof NEW_ACCOUNT_FIELDS)[number]) =>
+    refused === field && errorText(error, texts);
+  const problems = {
+    username: (shown && own.username) || refusal('username'),
+    password: (shown && own.password) || refusal('password'),
+    again: shown && own.password === null && own.again,
+    role: refusal('role'),
   };
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     setShown(true);
-    if (Object.values(problems).some((problem) => problem !== null)) return;
+    setError(null);
+    if (Object.values(own).some((problem) => problem !== null)) return;
     setBusy(true);
-    if (await create({ username, password, role })) {
+    const failure = await create({ username, password, role });
+    setError(failure);
+    if (failure === null) {
       setUsername('');
       setPassword('');
       setAgain('');
@@ -293,14 +331,6 @@ function NewAccount({
     }
     setBusy(false);
   };
-
-  const note = (problem: string | null, id: string) =>
-    shown &&
-    problem && (
-      <span className="field-problem" id={id}>
-        {problem}
-      </span>
-    );
 
   return (
     <form className="account-new" onSubmit={submit} noValidate aria-labelledby="account-new-title">
@@ -314,11 +344,13 @@ function NewAccount({
           spellCheck={false}
           maxLength={64}
           value={username}
-          aria-invalid={shown && problems.username !== null}
-          aria-describedby="account-new-username"
-          onChange={(event) => setUsername(event.currentTarget.value)}
+          {...noteFor('account-new-username', problems.username)}
+          onChange={(event) => {
+            setUsername(event.currentTarget.value);
+            setError(null);
+          }}
         />
-        {note(problems.username, 'account-new-username')}
+        <FieldNote id="account-new-username" message={problems.username} alert />
       </label>
       <label>
         {t.password}
@@ -327,11 +359,10 @@ function NewAccount({
           type="password"
           autoComplete="new-password"
           value={password}
-          aria-invalid={shown && problems.password !== null}
-          aria-describedby="account-new-password"
+          {...noteFor('account-new-password', problems.password)}
           onChange={(event) => setPassword(event.currentTarget.value)}
         />
-        {note(problems.password, 'account-new-password')}
+        <FieldNote id="account-new-password" message={problems.password} alert />
       </label>
       <label>
         {t.confirmPassword}
@@ -340,17 +371,17 @@ function NewAccount({
           type="password"
           autoComplete="new-password"
           value={again}
-          aria-invalid={shown && problems.password === null && problems.again !== null}
-          aria-describedby="account-new-again"
+          {...noteFor('account-new-again', problems.again)}
           onChange={(event) => setAgain(event.currentTarget.value)}
         />
-        {problems.password === null && note(problems.again, 'account-new-again')}
+        <FieldNote id="account-new-again" message={problems.again} alert />
       </label>
       <label>
         {t.role}
         <select
           name="role"
           value={role}
+          {...noteFor('account-new-role', problems.role)}
           onChange={(event) => setRole(event.currentTarget.value as Role)}
         >
           {ROLES.map((one) => (
@@ -359,7 +390,9 @@ function NewAccount({
             </option>
           ))}
         </select>
+        <FieldNote id="account-new-role" message={problems.role} alert />
       </label>
+      {refused === null && <ErrorNote error={error} />}
       <button type="submit" className="primary" disabled={busy}>
         {t.create}
       </button>

@@ -8,7 +8,8 @@ import { DateText } from '../ui/format.tsx';
 import { ChangeView } from '../files/changeview.tsx';
 import { releaseVersion } from '../files/names.ts';
 import { go, href } from '../route.ts';
-import { useTexts, type Texts } from '../texts/index.ts';
+import { useLanguage, useTexts, type Texts } from '../texts/index.ts';
+import { parseDecimal } from '../ui/decimals.ts';
 import { useLoad } from '../ui/load.ts';
 import { ErrorNote, Loading } from '../ui/notes.tsx';
 import type { PageProps } from '../ui/page.ts';
@@ -21,13 +22,15 @@ export type { AuditEntry };
 
 /**
  * The log's name for what was typed: a client code stands for its client, a
- * version for its release, a file's path may come without its leading slash.
+ * version (as `locale` writes it) for its release, a file's path may come
+ * without its leading slash.
  */
-export function auditTarget(typed: string): string {
+export function auditTarget(typed: string, locale: string): string {
   const text = typed.trim();
   if (CLIENT_CODE.test(text)) return `client ${text.toUpperCase()}`;
   if (/^(media|packages)\//.test(text)) return `/${text}`;
-  const version = releaseVersion(text);
+  const decimal = parseDecimal(text, locale);
+  const version = decimal === null ? null : releaseVersion(decimal);
   if (version !== null) return `release ${version}`;
   return text;
 }
@@ -48,13 +51,14 @@ function actorText(texts: Texts['audit'], actor: string): string {
 
 export function AuditPage({ route }: PageProps) {
   const texts = useTexts().audit;
+  const language = useLanguage();
   const target = route[0] ?? '';
   const [typed, setTyped] = useState(target);
   useEffect(() => setTyped(target), [target]);
 
   const filter = (event: FormEvent) => {
     event.preventDefault();
-    const wanted = auditTarget(typed);
+    const wanted = auditTarget(typed, language);
     if (wanted === '') go('audit');
     else go('audit', wanted);
   };
@@ -62,7 +66,7 @@ export function AuditPage({ route }: PageProps) {
   return (
     <section className="audit-page">
       <h1>{texts.title}</h1>
-      <form className="audit-filter" role="search" onSubmit={filter}>
+      <form className="audit-filter" role="search" onSubmit={filter} noValidate>
         <label>
           {texts.target}
           <input

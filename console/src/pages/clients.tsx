@@ -6,8 +6,9 @@ import { api, get, mayDo } from '../api.ts';
 import { clientFaults } from '../clients/rules.ts';
 import { go, href } from '../route.ts';
 import { useTexts } from '../texts/index.ts';
+import { FieldNote, noteFor, refusedField } from '../ui/fields.tsx';
 import { useLoad } from '../ui/load.ts';
-import { ErrorNote, Loading } from '../ui/notes.tsx';
+import { errorText, ErrorNote, Loading } from '../ui/notes.tsx';
 import type { PageProps } from '../ui/page.ts';
 import type { ClientSummary } from '../../../protocol/console/clients.ts';
 import '../clients/clients.css';
@@ -84,15 +85,27 @@ export function ClientsPage({ session }: PageProps) {
   );
 }
 
+const NEW_CLIENT_FIELDS = ['code', 'name'] as const;
+
 function NewClientForm() {
-  const texts = useTexts().clients;
+  const all = useTexts();
+  const texts = all.clients;
   const [code, setCode] = useState('');
   const [name, setName] = useState('');
   const [tried, setTried] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<unknown>(null);
   const faults = clientFaults(code, name);
-  const showCode = (tried || code.length >= 7) && faults.code;
+  const refused = refusedField(error, NEW_CLIENT_FIELDS, {
+    client_code_invalid: 'code',
+    client_exists: 'code',
+  });
+  const problems = {
+    code:
+      ((tried || code.length >= 7) && faults.code && texts.badCode) ||
+      (refused === 'code' && errorText(error, all)),
+    name: (faults.name && texts.tooLong) || (refused === 'name' && errorText(error, all)),
+  };
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -122,26 +135,32 @@ function NewClientForm() {
             placeholder={texts.codeHint}
             autoCapitalize="characters"
             maxLength={7}
-            aria-invalid={showCode}
-            onChange={(event) => setCode(event.currentTarget.value.toUpperCase())}
+            {...noteFor('new-client-code-note', problems.code)}
+            onChange={(event) => {
+              setCode(event.currentTarget.value.toUpperCase());
+              setError(null);
+            }}
           />
-          {showCode && <span className="field-fault">{texts.badCode}</span>}
+          <FieldNote id="new-client-code-note" message={problems.code} alert={refused === 'code'} />
         </label>
         <label>
           {texts.name}
           <input
             name="name"
             value={name}
-            aria-invalid={faults.name}
-            onChange={(event) => setName(event.currentTarget.value)}
+            {...noteFor('new-client-name-note', problems.name)}
+            onChange={(event) => {
+              setName(event.currentTarget.value);
+              setError(null);
+            }}
           />
-          {faults.name && <span className="field-fault">{texts.tooLong}</span>}
+          <FieldNote id="new-client-name-note" message={problems.name} alert={refused === 'name'} />
         </label>
         <button type="submit" className="primary" disabled={busy}>
           {texts.create}
         </button>
       </div>
-      <ErrorNote error={error} />
+      {refused === null && <ErrorNote error={error} />}
     </form>
   );
 }

@@ -18,6 +18,7 @@ import {
   type FleetReport,
 } from '../fleet/figures.ts';
 import { formatDay, formatNumber } from '../fleet/format.ts';
+import { formatDecimal } from '../ui/decimals.ts';
 import { fill } from '../ui/format.tsx';
 import { go } from '../route.ts';
 import { useLanguage, useTexts, type Texts } from '../texts/index.ts';
@@ -273,7 +274,8 @@ function Versions({
   const locale = useLanguage();
   const number = (n: number) => formatNumber(locale, n);
   const versions = versionSeries(days, report.launcher_versions ?? []);
-  const label = (version: string) => (version === OTHER_VERSION ? texts.otherVersion : version);
+  const label = (version: string) =>
+    version === OTHER_VERSION ? texts.otherVersion : formatDecimal(version, locale);
   const total = sum(versions.map((v) => v.total));
   const rows = (report.launcher_versions ?? []).filter((row) => row.requests > 0);
   return (

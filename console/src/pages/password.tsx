@@ -3,11 +3,15 @@
 
 import { useState, type FormEvent } from 'react';
 import { validPassword } from '../accounts/rules.ts';
-import { api, ApiError } from '../api.ts';
+import { api } from '../api.ts';
 import { fill } from '../ui/format.tsx';
 import { useTexts } from '../texts/index.ts';
+import { FieldNote, noteFor, refusedField } from '../ui/fields.tsx';
+import { errorText, ErrorNote } from '../ui/notes.tsx';
 import type { PageProps } from '../ui/page.ts';
 import '../accounts/accounts.css';
+
+const FIELDS = ['current', 'next'] as const;
 
 export function PasswordPage({ session }: PageProps) {
   const texts = useTexts();
@@ -17,26 +21,30 @@ export function PasswordPage({ session }: PageProps) {
   const [again, setAgain] = useState('');
   const [shown, setShown] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<unknown>(null);
   const [done, setDone] = useState(false);
 
-  const problem =
-    current === ''
-      ? t.needCurrent
-      : !validPassword(next)
-        ? t.badPassword
-        : next !== again
-          ? t.mismatch
-          : next === current
-            ? t.same
-            : null;
+  const own = {
+    current: current === '' ? t.needCurrent : null,
+    next: !validPassword(next) ? t.badPassword : next === current ? t.same : null,
+    again: next !== again ? t.mismatch : null,
+  };
+  const refused = refusedField(error, FIELDS, {
+    wrong_current_password: 'current',
+    password_invalid: 'next',
+  });
+  const problems = {
+    current: (shown && own.current) || (refused === 'current' && errorText(error, texts)),
+    next: (shown && own.next) || (refused === 'next' && errorText(error, texts)),
+    again: shown && own.next === null && own.again,
+  };
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     setShown(true);
     setDone(false);
     setError(null);
-    if (problem !== null) return;
+    if (Object.values(own).some((problem) => problem !== null)) return;
     setBusy(true);
     try {
       await api('PUT', '/me/password', { current_password: current, new_password: next });
@@ -49,10 +57,7 @@ export function PasswordPage({ session }: PageProps) {
       // The refused password is emptied; the form does not call that a mistake of its own.
       setCurrent('');
       setShown(false);
-      if (!(failure instanceof ApiError) || failure.status === 0) setError(texts.unreachable);
-      else if (failure.status === 403) setError(t.wrongCurrent);
-      else if (failure.status === 429) setError(t.throttled);
-      else setError(failure.message);
+      setError(failure);
     } finally {
       setBusy(false);
     }
@@ -78,11 +83,11 @@ export function PasswordPage({ session }: PageProps) {
             name="current-password"
             type="password"
             autoComplete="current-password"
-            required
             value={current}
-            aria-invalid={shown && current === ''}
+            {...noteFor('password-current-note', problems.current)}
             onChange={(event) => setCurrent(event.currentTarget.value)}
           />
+          <FieldNote id="password-current-note" message={problems.current} alert />
         </label>
         <label>
           {t.new}
@@ -91,9 +96,10 @@ export function PasswordPage({ session }: PageProps) {
             type="password"
             autoComplete="new-password"
             value={next}
-            aria-invalid={shown && problem === t.badPassword}
+            {...noteFor('password-new-note', problems.next)}
             onChange={(event) => setNext(event.currentTarget.value)}
           />
+          <FieldNote id="password-new-note" message={problems.next} alert />
         </label>
         <label>
           {t.confirm}
@@ -102,20 +108,12 @@ export function PasswordPage({ session }: PageProps) {
             type="password"
             autoComplete="new-password"
             value={again}
-            aria-invalid={shown && problem === t.mismatch}
+            {...noteFor('password-again-note', problems.again)}
             onChange={(event) => setAgain(event.currentTarget.value)}
           />
+          <FieldNote id="password-again-note" message={problems.again} alert />
         </label>
-        {shown && problem && (
-          <p className="error-note" role="alert">
-            {problem}
-          </p>
-        )}
-        {error && (
-          <p className="error-note" role="alert">
-            {error}
-          </p>
-        )}
+        {refused === null && <ErrorNote error={error} />}
         {done && (
           <p className="done-note" role="status">
             {t.changed}

@@ -16,8 +16,10 @@ import {
 import { useUploader } from '../files/upload.tsx';
 import '../files/files.css';
 import { useLanguage, useTexts } from '../texts/index.ts';
+import { formatDecimal, parseDecimal } from '../ui/decimals.ts';
+import { FieldNote, noteFor, refusedField } from '../ui/fields.tsx';
 import { useLoad } from '../ui/load.ts';
-import { ErrorNote, Loading } from '../ui/notes.tsx';
+import { errorText, ErrorNote, Loading } from '../ui/notes.tsx';
 import type { PageProps } from '../ui/page.ts';
 import type { ListedRelease as Release, ReleaseList } from '../../../protocol/console/files.ts';
 
@@ -25,6 +27,18 @@ import type { ListedRelease as Release, ReleaseList } from '../../../protocol/co
 export type { Release, ReleaseList as Releases };
 
 const loadReleases = () => get<ReleaseList>('/releases');
+
+const FIELDS = ['file', 'version'] as const;
+type Field = (typeof FIELDS)[number];
+
+/** The field of the form that a refusal of the service concerns. */
+const refusedOf = (failure: unknown) =>
+  refusedField<Field>(failure, FIELDS, {
+    release_version_invalid: 'version',
+    release_exists: 'version',
+    file_empty: 'file',
+    file_too_large: 'file',
+  });
 
 export function ReleasesPage({ session }: PageProps) {
   const all = useTexts();
@@ -82,7 +96,7 @@ export function ReleasesPage({ session }: PageProps) {
                     >
                       <td data-label={texts.columns.version}>
                         <div>
-                          <strong>{release.version}</strong>
+                          <strong>{formatDecimal(release.version, language)}</strong>
                           {current && <span className="release-badge">{texts.currentBadge}</span>}
                         </div>
                       </td>
@@ -112,6 +126,7 @@ export function ReleasesPage({ session }: PageProps) {
 
 function CurrentRelease({ current }: { current: Release | null }) {
   const texts = useTexts().releases;
+  const language = useLanguage();
   if (current === null) {
     return (
       <p className="release-now release-none" aria-live="polite">
@@ -121,13 +136,19 @@ function CurrentRelease({ current }: { current: Release | null }) {
   }
   return (
     <p className="release-now" aria-live="polite">
-      {texts.boxesGet} <strong className="release-now-version">{current.version}</strong>
+      {texts.boxesGet}{' '}
+      <strong className="release-now-version">{formatDecimal(current.version, language)}</strong>
       <br />
       <span className="files-use-detail">
         {texts.publishedAt} <DateText iso={current.published_at} /> · {texts.highestRule}
       </span>
     </p>
   );
+}
+
+/** The field a refusal of this console's own checks concerns. */
+function fieldOf(refusal: Refusal): Field {
+  return refusal === 'version' || refusal === 'published' ? 'version' : 'file';
 }
 
 function PublishForm({
@@ -147,16 +168,29 @@ function PublishForm({
   const [version, setVersion] = useState('');
   const [versionKept, setVersionKept] = useState(false);
   const [refusal, setRefusal] = useState<Refusal | null>(null);
-  const uploader = useUploader<Release>(texts.progress);
-
-  const normal = releaseVersion(version.trim());
+  const uploader = useUploader<Release>(texts.progress, (failure) => refusedOf(failure) !== null);
+  // Typed as the language writes it ("1,7"), sent as the service does ("1.7").
+  const shown = (text: string) => formatDecimal(text, language);
+  const typed = parseDecimal(version, language);
+  const normal = typed === null ? null : releaseVersion(typed);
   const versionError = version.trim() !== '' && normal === null;
+  const refused = refusedOf(uploader.failure);
+  const refusalOf = (field: Field) =>
+    refusal !== null && fieldOf(refusal) === field
+      ? refusal === 'published'
+        ? texts.alreadyPublished(shown(normal ?? version))
+        : refusalText(all.files, refusal, formatSize(UPLOAD_LIMIT, language))
+      : refused === field && errorText(uploader.failure, all);
+  const problems = {
+    file: refusalOf('file'),
+    version: (versionError && all.files.refusals.version) || refusalOf('version'),
+  };
 
   const choose = (chosen: File | null) => {
     setFile(chosen);
     setRefusal(null);
     uploader.reset();
-    if (chosen && !versionKept) setVersion(versionFromFileName(chosen.name));
+    if (chosen && !versionKept) setVersion(shown(versionFromFileName(chosen.name)));
   };
 
   const submit = (event: FormEvent) => {
@@ -175,8 +209,8 @@ function PublishForm({
       file: file!,
       confirm: {
         message: becomesCurrent
-          ? texts.confirmCurrent(normal, current?.version ?? null)
-          : texts.confirmLower(normal, current!.version),
+          ? texts.confirmCurrent(shown(normal), current && shown(current.version))
+          : texts.confirmLower(shown(normal), shown(current!.version)),
         yes: texts.publish,
       },
       done: (reply) => {
@@ -186,8 +220,8 @@ function PublishForm({
         setVersionKept(false);
         published(reply.version);
         return becomesCurrent
-          ? texts.publishedCurrent(reply.version)
-          : texts.publishedLower(reply.version, current!.version);
+          ? texts.publishedCurrent(shown(reply.version))
+          : texts.publishedLower(shown(reply.version), shown(current!.version));
       },
     });
   };
@@ -204,36 +238,32 @@ function PublishForm({
             type="file"
             name="file"
             accept=".apk,application/vnd.android.package-archive"
+            {...noteFor('release-file-note', problems.file)}
             onChange={(event) => choose(event.currentTarget.files?.[0] ?? null)}
           />
+          <FieldNote id="release-file-note" message={problems.file} alert />
         </label>
         <label>
           {texts.version}
           <input
             name="version"
             inputMode="decimal"
-            placeholder="1.6"
+            placeholder={shown('1.6')}
             value={version}
-            aria-invalid={versionError}
+            {...noteFor('release-version-note', problems.version)}
             onChange={(event) => {
               setVersion(event.currentTarget.value);
               setVersionKept(true);
+              setRefusal(null);
+              uploader.reset();
             }}
           />
+          <FieldNote id="release-version-note" message={problems.version} alert />
         </label>
       </div>
-      <p className={versionError ? 'upload-path upload-path-wrong' : 'upload-path'}>
-        {versionError
-          ? all.files.refusals.version
-          : normal !== null && normal !== version.trim() && texts.keptAs(normal)}
+      <p className="upload-path">
+        {normal !== null && shown(normal) !== version.trim() && texts.keptAs(shown(normal))}
       </p>
-      {refusal && (
-        <p className="error-note" role="alert">
-          {refusal === 'published'
-            ? texts.alreadyPublished(normal ?? version)
-            : refusalText(all.files, refusal, formatSize(UPLOAD_LIMIT, language))}
-        </p>
-      )}
       {uploader.status}
       <div className="upload-actions">
         <button type="submit" className="primary" disabled={uploader.busy}>

@@ -1,8 +1,10 @@
 // The sign-in form: the only page shown without a session.
 
 import { useState, type FormEvent, type ReactNode } from 'react';
-import { api, ApiError, type Session } from '../api.ts';
+import { api, type Session } from '../api.ts';
 import { useTexts } from '../texts/index.ts';
+import { FieldNote, noteFor } from '../ui/fields.tsx';
+import { ErrorNote } from '../ui/notes.tsx';
 
 export function SignInPage({
   note,
@@ -17,21 +19,26 @@ export function SignInPage({
   const texts = useTexts();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<unknown>(null);
+  const [tried, setTried] = useState(false);
   const [busy, setBusy] = useState(false);
+  const problems = {
+    username: tried && username.trim() === '' && texts.signIn.needUsername,
+    password: tried && password === '' && texts.signIn.needPassword,
+  };
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    setBusy(true);
+    setTried(true);
     setError(null);
+    if (username.trim() === '' || password === '') return;
+    setBusy(true);
     try {
       signedIn(await api<Session>('POST', '/session', { username, password }));
     } catch (failure) {
       setPassword('');
-      if (!(failure instanceof ApiError) || failure.status === 0) setError(texts.unreachable);
-      else if (failure.status === 401) setError(texts.signIn.wrong);
-      else if (failure.status === 429) setError(texts.signIn.throttled);
-      else setError(failure.message);
+      setTried(false);
+      setError(failure);
     } finally {
       setBusy(false);
     }
@@ -40,7 +47,7 @@ export function SignInPage({
   return (
     <main className="signin">
       {languageSwitch}
-      <form className="signin-form" onSubmit={submit}>
+      <form className="signin-form" onSubmit={submit} noValidate>
         <h1>{texts.signIn.title}</h1>
         {note && <p className="signin-note">{note}</p>}
         <label>
@@ -49,10 +56,11 @@ export function SignInPage({
             name="username"
             autoComplete="username"
             autoFocus
-            required
             value={username}
+            {...noteFor('signin-username-note', problems.username)}
             onChange={(event) => setUsername(event.currentTarget.value)}
           />
+          <FieldNote id="signin-username-note" message={problems.username} alert />
         </label>
         <label>
           {texts.signIn.password}
@@ -60,16 +68,13 @@ export function SignInPage({
             name="password"
             type="password"
             autoComplete="current-password"
-            required
             value={password}
+            {...noteFor('signin-password-note', problems.password)}
             onChange={(event) => setPassword(event.currentTarget.value)}
           />
+          <FieldNote id="signin-password-note" message={problems.password} alert />
         </label>
-        {error && (
-          <p className="error-note" role="alert">
-            {error}
-          </p>
-        )}
+        <ErrorNote error={error} />
         <button type="submit" className="primary" disabled={busy}>
           {texts.signIn.submit}
         </button>

@@ -1,6 +1,27 @@
 // The console's texts in English.
 
+import type { Role } from '../../../protocol/console/session.ts';
+import { paramWords } from './params.ts';
 import type { Texts } from './ptbr.ts';
+
+// The values in the service's refusals, in English.
+const say = paramWords(
+  'en',
+  {
+    name: 'name',
+    nameapp: 'app name',
+    iconeapp: 'icon',
+    package: 'package',
+    ext_provider: 'how the box gets the app',
+    buylink: 'link',
+    title: 'title',
+    plataform: 'platform',
+    description: 'description',
+    url_image: 'background picture',
+  },
+  (app) => `App ${app} of the list: `,
+);
+const roleName = (role: unknown): string => en.roles[role as Role] ?? String(role);
 
 export const en: Texts = {
   language: 'English',
@@ -31,8 +52,8 @@ export const en: Texts = {
     username: 'Username',
     password: 'Password',
     submit: 'Sign in',
-    wrong: 'Wrong username or password.',
-    throttled: 'Too many failed attempts. Try again later.',
+    needUsername: 'Type your username.',
+    needPassword: 'Type your password.',
     expired: 'Your session has expired. Sign in again.',
     signedOut: 'You have signed out.',
   },
@@ -390,11 +411,124 @@ export const en: Texts = {
     submit: 'Change password',
     saving: 'Saving…',
     needCurrent: 'Type your current password.',
-    wrongCurrent: 'The current password is wrong.',
-    throttled: 'Too many failed attempts. Try again later.',
     badPassword: 'The new password must have 10 to 256 characters.',
     mismatch: 'The two new passwords differ.',
     same: 'The new password must differ from the current one.',
     changed: "Password changed. The account's other sessions were ended.",
+  },
+
+  // The service's refusals, by their code; the values they name in place.
+  failedStatus: (status: number) => `The service answered with error ${status}. Try again.`,
+  errors: {
+    sign_in_first: () => 'Sign in to go on.',
+    session_expired: () => 'Your session has expired. Sign in again.',
+    csrf_token_missing: () =>
+      "The request came without the session's security code. Reload the page and try again.",
+    role_needed: (p) => `Only an account with the ${roleName(p.role)} role may do this.`,
+    wrong_credentials: () => 'Wrong username or password.',
+    sign_ins_throttled: () => 'Too many failed attempts. Try again later.',
+    wrong_current_password: () => 'The current password is wrong.',
+    draft_writes_throttled: () => 'Too many changes in a short time. Wait a moment and try again.',
+    admin_token_required: () => 'The admin token is missing.',
+    admin_token_wrong: () => 'The admin token is wrong.',
+    invalid_request: (p) =>
+      `The request is not in the form the service expects (${
+        { body: 'its content', querystring: 'the address parameters', params: 'the address' }[
+          String(p.part)
+        ] ?? String(p.part ?? 'request')
+      }).`,
+    malformed_json: () => "The request's content is not valid JSON.",
+    body_too_large: () => 'The request is too large.',
+    unsupported_media_type: () => 'The service does not take that kind of content.',
+    address_part_too_long: (p) =>
+      `A part of the address is longer than ${say.number(p.limit)} characters.`,
+    address_malformed: () => 'The address is malformed.',
+    method_not_allowed: (p) => `Method ${String(p.method)} is not allowed at this address.`,
+    not_found: () => 'Not found.',
+    request_refused: () => 'The service refused the request.',
+    too_many_requests: () => 'Too many requests. Wait a moment and try again.',
+    internal_error: () => 'Internal error of the service. Try again later.',
+    form_field_repeated: (p) => `The ${say.field(p)} field came more than once.`,
+    form_body_malformed: () => 'The form sent is malformed.',
+    form_field_required: (p) => `The ${say.field(p)} field is missing.`,
+    client_code_invalid: () =>
+      "A client's code is three capital letters, a hyphen, a capital letter and two digits (e.g. KWD-T36).",
+    no_such_client: (p) => `There is no client with code ${String(p.client)}.`,
+    client_exists: (p) => `A client with code ${String(p.client)} exists already.`,
+    package_name_invalid: (p) =>
+      say.inApp(p, `"${String(p.value)}" is not an Android package name (e.g. com.company.app).`),
+    field_not_text: (p) => say.inApp(p, `The ${say.field(p)} field must be a text.`),
+    field_empty: (p) => say.inApp(p, `Fill in the ${say.field(p)} field.`),
+    field_too_long: (p) =>
+      say.inApp(p, `The ${say.field(p)} field is longer than ${say.number(p.limit)} characters.`),
+    link_invalid: (p) =>
+      say.inApp(p, `The ${say.field(p)} field holds no valid address: ${String(p.value)}`),
+    link_scheme_refused: (p) =>
+      say.inApp(
+        p,
+        `The ${say.field(p)} field must be ${say.either(p.schemes, {
+          http: 'an http(s) address',
+          market: 'a market: link',
+          local: 'a path of this service',
+        })}: ${String(p.value)}`,
+      ),
+    link_path_invalid: (p) =>
+      say.inApp(
+        p,
+        `The ${say.field(p)} field must be a /media/… or /packages/… path of this service.`,
+      ),
+    ext_provider_invalid: (p) => say.inApp(p, 'Choose how the box gets the app: 0 or 1.'),
+    featured_not_array: () => 'The featured list must be a JSON array.',
+    featured_too_many: (p) => `A featured list holds at most ${say.number(p.limit)} apps.`,
+    featured_app_not_object: (p) => say.inApp(p, 'The app must be a JSON object.'),
+    home_not_object: () => 'The home configuration must be a JSON object.',
+    order_invalid: (p) =>
+      `The new order must name each of the draft's ${say.number(p.count)} apps exactly once.`,
+    draft_changed: (p) =>
+      p.by === undefined
+        ? `The draft of ${String(p.client)} was changed since you opened it. Reload the page to see it as it is now.`
+        : `The draft of ${String(p.client)} was changed by ${String(p.by)} since you opened it. Reload the page to see it as it is now.`,
+    no_draft: (p) => `${String(p.client)} has no draft to publish.`,
+    picture_path_not_text: () => "The picture's path must be a text.",
+    picture_path_invalid: (p) =>
+      `"${String(p.value)}" cannot be a picture's path: up to three parts (folder/name), each starting with a letter or digit and holding only letters, digits, ".", "_" or "-", ending in ${say.either(
+        String(p.extensions ?? '')
+          .split(',')
+          .map((extension) => `.${extension}`)
+          .join(','),
+      )}.`,
+    picture_kind_mismatch: (p) => `The uploaded file is not a .${String(p.extension)} picture.`,
+    file_empty: () => 'The file is empty.',
+    file_too_large: (p) => `The file is over the limit of ${say.number(p.limit_mib)} MiB.`,
+    file_exists: (p) => `${String(p.path)} exists already.`,
+    path_is_folder: (p) => `${String(p.path)} cannot be a file: it is a folder of other files.`,
+    path_under_file: (p) =>
+      `${String(p.path)} cannot be a file: ${String(p.file)} is a file, not a folder.`,
+    only_new_uploads: () => 'This upload only makes a new file; it does not replace one.',
+    release_version_invalid: (p) =>
+      `"${String(p.value)}" is not a version: use a positive decimal number such as 1.6.`,
+    release_exists: (p) =>
+      `Version ${say.decimal(p.version)} is published already and cannot be replaced: give a new number.`,
+    no_release: () => 'No launcher release is published.',
+    range_not_satisfiable: (p) =>
+      `The file has ${say.number(p.size)} bytes: the part asked for lies outside it.`,
+    file_being_replaced: () => 'The file is being replaced. Try again in a moment.',
+    username_invalid: () =>
+      'A username is 1 to 64 lower-case letters, digits, ".", "_" or "-", starting with a letter or digit.',
+    password_invalid: (p) =>
+      `A password has ${say.number(p.min)} to ${say.number(p.max)} characters.`,
+    role_invalid: (p) =>
+      `The role must be ${say.either(p.roles, { admin: roleName('admin'), editor: roleName('editor'), viewer: roleName('viewer') })}.`,
+    no_such_account: (p) => `There is no account named ${String(p.account)}.`,
+    account_exists: (p) => `An account named ${String(p.account)} exists already.`,
+    own_role: () => 'Your own role is for another admin to change.',
+    own_account: () => 'Your own account is for another admin to remove.',
+    last_admin: () => 'The last admin account cannot lose that role.',
+    role_or_password_needed: () => 'Give a role, a password or both.',
+    audit_filter_twice: () => 'Filter by a target or by who made the change, not both.',
+    audit_too_far_back: () =>
+      "The log's pages do not reach that far back: for older changes, start from one of them.",
+    passwords_differ: () => 'The two passwords differ.',
+    file_not_json: (p) => `${String(p.file)} is not valid JSON.`,
   },
 };

@@ -2,6 +2,28 @@
 // Every language module has the same keys (see ./en.ts); each page's texts
 // are a section of their own.
 
+import type { Role } from '../../../protocol/console/session.ts';
+import { paramWords, type ErrorTexts } from './params.ts';
+
+// The values in the service's refusals, in Portuguese.
+const say = paramWords(
+  'pt-BR',
+  {
+    name: 'nome',
+    nameapp: 'nome do app',
+    iconeapp: 'ícone',
+    package: 'pacote',
+    ext_provider: 'como o box obtém o app',
+    buylink: 'link',
+    title: 'título',
+    plataform: 'plataforma',
+    description: 'descrição',
+    url_image: 'imagem de fundo',
+  },
+  (app) => `App ${app} da lista: `,
+);
+const roleName = (role: unknown): string => ptBR.roles[role as Role] ?? String(role);
+
 export const ptBR = {
   language: 'Português (Brasil)',
   languageLabel: 'Idioma',
@@ -31,8 +53,8 @@ export const ptBR = {
     username: 'Usuário',
     password: 'Senha',
     submit: 'Entrar',
-    wrong: 'Usuário ou senha incorretos.',
-    throttled: 'Muitas tentativas erradas. Tente de novo mais tarde.',
+    needUsername: 'Digite seu usuário.',
+    needPassword: 'Digite sua senha.',
     expired: 'Sua sessão expirou. Entre de novo.',
     signedOut: 'Você saiu.',
   },
@@ -198,7 +220,7 @@ export const ptBR = {
       pictureKind: 'O conteúdo do arquivo não é uma imagem do tipo que o nome indica.',
       packageName:
         'O nome do pacote deve ser como com.exemplo.app: duas ou mais partes separadas por ponto, cada uma começando com letra.',
-      version: 'A versão deve ser um número decimal positivo, como 1.6.',
+      version: 'A versão deve ser um número decimal positivo, como 1,6.',
       published: 'Esta versão já foi publicada.',
     },
   },
@@ -243,7 +265,7 @@ export const ptBR = {
     target: 'Alvo',
     filter: 'Filtrar',
     clear: 'Ver todas',
-    hint: 'Um código de cliente (KWD-T36), o caminho de um arquivo (/media/icons/x.png), uma versão (1.5) ou uma conta (account ana).',
+    hint: 'Um código de cliente (KWD-T36), o caminho de um arquivo (/media/icons/x.png), uma versão (1,5) ou uma conta (account ana).',
     pages: 'Páginas do registro',
     previous: 'Anterior',
     next: 'Próxima',
@@ -393,13 +415,128 @@ export const ptBR = {
     submit: 'Trocar senha',
     saving: 'Salvando…',
     needCurrent: 'Digite a senha atual.',
-    wrongCurrent: 'A senha atual está incorreta.',
-    throttled: 'Muitas tentativas erradas. Tente de novo mais tarde.',
     badPassword: 'A nova senha precisa ter de 10 a 256 caracteres.',
     mismatch: 'As duas senhas novas não são iguais.',
     same: 'A nova senha precisa ser diferente da atual.',
     changed: 'Senha trocada. As outras sessões desta conta foram encerradas.',
   },
+
+  // The service's refusals, by their code; the values they name in place.
+  failedStatus: (status: number) => `O serviço respondeu com o erro ${status}. Tente de novo.`,
+  errors: {
+    sign_in_first: () => 'Entre para continuar.',
+    session_expired: () => 'Sua sessão expirou. Entre de novo.',
+    csrf_token_missing: () =>
+      'O pedido veio sem o código de segurança da sessão. Recarregue a página e tente de novo.',
+    role_needed: (p) => `Só uma conta com o papel ${roleName(p.role)} pode fazer isto.`,
+    wrong_credentials: () => 'Usuário ou senha incorretos.',
+    sign_ins_throttled: () => 'Muitas tentativas erradas. Tente de novo mais tarde.',
+    wrong_current_password: () => 'A senha atual está incorreta.',
+    draft_writes_throttled: () =>
+      'Alterações demais em pouco tempo. Espere um momento e tente de novo.',
+    admin_token_required: () => 'Falta o token de administrador.',
+    admin_token_wrong: () => 'O token de administrador está incorreto.',
+    invalid_request: (p) =>
+      `O pedido não está no formato que o serviço espera (${
+        { body: 'conteúdo', querystring: 'parâmetros do endereço', params: 'endereço' }[
+          String(p.part)
+        ] ?? String(p.part ?? 'pedido')
+      }).`,
+    malformed_json: () => 'O conteúdo do pedido não é um JSON válido.',
+    body_too_large: () => 'O pedido é grande demais.',
+    unsupported_media_type: () => 'O serviço não aceita esse tipo de conteúdo.',
+    address_part_too_long: (p) =>
+      `Uma parte do endereço passa de ${say.number(p.limit)} caracteres.`,
+    address_malformed: () => 'O endereço está malformado.',
+    method_not_allowed: (p) => `O método ${String(p.method)} não é aceito neste endereço.`,
+    not_found: () => 'Não encontrado.',
+    request_refused: () => 'O serviço recusou o pedido.',
+    too_many_requests: () => 'Pedidos demais. Espere um momento e tente de novo.',
+    internal_error: () => 'Erro interno do serviço. Tente de novo mais tarde.',
+    form_field_repeated: (p) => `O campo ${say.field(p)} veio mais de uma vez.`,
+    form_body_malformed: () => 'O formulário enviado está malformado.',
+    form_field_required: (p) => `Falta o campo ${say.field(p)}.`,
+    client_code_invalid: () =>
+      'O código do cliente precisa ter três letras maiúsculas, hífen, uma letra maiúscula e dois dígitos (ex.: KWD-T36).',
+    no_such_client: (p) => `Não há cliente com o código ${String(p.client)}.`,
+    client_exists: (p) => `Já existe um cliente com o código ${String(p.client)}.`,
+    package_name_invalid: (p) =>
+      say.inApp(p, `"${String(p.value)}" não é um nome de pacote Android (ex.: com.empresa.app).`),
+    field_not_text: (p) => say.inApp(p, `O campo ${say.field(p)} precisa ser um texto.`),
+    field_empty: (p) => say.inApp(p, `Preencha o campo ${say.field(p)}.`),
+    field_too_long: (p) =>
+      say.inApp(p, `O campo ${say.field(p)} passa de ${say.number(p.limit)} caracteres.`),
+    link_invalid: (p) =>
+      say.inApp(p, `O campo ${say.field(p)} não tem um endereço válido: ${String(p.value)}`),
+    link_scheme_refused: (p) =>
+      say.inApp(
+        p,
+        `O campo ${say.field(p)} precisa ser ${say.either(p.schemes, {
+          http: 'um endereço http(s)',
+          market: 'um link market:',
+          local: 'um caminho deste serviço',
+        })}: ${String(p.value)}`,
+      ),
+    link_path_invalid: (p) =>
+      say.inApp(
+        p,
+        `O campo ${say.field(p)} precisa ser um caminho /media/… ou /packages/… deste serviço.`,
+      ),
+    ext_provider_invalid: (p) => say.inApp(p, 'Escolha como o box obtém o app: 0 ou 1.'),
+    featured_not_array: () => 'A lista de apps em destaque precisa ser uma lista JSON.',
+    featured_too_many: (p) => `A lista de destaque tem no máximo ${say.number(p.limit)} apps.`,
+    featured_app_not_object: (p) => say.inApp(p, 'O app precisa ser um objeto JSON.'),
+    home_not_object: () => 'A configuração da tela inicial precisa ser um objeto JSON.',
+    order_invalid: (p) =>
+      `A nova ordem precisa citar uma única vez cada um dos ${say.number(p.count)} apps do rascunho.`,
+    draft_changed: (p) =>
+      p.by === undefined
+        ? `O rascunho de ${String(p.client)} foi alterado desde que você o abriu. Recarregue a página para ver a versão atual.`
+        : `O rascunho de ${String(p.client)} foi alterado por ${String(p.by)} desde que você o abriu. Recarregue a página para ver a versão atual.`,
+    no_draft: (p) => `${String(p.client)} não tem rascunho para publicar.`,
+    picture_path_not_text: () => 'O caminho da imagem precisa ser um texto.',
+    picture_path_invalid: (p) =>
+      `"${String(p.value)}" não serve como caminho de imagem: até três partes (pasta/nome), cada uma começando com letra ou número e só com letras, números, ".", "_" ou "-", terminando em ${say.either(
+        String(p.extensions ?? '')
+          .split(',')
+          .map((extension) => `.${extension}`)
+          .join(','),
+      )}.`,
+    picture_kind_mismatch: (p) => `O arquivo enviado não é uma imagem .${String(p.extension)}.`,
+    file_empty: () => 'O arquivo está vazio.',
+    file_too_large: (p) => `O arquivo passa do limite de ${say.number(p.limit_mib)} MiB.`,
+    file_exists: (p) => `${String(p.path)} já existe.`,
+    path_is_folder: (p) =>
+      `${String(p.path)} não pode ser um arquivo: é uma pasta com outros arquivos.`,
+    path_under_file: (p) =>
+      `${String(p.path)} não pode ser um arquivo: ${String(p.file)} é um arquivo, não uma pasta.`,
+    only_new_uploads: () => 'Este envio só cria um arquivo novo; não substitui um existente.',
+    release_version_invalid: (p) =>
+      `"${String(p.value)}" não é uma versão: use um número decimal positivo, como 1,6.`,
+    release_exists: (p) =>
+      `A versão ${say.decimal(p.version)} já foi publicada e não pode ser substituída: dê um número novo.`,
+    no_release: () => 'Nenhuma versão do launcher foi publicada.',
+    range_not_satisfiable: (p) =>
+      `O arquivo tem ${say.number(p.size)} bytes: o trecho pedido fica fora dele.`,
+    file_being_replaced: () => 'O arquivo está sendo substituído. Tente de novo em instantes.',
+    username_invalid: () =>
+      'O usuário precisa ter de 1 a 64 letras minúsculas, dígitos, ".", "_" ou "-", começando por letra ou dígito.',
+    password_invalid: (p) =>
+      `A senha precisa ter de ${say.number(p.min)} a ${say.number(p.max)} caracteres.`,
+    role_invalid: (p) =>
+      `O papel precisa ser ${say.either(p.roles, { admin: roleName('admin'), editor: roleName('editor'), viewer: roleName('viewer') })}.`,
+    no_such_account: (p) => `Não há conta com o nome ${String(p.account)}.`,
+    account_exists: (p) => `Já existe uma conta com o nome ${String(p.account)}.`,
+    own_role: () => 'Seu próprio papel só pode ser mudado por outro administrador.',
+    own_account: () => 'Sua própria conta só pode ser removida por outro administrador.',
+    last_admin: () => 'A última conta de administrador não pode perder esse papel.',
+    role_or_password_needed: () => 'Informe um papel, uma senha ou os dois.',
+    audit_filter_twice: () => 'Filtre por um alvo ou por quem fez a alteração, não pelos dois.',
+    audit_too_far_back: () =>
+      'As páginas do registro não vão tão longe: para alterações mais antigas, parta de uma delas.',
+    passwords_differ: () => 'As duas senhas não são iguais.',
+    file_not_json: (p) => `${String(p.file)} não é um JSON válido.`,
+  } satisfies ErrorTexts,
 };
 
 export type Texts = typeof ptBR;

@@ -1,17 +1,27 @@
 // What a page says about a call that failed, and while it waits.
 
 import { ApiError } from '../api.ts';
-import { useTexts } from '../texts/index.ts';
+import { useTexts, type Texts } from '../texts/index.ts';
 
-/** The service's own message (it is in English, like the API), or "not reachable". */
+/**
+ * A failure in the console's language: a refusal by its code, with the values
+ * it names; the service's own (English) message only for a code this console
+ * does not know, from an older or newer service.
+ */
+export function errorText(error: unknown, texts: Texts): string {
+  if (!(error instanceof ApiError) || error.status === 0) return texts.unreachable;
+  if (error.code === undefined) return texts.failedStatus(error.status);
+  if (!Object.hasOwn(texts.errors, error.code)) return error.message;
+  return texts.errors[error.code](error.params);
+}
+
+/** A failure said under the form or page part it concerns. */
 export function ErrorNote({ error }: { error: unknown }) {
   const texts = useTexts();
   if (error === undefined || error === null) return null;
-  const message =
-    error instanceof ApiError && error.status !== 0 ? error.message : texts.unreachable;
   return (
     <p className="error-note" role="alert">
-      {message}
+      {errorText(error, texts)}
     </p>
   );
 }
