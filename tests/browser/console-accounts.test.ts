@@ -74,7 +74,7 @@ describe('accounts', () => {
     const page = await signedIn(STAFF.admin, '#/accounts');
     await row(page, 'ana').waitFor();
     const create = page.getByRole('button', { name: 'Criar conta' });
-    const problems = () => page.locator('form.account-new .field-problem').allTextContents();
+    const problems = () => page.locator('form.account-new .field-fault').allTextContents();
     for (const [username, password, again, problem] of [
       ['Maria', 'senha da maria 1', 'senha da maria 1', /^Use de 1 a 64 letras minúsculas/],
       ['maria', 'curta', 'curta', /^A senha precisa ter de 10 a 256 caracteres\.$/],
@@ -88,7 +88,13 @@ describe('accounts', () => {
 
     await fillNew(page, 'ana', 'outra senha da ana');
     await create.click();
-    await expect.poll(() => alert(page)).toEqual(['an account named ana exists already']);
+    // The service's refusal names the username: it is said under that field.
+    await expect.poll(() => alert(page)).toEqual(['Já existe uma conta com o nome ana.']);
+    expect(
+      await page
+        .locator('form.account-new input[name="username"]')
+        .getAttribute('aria-describedby'),
+    ).toBe(await page.getByRole('alert').getAttribute('id'));
   });
 
   it('changes a role only once confirmed', async () => {

@@ -221,7 +221,7 @@ describe('the clients list', () => {
     await form.locator('button[type="submit"]').click();
     await expect
       .poll(() => form.getByRole('alert').textContent())
-      .toBe('a client with code KWD-T36 exists already');
+      .toBe('Já existe um cliente com o código KWD-T36.');
     await form.locator('input[name="code"]').fill('NEW-A01');
     await form.locator('input[name="name"]').fill('Nova Operadora');
     await form.locator('button[type="submit"]').click();
@@ -327,7 +327,9 @@ describe("an editor curating a client's box", () => {
     await page.locator('.featured-row').nth(5).getByRole('button', { name: 'Remover' }).click();
     await expect
       .poll(() => page.getByRole('alert').first().textContent())
-      .toBe(`the draft of ${CLIENT} has changed since it was read (last by ana): read it again`);
+      .toBe(
+        `O rascunho de ${CLIENT} foi alterado por ana depois que você o abriu. Esta é a versão atual: refaça sua alteração se ainda quiser.`,
+      );
     await expect.poll(() => page.locator('.featured-row').count()).toBe(2);
     expect((await draftOf(page)).apps).toEqual(published.apps.slice(0, 2));
     // Now that it shows the draft as it is, the page's changes go through again.

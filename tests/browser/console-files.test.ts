@@ -213,8 +213,11 @@ describe('packages', () => {
 
     await page.locator('input[name="name"]').fill('novo');
     await expect
-      .poll(() => page.locator('.upload-path').textContent())
+      .poll(() => page.locator('.upload-form .field-fault').textContent())
       .toMatch(/^O nome do pacote deve ser/);
+    expect(await page.locator('input[name="name"]').getAttribute('aria-describedby')).toBe(
+      await page.locator('.upload-form .field-fault').getAttribute('id'),
+    );
   });
 });
 
@@ -228,19 +231,20 @@ describe('releases', () => {
 
   it('publishing a higher version changes what boxes get; a lower one does not', async () => {
     const page = await openAs(STAFF.editor, 'releases');
-    await expect.poll(() => now(page)).toBe('1.5');
+    // Versions are written with the language's decimal comma, and sent as the service has them.
+    await expect.poll(() => now(page)).toBe('1,5');
     expect(await page.locator('.upload-note').textContent()).toMatch(/^Enviar é publicar/);
 
     await chooseApk(page, 'vexa-launcher-1.6.apk');
-    await expect.poll(() => page.locator('input[name="version"]').inputValue()).toBe('1.6');
+    await expect.poll(() => page.locator('input[name="version"]').inputValue()).toBe('1,6');
     await publish(page);
     const confirm = page.getByRole('alertdialog');
-    expect(await confirm.textContent()).toContain('passam a recebê-la no lugar da 1.5');
+    expect(await confirm.textContent()).toContain('passam a recebê-la no lugar da 1,5');
     await confirm.getByRole('button', { name: 'Publicar' }).click();
     await expect
       .poll(() => status(page).textContent())
-      .toBe('Versão 1.6 publicada: os aparelhos recebem agora a 1.6.');
-    await expect.poll(() => now(page)).toBe('1.6');
+      .toBe('Versão 1,6 publicada: os aparelhos recebem agora a 1,6.');
+    await expect.poll(() => now(page)).toBe('1,6');
     const fresh = page.locator('tr[data-version="1.6"]');
     expect(await fresh.locator('.release-badge').count()).toBe(1);
     expect(await fresh.locator('td[data-label="Tamanho"]').textContent()).toBe('200 kB');
@@ -249,27 +253,27 @@ describe('releases', () => {
       '200000',
     );
 
-    // "1" is kept as 1.0, below 1.6: it is published, and boxes keep 1.6.
+    // "1" is kept as 1,0, below 1,6: it is published, and boxes keep 1,6.
     await chooseApk(page, 'launcher.apk');
     await page.locator('input[name="version"]').fill('1');
     await expect
       .poll(() => page.locator('.upload-path').textContent())
-      .toBe('Será publicada como 1.0.');
+      .toBe('Será publicada como 1,0.');
     await publish(page);
-    expect(await confirm.textContent()).toContain('Ela é menor que a 1.6');
+    expect(await confirm.textContent()).toContain('Ela é menor que a 1,6');
     await confirm.getByRole('button', { name: 'Publicar' }).click();
     await page.locator('tr[data-version="1.0"]').waitFor();
-    expect(await now(page)).toBe('1.6');
+    expect(await now(page)).toBe('1,6');
   });
 
   it('refuses a version already published, and shows the service refusing one published meanwhile', async () => {
     const page = await openAs(STAFF.editor, 'releases');
     await page.locator('tr[data-version="1.5"]').waitFor();
     await chooseApk(page, 'x.apk');
-    await page.locator('input[name="version"]').fill('1.5');
+    await page.locator('input[name="version"]').fill('1,5');
     await publish(page);
     expect(await page.getByRole('alert').textContent()).toBe(
-      'A versão 1.5 já foi publicada e não pode ser substituída: dê um número novo.',
+      'A versão 1,5 já foi publicada e não pode ser substituída: dê um número novo.',
     );
 
     // Someone else publishes 9.1 after this page was loaded.
@@ -279,12 +283,16 @@ describe('releases', () => {
       body: randomBytes(10),
     });
     expect(elsewhere.status).toBe(201);
-    await page.locator('input[name="version"]').fill('9.1');
+    await page.locator('input[name="version"]').fill('9,1');
     await publish(page);
     await page.getByRole('alertdialog').getByRole('button', { name: 'Publicar' }).click();
+    // The service's refusal is said in the console's words, under the field it concerns.
+    const version = page.locator('input[name="version"]');
     await expect
-      .poll(() => page.getByRole('alert').textContent())
-      .toBe('launcher version 9.1 is already published');
+      .poll(() => page.locator('#release-version-note').textContent())
+      .toBe('A versão 9,1 já foi publicada e não pode ser substituída: dê um número novo.');
+    expect(await version.getAttribute('aria-invalid')).toBe('true');
+    expect(await version.getAttribute('aria-describedby')).toBe('release-version-note');
   });
 });
 

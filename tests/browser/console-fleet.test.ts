@@ -120,7 +120,8 @@ describe('the fleet page', () => {
 
     expect(await total(page, 'fleet-versions')).toBe('3 pedidos no total');
     // One line per version, the highest first; each can be hidden from the legend.
-    expect(await legend(page, 'fleet-versions')).toEqual(['1.5: 1', '1.0: 2']);
+    // Written with the language's decimal comma; the CSV keeps the service's form.
+    expect(await legend(page, 'fleet-versions')).toEqual(['1,5: 1', '1,0: 2']);
     const toggle = card(page, 'fleet-versions').locator('.legend-toggle').first();
     await toggle.click();
     expect(await toggle.getAttribute('aria-pressed')).toBe('false');

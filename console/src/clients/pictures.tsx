@@ -85,7 +85,7 @@ export function PictureField({
     setError(null);
     const fileName = pictureName(file.name);
     if (!validPicturePath(`${folder}/${fileName}`)) {
-      setError(new ApiError(400, texts.badUploadName));
+      setError(texts.badUploadName);
       return;
     }
     setShare(0);

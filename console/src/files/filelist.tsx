@@ -367,11 +367,12 @@ function UploadForm({
     refusal !== null && fieldOf(refusal) === field
       ? refusalText(texts, refusal, formatSize(UPLOAD_LIMIT, language))
       : refused === field && errorText(uploader.failure, all);
+  const nameRefusal = refusalOf('name');
   const problems = {
     file: refusalOf('file'),
     name:
       (nameError && refusalText(texts, kind === 'pictures' ? 'picturePath' : 'packageName', '')) ||
-      refusalOf('name'),
+      nameRefusal,
   };
   return (
     <form className="upload-form" onSubmit={submit} noValidate>
@@ -428,7 +429,7 @@ function UploadForm({
               uploader.reset();
             }}
           />
-          <FieldNote id="upload-name-note" message={problems.name} alert={!nameError} />
+          <FieldNote id="upload-name-note" message={problems.name} alert={Boolean(nameRefusal)} />
         </label>
       </div>
       <p className="upload-path">{!nameError && name && texts.willGo(path)}</p>

@@ -486,8 +486,8 @@ export const en: Texts = {
       `The new order must name each of the draft's ${say.number(p.count)} apps exactly once.`,
     draft_changed: (p) =>
       p.by === undefined
-        ? `The draft of ${String(p.client)} was changed since you opened it. Reload the page to see it as it is now.`
-        : `The draft of ${String(p.client)} was changed by ${String(p.by)} since you opened it. Reload the page to see it as it is now.`,
+        ? `The draft of ${String(p.client)} was changed after you opened it. This is how it is now: make your change again if you still want it.`
+        : `The draft of ${String(p.client)} was changed by ${String(p.by)} after you opened it. This is how it is now: make your change again if you still want it.`,
     no_draft: (p) => `${String(p.client)} has no draft to publish.`,
     picture_path_not_text: () => "The picture's path must be a text.",
     picture_path_invalid: (p) =>

@@ -491,8 +491,8 @@ export const ptBR = {
       `A nova ordem precisa citar uma única vez cada um dos ${say.number(p.count)} apps do rascunho.`,
     draft_changed: (p) =>
       p.by === undefined
-        ? `O rascunho de ${String(p.client)} foi alterado desde que você o abriu. Recarregue a página para ver a versão atual.`
-        : `O rascunho de ${String(p.client)} foi alterado por ${String(p.by)} desde que você o abriu. Recarregue a página para ver a versão atual.`,
+        ? `O rascunho de ${String(p.client)} foi alterado depois que você o abriu. Esta é a versão atual: refaça sua alteração se ainda quiser.`
+        : `O rascunho de ${String(p.client)} foi alterado por ${String(p.by)} depois que você o abriu. Esta é a versão atual: refaça sua alteração se ainda quiser.`,
     no_draft: (p) => `${String(p.client)} não tem rascunho para publicar.`,
     picture_path_not_text: () => 'O caminho da imagem precisa ser um texto.',
     picture_path_invalid: (p) =>

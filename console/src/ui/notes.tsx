@@ -6,9 +6,11 @@ import { useTexts, type Texts } from '../texts/index.ts';
 /**
  * A failure in the console's language: a refusal by its code, with the values
  * it names; the service's own (English) message only for a code this console
- * does not know, from an older or newer service.
+ * does not know, from an older or newer service. A text is the console's own
+ * check, said already.
  */
 export function errorText(error: unknown, texts: Texts): string {
+  if (typeof error === 'string') return error;
   if (!(error instanceof ApiError) || error.status === 0) return texts.unreachable;
   if (error.code === undefined) return texts.failedStatus(error.status);
   if (!Object.hasOwn(texts.errors, error.code)) return error.message;
