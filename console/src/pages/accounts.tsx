@@ -249,7 +249,10 @@ function PasswordForm({
           autoFocus
           value={password}
           {...noteFor(`${id}-password`, problems.password)}
-          onChange={(event) => setPassword(event.currentTarget.value)}
+          onChange={(event) => {
+            setPassword(event.currentTarget.value);
+            setError(null);
+          }}
         />
         <FieldNote id={`${id}-password`} message={problems.password} alert />
       </label>
@@ -360,7 +363,10 @@ function NewAccount({
           autoComplete="new-password"
           value={password}
           {...noteFor('account-new-password', problems.password)}
-          onChange={(event) => setPassword(event.currentTarget.value)}
+          onChange={(event) => {
+            setPassword(event.currentTarget.value);
+            setError(null);
+          }}
         />
         <FieldNote id="account-new-password" message={problems.password} alert />
       </label>

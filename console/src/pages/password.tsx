@@ -85,7 +85,10 @@ export function PasswordPage({ session }: PageProps) {
             autoComplete="current-password"
             value={current}
             {...noteFor('password-current-note', problems.current)}
-            onChange={(event) => setCurrent(event.currentTarget.value)}
+            onChange={(event) => {
+              setCurrent(event.currentTarget.value);
+              setError(null);
+            }}
           />
           <FieldNote id="password-current-note" message={problems.current} alert />
         </label>
@@ -97,7 +100,10 @@ export function PasswordPage({ session }: PageProps) {
             autoComplete="new-password"
             value={next}
             {...noteFor('password-new-note', problems.next)}
-            onChange={(event) => setNext(event.currentTarget.value)}
+            onChange={(event) => {
+              setNext(event.currentTarget.value);
+              setError(null);
+            }}
           />
           <FieldNote id="password-new-note" message={problems.next} alert />
         </label>
