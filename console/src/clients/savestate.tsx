@@ -11,7 +11,7 @@ export function SaveState({ sync }: { sync: DraftSync }) {
   const t = texts.drafts;
   const status = sync.status();
   let line: string;
-  if (status.state === 'saving') line = t.saving;
+  if (status.state === 'saving') line = texts.client.saving;
   else if (status.state === 'saved') line = t.saved;
   else {
     const reason =

@@ -72,7 +72,6 @@ export const en: Texts = {
     moveDown: 'Move down',
     dragHandle: 'Drag to reorder',
     reorderHint: 'Drag the rows, or use Alt+↑ and Alt+↓ on a focused row.',
-    save: 'Save',
     cancel: 'Cancel',
     saving: 'Saving…',
     nameapp: 'App name',
@@ -136,7 +135,6 @@ export const en: Texts = {
 
   // How a client's edits reach its draft, and what another tab changed.
   drafts: {
-    saving: 'Saving…',
     saved: 'Everything is saved in the draft.',
     notSaved: 'Not saved: {reason}',
     fieldsToFix: 'correct the marked fields.',

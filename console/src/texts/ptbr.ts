@@ -73,7 +73,6 @@ export const ptBR = {
     moveDown: 'Descer',
     dragHandle: 'Arrastar para reordenar',
     reorderHint: 'Arraste as linhas, ou use Alt+↑ e Alt+↓ numa linha selecionada.',
-    save: 'Salvar',
     cancel: 'Cancelar',
     saving: 'Salvando…',
     nameapp: 'Nome do app',
@@ -136,7 +135,6 @@ export const ptBR = {
 
   // How a client's edits reach its draft, and what another tab changed.
   drafts: {
-    saving: 'Salvando…',
     saved: 'Tudo salvo no rascunho.',
     notSaved: 'Não salvo: {reason}',
     fieldsToFix: 'corrija os campos marcados.',
