@@ -4,7 +4,7 @@
 // sends what is pending, a double click publishes once, a removed app comes
 // back with Undo, and two tabs see each other's changes.
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Draft, Published } from '../../protocol/console/clients.ts';
 import { call, STAFF, startConsoleSystem, type ConsoleSystem } from '../support/console.ts';
@@ -43,6 +43,13 @@ const draftOf = async (page: Page, code: string) =>
 const rowNames = (page: Page) => page.locator('.featured-row .featured-name').allTextContents();
 const saveLine = (page: Page) => page.locator('.save-line').textContent();
 const SAVED = 'Tudo salvo no rascunho.';
+
+/** Two clicks in one task, as no redraw can come between. */
+const doubleClick = (button: Locator) =>
+  button.evaluate((element: HTMLElement) => {
+    element.click();
+    element.click();
+  });
 
 /** The dialogs the page opens, each answered as `answer` says. */
 function dialogs(page: Page, answer: (type: string) => boolean): string[] {
@@ -155,8 +162,9 @@ describe('publishing and discarding', () => {
     const before = Number(await page.locator('[data-list-version]').textContent());
     await page.locator('.featured-row').first().focus();
     await page.keyboard.press('Alt+ArrowDown');
-    // At once, before the edit went out on its own.
-    await page.locator('.draft-bar').getByRole('button', { name: 'Publicar' }).dblclick();
+    // At once, before the edit went out on its own; the second click comes
+    // before the page has drawn anything anew.
+    await doubleClick(page.locator('.draft-bar').getByRole('button', { name: 'Publicar' }));
     await page.locator('.draft-bar').getByText('Nada a publicar').waitFor();
     expect(calls).toEqual(['PUT /draft/apps/order', 'POST /publish']);
     const published = (await call<Published>(page, 'GET', `/clients/${code}/published`)).body;
@@ -168,7 +176,7 @@ describe('publishing and discarding', () => {
     await expect.poll(() => saveLine(page)).toBe(SAVED);
     const bar = page.locator('.draft-bar');
     await bar.getByRole('button', { name: 'Descartar rascunho' }).click();
-    await bar.getByRole('button', { name: 'Descartar rascunho' }).dblclick();
+    await doubleClick(bar.getByRole('button', { name: 'Descartar rascunho' }));
     await bar.getByText('Nada a publicar').waitFor();
     expect(calls).toEqual(['PUT /draft/apps', 'DELETE /draft']);
   });
