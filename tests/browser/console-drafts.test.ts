@@ -246,3 +246,33 @@ describe('two tabs of one editor', () => {
     expect((await draftOf(second, code)).apps.map((app) => app.nameapp)).toEqual(moved.slice(1));
   });
 });
+
+describe("the editor's draft-write budget", () => {
+  let tight: ConsoleSystem;
+  beforeAll(async () => {
+    tight = await startConsoleSystem({ draftWrites: { burst: 3, perSecond: 1 } });
+  });
+  afterAll(() => tight?.stop());
+
+  it('holds for quick moves and typing: they go as few writes, none refused', async () => {
+    const page = await tight.open();
+    await tight.signIn(page, STAFF.editor);
+    await openClient(page, 'KWD-T36');
+    const writes: number[] = [];
+    page.on('response', (response) => {
+      if (response.request().method() !== 'GET') writes.push(response.status());
+    });
+    await page.locator('.featured-row').first().focus();
+    for (let i = 0; i < 5; i++) await page.keyboard.press('Alt+ArrowDown');
+    const row = page.locator('.featured-row').nth(5);
+    await row.getByRole('button', { name: 'Editar' }).click();
+    await row.locator('input[name="nameapp"]').press('End');
+    await page.keyboard.type(' e mais um pouco');
+    await expect.poll(() => saveLine(page)).toBe(SAVED);
+    const draft = await draftOf(page, 'KWD-T36');
+    expect(draft.apps.map((app) => app.nameapp)).toEqual(await rowNames(page));
+    expect(draft.apps[5].nameapp).toMatch(/ e mais um pouco$/);
+    expect(writes.every((status) => status === 200)).toBe(true);
+    expect(writes.length).toBeLessThanOrEqual(3);
+  });
+});
