@@ -142,7 +142,7 @@ describe('input the service has not got', () => {
     // Back asks too.
     await page.evaluate(() => history.back());
     await expect.poll(() => seen).toEqual(['confirm', 'confirm']);
-    expect(page.url()).toMatch(/#\/clients\/DRF-A\d\d$/);
+    await expect.poll(() => page.url()).toMatch(/#\/clients\/DRF-A\d\d$/);
     expect(await row.locator('input[name="package"]').inputValue()).toBe('sem pacote');
     stay = false;
     await page.locator('.frame-nav').getByRole('link', { name: 'Imagens' }).click();

@@ -32,33 +32,35 @@ export function SaveState({ sync }: { sync: DraftSync }) {
   const newer = sync.conflict;
 
   return (
-    <div className="save-state">
-      <p className="save-line" role="status" data-state={status.state}>
-        {line}
-      </p>
-      {sync.publishRefused && (
-        <p className="error-note" role="alert">
-          {t.publishRefused}
+    <>
+      <div className="save-state">
+        <p className="save-line" role="status" data-state={status.state}>
+          {line}
         </p>
-      )}
-      {newer && (
-        <div className="save-conflict" role="alert">
-          <p>
-            {fill(t.conflict, {
-              by: newer.updated_by ? fill(t.conflictBy, { who: newer.updated_by }) : '',
-            })}{' '}
-            {fill(t.conflictReplaces, {
-              parts: sync
-                .replaced()
-                .map((part) => partNames[part])
-                .join(', '),
-            })}
+        {sync.publishRefused && (
+          <p className="error-note" role="alert">
+            {t.publishRefused}
           </p>
-          <button type="button" onClick={() => sync.readAgain()}>
-            {t.readAgain}
-          </button>
-        </div>
-      )}
+        )}
+        {newer && (
+          <div className="save-conflict" role="alert">
+            <p>
+              {fill(t.conflict, {
+                by: newer.updated_by ? fill(t.conflictBy, { who: newer.updated_by }) : '',
+              })}{' '}
+              {fill(t.conflictReplaces, {
+                parts: sync
+                  .replaced()
+                  .map((part) => partNames[part])
+                  .join(', '),
+              })}
+            </p>
+            <button type="button" onClick={() => sync.readAgain()}>
+              {t.readAgain}
+            </button>
+          </div>
+        )}
+      </div>
       {sync.removed && (
         <p className="save-removed">
           {fill(t.removed, { name: sync.removed.app.nameapp })}{' '}
@@ -67,6 +69,6 @@ export function SaveState({ sync }: { sync: DraftSync }) {
           </button>
         </p>
       )}
-    </div>
+    </>
   );
 }
