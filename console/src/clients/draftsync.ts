@@ -27,7 +27,7 @@ import {
 } from './unsent.ts';
 
 /** How long after the last edit it is sent. */
-export const SETTLE_MS = 500;
+const SETTLE_MS = 500;
 const POLL_MS = 4000;
 /** The budget refills several writes a second: one second later there is room again. */
 const THROTTLED_RETRY_MS = 1000;
