@@ -13,7 +13,7 @@ import { PackagesPage, PicturesPage } from './pages/files.tsx';
 import { PasswordPage } from './pages/password.tsx';
 import { ReleasesPage } from './pages/releases.tsx';
 import { SignInPage } from './pages/signin.tsx';
-import { href, useRoute } from './route.ts';
+import { href, mayLeave, useRoute } from './route.ts';
 import {
   keepLanguage,
   keptLanguage,
@@ -110,6 +110,7 @@ export function ConsoleApp() {
         languageSwitch={switcher}
         session={session.session}
         signOut={async () => {
+          if (!mayLeave()) return;
           await api('DELETE', '/session').catch(() => {});
           setSession({ state: 'out', note: 'signedOut' });
         }}

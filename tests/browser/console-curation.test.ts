@@ -9,6 +9,7 @@ import type { Frame, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  call,
   PHONE_VIEWPORT,
   STAFF,
   startConsoleSystem,
@@ -50,31 +51,6 @@ beforeAll(async () => {
   system = await startConsoleSystem();
 });
 afterAll(() => system?.stop());
-
-/** A call of the console API from the page, with its session and CSRF token. */
-async function call<T = unknown>(
-  page: Page,
-  method: string,
-  path: string,
-  body?: unknown,
-): Promise<{ status: number; body: T }> {
-  return page.evaluate(
-    async ({ method, path, body }) => {
-      const me = await (await fetch('/console/api/me')).json();
-      const response = await fetch(`/console/api${path}`, {
-        method,
-        headers: {
-          'x-csrf-token': me.csrf_token,
-          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-        },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const text = await response.text();
-      return { status: response.status, body: text ? JSON.parse(text) : null };
-    },
-    { method, path, body },
-  );
-}
 
 const draftOf = async (page: Page, code = CLIENT) =>
   (await call<Draft>(page, 'GET', `/clients/${code}/draft`)).body;
@@ -278,7 +254,7 @@ describe("an editor curating a client's box", () => {
     await form.locator('input[name="package"]').fill('com.vexa..play');
     await form.locator('input[name="buylink"]').fill('ftp://vexa.example/play.apk');
     await form.locator('input[name="nameapp"]').fill('   ');
-    await form.getByRole('button', { name: 'Salvar' }).click();
+    await form.getByRole('button', { name: 'Concluir' }).click();
     expect(await form.locator('.field-fault').allTextContents()).toEqual([
       'Preencha este campo.',
       'Não é um nome de pacote Android (ex.: com.empresa.app).',
@@ -295,12 +271,13 @@ describe("an editor curating a client's box", () => {
     await form.locator('select[name="ext_provider"]').selectOption('0');
     await form.locator('input[name="package"]').fill('com.vexa.play');
     await form.locator('input[name="nameapp"]').fill('VEXA PLAY+');
-    await form.getByRole('button', { name: 'Salvar' }).click();
+    await form.getByRole('button', { name: 'Concluir' }).click();
     await form.waitFor({ state: 'detached' });
     expect(await rowNames(page)).toEqual([
       'VEXA PLAY+',
       ...published.apps.slice(1).map((a) => a.nameapp),
     ]);
+    await page.locator('.save-line:text-is("Tudo salvo no rascunho.")').waitFor();
     const draft = await draftOf(page);
     expect(draft.apps[0]).toEqual({
       ...published.apps[0],
@@ -317,21 +294,27 @@ describe("an editor curating a client's box", () => {
     );
   });
 
-  it("never overwrites another editor's change unseen: the service refuses, the page shows theirs", async () => {
-    // The draft of another tab took the list away from under this page.
+  it("never overwrites another editor's change unseen: the page says what reading it again replaces", async () => {
+    // This page's entry is being edited when the draft of another tab takes
+    // the list away from under it.
+    const row = page.locator('.featured-row').nth(5);
+    await row.getByRole('button', { name: 'Editar' }).click();
+    await row.locator('input[name="nameapp"]').fill('');
     const others = await openAs(STAFF.editor, `#/clients/${CLIENT}`);
     await call(others, 'PUT', `/clients/${CLIENT}/draft/apps`, published.apps.slice(0, 2));
     await others.close();
-    // This page still shows seven rows. Its list without the sixth would be a
-    // valid list, yet it was made on a draft that has moved on.
-    await page.locator('.featured-row').nth(5).getByRole('button', { name: 'Remover' }).click();
+    // The page's next write (or its look at the service) meets the newer draft.
+    await row.locator('input[name="nameapp"]').fill('Outro nome');
+    const notice = page.locator('.save-conflict');
     await expect
-      .poll(() => page.getByRole('alert').first().textContent())
-      .toBe(
-        `O rascunho de ${CLIENT} foi alterado por ana depois que você o abriu. Esta é a versão atual: refaça sua alteração se ainda quiser.`,
+      .poll(() => notice.textContent(), { timeout: 10_000 })
+      .toContain(
+        'Este rascunho foi alterado em outra aba ou por outra pessoa (por último por ana). Ler novamente substitui o que você mudou aqui e ainda não foi salvo: lista de apps.',
       );
-    await expect.poll(() => page.locator('.featured-row').count()).toBe(2);
     expect((await draftOf(page)).apps).toEqual(published.apps.slice(0, 2));
+    await notice.getByRole('button', { name: 'Ler novamente' }).click();
+    await notice.waitFor({ state: 'detached' });
+    expect(await page.locator('.featured-row').count()).toBe(2);
     // Now that it shows the draft as it is, the page's changes go through again.
     await page.locator('.featured-row').nth(1).getByRole('button', { name: 'Remover' }).click();
     await expect.poll(async () => (await draftOf(page)).apps).toEqual(published.apps.slice(0, 1));
@@ -416,7 +399,7 @@ describe("an editor curating a client's box", () => {
     expect(await form.locator('input[name="iconeapp"]').inputValue()).toBe(path);
     const chosen = form.locator('.picture-chosen img');
     await expect.poll(() => chosen.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(300);
-    await form.getByRole('button', { name: 'Salvar' }).click();
+    await form.getByRole('button', { name: 'Concluir' }).click();
     await form.waitFor({ state: 'detached' });
     await expect
       .poll(async () => (await draftOf(page)).apps[1])
@@ -547,7 +530,6 @@ describe("an editor curating a client's box", () => {
     const form = page.locator('form.home-form');
     await form.locator('input[name="title"]').fill('');
     await form.locator('input[name="url_image"]').fill('backgrounds/home.png');
-    await form.getByRole('button', { name: 'Salvar' }).click();
     expect(await form.locator('.field-fault').allTextContents()).toEqual([
       'Preencha este campo.',
       'Use um endereço http(s) ou um caminho /media/… deste serviço.',
@@ -555,7 +537,6 @@ describe("an editor curating a client's box", () => {
     await form.locator('input[name="title"]').fill('Boa noite, Vexa');
     await form.getByRole('button', { name: 'Escolher entre as imagens enviadas' }).click();
     await form.locator('.picture-choice[title="/media/backgrounds/default.png"]').click();
-    await form.getByRole('button', { name: 'Salvar' }).click();
     await expect
       .poll(async () => (await draftOf(page)).home)
       .toEqual({

@@ -46,6 +46,31 @@ export interface ConsoleSystem {
   stop(): Promise<void>;
 }
 
+/** A call of the console API from the page, with its session and CSRF token. */
+export async function call<T = unknown>(
+  page: Page,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<{ status: number; body: T }> {
+  return page.evaluate(
+    async ({ method, path, body }) => {
+      const me = await (await fetch('/console/api/me')).json();
+      const response = await fetch(`/console/api${path}`, {
+        method,
+        headers: {
+          'x-csrf-token': me.csrf_token,
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await response.text();
+      return { status: response.status, body: text ? JSON.parse(text) : null };
+    },
+    { method, path, body },
+  );
+}
+
 const created: string[] = [];
 process.once('exit', () => created.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 

@@ -17,6 +17,7 @@ export function DraftBar({
 }: {
   listVersion: number;
   draft: Draft;
+  /** Edits not in the draft yet: Publish sends them first, Discard drops them too. */
   pending: number;
   readOnly: boolean;
   discard(): Promise<void>;
@@ -92,7 +93,7 @@ export function DraftBar({
               <button
                 type="button"
                 className="danger"
-                disabled={!changed || busy || pending > 0}
+                disabled={(!changed && pending === 0) || busy}
                 onClick={() => setConfirming(true)}
               >
                 {texts.discard}
@@ -100,7 +101,7 @@ export function DraftBar({
               <button
                 type="button"
                 className="primary"
-                disabled={!changed || busy || pending > 0}
+                disabled={(!changed && pending === 0) || busy}
                 onClick={() =>
                   run(async () => {
                     const result = await publish();

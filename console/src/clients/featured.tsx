@@ -1,7 +1,7 @@
 // The client's featured list: its entries in the order boxes show them, to be
 // reordered by dragging a row or with keys (the move buttons, or Alt+↑/↓ on a
 // focused row), edited field by field, added and removed. Each change goes to
-// the draft.
+// the draft as it is made; a form's input goes once its fields keep the rules.
 
 import {
   useId,
@@ -13,36 +13,27 @@ import {
   type KeyboardEvent,
 } from 'react';
 import { useTexts } from '../texts/index.ts';
+import type { DraftSync } from './draftsync.ts';
 import { PictureField } from './pictures.tsx';
-import { appFaults, hasFault, MAX_FEATURED_APPS, type FeaturedApp, type Fault } from './rules.ts';
+import { appFaults, MAX_FEATURED_APPS, type FeaturedApp, type Fault } from './rules.ts';
+import { EMPTY_APP, type AppEdit } from './unsent.ts';
 import './clients.css';
-
-const EMPTY_APP: FeaturedApp = {
-  nameapp: '',
-  iconeapp: '',
-  package: '',
-  ext_provider: '0',
-  buylink: '',
-};
-
-type Editing = number | 'new' | null;
 /** What gets the focus once a moved row is drawn in its new place. */
 type FocusAfterMove = { index: number; part: 'row' | 'up' | 'down' | 'edit' };
 
 export function FeaturedList({
   apps,
+  edit,
   readOnly,
-  save,
-  move,
+  sync,
 }: {
   apps: FeaturedApp[];
+  edit: AppEdit | null;
   readOnly: boolean;
-  /** Sends the whole list to the draft; true once the service took it. */
-  save(apps: FeaturedApp[]): Promise<boolean>;
-  move(from: number, to: number): void;
+  sync: DraftSync;
 }) {
   const texts = useTexts().client;
-  const [editing, setEditing] = useState<Editing>(null);
+  const editing = edit?.at ?? null;
   const [dragged, setDragged] = useState<number | null>(null);
   const [over, setOver] = useState<number | null>(null);
   const list = useRef<HTMLOListElement>(null);
@@ -74,13 +65,7 @@ export function FeaturedList({
   const moveTo = (from: number, to: number, part: FocusAfterMove['part']) => {
     if (to < 0 || to >= apps.length || from === to) return;
     focusAfter.current = { index: to, part };
-    // An open form follows its entry.
-    if (typeof editing === 'number') {
-      if (editing === from) setEditing(to);
-      else if (from < editing && to >= editing) setEditing(editing - 1);
-      else if (from > editing && to <= editing) setEditing(editing + 1);
-    }
-    move(from, to);
+    sync.move(from, to);
   };
 
   const rowKeys = (event: KeyboardEvent<HTMLLIElement>, index: number) => {
@@ -118,12 +103,6 @@ export function FeaturedList({
             setOver(null);
           },
         };
-
-  const remove = (index: number) => {
-    if (editing === index) setEditing(null);
-    else if (typeof editing === 'number' && editing > index) setEditing(editing - 1);
-    void save(apps.filter((_, i) => i !== index));
-  };
 
   const full = apps.length >= MAX_FEATURED_APPS;
 
@@ -192,51 +171,35 @@ export function FeaturedList({
                     type="button"
                     data-edit
                     aria-expanded={editing === index}
-                    onClick={() => setEditing(editing === index ? null : index)}
+                    onClick={() => (editing === index ? sync.closeApp() : sync.openApp(index))}
                   >
                     {texts.edit}
                   </button>
-                  <button type="button" className="danger" onClick={() => remove(index)}>
+                  <button type="button" className="danger" onClick={() => sync.removeApp(index)}>
                     {texts.remove}
                   </button>
                 </span>
               )}
             </div>
-            {editing === index && (
+            {editing === index && edit && (
               <AppForm
-                app={app}
+                edit={edit}
                 title={app.nameapp}
-                cancel={() => {
-                  focusAfter.current = { index, part: 'edit' };
-                  setEditing(null);
-                }}
-                save={async (changed) => {
-                  const next = apps.map((old, i) => (i === index ? changed : old));
-                  if (await save(next)) {
-                    focusAfter.current = { index, part: 'edit' };
-                    setEditing(null);
-                  }
-                }}
+                sync={sync}
+                closed={() => (focusAfter.current = { index, part: 'edit' })}
               />
             )}
           </li>
         ))}
       </ol>
       {!readOnly &&
-        (editing === 'new' ? (
+        (editing === 'new' && edit ? (
           <div className="featured-new">
-            <AppForm
-              app={EMPTY_APP}
-              title={texts.newApp}
-              cancel={() => setEditing(null)}
-              save={async (added) => {
-                if (await save([...apps, added])) setEditing(null);
-              }}
-            />
+            <AppForm edit={edit} title={texts.newApp} sync={sync} closed={() => {}} />
           </div>
         ) : (
           <p>
-            <button type="button" disabled={full} onClick={() => setEditing('new')}>
+            <button type="button" disabled={full} onClick={() => sync.openApp('new')}>
               {texts.addApp}
             </button>
             {full && <span className="client-hint"> {texts.appsFull}</span>}
@@ -247,42 +210,46 @@ export function FeaturedList({
 }
 
 function AppForm({
-  app,
+  edit,
   title,
-  save,
-  cancel,
+  sync,
+  closed,
 }: {
-  app: FeaturedApp;
+  edit: AppEdit;
   title: string;
-  save(app: FeaturedApp): Promise<void>;
-  cancel(): void;
+  sync: DraftSync;
+  /** Told once the form has closed. */
+  closed(): void;
 }) {
   const texts = useTexts().client;
-  const [fields, setFields] = useState(app);
+  const done = useTexts().drafts.done;
+  const fields = edit.fields;
   const [touched, setTouched] = useState<Partial<Record<keyof FeaturedApp, boolean>>>({});
   const [tried, setTried] = useState(false);
-  const [busy, setBusy] = useState(false);
   const form = useRef<HTMLFormElement>(null);
   // The form opens where the keys are: on its first field.
   useLayoutEffect(() => form.current?.querySelector('input')?.focus(), []);
   const faults = appFaults(fields);
+  const before = edit.before ?? EMPTY_APP;
+  // Input brought back after a reload shows its faults as typed input does.
   const shown = (field: keyof FeaturedApp): Fault =>
-    tried || touched[field] ? faults[field] : null;
+    tried || touched[field] || fields[field] !== before[field] ? faults[field] : null;
   const set = (field: keyof FeaturedApp) => (value: string) => {
-    setFields((old) => ({ ...old, [field]: value }));
+    sync.editApp({ ...fields, [field]: value });
     setTouched((old) => ({ ...old, [field]: true }));
   };
 
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
+  const close = () => {
     setTried(true);
-    if (hasFault(faults)) return;
-    setBusy(true);
-    try {
-      await save(fields);
-    } finally {
-      setBusy(false);
-    }
+    if (sync.closeApp()) closed();
+  };
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    close();
+  };
+  const cancel = () => {
+    sync.cancelApp();
+    closed();
   };
 
   const store = fields.ext_provider === '0';
@@ -296,7 +263,7 @@ function AppForm({
       onKeyDown={(event) => {
         if (event.key === 'Escape') {
           event.preventDefault();
-          cancel();
+          close();
         }
       }}
     >
@@ -344,8 +311,8 @@ function AppForm({
         onChange={set('iconeapp')}
       />
       <div className="form-actions">
-        <button type="submit" className="primary" disabled={busy}>
-          {busy ? texts.saving : texts.save}
+        <button type="submit" className="primary">
+          {done}
         </button>
         <button type="button" onClick={cancel}>
           {texts.cancel}

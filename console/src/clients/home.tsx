@@ -1,28 +1,28 @@
 // The client's home configuration: the texts over the home screen and its
 // background picture. Without one, boxes show the launcher's built-in texts
-// and background.
+// and background. The form's input goes to the draft once its fields keep the
+// rules.
 
-import { useState, type FormEvent } from 'react';
+import { useState } from 'react';
 import { useTexts } from '../texts/index.ts';
+import type { DraftSync } from './draftsync.ts';
 import { TextField } from './featured.tsx';
 import { PictureField } from './pictures.tsx';
-import { hasFault, homeFaults, type Fault, type HomeConfig } from './rules.ts';
-
-const EMPTY_HOME: HomeConfig = { title: '', plataform: '', description: '', url_image: '' };
+import { homeFaults, type Fault, type HomeConfig } from './rules.ts';
+import { EMPTY_HOME, same, type HomeEdit } from './unsent.ts';
 
 export function HomeEditor({
   home,
+  edit,
   readOnly,
-  save,
-  clear,
+  sync,
 }: {
   home: HomeConfig | null;
+  edit: HomeEdit | null;
   readOnly: boolean;
-  save(home: HomeConfig): Promise<boolean>;
-  clear(): void;
+  sync: DraftSync;
 }) {
   const texts = useTexts().client;
-  const [creating, setCreating] = useState(false);
 
   let body;
   if (readOnly) {
@@ -43,11 +43,11 @@ export function HomeEditor({
     ) : (
       <p className="client-hint">{texts.homeNone}</p>
     );
-  } else if (home === null && !creating) {
+  } else if (home === null && edit === null) {
     body = (
       <>
         <p className="client-hint">{texts.homeNone}</p>
-        <button type="button" onClick={() => setCreating(true)}>
+        <button type="button" onClick={() => sync.openHome()}>
           {texts.homeAdd}
         </button>
       </>
@@ -55,18 +55,10 @@ export function HomeEditor({
   } else {
     body = (
       <HomeForm
-        // A home saved, discarded or published elsewhere starts the form afresh.
-        key={JSON.stringify(home)}
-        home={home ?? EMPTY_HOME}
-        existing={home !== null}
-        save={async (changed) => {
-          if (await save(changed)) setCreating(false);
-        }}
-        cancel={() => setCreating(false)}
-        remove={() => {
-          setCreating(false);
-          clear();
-        }}
+        fields={edit?.fields ?? home ?? EMPTY_HOME}
+        before={edit ? edit.before : home}
+        unsent={!!edit && !same(edit.fields, home)}
+        sync={sync}
       />
     );
   }
@@ -80,46 +72,35 @@ export function HomeEditor({
 }
 
 function HomeForm({
-  home,
-  existing,
-  save,
-  cancel,
-  remove,
+  fields,
+  before,
+  unsent,
+  sync,
 }: {
-  home: HomeConfig;
-  existing: boolean;
-  save(home: HomeConfig): Promise<void>;
-  cancel(): void;
-  remove(): void;
+  fields: HomeConfig;
+  /** The home before this input; null for a new one. */
+  before: HomeConfig | null;
+  /** Whether the form holds input that is not the draft's home. */
+  unsent: boolean;
+  sync: DraftSync;
 }) {
   const texts = useTexts().client;
-  const [fields, setFields] = useState(home);
   const [touched, setTouched] = useState<Partial<Record<keyof HomeConfig, boolean>>>({});
-  const [tried, setTried] = useState(false);
-  const [busy, setBusy] = useState(false);
   const faults = homeFaults(fields);
   const shown = (field: keyof HomeConfig): Fault =>
-    tried || touched[field] ? faults[field] : null;
+    touched[field] || fields[field] !== (before ?? EMPTY_HOME)[field] ? faults[field] : null;
   const set = (field: keyof HomeConfig) => (value: string) => {
-    setFields((old) => ({ ...old, [field]: value }));
+    sync.editHome({ ...fields, [field]: value });
     setTouched((old) => ({ ...old, [field]: true }));
-  };
-  const unchanged = JSON.stringify(fields) === JSON.stringify(home);
-
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    setTried(true);
-    if (hasFault(faults)) return;
-    setBusy(true);
-    try {
-      await save(fields);
-    } finally {
-      setBusy(false);
-    }
   };
 
   return (
-    <form className="home-form" onSubmit={submit} noValidate aria-label={texts.homeTitle}>
+    <form
+      className="home-form"
+      onSubmit={(event) => event.preventDefault()}
+      noValidate
+      aria-label={texts.homeTitle}
+    >
       <TextField
         label={texts.title}
         name="title"
@@ -151,24 +132,21 @@ function HomeForm({
         onChange={set('url_image')}
       />
       <div className="form-actions">
-        <button type="submit" className="primary" disabled={busy || (existing && unchanged)}>
-          {busy ? texts.saving : texts.save}
-        </button>
-        {existing ? (
+        {before === null ? (
+          <button type="button" onClick={() => sync.cancelHome()}>
+            {texts.cancel}
+          </button>
+        ) : (
           <>
-            {!unchanged && (
-              <button type="button" onClick={() => setFields(home)}>
+            {unsent && (
+              <button type="button" onClick={() => sync.cancelHome()}>
                 {texts.cancel}
               </button>
             )}
-            <button type="button" className="danger" onClick={remove}>
+            <button type="button" className="danger" onClick={() => sync.clearHome()}>
               {texts.homeRemove}
             </button>
           </>
-        ) : (
-          <button type="button" onClick={cancel}>
-            {texts.cancel}
-          </button>
         )}
       </div>
     </form>

@@ -7,6 +7,7 @@ import { useClientDraft } from '../clients/draft.ts';
 import { FeaturedList } from '../clients/featured.tsx';
 import { HomeEditor } from '../clients/home.tsx';
 import { PreviewPane } from '../clients/preview.tsx';
+import { SaveState } from '../clients/savestate.tsx';
 import { href } from '../route.ts';
 import { useTexts } from '../texts/index.ts';
 import { ErrorNote, Loading } from '../ui/notes.tsx';
@@ -18,9 +19,9 @@ export function ClientPage({ session, route }: PageProps) {
   const code = route[0] ?? '';
   const draft = useClientDraft(code);
   const readOnly = !mayDo(session.role, 'editor');
-  const { client, saved } = draft;
+  const { client, saved, local } = draft;
 
-  if (!client || !saved) {
+  if (!client || !saved || !local) {
     return (
       <>
         <p>
@@ -41,30 +42,20 @@ export function ClientPage({ session, route }: PageProps) {
       </h1>
       {readOnly && <p className="client-hint">{texts.readOnly}</p>}
       <DraftBar
-        listVersion={client.list_version}
+        listVersion={saved.list_version}
         draft={saved}
-        pending={draft.pending}
+        pending={draft.hasUnsent() ? 1 : 0}
         readOnly={readOnly}
-        discard={draft.discard}
-        publish={draft.publish}
+        discard={() => draft.discard()}
+        publish={() => draft.publish()}
       />
-      <ErrorNote error={draft.error} />
       <div className="client-columns">
         <div className="client-editor">
-          <FeaturedList
-            apps={draft.apps}
-            readOnly={readOnly}
-            save={draft.setApps}
-            move={draft.move}
-          />
-          <HomeEditor
-            home={draft.home}
-            readOnly={readOnly}
-            save={draft.setHome}
-            clear={draft.clearHome}
-          />
+          {!readOnly && <SaveState sync={draft} />}
+          <FeaturedList apps={local.apps} edit={local.appEdit} readOnly={readOnly} sync={draft} />
+          <HomeEditor home={local.home} edit={local.homeEdit} readOnly={readOnly} sync={draft} />
         </div>
-        <PreviewPane code={client.code} apps={draft.apps} home={draft.home} />
+        <PreviewPane code={client.code} apps={local.apps} home={local.home} />
       </div>
     </div>
   );

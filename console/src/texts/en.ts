@@ -93,7 +93,6 @@ export const en: Texts = {
     moveDown: 'Move down',
     dragHandle: 'Drag to reorder',
     reorderHint: 'Drag the rows, or use Alt+↑ and Alt+↓ on a focused row.',
-    save: 'Save',
     cancel: 'Cancel',
     saving: 'Saving…',
     nameapp: 'App name',
@@ -153,6 +152,26 @@ export const en: Texts = {
     previewRestart: 'Restart preview',
     previewFrame: "Preview of the box's screen",
     previewRefused: 'The preview refused the draft: {error}',
+  },
+
+  // How a client's edits reach its draft, and what another tab changed.
+  drafts: {
+    saved: 'Everything is saved in the draft.',
+    notSaved: 'Not saved: {reason}',
+    fieldsToFix: 'correct the marked fields.',
+    changedElsewhere: 'the draft changed elsewhere.',
+    publishRefused:
+      'Nothing was published: a form has fields with errors, which were not saved. Correct them or cancel the edit.',
+    conflict: 'This draft was changed in another tab or by someone else{by}.',
+    conflictBy: ' (last by {who})',
+    conflictReplaces:
+      'Reading it again replaces what you changed here and is not saved yet: {parts}.',
+    appInput: 'the app being edited',
+    readAgain: 'Read it again',
+    removed: '“{name}” was removed from the list.',
+    undo: 'Undo',
+    leave: 'Some changes are not saved in the draft yet. Leave anyway and lose them?',
+    done: 'Done',
   },
 
   // Pictures and packages.

@@ -95,7 +95,6 @@ export const ptBR = {
     moveDown: 'Descer',
     dragHandle: 'Arrastar para reordenar',
     reorderHint: 'Arraste as linhas, ou use Alt+↑ e Alt+↓ numa linha selecionada.',
-    save: 'Salvar',
     cancel: 'Cancelar',
     saving: 'Salvando…',
     nameapp: 'Nome do app',
@@ -154,6 +153,26 @@ export const ptBR = {
     previewRestart: 'Reiniciar prévia',
     previewFrame: 'Prévia da tela do box',
     previewRefused: 'A prévia recusou o rascunho: {error}',
+  },
+
+  // How a client's edits reach its draft, and what another tab changed.
+  drafts: {
+    saved: 'Tudo salvo no rascunho.',
+    notSaved: 'Não salvo: {reason}',
+    fieldsToFix: 'corrija os campos marcados.',
+    changedElsewhere: 'o rascunho mudou em outro lugar.',
+    publishRefused:
+      'Nada foi publicado: um formulário tem campos com erros, que não foram salvos. Corrija-os ou cancele a edição.',
+    conflict: 'Este rascunho foi alterado em outra aba ou por outra pessoa{by}.',
+    conflictBy: ' (por último por {who})',
+    conflictReplaces:
+      'Ler novamente substitui o que você mudou aqui e ainda não foi salvo: {parts}.',
+    appInput: 'o app em edição',
+    readAgain: 'Ler novamente',
+    removed: '“{name}” foi removido da lista.',
+    undo: 'Desfazer',
+    leave: 'Há alterações que ainda não foram salvas no rascunho. Sair mesmo assim e perdê-las?',
+    done: 'Concluir',
   },
 
   // Pictures and packages.
