@@ -4,6 +4,7 @@
 
 import { useTexts } from '../texts/index.ts';
 import { fill } from '../ui/format.tsx';
+import { errorText } from '../ui/notes.tsx';
 import type { DraftSync } from './draftsync.ts';
 
 export function SaveState({ sync }: { sync: DraftSync }) {
@@ -19,9 +20,7 @@ export function SaveState({ sync }: { sync: DraftSync }) {
         ? t.fieldsToFix
         : status.state === 'conflict'
           ? t.changedElsewhere
-          : status.error.status === 0
-            ? texts.unreachable
-            : status.error.message;
+          : errorText(status.error, texts);
     line = fill(t.notSaved, { reason });
   }
   const partNames = {
