@@ -58,6 +58,8 @@ export default defineConfig({
           ],
           env: { VEXA_TEST_ENGINE: 'sqlite' },
           testTimeout: 20_000,
+          // Set-ups that make accounts hash their passwords at full cost.
+          hookTimeout: 60_000,
           sequence: { groupOrder: 0 },
         },
       },
@@ -69,6 +71,8 @@ export default defineConfig({
           env: { VEXA_TEST_ENGINE: 'postgres' },
           globalSetup: [POSTGRES_SETUP],
           testTimeout: 20_000,
+          // Set-ups that make accounts hash their passwords at full cost.
+          hookTimeout: 60_000,
           sequence: { groupOrder: 0 },
         },
       },
