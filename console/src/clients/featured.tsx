@@ -13,8 +13,17 @@ import {
   type KeyboardEvent,
 } from 'react';
 import { useTexts } from '../texts/index.ts';
+import { fill } from '../ui/format.tsx';
 import { PictureField } from './pictures.tsx';
-import { appFaults, hasFault, MAX_FEATURED_APPS, type FeaturedApp, type Fault } from './rules.ts';
+import {
+  appFaults,
+  hasFault,
+  MAX_FEATURED_APPS,
+  TEXT_LIMITS,
+  type FeaturedApp,
+  type Fault,
+  type LimitedField,
+} from './rules.ts';
 import './clients.css';
 
 const EMPTY_APP: FeaturedApp = {
@@ -265,7 +274,7 @@ function AppForm({
   const form = useRef<HTMLFormElement>(null);
   // The form opens where the keys are: on its first field.
   useLayoutEffect(() => form.current?.querySelector('input')?.focus(), []);
-  const faults = appFaults(fields);
+  const faults = appFaults(fields, app);
   const shown = (field: keyof FeaturedApp): Fault =>
     tried || touched[field] ? faults[field] : null;
   const set = (field: keyof FeaturedApp) => (value: string) => {
@@ -376,9 +385,12 @@ export function TextField({
 }) {
   const texts = useTexts().client;
   const faultId = `${useId()}-fault`;
+  // A field with a limit stops there; a stored value longer than it still shows whole.
+  const limit: number | undefined = TEXT_LIMITS[name as LimitedField];
   const common = {
     name,
     value,
+    maxLength: limit,
     placeholder,
     'aria-invalid': fault !== null,
     'aria-describedby': fault ? faultId : undefined,
@@ -394,7 +406,7 @@ export function TextField({
       {hint && <span className="field-hint">{hint}</span>}
       {fault && (
         <span className="field-fault" id={faultId}>
-          {texts[fault]}
+          {fill(texts[fault], { limit: limit ?? '' })}
         </span>
       )}
     </label>

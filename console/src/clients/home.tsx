@@ -97,7 +97,7 @@ function HomeForm({
   const [touched, setTouched] = useState<Partial<Record<keyof HomeConfig, boolean>>>({});
   const [tried, setTried] = useState(false);
   const [busy, setBusy] = useState(false);
-  const faults = homeFaults(fields);
+  const faults = homeFaults(fields, home);
   const shown = (field: keyof HomeConfig): Fault =>
     tried || touched[field] ? faults[field] : null;
   const set = (field: keyof HomeConfig) => (value: string) => {

@@ -3,9 +3,10 @@
 
 import { useEffect, useState, type FormEvent } from 'react';
 import { api, get, mayDo } from '../api.ts';
-import { clientFaults } from '../clients/rules.ts';
+import { clientFaults, TEXT_LIMITS } from '../clients/rules.ts';
 import { go, href } from '../route.ts';
 import { useTexts } from '../texts/index.ts';
+import { fill } from '../ui/format.tsx';
 import { useLoad } from '../ui/load.ts';
 import { ErrorNote, Loading } from '../ui/notes.tsx';
 import type { PageProps } from '../ui/page.ts';
@@ -132,10 +133,13 @@ function NewClientForm() {
           <input
             name="name"
             value={name}
+            maxLength={TEXT_LIMITS.name}
             aria-invalid={faults.name}
             onChange={(event) => setName(event.currentTarget.value)}
           />
-          {faults.name && <span className="field-fault">{texts.tooLong}</span>}
+          {faults.name && (
+            <span className="field-fault">{fill(texts.tooLong, { limit: TEXT_LIMITS.name })}</span>
+          )}
         </label>
         <button type="submit" className="primary" disabled={busy}>
           {texts.create}

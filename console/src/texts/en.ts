@@ -53,7 +53,7 @@ export const en: Texts = {
     create: 'Create client',
     codeHint: 'E.g. KWD-T36',
     badCode: 'Use three capital letters, a hyphen, a capital letter and two digits (e.g. KWD-T36).',
-    tooLong: 'At most 500 characters.',
+    tooLong: 'At most {limit} characters.',
   },
 
   // A client's page: its featured list, home configuration, draft, publishing and preview.
@@ -86,7 +86,7 @@ export const en: Texts = {
     buylinkDownloadHint: 'An http(s) address or /packages/….apk',
     // Field checks, as the service makes them.
     required: 'Fill in this field.',
-    tooLong: 'At most 500 characters.',
+    tooLong: 'At most {limit} characters.',
     badPackage: 'Not an Android package name (e.g. com.company.app).',
     badLinkStore:
       'Use a market: link, an http(s) address or a /media/… or /packages/… path of this service.',

@@ -54,7 +54,7 @@ export const ptBR = {
     codeHint: 'Ex.: KWD-T36',
     badCode:
       'Use três letras maiúsculas, hífen, uma letra maiúscula e dois dígitos (ex.: KWD-T36).',
-    tooLong: 'No máximo 500 caracteres.',
+    tooLong: 'No máximo {limit} caracteres.',
   },
 
   // A client's page: its featured list, home configuration, draft, publishing and preview.
@@ -87,7 +87,7 @@ export const ptBR = {
     buylinkDownloadHint: 'Um endereço http(s) ou /packages/….apk',
     // Field checks, as the service makes them.
     required: 'Preencha este campo.',
-    tooLong: 'No máximo 500 caracteres.',
+    tooLong: 'No máximo {limit} caracteres.',
     badPackage: 'Não é um nome de pacote Android (ex.: com.empresa.app).',
     badLinkStore:
       'Use um link market:, um endereço http(s) ou um caminho /media/… ou /packages/… deste serviço.',

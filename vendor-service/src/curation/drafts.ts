@@ -84,8 +84,10 @@ export class Drafts {
   }
 
   setApps(actor: string, code: unknown, apps: unknown, expected?: Expected): Promise<Draft> {
-    const valid = validFeaturedApps(apps);
-    return this.change(actor, code, expected, 'draft.apps', (draft) => ({ ...draft, apps: valid }));
+    return this.change(actor, code, expected, 'draft.apps', (draft) => ({
+      ...draft,
+      apps: validFeaturedApps(apps, draft.apps),
+    }));
   }
 
   /** Puts the draft list in a new order: `order` gives each entry's present index, once each. */
@@ -109,8 +111,10 @@ export class Drafts {
   }
 
   setHome(actor: string, code: unknown, home: unknown, expected?: Expected): Promise<Draft> {
-    const valid = validHomeConfig(home);
-    return this.change(actor, code, expected, 'draft.home', (draft) => ({ ...draft, home: valid }));
+    return this.change(actor, code, expected, 'draft.home', (draft) => ({
+      ...draft,
+      home: validHomeConfig(home, draft.home),
+    }));
   }
 
   /** The draft removes the home configuration once published. */
