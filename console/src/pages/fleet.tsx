@@ -280,7 +280,7 @@ function Versions({
     <ChartCard
       id="fleet-versions"
       title={texts.versionsTitle}
-      total={fill(texts.requestsTotal, { total: number(total) })}
+      total={texts.requestsTotal(total, number(total))}
       csv={csv}
       texts={texts}
       hint={texts.versionsHint}

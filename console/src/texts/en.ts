@@ -124,6 +124,8 @@ export const en: Texts = {
     versionAfter: 'Publishing raises the list version from {before} to {after}.',
     versionSame: 'The list does not change: its version stays {before}.',
     published: 'Published. List version: {before} → {after}.',
+    publishedHome:
+      'Published. Only the home configuration changed, so the list version stays {before}: boxes get the new home screen the next time they start.',
     // The preview.
     previewTitle: 'Box preview',
     previewFocus: 'Drive the preview',
@@ -333,7 +335,8 @@ export const en: Texts = {
     versionsTitle: 'Launcher versions per day',
     versionsHint: 'The installed version that boxes report when they look for an update.',
     versionsSummary: '{title}, from {from} to {to}: {list}.',
-    requestsTotal: '{total} requests in total',
+    requestsTotal: (total: number, shown: string) =>
+      `${shown} ${total === 1 ? 'request' : 'requests'} in total`,
     version: 'Version',
     otherVersion: 'other',
     noVersions: 'No box reported its launcher version on these days.',

@@ -125,6 +125,8 @@ export const ptBR = {
     versionAfter: 'Ao publicar, a versão da lista passa de {before} para {after}.',
     versionSame: 'A lista não muda: a versão continua {before}.',
     published: 'Publicado. Versão da lista: {before} → {after}.',
+    publishedHome:
+      'Publicado. Só a configuração da tela inicial mudou, por isso a versão da lista continua {before}: os aparelhos recebem a nova tela inicial na próxima vez que forem iniciados.',
     // The preview.
     previewTitle: 'Prévia do box',
     previewFocus: 'Controlar a prévia',
@@ -336,7 +338,8 @@ export const ptBR = {
     versionsTitle: 'Versões do launcher por dia',
     versionsHint: 'A versão instalada que os boxes informam ao procurar uma atualização.',
     versionsSummary: '{title}, de {from} a {to}: {list}.',
-    requestsTotal: '{total} pedidos no total',
+    requestsTotal: (total: number, shown: string) =>
+      `${shown} ${total === 1 ? 'pedido' : 'pedidos'} no total`,
     version: 'Versão',
     otherVersion: 'outras',
     noVersions: 'Nenhum box informou a versão do launcher nesses dias.',

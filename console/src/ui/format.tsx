@@ -5,7 +5,7 @@ import { useLanguage, type Language } from '../texts/index.ts';
 
 const UNITS = ['byte', 'kilobyte', 'megabyte', 'gigabyte'] as const;
 
-/** "1,5 MB" in Portuguese, "1.5 MB" in English (units of 1000, as their names say). */
+/** "1,5 MB" in Portuguese, "1.5 MB" in English (units of 1000, as their names say); "3 bytes". */
 export function formatSize(bytes: number, language: Language): string {
   let unit = 0;
   let value = bytes;
@@ -16,7 +16,9 @@ export function formatSize(bytes: number, language: Language): string {
   return new Intl.NumberFormat(language, {
     style: 'unit',
     unit: UNITS[unit],
-    unitDisplay: 'short',
+    // Bytes by name, which agrees with the number ("1 byte", "3 bytes"); the
+    // short forms of both languages get one of them wrong. Larger units are symbols.
+    unitDisplay: unit === 0 ? 'long' : 'short',
     maximumFractionDigits: unit === 0 ? 0 : 1,
   }).format(value);
 }
