@@ -20,7 +20,12 @@ export const AuditEntrySchema = Type.Object({
   id: Type.Integer(),
   at: Text,
   actor: Text,
-  /** What was done, e.g. "draft.apps", "publish", "account.create". */
+  /**
+   * What was done, e.g. "draft.apps", "publish", "account.create". A
+   * "draft.order" keeps, on each side, the apps that moved with their places
+   * there ({nameapp, package, position}, from 1); entries written before that
+   * keep the whole lists.
+   */
   action: Text,
   /** What it was done to, e.g. "client KWD-T36", "/media/icons/x.png", "account ana". */
   target: Text,
@@ -28,6 +33,8 @@ export const AuditEntrySchema = Type.Object({
   after: Type.Unknown(),
   /** Whether before and after are whole, only what changed, or cut short. */
   form: Type.Enum(['whole', 'changes', 'cut']),
+  /** The client's name as it is now, when the target is a client that exists. */
+  target_name: Type.Union([Text, Type.Null()]),
 });
 export type AuditEntry = Static<typeof AuditEntrySchema>;
 
@@ -38,3 +45,7 @@ export const AuditPageSchema = Type.Object({
   limit: Type.Integer(),
 });
 export type AuditPage = Static<typeof AuditPageSchema>;
+
+/** Everyone who has changes in the log. */
+export const AuditActorsSchema = Type.Array(Text);
+export type AuditActors = Static<typeof AuditActorsSchema>;
