@@ -61,13 +61,15 @@ export function ClientsPage({ session }: PageProps) {
             <tbody>
               {clients.data.map((client) => (
                 <tr key={client.code} data-code={client.code}>
-                  <td>
+                  <td className="client-name">
                     <a href={href('clients', client.code)}>{client.name || client.code}</a>
                   </td>
-                  <td className="client-code">{client.code}</td>
-                  <td data-list-version>{client.list_version}</td>
-                  <td>{client.apps}</td>
-                  <td>
+                  <td className="client-code nowrap">{client.code}</td>
+                  <td className="nowrap" data-list-version>
+                    {client.list_version}
+                  </td>
+                  <td className="nowrap">{client.apps}</td>
+                  <td className="nowrap">
                     {client.has_draft ? (
                       <span className="draft-badge">{texts.clients.hasDraft}</span>
                     ) : (

@@ -266,6 +266,18 @@ export const en: Texts = {
     nothingChanged: 'No field changed.',
     formChanges: 'Only what changed was kept.',
     formCut: 'Too long to keep whole: cut short.',
+    actor: 'Changed by',
+    everyone: 'Everyone',
+    onlyBy: 'Show only the changes by this person',
+    noneBy: (actor: string) => `No changes by ${actor}.`,
+    targets: {
+      client: 'client {code}',
+      namedClient: 'client {name} ({code})',
+      release: 'launcher version {version}',
+      account: 'account {username}',
+    },
+    moved: 'Moved {app} from place {from} to {to}.',
+    noMoves: 'No app changed place.',
     actors: { '(admin token)': 'admin token', '(command line)': 'command line' },
     actions: {
       'client.create': 'Created the client',

@@ -269,6 +269,18 @@ export const ptBR = {
     nothingChanged: 'Nenhum campo mudou.',
     formChanges: 'Só o que mudou foi guardado.',
     formCut: 'Longo demais para guardar inteiro: cortado.',
+    actor: 'Quem alterou',
+    everyone: 'Todos',
+    onlyBy: 'Ver só as alterações desta pessoa',
+    noneBy: (actor: string) => `Nenhuma alteração feita por ${actor}.`,
+    targets: {
+      client: 'cliente {code}',
+      namedClient: 'cliente {name} ({code})',
+      release: 'versão {version} do launcher',
+      account: 'conta {username}',
+    },
+    moved: 'Moveu {app} da posição {from} para a {to}.',
+    noMoves: 'Nenhum aplicativo mudou de lugar.',
     actors: { '(admin token)': 'token de administrador', '(command line)': 'linha de comando' },
     actions: {
       'client.create': 'Criou o cliente',

@@ -1,6 +1,7 @@
 // Texts with values in them, and sizes and moments as the chosen language
 // writes them.
 
+import { Fragment, type ReactNode } from 'react';
 import { useLanguage, type Language } from '../texts/index.ts';
 
 const UNITS = ['byte', 'kilobyte', 'megabyte', 'gigabyte'] as const;
@@ -43,4 +44,14 @@ export function fill(template: string, values: Record<string, string | number>):
   return template.replace(/\{(\w+)\}/g, (whole, name: string) =>
     name in values ? String(values[name]) : whole,
   );
+}
+
+/** A text with its {names} replaced by nodes, e.g. a code in a span that keeps it whole. */
+export function fillNodes(template: string, values: Record<string, ReactNode>): ReactNode {
+  return template.split(/(\{\w+\})/).map((part, n) => {
+    const name = /^\{(\w+)\}$/.exec(part)?.[1];
+    return (
+      <Fragment key={n}>{name !== undefined && name in values ? values[name] : part}</Fragment>
+    );
+  });
 }
