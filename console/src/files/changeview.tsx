@@ -56,20 +56,22 @@ export function ChangeView({ before, after }: { before: unknown; after: unknown 
   return (
     <div className="change-view">
       {shown.length > 0 && (
-        <table className="change-table">
-          <thead>
-            <tr>
-              <th>{texts.field}</th>
-              <th>{texts.before}</th>
-              <th>{texts.after}</th>
-            </tr>
-          </thead>
-          <tbody>
-            {shown.map((row) => (
-              <Row key={row.field} row={row} />
-            ))}
-          </tbody>
-        </table>
+        <div className="table-frame">
+          <table className="change-table">
+            <thead>
+              <tr>
+                <th>{texts.field}</th>
+                <th>{texts.before}</th>
+                <th>{texts.after}</th>
+              </tr>
+            </thead>
+            <tbody>
+              {shown.map((row) => (
+                <Row key={row.field} row={row} />
+              ))}
+            </tbody>
+          </table>
+        </div>
       )}
       {changed.length === 0 && <p className="change-none">{texts.nothingChanged}</p>}
       {unchanged > 0 && (
