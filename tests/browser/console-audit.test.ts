@@ -84,10 +84,10 @@ describe('the audit log', () => {
     );
     // A publication has no before: every field is new.
     expect(await release.locator('tr.change-added th').allTextContents()).toEqual([
-      'version (acrescentado)',
-      'published_at (acrescentado)',
-      'size (acrescentado)',
-      'modified (acrescentado)',
+      'Versão (acrescentado)',
+      'Publicada em (acrescentado)',
+      'Tamanho (bytes) (acrescentado)',
+      'Modificado em (acrescentado)',
     ]);
     expect(await release.locator('tr[data-field="size"] .change-after').textContent()).toBe('4');
 

@@ -180,6 +180,11 @@ describe("the page's field checks", () => {
         passes(() => validHomeConfig(candidate, old)),
       );
     }
+    for (const name of ['', 'x'.repeat(TEXT_LIMITS.name), 'x'.repeat(TEXT_LIMITS.name + 1)]) {
+      expect(!clientFaults('KWD-T36', name).name, String(name.length)).toBe(
+        passes(() => valid.text('name', name, { allowEmpty: true })),
+      );
+    }
     for (const code of ['KWD-T36', 'kwd-t36', 'KWD-T3', 'KWDT-36', 'KW1-T36']) {
       expect(!clientFaults(code, '').code, code).toBe(passes(() => valid.clientCode(code)));
     }

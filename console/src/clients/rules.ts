@@ -91,7 +91,7 @@ export function hasFault(faults: Record<string, Fault>): boolean {
 }
 
 export function clientFaults(code: string, name: string): { code: boolean; name: boolean } {
-  return { code: !CLIENT_CODE.test(code), name: limited('name', name) !== null };
+  return { code: !CLIENT_CODE.test(code), name: limited('name', name, undefined, true) !== null };
 }
 
 /**
