@@ -37,15 +37,16 @@ const DAY_INCRS = [1, 2, 7, 14, 28].map((days) => days * DAY_SECONDS);
 
 const heightFor = (width: number) => (width < 520 ? 220 : 280);
 
-// Lines that coincide stay apart to the eye: the first is solid and wider,
-// the others dashed, each its own way, so that one drawn over another lets it
-// show between its dashes, and the points shrink from series to series.
+// Lines that coincide stay apart to the eye: each is narrower than the one
+// before it, drawn over it, and dashed its own way (the first solid), so that
+// the lines beneath show at its edges and between its dashes; the points
+// shrink alike.
 const DASHES = [[], [10, 5], [3, 4], [14, 4, 3, 4], [6, 6], [2, 7]];
-const lineStyle = (index: number) => ({
-  dash: DASHES[index % DASHES.length],
-  width: index === 0 ? 4 : 2,
-  pointSize: Math.max(4, 9 - index),
-});
+const WIDTHS = [6, 3.5, 1.5];
+const lineStyle = (index: number) => {
+  const width = WIDTHS[Math.min(index, WIDTHS.length - 1)];
+  return { dash: DASHES[index % DASHES.length], width, pointSize: width + 4 };
+};
 
 /** The legend's sample of a line: its colour, width and dashes. */
 function LineSwatch({ color, index }: { color: string; index: number }) {
