@@ -11,6 +11,8 @@ import {
   startConsoleSystem,
   type ConsoleSystem,
 } from '../support/console.ts';
+import { testStorageSettings } from '../support/testdatabase.ts';
+import { openVendorData } from '../../vendor-service/src/vendordata.ts';
 
 let system: ConsoleSystem;
 let editor: Page;
@@ -194,6 +196,30 @@ describe('the audit log', () => {
       `Moveu ${apps[2].nameapp} da posição 3 para a 1.`,
     ]);
     expect(await newest.locator('.change-table').count()).toBe(0);
+  });
+
+  it('still shows a reorder kept as the whole lists, as older entries are', async () => {
+    const data = await openVendorData(await testStorageSettings(system.dataDir));
+    try {
+      const apps = [{ nameapp: 'A' }, { nameapp: 'B' }];
+      await data.audit.record({
+        actor: 'ana',
+        action: 'draft.order',
+        target: 'client KWD-T36',
+        before: apps,
+        after: [...apps].reverse(),
+      });
+    } finally {
+      await data.storage.close();
+    }
+    const newest = entries(await openAudit()).first();
+    expect(await newest.locator('.audit-moves').count()).toBe(0);
+    expect(await newest.locator('tr.change-changed td').allTextContents()).toEqual([
+      'A',
+      'B',
+      'B',
+      'A',
+    ]);
   });
 
   it('filters by who made the changes, from the accounts that made any', async () => {
