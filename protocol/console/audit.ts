@@ -16,15 +16,22 @@ export const AuditQuerySchema = Type.Intersect([
 ]);
 export type AuditQuery = Static<typeof AuditQuerySchema>;
 
+/** An app that a reorder moved, at its place on one side (from 1). */
+export const MovedAppSchema = Type.Object({
+  nameapp: Text,
+  package: Text,
+  position: Type.Integer(),
+});
+export type MovedApp = Static<typeof MovedAppSchema>;
+
 export const AuditEntrySchema = Type.Object({
   id: Type.Integer(),
   at: Text,
   actor: Text,
   /**
    * What was done, e.g. "draft.apps", "publish", "account.create". A
-   * "draft.order" keeps, on each side, the apps that moved with their places
-   * there ({nameapp, package, position}, from 1); entries written before that
-   * keep the whole lists.
+   * "draft.order" keeps, on each side, the apps that moved (MovedApp) with
+   * their places there; entries written before that keep the whole lists.
    */
   action: Text,
   /** What it was done to, e.g. "client KWD-T36", "/media/icons/x.png", "account ana". */

@@ -13,7 +13,12 @@ import { useTexts, type Texts } from '../texts/index.ts';
 import { useLoad } from '../ui/load.ts';
 import { ErrorNote, Loading } from '../ui/notes.tsx';
 import type { PageProps } from '../ui/page.ts';
-import type { AuditActors, AuditEntry, AuditPage } from '../../../protocol/console/audit.ts';
+import type {
+  AuditActors,
+  AuditEntry,
+  AuditPage,
+  MovedApp,
+} from '../../../protocol/console/audit.ts';
 
 const PAGE_SIZE = 20;
 const CLIENT_CODE = /^[A-Za-z]{3}-[A-Za-z][0-9]{2}$/;
@@ -51,7 +56,7 @@ function actorText(texts: Texts['audit'], actor: string): string {
  * What a change was made to, as people name it: "cliente Loja Centro
  * (KWD-T36)", its code, version or username kept on one line.
  */
-export function TargetName({ entry }: { entry: Pick<AuditEntry, 'target' | 'target_name'> }) {
+function TargetName({ entry }: { entry: Pick<AuditEntry, 'target' | 'target_name'> }) {
   const targets = useTexts().audit.targets;
   const [, kind, name] = /^(client|release|account) (.+)$/.exec(entry.target) ?? [];
   const whole = (text: string) => <span className="nowrap">{text}</span>;
@@ -63,12 +68,6 @@ export function TargetName({ entry }: { entry: Pick<AuditEntry, 'target' | 'targ
   if (kind === 'release') return fillNodes(targets.release, { version: whole(name) });
   if (kind === 'account') return fillNodes(targets.account, { username: whole(name) });
   return entry.target;
-}
-
-interface MovedApp {
-  nameapp: string;
-  package: string;
-  position: number;
 }
 
 const isMoves = (side: unknown): side is MovedApp[] =>

@@ -9,6 +9,7 @@
 // that its editor saw.
 
 import { createHash } from 'node:crypto';
+import type { MovedApp } from '../../../protocol/console/audit.ts';
 import type { AuditLog } from '../staff/audit.ts';
 import { validFeaturedApps, validHomeConfig, type Curation } from './curation.ts';
 import type { Queryable } from '../storage/port.ts';
@@ -302,12 +303,6 @@ export function movedApps(
     before: moved.map(({ old }) => described(old, old + 1)),
     after: moved.map(({ old, place }) => described(old, place + 1)),
   };
-}
-
-export interface MovedApp {
-  nameapp: string;
-  package: string;
-  position: number;
 }
 
 /** The places of a longest increasing run in `values` (patience sorting, n log n). */
