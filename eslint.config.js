@@ -30,6 +30,7 @@ export default tseslint.config(
     },
   },
   // The console takes the API's types from its contract; the schemas are the service's.
+  // The text limits are plain numbers that both sides hold to, so they come in whole.
   {
     files: ['console/**/*.{ts,tsx}'],
     rules: {
@@ -39,7 +40,7 @@ export default tseslint.config(
           patterns: [
             NO_SERVICE_CODE,
             {
-              group: ['**/protocol/**'],
+              regex: '/protocol/(?!console/limits\\.ts$)',
               allowTypeImports: true,
               message: 'Only types: the schema library stays out of the console.',
             },

@@ -10,7 +10,7 @@ import {
   AccountSchema,
   NewAccountSchema,
 } from './accounts.ts';
-import { AuditPageSchema, AuditQuerySchema } from './audit.ts';
+import { AuditActorsSchema, AuditPageSchema, AuditQuerySchema } from './audit.ts';
 import {
   ClientDetailsSchema,
   ClientInfoSchema,
@@ -106,6 +106,7 @@ export const CONSOLE_ROUTES = {
   'GET /fleet/launcher-versions.csv': fleetCsv,
 
   'GET /audit': { querystring: AuditQuerySchema, response: replies({ 200: AuditPageSchema }) },
+  'GET /audit/actors': { response: replies({ 200: AuditActorsSchema }) },
 
   'GET /accounts': { response: replies({ 200: AccountListSchema }) },
   'POST /accounts': { body: NewAccountSchema, response: replies({ 201: AccountSchema }) },

@@ -11,6 +11,8 @@ import {
   startConsoleSystem,
   type ConsoleSystem,
 } from '../support/console.ts';
+import { testStorageSettings } from '../support/testdatabase.ts';
+import { openVendorData } from '../../vendor-service/src/vendordata.ts';
 
 let system: ConsoleSystem;
 let editor: Page;
@@ -77,17 +79,17 @@ describe('the audit log', () => {
     expect(await release.locator('.audit-what').textContent()).toBe(
       'Publicou uma versão do launcher',
     );
-    expect(await release.locator('.audit-target').textContent()).toBe('release 2.0');
+    expect(await release.locator('.audit-target').textContent()).toBe('versão 2.0 do launcher');
     expect(await release.locator('.audit-who').textContent()).toBe('por ana');
     expect(await release.locator('time').textContent()).toMatch(
       /^\d{2}\/\d{2}\/\d{4},? \d{2}:\d{2}$/,
     );
     // A publication has no before: every field is new.
     expect(await release.locator('tr.change-added th').allTextContents()).toEqual([
-      'version (acrescentado)',
-      'published_at (acrescentado)',
-      'size (acrescentado)',
-      'modified (acrescentado)',
+      'Versão (acrescentado)',
+      'Publicada em (acrescentado)',
+      'Tamanho (bytes) (acrescentado)',
+      'Modificado em (acrescentado)',
     ]);
     expect(await release.locator('tr[data-field="size"] .change-after').textContent()).toBe('4');
 
@@ -128,7 +130,7 @@ describe('the audit log', () => {
     await expect.poll(() => summary(page)).not.toBe(all);
     const targets = await entries(page).locator('.audit-target').allTextContents();
     expect(targets.length).toBeGreaterThan(0);
-    expect(new Set(targets)).toEqual(new Set(['client KWD-T36']));
+    expect(new Set(targets)).toEqual(new Set(['cliente Demo (KWD-T36)']));
 
     await page.getByRole('link', { name: 'Ver todas' }).click();
     await page.locator('.audit-target', { hasText: '/media/icons/netflix.png' }).click();
@@ -176,6 +178,69 @@ describe('the audit log', () => {
     ).toEqual(['Bem-vindo à sua TV', 'Nova tela']);
     await previous.click();
     await expect.poll(() => summary(page)).toBe(`Página 1 de 2 · ${total} alterações`);
+  });
+
+  it('tells a reorder as the app it moved, not as every place that shifted', async () => {
+    const { apps } = await (
+      await editor.request.get(`${system.url}api/clients/KWD-T36/draft`)
+    ).json();
+    const order = apps.map((_: unknown, n: number) => n);
+    order.unshift(...order.splice(2, 1));
+    expect(await write(editor, 'PUT', '/clients/KWD-T36/draft/apps/order', { order })).toBe(200);
+    const page = await openAudit();
+    const newest = entries(page).first();
+    expect(await newest.locator('.audit-what').textContent()).toBe(
+      'Reordenou a lista de destaques (rascunho)',
+    );
+    expect(await newest.locator('.audit-moves li').allTextContents()).toEqual([
+      `Moveu ${apps[2].nameapp} da posição 3 para a 1.`,
+    ]);
+    expect(await newest.locator('.change-table').count()).toBe(0);
+  });
+
+  it('still shows a reorder kept as the whole lists, as older entries are', async () => {
+    const data = await openVendorData(await testStorageSettings(system.dataDir));
+    try {
+      const apps = [{ nameapp: 'A' }, { nameapp: 'B' }];
+      await data.audit.record({
+        actor: 'ana',
+        action: 'draft.order',
+        target: 'client KWD-T36',
+        before: apps,
+        after: [...apps].reverse(),
+      });
+    } finally {
+      await data.storage.close();
+    }
+    const newest = entries(await openAudit()).first();
+    expect(await newest.locator('.audit-moves').count()).toBe(0);
+    expect(await newest.locator('tr.change-changed td').allTextContents()).toEqual([
+      'A',
+      'B',
+      'B',
+      'A',
+    ]);
+  });
+
+  it('filters by who made the changes, from the accounts that made any', async () => {
+    const page = await openAudit();
+    const all = await summary(page);
+    const who = page.locator('select[name="actor"]');
+    await expect
+      .poll(() => who.locator('option').allTextContents())
+      .toEqual(['Todos', 'linha de comando', 'ana']);
+    await who.selectOption('ana');
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/audit/by/ana');
+    // Everything but the accounts made at the command line.
+    await expect.poll(() => summary(page)).not.toBe(all);
+    await expect
+      .poll(async () => new Set(await entries(page).locator('.audit-who').allTextContents()))
+      .toEqual(new Set(['por ana']));
+    // An entry's author leads to the same filter; "Ver todas" ends it.
+    await page.getByRole('link', { name: 'Ver todas' }).click();
+    await expect.poll(() => who.inputValue()).toBe('');
+    await entries(page).first().locator('.audit-who a').click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/audit/by/ana');
   });
 
   it('speaks English when chosen, and fits a phone without sideways overflow', async () => {

@@ -18,6 +18,7 @@ import {
 } from '../support/console.ts';
 import { appFaults, clientFaults, hasFault, homeFaults } from '../../console/src/clients/rules.ts';
 import { pictureName, validPicturePath } from '../../console/src/files/names.ts';
+import { TEXT_LIMITS } from '../../protocol/console/limits.ts';
 import { validFeaturedApps, validHomeConfig } from '../../vendor-service/src/curation/curation.ts';
 import * as valid from '../../vendor-service/src/curation/validation.ts';
 import { TEST_VENDOR_PORT } from '../support/global-setup.ts';
@@ -101,8 +102,9 @@ describe("the page's field checks", () => {
   it.each([
     {},
     { nameapp: '   ' },
-    { nameapp: 'x'.repeat(500) },
-    { nameapp: 'x'.repeat(501) },
+    { nameapp: 'x'.repeat(TEXT_LIMITS.nameapp) },
+    { nameapp: 'x'.repeat(TEXT_LIMITS.nameapp + 1) },
+    { buylink: `https://vexa.example/${'x'.repeat(500)}` },
     { package: 'com' },
     { package: 'com.vexa_2.play' },
     { package: '1com.vexa' },
@@ -134,7 +136,9 @@ describe("the page's field checks", () => {
       {},
       { title: ' ' },
       { plataform: '' },
-      { description: 'x'.repeat(501) },
+      { title: 'x'.repeat(TEXT_LIMITS.title + 1) },
+      { plataform: 'x'.repeat(TEXT_LIMITS.plataform) },
+      { description: 'x'.repeat(TEXT_LIMITS.description + 1) },
       { url_image: 'https://pictures.example/b.png' },
       { url_image: 'market://details?id=x.y' },
       { url_image: 'b.png' },
@@ -142,6 +146,19 @@ describe("the page's field checks", () => {
       const candidate = { ...home, ...change };
       expect(!hasFault(homeFaults(candidate)), JSON.stringify(change)).toBe(
         passes(() => validHomeConfig(candidate)),
+      );
+    }
+    // A text stored before its limit stays as it is; an edit of it is held to the limit.
+    const old = { ...home, title: 'x'.repeat(TEXT_LIMITS.title + 20) };
+    for (const title of [old.title, `${old.title}!`]) {
+      const candidate = { ...old, title };
+      expect(!hasFault(homeFaults(candidate, old)), String(title.length)).toBe(
+        passes(() => validHomeConfig(candidate, old)),
+      );
+    }
+    for (const name of ['', 'x'.repeat(TEXT_LIMITS.name), 'x'.repeat(TEXT_LIMITS.name + 1)]) {
+      expect(!clientFaults('KWD-T36', name).name, String(name.length)).toBe(
+        passes(() => valid.text('name', name, { allowEmpty: true })),
       );
     }
     for (const code of ['KWD-T36', 'kwd-t36', 'KWD-T3', 'KWDT-36', 'KW1-T36']) {

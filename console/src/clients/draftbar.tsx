@@ -1,6 +1,7 @@
 // Whether the client has changes that boxes do not get yet, what they touch,
 // who made the last of them and when, and the buttons that publish or discard
-// them. Publishing raises the list version once, and only when the list changed.
+// them. Publishing raises the list version once, and only when the list changed:
+// a home screen published alone says so, and when boxes get it.
 
 import { useState } from 'react';
 import { useLanguage, useTexts } from '../texts/index.ts';
@@ -73,7 +74,7 @@ export function DraftBar({
       )}
       {done && (
         <p className="draft-done" role="status">
-          {fill(texts.published, done)}
+          {fill(done.before === done.after ? texts.publishedHome : texts.published, done)}
         </p>
       )}
       {!readOnly && (

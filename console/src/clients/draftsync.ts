@@ -271,7 +271,9 @@ export class DraftSync {
     this.edit((local) => {
       const edit = local.appEdit;
       if (!edit) return local;
-      if (hasFault(appFaults(fields))) return { ...local, appEdit: { ...edit, fields } };
+      if (hasFault(appFaults(fields, edit.before ?? undefined))) {
+        return { ...local, appEdit: { ...edit, fields } };
+      }
       if (edit.at === 'new') {
         return {
           ...local,
@@ -318,7 +320,7 @@ export class DraftSync {
   editHome(fields: HomeConfig): void {
     this.edit((local) => {
       const homeEdit = { before: local.homeEdit ? local.homeEdit.before : local.home, fields };
-      return hasFault(homeFaults(fields))
+      return hasFault(homeFaults(fields, homeEdit.before ?? undefined))
         ? { ...local, homeEdit }
         : { ...local, home: fields, homeEdit };
     });

@@ -13,9 +13,17 @@ import {
   type KeyboardEvent,
 } from 'react';
 import { useTexts } from '../texts/index.ts';
+import { fill } from '../ui/format.tsx';
 import type { DraftSync } from './draftsync.ts';
 import { PictureField } from './pictures.tsx';
-import { appFaults, MAX_FEATURED_APPS, type FeaturedApp, type Fault } from './rules.ts';
+import {
+  appFaults,
+  MAX_FEATURED_APPS,
+  TEXT_LIMITS,
+  type FeaturedApp,
+  type Fault,
+  type LimitedField,
+} from './rules.ts';
 import { EMPTY_APP, type AppEdit } from './unsent.ts';
 import './clients.css';
 /** What gets the focus once a moved row is drawn in its new place. */
@@ -229,7 +237,7 @@ function AppForm({
   const form = useRef<HTMLFormElement>(null);
   // The form opens where the keys are: on its first field.
   useLayoutEffect(() => form.current?.querySelector('input')?.focus(), []);
-  const faults = appFaults(fields);
+  const faults = appFaults(fields, edit.before ?? undefined);
   const before = edit.before ?? EMPTY_APP;
   // Input brought back after a reload shows its faults as typed input does.
   const shown = (field: keyof FeaturedApp): Fault =>
@@ -343,9 +351,12 @@ export function TextField({
 }) {
   const texts = useTexts().client;
   const faultId = `${useId()}-fault`;
+  // A field with a limit stops there; a stored value longer than it still shows whole.
+  const limit: number | undefined = TEXT_LIMITS[name as LimitedField];
   const common = {
     name,
     value,
+    maxLength: limit,
     placeholder,
     'aria-invalid': fault !== null,
     'aria-describedby': fault ? faultId : undefined,
@@ -361,7 +372,7 @@ export function TextField({
       {hint && <span className="field-hint">{hint}</span>}
       {fault && (
         <span className="field-fault" id={faultId}>
-          {texts[fault]}
+          {fill(texts[fault], { limit: limit ?? '' })}
         </span>
       )}
     </label>

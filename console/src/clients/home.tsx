@@ -86,7 +86,7 @@ function HomeForm({
 }) {
   const texts = useTexts().client;
   const [touched, setTouched] = useState<Partial<Record<keyof HomeConfig, boolean>>>({});
-  const faults = homeFaults(fields);
+  const faults = homeFaults(fields, before ?? undefined);
   const shown = (field: keyof HomeConfig): Fault =>
     touched[field] || fields[field] !== (before ?? EMPTY_HOME)[field] ? faults[field] : null;
   const set = (field: keyof HomeConfig) => (value: string) => {

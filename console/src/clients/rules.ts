@@ -6,12 +6,15 @@
 import { safeSegment, validPackageName } from '../files/names.ts';
 import type { Texts } from '../texts/index.ts';
 import type { FeaturedApp, HomeConfig } from '../../../protocol/console/clients.ts';
+import { TEXT_LIMITS, type LimitedField } from '../../../protocol/console/limits.ts';
 
 // The records as the service keeps and answers them.
 export type { FeaturedApp, HomeConfig };
 
+export { TEXT_LIMITS, type LimitedField };
+
 export const MAX_FEATURED_APPS = 100;
-const MAX_TEXT = 500;
+const MAX_LINK = 500;
 const CLIENT_CODE = /^[A-Z]{3}-[A-Z][0-9]{2}$/;
 
 type ClientTexts = Texts['client'];
@@ -19,10 +22,18 @@ type ClientTexts = Texts['client'];
 export type Fault = keyof ClientTexts | null;
 type Scheme = 'http' | 'market' | 'local';
 
-function text(value: string, allowEmpty = false): Fault {
+/**
+ * A text's fault. `held` is the value the record holds already, which may stay
+ * past the limit (it was written before the limit was): only new text is held to it.
+ */
+function text(value: string, limit: number, allowEmpty = false, held?: string): Fault {
   if (!allowEmpty && value.trim() === '') return 'required';
-  if (value.length > MAX_TEXT) return 'tooLong';
+  if (value.length > limit && value !== held) return 'tooLong';
   return null;
+}
+
+function limited(field: LimitedField, value: string, held?: string, allowEmpty = false): Fault {
+  return text(value, TEXT_LIMITS[field], allowEmpty, held);
 }
 
 /** Whether `value` is a link of one of `schemes`, as the service's `link` decides. */
@@ -44,15 +55,16 @@ export function isLink(value: string, schemes: readonly Scheme[]): boolean {
 }
 
 function link(value: string, schemes: readonly Scheme[], wrong: keyof ClientTexts): Fault {
-  return text(value) ?? (isLink(value, schemes) ? null : wrong);
+  return text(value, MAX_LINK) ?? (isLink(value, schemes) ? null : wrong);
 }
 
 export type AppFaults = Record<keyof FeaturedApp, Fault>;
 
-export function appFaults(app: FeaturedApp): AppFaults {
+/** The faults of `app`, edited from `held` (the entry as stored), if any. */
+export function appFaults(app: FeaturedApp, held?: FeaturedApp): AppFaults {
   const store = app.ext_provider === '0';
   return {
-    nameapp: text(app.nameapp),
+    nameapp: limited('nameapp', app.nameapp, held?.nameapp),
     iconeapp: link(app.iconeapp, ['http', 'local'], 'badPicture'),
     package: app.package === '' ? 'required' : !validPackageName(app.package) ? 'badPackage' : null,
     ext_provider: app.ext_provider === '0' || app.ext_provider === '1' ? null : 'required',
@@ -64,11 +76,12 @@ export function appFaults(app: FeaturedApp): AppFaults {
 
 export type HomeFaults = Record<keyof HomeConfig, Fault>;
 
-export function homeFaults(home: HomeConfig): HomeFaults {
+/** The faults of `home`, edited from `held` (the configuration as stored), if any. */
+export function homeFaults(home: HomeConfig, held?: HomeConfig): HomeFaults {
   return {
-    title: text(home.title),
-    plataform: text(home.plataform),
-    description: text(home.description, true),
+    title: limited('title', home.title, held?.title),
+    plataform: limited('plataform', home.plataform, held?.plataform),
+    description: limited('description', home.description, held?.description, true),
     url_image: link(home.url_image, ['http', 'local'], 'badPicture'),
   };
 }
@@ -78,7 +91,7 @@ export function hasFault(faults: Record<string, Fault>): boolean {
 }
 
 export function clientFaults(code: string, name: string): { code: boolean; name: boolean } {
-  return { code: !CLIENT_CODE.test(code), name: name.length > MAX_TEXT };
+  return { code: !CLIENT_CODE.test(code), name: limited('name', name, undefined, true) !== null };
 }
 
 /**

@@ -54,12 +54,18 @@ export function fromDraft(draft: Draft): Unsent {
 
 /** Whether the app form holds typed input that breaks a field's rule, and so cannot be sent. */
 export function appInputUnsendable(edit: AppEdit | null): boolean {
-  return !!edit && hasFault(appFaults(edit.fields)) && !same(edit.fields, edit.before ?? EMPTY_APP);
+  return (
+    !!edit &&
+    hasFault(appFaults(edit.fields, edit.before ?? undefined)) &&
+    !same(edit.fields, edit.before ?? EMPTY_APP)
+  );
 }
 
 export function homeInputUnsendable(edit: HomeEdit | null): boolean {
   return (
-    !!edit && hasFault(homeFaults(edit.fields)) && !same(edit.fields, edit.before ?? EMPTY_HOME)
+    !!edit &&
+    hasFault(homeFaults(edit.fields, edit.before ?? undefined)) &&
+    !same(edit.fields, edit.before ?? EMPTY_HOME)
   );
 }
 

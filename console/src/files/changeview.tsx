@@ -2,7 +2,8 @@
 // what stayed is folded away, and a long value opens on demand.
 
 import { useState } from 'react';
-import { useTexts } from '../texts/index.ts';
+import { useTexts, type Texts } from '../texts/index.ts';
+import { fill } from '../ui/format.tsx';
 import { diff, type DiffRow } from './diff.ts';
 import './audit.css';
 
@@ -25,12 +26,29 @@ function Value({ value, present }: { value: unknown; present: boolean }) {
   );
 }
 
+/**
+ * A field's dotted name as people read it: "apps[2].nameapp" is
+ * "Destaques › nº 3 › Nome do app"; a name the texts do not know shows as it is.
+ */
+export function fieldText(texts: Texts['audit'], field: string): string {
+  const names = texts.fields as Record<string, string>;
+  return field
+    .split(/\.|(?=\[)/)
+    .map((part) => {
+      const index = /^\[(\d+)\]$/.exec(part)?.[1];
+      return index === undefined
+        ? (names[part] ?? part)
+        : fill(texts.item, { n: Number(index) + 1 });
+    })
+    .join(' › ');
+}
+
 function Row({ row }: { row: DiffRow }) {
   const texts = useTexts().audit;
   return (
     <tr className={`change-${row.change}`} data-field={row.field}>
       <th scope="row">
-        {row.field === '' ? texts.value : row.field}
+        {row.field === '' ? texts.value : fieldText(texts, row.field)}
         {row.change !== 'same' && (
           <span className="visually-hidden"> ({texts.changes[row.change]})</span>
         )}
@@ -56,20 +74,22 @@ export function ChangeView({ before, after }: { before: unknown; after: unknown 
   return (
     <div className="change-view">
       {shown.length > 0 && (
-        <table className="change-table">
-          <thead>
-            <tr>
-              <th>{texts.field}</th>
-              <th>{texts.before}</th>
-              <th>{texts.after}</th>
-            </tr>
-          </thead>
-          <tbody>
-            {shown.map((row) => (
-              <Row key={row.field} row={row} />
-            ))}
-          </tbody>
-        </table>
+        <div className="table-frame">
+          <table className="change-table">
+            <thead>
+              <tr>
+                <th>{texts.field}</th>
+                <th>{texts.before}</th>
+                <th>{texts.after}</th>
+              </tr>
+            </thead>
+            <tbody>
+              {shown.map((row) => (
+                <Row key={row.field} row={row} />
+              ))}
+            </tbody>
+          </table>
+        </div>
       )}
       {changed.length === 0 && <p className="change-none">{texts.nothingChanged}</p>}
       {unchanged > 0 && (

@@ -155,72 +155,76 @@ function FileTable({
   const language = useLanguage();
   const columns = texts.columns;
   return (
-    <table className="files-table stacking">
-      <thead>
-        <tr>
-          {kind === 'pictures' && <th className="files-thumb-cell">{columns.preview}</th>}
-          <th>{columns.name}</th>
-          <th>{columns.size}</th>
-          <th>{columns.modified}</th>
-          <th>{columns.usedBy}</th>
-          {replace && (
-            <th>
-              <span className="visually-hidden">{columns.actions}</span>
-            </th>
-          )}
-        </tr>
-      </thead>
-      <tbody>
-        {files.map((file) => {
-          const name = file.path.slice(PREFIX[kind].length);
-          return (
-            <tr
-              key={file.path}
-              data-path={file.path}
-              className={file.path === fresh ? 'files-fresh' : undefined}
-            >
-              {kind === 'pictures' && (
-                <td className="files-thumb-cell">
-                  {/* The time in the address: a replaced picture is not the cached one. */}
-                  <img
-                    className="files-thumb"
-                    src={`${file.path}?v=${encodeURIComponent(file.modified)}`}
-                    alt=""
-                    loading="lazy"
-                  />
+    <div className="table-frame">
+      <table className="files-table stacking">
+        <thead>
+          <tr>
+            {kind === 'pictures' && <th className="files-thumb-cell">{columns.preview}</th>}
+            <th>{columns.name}</th>
+            <th>{columns.size}</th>
+            <th>{columns.modified}</th>
+            <th>{columns.usedBy}</th>
+            {replace && (
+              <th>
+                <span className="visually-hidden">{columns.actions}</span>
+              </th>
+            )}
+          </tr>
+        </thead>
+        <tbody>
+          {files.map((file) => {
+            const name = file.path.slice(PREFIX[kind].length);
+            return (
+              <tr
+                key={file.path}
+                data-path={file.path}
+                className={file.path === fresh ? 'files-fresh' : undefined}
+              >
+                {kind === 'pictures' && (
+                  <td className="files-thumb-cell">
+                    {/* The time in the address: a replaced picture is not the cached one. */}
+                    <img
+                      className="files-thumb"
+                      src={`${file.path}?v=${encodeURIComponent(file.modified)}`}
+                      alt=""
+                      loading="lazy"
+                    />
+                  </td>
+                )}
+                <td data-label={columns.name} className="files-name">
+                  <div>
+                    <a href={file.path} download={kind === 'packages' ? '' : undefined}>
+                      {kind === 'packages' ? name.replace(/\.apk$/, '') : name}
+                    </a>
+                    <code className="files-path">{file.path}</code>
+                  </div>
                 </td>
-              )}
-              <td data-label={columns.name} className="files-name">
-                <div>
-                  <a href={file.path} download={kind === 'packages' ? '' : undefined}>
-                    {kind === 'packages' ? name.replace(/\.apk$/, '') : name}
-                  </a>
-                  <code className="files-path">{file.path}</code>
-                </div>
-              </td>
-              <td data-label={columns.size}>{formatSize(file.size, language)}</td>
-              <td data-label={columns.modified}>
-                <DateText iso={file.modified} />
-              </td>
-              <td data-label={columns.usedBy}>
-                <UsedBy file={file} />
-              </td>
-              {replace && (
-                <td className="files-actions">
-                  <button
-                    type="button"
-                    aria-label={texts.replaceLabel(file.path)}
-                    onClick={() => replace(file.path)}
-                  >
-                    {texts.replace}
-                  </button>
+                <td data-label={columns.size} className="nowrap">
+                  {formatSize(file.size, language)}
                 </td>
-              )}
-            </tr>
-          );
-        })}
-      </tbody>
-    </table>
+                <td data-label={columns.modified}>
+                  <DateText iso={file.modified} />
+                </td>
+                <td data-label={columns.usedBy}>
+                  <UsedBy file={file} />
+                </td>
+                {replace && (
+                  <td className="files-actions">
+                    <button
+                      type="button"
+                      aria-label={texts.replaceLabel(file.path)}
+                      onClick={() => replace(file.path)}
+                    >
+                      {texts.replace}
+                    </button>
+                  </td>
+                )}
+              </tr>
+            );
+          })}
+        </tbody>
+      </table>
+    </div>
   );
 }
 

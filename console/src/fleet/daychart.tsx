@@ -37,6 +37,35 @@ const DAY_INCRS = [1, 2, 7, 14, 28].map((days) => days * DAY_SECONDS);
 
 const heightFor = (width: number) => (width < 520 ? 220 : 280);
 
+// Lines that coincide stay apart to the eye: each is narrower than the one
+// before it, drawn over it, and dashed its own way (the first solid), so that
+// the lines beneath show at its edges and between its dashes; the points
+// shrink alike.
+const DASHES = [[], [10, 5], [3, 4], [14, 4, 3, 4], [6, 6], [2, 7]];
+const WIDTHS = [6, 3.5, 1.5];
+const lineStyle = (index: number) => {
+  const width = WIDTHS[Math.min(index, WIDTHS.length - 1)];
+  return { dash: DASHES[index % DASHES.length], width, pointSize: width + 4 };
+};
+
+/** The legend's sample of a line: its colour, width and dashes. */
+function LineSwatch({ color, index }: { color: string; index: number }) {
+  const { dash, width } = lineStyle(index);
+  return (
+    <svg className="legend-line" width="24" height="8" aria-hidden="true">
+      <line
+        x1="0"
+        y1="4"
+        x2="24"
+        y2="4"
+        stroke={color}
+        strokeWidth={width}
+        strokeDasharray={dash.length > 0 ? dash.join(' ') : undefined}
+      />
+    </svg>
+  );
+}
+
 export function DayChart({ days, series, xLabel, yLabel, summary }: DayChartProps) {
   const texts = useTexts().fleet;
   const locale = useLanguage();
@@ -93,14 +122,15 @@ export function DayChart({ days, series, xLabel, yLabel, summary }: DayChartProp
         ],
         series: [
           {},
-          ...series.map((one) => ({
+          ...series.map((one, index) => ({
             label: one.label,
             stroke: one.color,
             // Bars have no outline: a day without any draws nothing rather than a dash.
-            width: bars ? 0 : 2,
+            width: bars ? 0 : lineStyle(index).width,
+            dash: bars ? undefined : lineStyle(index).dash,
             fill: bars ? one.color : undefined,
             paths: bars ? uPlot.paths.bars!({ size: [0.7, 40], align: 0 }) : uPlot.paths.linear!(),
-            points: { show: !bars, size: 5, fill: one.color },
+            points: { show: !bars, size: lineStyle(index).pointSize, fill: one.color },
           })),
         ],
         hooks: { setCursor: [(u) => setPointed(u.cursor.idx ?? null)] },
@@ -153,7 +183,11 @@ export function DayChart({ days, series, xLabel, yLabel, summary }: DayChartProp
           );
           const body = (
             <>
-              <span className="legend-swatch" style={{ background: one.color }} />
+              {bars ? (
+                <span className="legend-swatch" style={{ background: one.color }} />
+              ) : (
+                <LineSwatch color={one.color} index={i} />
+              )}
               <span className="legend-label">{one.label}</span>
               <span className="legend-total">{total}</span>
             </>

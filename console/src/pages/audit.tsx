@@ -1,10 +1,11 @@
-// The audit log: every change, newest first, a page at a time, of everything
-// or of one target (a client, a file, a release, an account), which the
-// address keeps (#/audit/client%20KWD-T36) so that Back and links work.
+// The audit log: every change, newest first, a page at a time, of everything,
+// of one target (a client, a file, a release, an account) or of one person,
+// which the address keeps (#/audit/client%20KWD-T36, #/audit/by/ana) so that
+// Back and links work. The service filters by one of the two at a time.
 
 import { useEffect, useState, type FormEvent } from 'react';
 import { get } from '../api.ts';
-import { DateText } from '../ui/format.tsx';
+import { DateText, fill, fillNodes } from '../ui/format.tsx';
 import { ChangeView } from '../files/changeview.tsx';
 import { releaseVersion } from '../files/names.ts';
 import { go, href } from '../route.ts';
@@ -13,7 +14,12 @@ import { parseDecimal } from '../ui/decimals.ts';
 import { useLoad } from '../ui/load.ts';
 import { ErrorNote, Loading } from '../ui/notes.tsx';
 import type { PageProps } from '../ui/page.ts';
-import type { AuditEntry, AuditPage } from '../../../protocol/console/audit.ts';
+import type {
+  AuditActors,
+  AuditEntry,
+  AuditPage,
+  MovedApp,
+} from '../../../protocol/console/audit.ts';
 
 const PAGE_SIZE = 20;
 const CLIENT_CODE = /^[A-Za-z]{3}-[A-Za-z][0-9]{2}$/;
@@ -49,10 +55,65 @@ function actorText(texts: Texts['audit'], actor: string): string {
   return (texts.actors as Record<string, string>)[actor] ?? actor;
 }
 
+/**
+ * What a change was made to, as people name it: "cliente Loja Centro
+ * (KWD-T36)", its code, version or username kept on one line.
+ */
+function TargetName({ entry }: { entry: Pick<AuditEntry, 'target' | 'target_name'> }) {
+  const targets = useTexts().audit.targets;
+  const [, kind, name] = /^(client|release|account) (.+)$/.exec(entry.target) ?? [];
+  const whole = (text: string) => <span className="nowrap">{text}</span>;
+  if (kind === 'client') {
+    return entry.target_name
+      ? fillNodes(targets.namedClient, { name: entry.target_name, code: whole(name) })
+      : fillNodes(targets.client, { code: whole(name) });
+  }
+  if (kind === 'release') return fillNodes(targets.release, { version: whole(name) });
+  if (kind === 'account') return fillNodes(targets.account, { username: whole(name) });
+  return entry.target;
+}
+
+const isMoves = (side: unknown): side is MovedApp[] =>
+  Array.isArray(side) &&
+  side.every(
+    (item) =>
+      typeof item === 'object' &&
+      item !== null &&
+      typeof (item as MovedApp).nameapp === 'string' &&
+      typeof (item as MovedApp).position === 'number',
+  );
+
+/** A reorder's moves, where the entry keeps them (older entries keep the whole lists). */
+function reorderMoves(entry: AuditEntry): { before: MovedApp[]; after: MovedApp[] } | null {
+  const { before, after } = entry;
+  if (entry.action !== 'draft.order' || !isMoves(before) || !isMoves(after)) return null;
+  return before.length === after.length ? { before, after } : null;
+}
+
+/** One sentence per app moved: "Moveu Netflix da posição 3 para a 1." */
+function Moves({ before, after }: { before: MovedApp[]; after: MovedApp[] }) {
+  const texts = useTexts().audit;
+  if (after.length === 0) return <p className="change-none">{texts.noMoves}</p>;
+  return (
+    <ul className="audit-moves">
+      {after.map((app, n) => (
+        <li key={n}>
+          {fill(texts.moved, {
+            app: app.nameapp || app.package,
+            from: before[n].position,
+            to: app.position,
+          })}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
 export function AuditPage({ route }: PageProps) {
   const texts = useTexts().audit;
   const language = useLanguage();
-  const target = route[0] ?? '';
+  const actor = route[0] === 'by' && route.length === 2 ? route[1] : '';
+  const target = actor === '' ? (route[0] ?? '') : '';
   const [typed, setTyped] = useState(target);
   useEffect(() => setTyped(target), [target]);
 
@@ -78,24 +139,54 @@ export function AuditPage({ route }: PageProps) {
           />
         </label>
         <button type="submit">{texts.filter}</button>
-        {target !== '' && (
+        <ActorFilter actor={actor} />
+        {(target !== '' || actor !== '') && (
           <a href={href('audit')} className="audit-clear">
             {texts.clear}
           </a>
         )}
       </form>
       <p className="audit-hint">{texts.hint}</p>
-      {/* A new target starts at its first page. */}
-      <AuditEntries key={target} target={target} />
+      {/* A new filter starts at its first page. */}
+      <AuditEntries key={`${target}\n${actor}`} target={target} actor={actor} />
     </section>
   );
 }
 
-function AuditEntries({ target }: { target: string }) {
+/** Who made the changes: everyone who has changes in the log. */
+function ActorFilter({ actor }: { actor: string }) {
+  const texts = useTexts().audit;
+  const actors = useLoad(() => get<AuditActors>('/audit/actors'), '');
+  const names = actors.data ?? [];
+  return (
+    <label className="audit-actor">
+      {texts.actor}
+      <select
+        name="actor"
+        value={actor}
+        onChange={(event) => {
+          const chosen = event.currentTarget.value;
+          if (chosen === '') go('audit');
+          else go('audit', 'by', chosen);
+        }}
+      >
+        <option value="">{texts.everyone}</option>
+        {(names.includes(actor) || actor === '' ? names : [actor, ...names]).map((name) => (
+          <option key={name} value={name}>
+            {actorText(texts, name)}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
+function AuditEntries({ target, actor }: { target: string; actor: string }) {
   const texts = useTexts().audit;
   const [page, setPage] = useState(1);
   const query = new URLSearchParams({ page: String(page), limit: String(PAGE_SIZE) });
   if (target !== '') query.set('target', target);
+  if (actor !== '') query.set('actor', actor);
   const loaded = useLoad(() => get<AuditPage>(`/audit?${query}`), query.toString());
   const data = loaded.data;
   const pages = data ? Math.max(1, Math.ceil(data.total / data.limit)) : 1;
@@ -118,7 +209,13 @@ function AuditEntries({ target }: { target: string }) {
   );
 
   if (data.total === 0) {
-    return <p className="audit-summary">{target === '' ? texts.none : texts.noneOf(target)}</p>;
+    const none =
+      actor !== ''
+        ? texts.noneBy(actorText(texts, actor))
+        : target === ''
+          ? texts.none
+          : texts.noneOf(target);
+    return <p className="audit-summary">{none}</p>;
   }
   return (
     <>
@@ -136,12 +233,13 @@ function AuditEntries({ target }: { target: string }) {
 function Entry({ entry }: { entry: AuditEntry }) {
   const texts = useTexts().audit;
   const client = /^client (.+)$/.exec(entry.target)?.[1];
+  const moves = reorderMoves(entry);
   return (
     <li className="audit-entry" data-id={entry.id} data-action={entry.action}>
       <div className="audit-head">
         <span className="audit-what">{actionText(texts, entry)}</span>
         <a className="audit-target" href={href('audit', entry.target)} title={texts.onlyThis}>
-          {entry.target}
+          <TargetName entry={entry} />
         </a>
         {client && (
           <a className="audit-client" href={href('clients', client)}>
@@ -151,16 +249,18 @@ function Entry({ entry }: { entry: AuditEntry }) {
       </div>
       <div className="audit-head">
         <span className="audit-who">
-          {texts.by} <strong>{actorText(texts, entry.actor)}</strong>
+          {texts.by}{' '}
+          <a href={href('audit', 'by', entry.actor)} title={texts.onlyBy}>
+            <strong>{actorText(texts, entry.actor)}</strong>
+          </a>
         </span>
         <span className="audit-when">
           <DateText iso={entry.at} />
         </span>
-        <span className="audit-action">{entry.action}</span>
       </div>
       {entry.form === 'changes' && <p className="audit-form">{texts.formChanges}</p>}
       {entry.form === 'cut' && <p className="audit-form">{texts.formCut}</p>}
-      <ChangeView before={entry.before} after={entry.after} />
+      {moves ? <Moves {...moves} /> : <ChangeView before={entry.before} after={entry.after} />}
     </li>
   );
 }

@@ -3,10 +3,11 @@
 
 import { useEffect, useState, type FormEvent } from 'react';
 import { api, get, mayDo } from '../api.ts';
-import { clientFaults } from '../clients/rules.ts';
+import { clientFaults, TEXT_LIMITS } from '../clients/rules.ts';
 import { go, href } from '../route.ts';
 import { useTexts } from '../texts/index.ts';
 import { FieldNote, noteFor, refusedField } from '../ui/fields.tsx';
+import { fill } from '../ui/format.tsx';
 import { useLoad } from '../ui/load.ts';
 import { errorText, ErrorNote, Loading } from '../ui/notes.tsx';
 import type { PageProps } from '../ui/page.ts';
@@ -61,13 +62,15 @@ export function ClientsPage({ session }: PageProps) {
             <tbody>
               {clients.data.map((client) => (
                 <tr key={client.code} data-code={client.code}>
-                  <td>
+                  <td className="client-name">
                     <a href={href('clients', client.code)}>{client.name || client.code}</a>
                   </td>
-                  <td className="client-code">{client.code}</td>
-                  <td data-list-version>{client.list_version}</td>
-                  <td>{client.apps}</td>
-                  <td>
+                  <td className="client-code nowrap">{client.code}</td>
+                  <td className="nowrap" data-list-version>
+                    {client.list_version}
+                  </td>
+                  <td className="nowrap">{client.apps}</td>
+                  <td className="nowrap">
                     {client.has_draft ? (
                       <span className="draft-badge">{texts.clients.hasDraft}</span>
                     ) : (
@@ -104,7 +107,9 @@ function NewClientForm() {
     code:
       ((tried || code.length >= 7) && faults.code && texts.badCode) ||
       (refused === 'code' && errorText(error, all)),
-    name: (faults.name && texts.tooLong) || (refused === 'name' && errorText(error, all)),
+    name:
+      (faults.name && fill(texts.tooLong, { limit: TEXT_LIMITS.name })) ||
+      (refused === 'name' && errorText(error, all)),
   };
 
   const submit = async (event: FormEvent) => {
@@ -148,6 +153,7 @@ function NewClientForm() {
           <input
             name="name"
             value={name}
+            maxLength={TEXT_LIMITS.name}
             {...noteFor('new-client-name-note', problems.name)}
             onChange={(event) => {
               setName(event.currentTarget.value);

@@ -282,7 +282,7 @@ function Versions({
     <ChartCard
       id="fleet-versions"
       title={texts.versionsTitle}
-      total={fill(texts.requestsTotal, { total: number(total) })}
+      total={texts.requestsTotal(total, number(total))}
       csv={csv}
       texts={texts}
       hint={texts.versionsHint}
@@ -299,9 +299,9 @@ function Versions({
             <tbody>
               {rows.map((row) => (
                 <tr key={`${row.day}|${row.version}`}>
-                  <td>{formatDay(locale, daySeconds(row.day), true)}</td>
-                  <td>{label(row.version)}</td>
-                  <td>{number(row.requests)}</td>
+                  <td className="nowrap">{formatDay(locale, daySeconds(row.day), true)}</td>
+                  <td className="nowrap">{label(row.version)}</td>
+                  <td className="nowrap">{number(row.requests)}</td>
                 </tr>
               ))}
             </tbody>
@@ -367,7 +367,7 @@ function ChartCard({
       {figures && (
         <details className="fleet-figures">
           <summary>{texts.showFigures}</summary>
-          {figures}
+          <div className="table-frame">{figures}</div>
         </details>
       )}
     </section>
@@ -397,8 +397,8 @@ function DayTable({
         {days.map((d, i) =>
           counts[i] === 0 ? null : (
             <tr key={d}>
-              <td>{formatDay(locale, daySeconds(d), true)}</td>
-              <td>{formatNumber(locale, counts[i])}</td>
+              <td className="nowrap">{formatDay(locale, daySeconds(d), true)}</td>
+              <td className="nowrap">{formatNumber(locale, counts[i])}</td>
             </tr>
           ),
         )}

@@ -73,50 +73,54 @@ export function ReleasesPage({ session }: PageProps) {
           {data.releases.length === 0 ? (
             <p className="files-empty">{texts.none}</p>
           ) : (
-            <table className="files-table stacking releases-table">
-              <thead>
-                <tr>
-                  <th>{texts.columns.version}</th>
-                  <th>{texts.columns.size}</th>
-                  <th>{texts.columns.published}</th>
-                </tr>
-              </thead>
-              <tbody>
-                {data.releases.map((release) => {
-                  const current = release.version === data.current?.version;
-                  const classes = [
-                    current && 'release-current',
-                    release.version === fresh && 'files-fresh',
-                  ];
-                  return (
-                    <tr
-                      key={release.version}
-                      data-version={release.version}
-                      className={classes.filter(Boolean).join(' ') || undefined}
-                    >
-                      <td data-label={texts.columns.version}>
-                        <div>
-                          <strong>{formatDecimal(release.version, language)}</strong>
-                          {current && <span className="release-badge">{texts.currentBadge}</span>}
-                        </div>
-                      </td>
-                      <td data-label={texts.columns.size}>
-                        {release.size === null ? (
-                          <span className="files-unused" title={texts.sizeUnknown}>
-                            —
-                          </span>
-                        ) : (
-                          formatSize(release.size, language)
-                        )}
-                      </td>
-                      <td data-label={texts.columns.published}>
-                        <DateText iso={release.published_at} />
-                      </td>
-                    </tr>
-                  );
-                })}
-              </tbody>
-            </table>
+            <div className="table-frame">
+              <table className="files-table stacking releases-table">
+                <thead>
+                  <tr>
+                    <th>{texts.columns.version}</th>
+                    <th>{texts.columns.size}</th>
+                    <th>{texts.columns.published}</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  {data.releases.map((release) => {
+                    const current = release.version === data.current?.version;
+                    const classes = [
+                      current && 'release-current',
+                      release.version === fresh && 'files-fresh',
+                    ];
+                    return (
+                      <tr
+                        key={release.version}
+                        data-version={release.version}
+                        className={classes.filter(Boolean).join(' ') || undefined}
+                      >
+                        <td data-label={texts.columns.version}>
+                          <div>
+                            <strong className="nowrap">
+                              {formatDecimal(release.version, language)}
+                            </strong>
+                            {current && <span className="release-badge">{texts.currentBadge}</span>}
+                          </div>
+                        </td>
+                        <td data-label={texts.columns.size} className="nowrap">
+                          {release.size === null ? (
+                            <span className="files-unused" title={texts.sizeUnknown}>
+                              —
+                            </span>
+                          ) : (
+                            formatSize(release.size, language)
+                          )}
+                        </td>
+                        <td data-label={texts.columns.published}>
+                          <DateText iso={release.published_at} />
+                        </td>
+                      </tr>
+                    );
+                  })}
+                </tbody>
+              </table>
+            </div>
           )}
         </>
       )}

@@ -76,7 +76,7 @@ export const ptBR = {
     codeHint: 'Ex.: KWD-T36',
     badCode:
       'Use três letras maiúsculas, hífen, uma letra maiúscula e dois dígitos (ex.: KWD-T36).',
-    tooLong: 'No máximo 500 caracteres.',
+    tooLong: 'No máximo {limit} caracteres.',
   },
 
   // A client's page: its featured list, home configuration, draft, publishing and preview.
@@ -108,7 +108,7 @@ export const ptBR = {
     buylinkDownloadHint: 'Um endereço http(s) ou /packages/….apk',
     // Field checks, as the service makes them.
     required: 'Preencha este campo.',
-    tooLong: 'No máximo 500 caracteres.',
+    tooLong: 'No máximo {limit} caracteres.',
     badPackage: 'Não é um nome de pacote Android (ex.: com.empresa.app).',
     badLinkStore:
       'Use um link market:, um endereço http(s) ou um caminho /media/… ou /packages/… deste serviço.',
@@ -146,6 +146,8 @@ export const ptBR = {
     versionAfter: 'Ao publicar, a versão da lista passa de {before} para {after}.',
     versionSame: 'A lista não muda: a versão continua {before}.',
     published: 'Publicado. Versão da lista: {before} → {after}.',
+    publishedHome:
+      'Publicado. Só a configuração da tela inicial mudou, por isso a versão da lista continua {before}: os aparelhos recebem a nova tela inicial na próxima vez que forem iniciados.',
     // The preview.
     previewTitle: 'Prévia do box',
     previewFocus: 'Controlar a prévia',
@@ -308,6 +310,42 @@ export const ptBR = {
     nothingChanged: 'Nenhum campo mudou.',
     formChanges: 'Só o que mudou foi guardado.',
     formCut: 'Longo demais para guardar inteiro: cortado.',
+    actor: 'Quem alterou',
+    everyone: 'Todos',
+    onlyBy: 'Ver só as alterações desta pessoa',
+    noneBy: (actor: string) => `Nenhuma alteração feita por ${actor}.`,
+    targets: {
+      client: 'cliente {code}',
+      namedClient: 'cliente {name} ({code})',
+      release: 'versão {version} do launcher',
+      account: 'conta {username}',
+    },
+    moved: 'Moveu {app} da posição {from} para a {to}.',
+    noMoves: 'Nenhum aplicativo mudou de lugar.',
+    item: 'nº {n}',
+    fields: {
+      apps: 'Destaques',
+      home: 'Tela inicial',
+      nameapp: 'Nome do app',
+      iconeapp: 'Ícone',
+      package: 'Pacote Android',
+      ext_provider: 'Como o aparelho obtém o app',
+      buylink: 'Link',
+      title: 'Título',
+      plataform: 'Plataforma',
+      description: 'Descrição',
+      url_image: 'Imagem de fundo',
+      name: 'Nome',
+      code: 'Código',
+      list_version: 'Versão da lista',
+      created_at: 'Criado em',
+      version: 'Versão',
+      published_at: 'Publicada em',
+      size: 'Tamanho (bytes)',
+      modified: 'Modificado em',
+      username: 'Usuário',
+      role: 'Papel',
+    },
     actors: { '(admin token)': 'token de administrador', '(command line)': 'linha de comando' },
     actions: {
       'client.create': 'Criou o cliente',
@@ -377,7 +415,8 @@ export const ptBR = {
     versionsTitle: 'Versões do launcher por dia',
     versionsHint: 'A versão instalada que os boxes informam ao procurar uma atualização.',
     versionsSummary: '{title}, de {from} a {to}: {list}.',
-    requestsTotal: '{total} pedidos no total',
+    requestsTotal: (total: number, shown: string) =>
+      `${shown} ${total === 1 ? 'pedido' : 'pedidos'} no total`,
     version: 'Versão',
     otherVersion: 'outras',
     noVersions: 'Nenhum box informou a versão do launcher nesses dias.',

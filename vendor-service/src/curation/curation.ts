@@ -62,8 +62,11 @@ export class Curation {
     name?: unknown,
   ): Promise<{ created: boolean; before: string | null; client: ClientDetails }> {
     const validCode = valid.clientCode(code);
+    const held = (await this.store.client(validCode))?.name;
     const validName =
-      name === undefined ? undefined : valid.text('name', name, { allowEmpty: true });
+      name === undefined
+        ? undefined
+        : valid.text('name', name, { allowEmpty: true, held: held === undefined ? [] : [held] });
     const saved = await this.store.saveClient(validCode, validName, this.now());
     return {
       created: saved.created,
@@ -99,13 +102,13 @@ export class Curation {
 
   async setFeaturedApps(code: unknown, apps: unknown): Promise<{ list_version: number }> {
     const client = await this.existingClient(code);
-    const validApps = validFeaturedApps(apps);
+    const validApps = validFeaturedApps(apps, await this.store.featuredApps(client.code));
     return { list_version: await this.store.replaceFeaturedApps(client.code, validApps) };
   }
 
   async setHomeConfig(code: unknown, home: unknown): Promise<HomeConfig> {
     const client = await this.existingClient(code);
-    const validHome = validHomeConfig(home);
+    const validHome = validHomeConfig(home, await this.store.homeConfig(client.code));
     await this.store.setHomeConfig(client.code, validHome, this.now());
     return validHome;
   }
@@ -223,8 +226,11 @@ export class Curation {
   }
 }
 
-/** A featured list as the API takes it, every entry checked. */
-export function validFeaturedApps(apps: unknown): FeaturedApp[] {
+/**
+ * A featured list as the API takes it, every entry checked; a name that
+ * `held` (the list it replaces) has already may stay past the limit.
+ */
+export function validFeaturedApps(apps: unknown, held: readonly FeaturedApp[] = []): FeaturedApp[] {
   if (!Array.isArray(apps)) {
     throw new ValidationError('featured_not_array', 'the featured list must be a JSON array');
   }
@@ -235,23 +241,30 @@ export function validFeaturedApps(apps: unknown): FeaturedApp[] {
       { limit: MAX_FEATURED_APPS },
     );
   }
-  return apps.map((app, index) => featuredApp(app, index));
+  const names = held.map((app) => app.nameapp);
+  return apps.map((app, index) => featuredApp(app, index, names));
 }
 
-export function validHomeConfig(home: unknown): HomeConfig {
+/** A home configuration as the API takes it; texts that `held` (the one it replaces) has may stay. */
+export function validHomeConfig(home: unknown, held?: HomeConfig | null): HomeConfig {
   if (typeof home !== 'object' || home === null || Array.isArray(home)) {
     throw new ValidationError('home_not_object', 'the home configuration must be a JSON object');
   }
   const fields = home as Record<string, unknown>;
   return {
-    title: valid.text('title', fields.title),
-    plataform: valid.text('plataform', fields.plataform),
-    description: valid.text('description', fields.description, { allowEmpty: true }),
+    title: valid.text('title', fields.title, { held: heldText(held?.title) }),
+    plataform: valid.text('plataform', fields.plataform, { held: heldText(held?.plataform) }),
+    description: valid.text('description', fields.description, {
+      allowEmpty: true,
+      held: heldText(held?.description),
+    }),
     url_image: valid.link('url_image', fields.url_image, ['http', 'local']),
   };
 }
 
-function featuredApp(value: unknown, index: number): FeaturedApp {
+const heldText = (value: string | undefined) => (value === undefined ? [] : [value]);
+
+function featuredApp(value: unknown, index: number, heldNames: readonly string[]): FeaturedApp {
   const where = `app ${index + 1}`;
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new ValidationError('featured_app_not_object', `${where} must be a JSON object`, {
@@ -262,7 +275,7 @@ function featuredApp(value: unknown, index: number): FeaturedApp {
   try {
     const ext_provider = valid.extProvider(app.ext_provider);
     return {
-      nameapp: valid.text('nameapp', app.nameapp),
+      nameapp: valid.text('nameapp', app.nameapp, { held: heldNames }),
       iconeapp: valid.link('iconeapp', app.iconeapp, ['http', 'local']),
       package: valid.packageName(app.package),
       ext_provider,

@@ -9,6 +9,7 @@
 // that its editor saw.
 
 import { createHash } from 'node:crypto';
+import type { MovedApp } from '../../../protocol/console/audit.ts';
 import type { AuditLog } from '../staff/audit.ts';
 import { validFeaturedApps, validHomeConfig, type Curation } from './curation.ts';
 import type { Queryable } from '../storage/port.ts';
@@ -84,13 +85,17 @@ export class Drafts {
   }
 
   setApps(actor: string, code: unknown, apps: unknown, expected?: Expected): Promise<Draft> {
-    const valid = validFeaturedApps(apps);
-    return this.change(actor, code, expected, 'draft.apps', (draft) => ({ ...draft, apps: valid }));
+    return this.change(actor, code, expected, 'draft.apps', wholePart('apps'), (draft) => ({
+      ...draft,
+      apps: validFeaturedApps(apps, draft.apps),
+    }));
   }
 
   /** Puts the draft list in a new order: `order` gives each entry's present index, once each. */
   reorderApps(actor: string, code: unknown, order: unknown, expected?: Expected): Promise<Draft> {
-    return this.change(actor, code, expected, 'draft.order', (draft) => {
+    // The log keeps the moves, not two whole lists that differ in every place.
+    const entry = (before: Pick<Draft, 'apps'>) => movedApps(before.apps, order as number[]);
+    return this.change(actor, code, expected, 'draft.order', entry, (draft) => {
       const count = draft.apps.length;
       const isPermutation =
         Array.isArray(order) &&
@@ -109,13 +114,18 @@ export class Drafts {
   }
 
   setHome(actor: string, code: unknown, home: unknown, expected?: Expected): Promise<Draft> {
-    const valid = validHomeConfig(home);
-    return this.change(actor, code, expected, 'draft.home', (draft) => ({ ...draft, home: valid }));
+    return this.change(actor, code, expected, 'draft.home', wholePart('home'), (draft) => ({
+      ...draft,
+      home: validHomeConfig(home, draft.home),
+    }));
   }
 
   /** The draft removes the home configuration once published. */
   clearHome(actor: string, code: unknown, expected?: Expected): Promise<Draft> {
-    return this.change(actor, code, expected, 'draft.home', (draft) => ({ ...draft, home: null }));
+    return this.change(actor, code, expected, 'draft.home', wholePart('home'), (draft) => ({
+      ...draft,
+      home: null,
+    }));
   }
 
   async discard(actor: string, code: unknown, expected?: Expected): Promise<void> {
@@ -221,15 +231,17 @@ export class Drafts {
   }
 
   /**
-   * Applies an edit to the draft and records it. A part equal to what is
-   * published is no longer a change; a draft with no change is removed.
+   * Applies an edit to the draft and records it, with what `entry` keeps of
+   * it. A part equal to what is published is no longer a change; a draft with
+   * no change is removed.
    */
   private async change(
     actor: string,
     code: unknown,
     expected: Expected,
     action: string,
-    edit: (draft: Pick<Draft, 'apps' | 'home'>) => Pick<Draft, 'apps' | 'home'>,
+    entry: (before: DraftParts, after: DraftParts) => { before: unknown; after: unknown },
+    edit: (draft: DraftParts) => DraftParts,
   ): Promise<Draft> {
     return this.locked(code, async (drafts, client) => {
       const before = await drafts.current(client, expected);
@@ -249,17 +261,68 @@ export class Drafts {
           [client, apps, home, this.now().toISOString(), actor],
         );
       }
-      const part = action === 'draft.home' ? 'home' : 'apps';
       await drafts.audit.record({
         actor,
         action,
         target: `client ${client}`,
-        before: before[part],
-        after: after[part],
+        ...entry(before, after),
       });
       return drafts.draft(client);
     });
   }
+}
+
+type DraftParts = Pick<Draft, 'apps' | 'home'>;
+
+/** An entry of one part of the draft, before and after, whole. */
+const wholePart =
+  (part: keyof DraftParts) =>
+  (before: DraftParts, after: DraftParts): { before: unknown; after: unknown } => ({
+    before: before[part],
+    after: after[part],
+  });
+
+/**
+ * The apps that a new order moved, on each side with their places there
+ * (from 1). The apps that keep their order among themselves (the longest run
+ * of increasing old places) stay; the others moved: moving one app from 3 to
+ * 1 is that app alone, not a change of every app between.
+ */
+export function movedApps(
+  apps: readonly FeaturedApp[],
+  order: readonly number[],
+): { before: MovedApp[]; after: MovedApp[] } {
+  const staying = longestIncreasing(order);
+  const moved = order.flatMap((old, place) => (staying.has(place) ? [] : [{ old, place }]));
+  const described = (index: number, position: number) => ({
+    nameapp: apps[index].nameapp,
+    package: apps[index].package,
+    position,
+  });
+  return {
+    before: moved.map(({ old }) => described(old, old + 1)),
+    after: moved.map(({ old, place }) => described(old, place + 1)),
+  };
+}
+
+/** The places of a longest increasing run in `values` (patience sorting, n log n). */
+function longestIncreasing(values: readonly number[]): Set<number> {
+  const tails: number[] = []; // tails[k]: the place ending the best run of length k + 1
+  const previous = new Array<number>(values.length).fill(-1);
+  values.forEach((value, place) => {
+    let low = 0;
+    let high = tails.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (values[tails[middle]] < value) low = middle + 1;
+      else high = middle;
+    }
+    previous[place] = low > 0 ? tails[low - 1] : -1;
+    tails[low] = place;
+  });
+  const run = new Set<number>();
+  for (let place = tails.at(-1) ?? -1; place !== -1; place = previous[place]) run.add(place);
+  return run;
 }
 
 function revisionOf(state: unknown): string {

@@ -6,6 +6,7 @@ import {
   type ErrorCode,
   type ErrorParams,
 } from '../../../protocol/console/errors.ts';
+import { TEXT_LIMITS, type LimitedField } from '../../../protocol/console/limits.ts';
 
 /** A refusal: its code (which sets its status), its English message and the values it names. */
 export class ValidationError extends Error {
@@ -28,7 +29,7 @@ const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 const RELEASE_VERSION = /^[0-9]{1,6}(\.[0-9]{1,6})?$/;
 const MEDIA_SEGMENT = /^[A-Za-z0-9][A-Za-z0-9_.-]*$/;
 const PICTURE_EXTENSIONS = ['png', 'jpg', 'jpeg', 'webp', 'gif'] as const;
-const MAX_TEXT = 500;
+const MAX_LINK = 500;
 // A featured app's package is uploaded as <name>.apk: the longest name whose
 // file a file system holds (255 bytes a name), in every list and route alike.
 export const MAX_PACKAGE_NAME = 255 - '.apk'.length;
@@ -54,17 +55,37 @@ export function packageName(value: unknown): string {
   return value;
 }
 
-export function text(field: string, value: unknown, { allowEmpty = false } = {}): string {
+export interface TextOptions {
+  allowEmpty?: boolean;
+  /**
+   * The values the field holds already: one of them is kept even past the
+   * limit, so that records written before it still save; only new text is
+   * held to it.
+   */
+  held?: readonly string[];
+}
+
+/** A text staff write, at most its field's length (TEXT_LIMITS). */
+export function text(field: LimitedField, value: unknown, options: TextOptions = {}): string {
+  return boundedText(field, value, TEXT_LIMITS[field], options);
+}
+
+function boundedText(
+  field: string,
+  value: unknown,
+  limit: number,
+  { allowEmpty = false, held = [] }: TextOptions,
+): string {
   if (typeof value !== 'string') {
     throw new ValidationError('field_not_text', `${field} must be a text`, { field });
   }
   if (!allowEmpty && value.trim() === '') {
     throw new ValidationError('field_empty', `${field} must not be empty`, { field });
   }
-  if (value.length > MAX_TEXT) {
-    throw new ValidationError('field_too_long', `${field} is longer than ${MAX_TEXT} characters`, {
+  if (value.length > limit && !held.includes(value)) {
+    throw new ValidationError('field_too_long', `${field} is longer than ${limit} characters`, {
       field,
-      limit: MAX_TEXT,
+      limit,
     });
   }
   return value;
@@ -80,7 +101,7 @@ export function link(
   value: unknown,
   schemes: readonly ('http' | 'market' | 'local')[],
 ): string {
-  const raw = text(field, value);
+  const raw = boundedText(field, value, MAX_LINK, {});
   if (schemes.includes('local') && raw.startsWith('/') && !raw.startsWith('//')) {
     return localPath(field, raw);
   }

@@ -455,6 +455,11 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
       return { entries, total, page, limit };
     },
   );
+  typed.get(
+    '/console/api/audit/actors',
+    { ...as('viewer'), ...contract('GET /audit/actors') },
+    async () => audit.actors(),
+  );
 
   // Accounts.
   typed.get('/console/api/accounts', { ...as('admin'), ...contract('GET /accounts') }, async () =>

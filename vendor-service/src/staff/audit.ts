@@ -36,6 +36,8 @@ export interface AuditEntry extends Change {
   at: string;
   /** Whether before and after are whole, only what changed, or cut short. */
   form: StoredForm;
+  /** The client's name as it is now, when the target is a client that exists. */
+  target_name: string | null;
 }
 
 /** Which entries: of one target, or of one actor, or all; older than the entry `before`. */
@@ -99,14 +101,18 @@ export class AuditLog {
           : (['all', ''] as const);
     const where: string[] = [];
     const params: unknown[] = [];
-    if (kind !== 'all') where.push(`${kind} = $${params.push(name)}`);
-    if (filter.before !== undefined) where.push(`id < $${params.push(filter.before)}`);
+    if (kind !== 'all') where.push(`a.${kind} = $${params.push(name)}`);
+    if (filter.before !== undefined) where.push(`a.id < $${params.push(filter.before)}`);
+    // A client's target names it by code; the page shows its name beside it.
     const found = await this.db.all<
       Omit<AuditEntry, 'before' | 'after'> & { before: string | null; after: string | null }
     >(
-      `SELECT id, at, actor, action, target, before, after, form FROM audit_log
+      `SELECT a.id, a.at, a.actor, a.action, a.target, a.before, a.after, a.form,
+              c.name AS target_name
+         FROM audit_log a
+         LEFT JOIN clients c ON a.target LIKE 'client %' AND c.code = substr(a.target, 8)
         ${where.length === 0 ? '' : `WHERE ${where.join(' AND ')}`}
-        ORDER BY id DESC LIMIT $${params.push(rows.limit ?? 100)} OFFSET $${params.push(rows.offset)}`,
+        ORDER BY a.id DESC LIMIT $${params.push(rows.limit ?? 100)} OFFSET $${params.push(rows.offset)}`,
       params,
     );
     const count = await this.db.one<{ entries: number }>(
@@ -121,6 +127,14 @@ export class AuditLog {
       })),
       total: count?.entries ?? 0,
     };
+  }
+
+  /** Everyone who has changes in the log, by name. */
+  async actors(): Promise<string[]> {
+    const rows = await this.db.all<{ name: string }>(
+      "SELECT name FROM audit_totals WHERE kind = 'actor' ORDER BY name",
+    );
+    return rows.map((row) => row.name);
   }
 }
 
