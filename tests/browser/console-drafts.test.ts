@@ -164,7 +164,10 @@ describe('publishing and discarding', () => {
     await page.keyboard.press('Alt+ArrowDown');
     // At once, before the edit went out on its own; the second click comes
     // before the page has drawn anything anew.
+    // The bar says "nothing to publish" until the edit is in: wait for the publish itself.
+    const publishing = page.waitForResponse((response) => response.url().endsWith('/publish'));
     await doubleClick(page.locator('.draft-bar').getByRole('button', { name: 'Publicar' }));
+    await publishing;
     await page.locator('.draft-bar').getByText('Nada a publicar').waitFor();
     expect(calls).toEqual(['PUT /draft/apps/order', 'POST /publish']);
     const published = (await call<Published>(page, 'GET', `/clients/${code}/published`)).body;
