@@ -6,6 +6,8 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { VendorStore } from '../../vendor-service/src/curation/store.ts';
+import { openStorage } from '../../vendor-service/src/storage/open.ts';
 import { startSystem, type System } from '../support/system.ts';
 
 const CLIENT = 'KWD-T36';
@@ -103,12 +105,18 @@ describe('texts the vendor sends', () => {
       HOME,
     );
     demo = await measure(system);
-    await curate('home', {
-      title,
-      plataform: platform,
-      description,
-      url_image: '/media/backgrounds/home.png',
-    });
+    // Longer than the service now takes: texts stored before its limits, or
+    // sent by another vendor's service, still reach boxes.
+    const storage = await openStorage({ dataDir: system.vendorDataDir });
+    try {
+      await new VendorStore(storage).setHomeConfig(
+        CLIENT,
+        { title, plataform: platform, description, url_image: '/media/backgrounds/home.png' },
+        new Date().toISOString(),
+      );
+    } finally {
+      await storage.close();
+    }
     await startHome(false);
     await system.tv.waitForFunction(
       ([home, start]) =>
