@@ -65,6 +65,22 @@ export const DeviceInfoSchema = Type.Object({
 });
 export type DeviceInfo = Static<typeof DeviceInfoSchema>;
 
+/**
+ * What the box report needs that only the system knows. `sinceBootMs` is the
+ * time since the box booted (Android's elapsedRealtime); `rendererDeaths`
+ * counts, since the launcher was installed, the times its web view's renderer
+ * died or was killed (the page cannot count its own death). `defaultHome` is
+ * whether the launcher is the box's default home app, null when it cannot tell.
+ */
+export const BoxStatusSchema = Type.Object({
+  androidRelease: Type.Union([Text, Type.Null()]),
+  sdkInt: Type.Union([Type.Integer({ minimum: 0 }), Type.Null()]),
+  defaultHome: Type.Union([Bool, Type.Null()]),
+  sinceBootMs: Type.Integer({ minimum: 0 }),
+  rendererDeaths: Type.Integer({ minimum: 0 }),
+});
+export type BoxStatus = Static<typeof BoxStatusSchema>;
+
 export const ListAppsOptionsSchema = Type.Object({
   includeSystemApps: Bool,
   includeAppIcons: Bool,
@@ -110,6 +126,7 @@ export const WIRE_OPS = {
   ),
   temporaryDirectory: op(Nothing, Type.Object({ path: Text })),
   deviceInfo: op(Nothing, DeviceInfoSchema),
+  boxStatus: op(Nothing, BoxStatusSchema),
   installedApps: op(
     ListAppsOptionsSchema,
     Type.Object({ apps: Type.Array(WireInstalledAppSchema) }),

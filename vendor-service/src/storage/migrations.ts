@@ -448,6 +448,144 @@ const STEPS: readonly Record<Engine, string>[] = [
     CREATE INDEX console_sessions_by_expiry ON console_sessions (expires_at);
     `,
   },
+  {
+    sqlite: `
+    -- Box reports: one row per box and day (a day sent again replaces the
+    -- last), with its logged errors, featured-app funnel and failure reasons
+    -- beside it; reports of unknown client codes are only counted; the
+    -- reports each box sent on each day of the service's clock, for its cap.
+    CREATE TABLE box_days (
+      box_id TEXT NOT NULL,
+      day TEXT NOT NULL,
+      client_code TEXT NOT NULL,
+      launcher TEXT,
+      shell_code INTEGER,
+      shell_name TEXT,
+      webview TEXT,
+      android TEXT,
+      sdk INTEGER,
+      brand TEXT,
+      model TEXT,
+      default_home INTEGER CHECK (default_home IN (0, 1)),
+      boot_to_home REAL,
+      renderer_deaths INTEGER NOT NULL,
+      errors INTEGER NOT NULL,
+      failed_installs INTEGER NOT NULL,
+      received_at INTEGER NOT NULL,
+      PRIMARY KEY (box_id, day)
+    ) WITHOUT ROWID;
+    CREATE INDEX box_days_by_client ON box_days (client_code, day);
+    CREATE INDEX box_days_by_shell ON box_days (shell_code, day);
+    CREATE TABLE box_day_errors (
+      box_id TEXT NOT NULL,
+      day TEXT NOT NULL,
+      kind TEXT NOT NULL,
+      count INTEGER NOT NULL,
+      PRIMARY KEY (box_id, day, kind),
+      FOREIGN KEY (box_id, day) REFERENCES box_days (box_id, day) ON DELETE CASCADE
+    ) WITHOUT ROWID;
+    CREATE TABLE box_day_funnel (
+      box_id TEXT NOT NULL,
+      day TEXT NOT NULL,
+      package TEXT NOT NULL,
+      shown INTEGER NOT NULL,
+      opened INTEGER NOT NULL,
+      download_started INTEGER NOT NULL,
+      completed INTEGER NOT NULL,
+      failed INTEGER NOT NULL,
+      installed INTEGER NOT NULL,
+      PRIMARY KEY (box_id, day, package),
+      FOREIGN KEY (box_id, day) REFERENCES box_days (box_id, day) ON DELETE CASCADE
+    ) WITHOUT ROWID;
+    CREATE TABLE box_day_failures (
+      box_id TEXT NOT NULL,
+      day TEXT NOT NULL,
+      package TEXT NOT NULL,
+      reason TEXT NOT NULL,
+      count INTEGER NOT NULL,
+      PRIMARY KEY (box_id, day, package, reason),
+      FOREIGN KEY (box_id, day) REFERENCES box_days (box_id, day) ON DELETE CASCADE
+    ) WITHOUT ROWID;
+    CREATE TABLE unknown_box_reports (
+      day TEXT PRIMARY KEY,
+      reports INTEGER NOT NULL
+    ) WITHOUT ROWID;
+    CREATE TABLE box_report_counts (
+      box_id TEXT NOT NULL,
+      day TEXT NOT NULL,
+      reports INTEGER NOT NULL,
+      PRIMARY KEY (box_id, day)
+    ) WITHOUT ROWID;
+    `,
+    postgres: `
+    -- Box reports: one row per box and day (a day sent again replaces the
+    -- last), with its logged errors, featured-app funnel and failure reasons
+    -- beside it; reports of unknown client codes are only counted; the
+    -- reports each box sent on each day of the service's clock, for its cap.
+    CREATE TABLE box_days (
+      box_id TEXT NOT NULL,
+      day TEXT NOT NULL,
+      client_code TEXT NOT NULL,
+      launcher TEXT,
+      shell_code BIGINT,
+      shell_name TEXT,
+      webview TEXT,
+      android TEXT,
+      sdk BIGINT,
+      brand TEXT,
+      model TEXT,
+      default_home INTEGER CHECK (default_home IN (0, 1)),
+      boot_to_home DOUBLE PRECISION,
+      renderer_deaths BIGINT NOT NULL,
+      errors BIGINT NOT NULL,
+      failed_installs BIGINT NOT NULL,
+      received_at BIGINT NOT NULL,
+      PRIMARY KEY (box_id, day)
+    );
+    CREATE INDEX box_days_by_client ON box_days (client_code, day);
+    CREATE INDEX box_days_by_shell ON box_days (shell_code, day);
+    CREATE TABLE box_day_errors (
+      box_id TEXT NOT NULL,
+      day TEXT NOT NULL,
+      kind TEXT NOT NULL,
+      count BIGINT NOT NULL,
+      PRIMARY KEY (box_id, day, kind),
+      FOREIGN KEY (box_id, day) REFERENCES box_days (box_id, day) ON DELETE CASCADE
+    );
+    CREATE TABLE box_day_funnel (
+      box_id TEXT NOT NULL,
+      day TEXT NOT NULL,
+      package TEXT NOT NULL,
+      shown BIGINT NOT NULL,
+      opened BIGINT NOT NULL,
+      download_started BIGINT NOT NULL,
+      completed BIGINT NOT NULL,
+      failed BIGINT NOT NULL,
+      installed BIGINT NOT NULL,
+      PRIMARY KEY (box_id, day, package),
+      FOREIGN KEY (box_id, day) REFERENCES box_days (box_id, day) ON DELETE CASCADE
+    );
+    CREATE TABLE box_day_failures (
+      box_id TEXT NOT NULL,
+      day TEXT NOT NULL,
+      package TEXT NOT NULL,
+      reason TEXT NOT NULL,
+      count BIGINT NOT NULL,
+      PRIMARY KEY (box_id, day, package, reason),
+      FOREIGN KEY (box_id, day) REFERENCES box_days (box_id, day) ON DELETE CASCADE
+    );
+    CREATE TABLE unknown_box_reports (
+      day TEXT PRIMARY KEY,
+      reports BIGINT NOT NULL
+    );
+    CREATE TABLE box_report_counts (
+      box_id TEXT NOT NULL,
+      day TEXT NOT NULL,
+      reports BIGINT NOT NULL,
+      PRIMARY KEY (box_id, day)
+    );
+    `,
+  },
 ];
 
 /** The schema version this service is written for. */
