@@ -450,6 +450,25 @@ const STEPS: readonly Record<Engine, string>[] = [
   },
   {
     sqlite: `
+    -- Packages as read from their APKs: each stored package's and release's
+    -- facts, and the Android version code and signer of each release
+    -- (null for releases published before packages were read).
+    CREATE TABLE package_facts (
+      area TEXT NOT NULL CHECK (area IN ('packages', 'releases')),
+      path TEXT NOT NULL,
+      package_name TEXT NOT NULL,
+      version_code INTEGER NOT NULL,
+      version_name TEXT,
+      min_sdk INTEGER,
+      abis TEXT NOT NULL,
+      label TEXT,
+      signer_sha256 TEXT NOT NULL,
+      signer_subject TEXT NOT NULL,
+      signature_scheme TEXT NOT NULL,
+      PRIMARY KEY (area, path)
+    ) WITHOUT ROWID;
+    ALTER TABLE releases ADD COLUMN version_code INTEGER;
+    ALTER TABLE releases ADD COLUMN signer_sha256 TEXT;
     -- Box reports: one row per box and day (a day sent again replaces the
     -- last), with its logged errors, featured-app funnel and failure reasons
     -- beside it; reports of unknown client codes are only counted; the
@@ -518,6 +537,25 @@ const STEPS: readonly Record<Engine, string>[] = [
     ) WITHOUT ROWID;
     `,
     postgres: `
+    -- Packages as read from their APKs: each stored package's and release's
+    -- facts, and the Android version code and signer of each release
+    -- (null for releases published before packages were read).
+    CREATE TABLE package_facts (
+      area TEXT NOT NULL CHECK (area IN ('packages', 'releases')),
+      path TEXT NOT NULL,
+      package_name TEXT NOT NULL,
+      version_code BIGINT NOT NULL,
+      version_name TEXT,
+      min_sdk BIGINT,
+      abis TEXT NOT NULL,
+      label TEXT,
+      signer_sha256 TEXT NOT NULL,
+      signer_subject TEXT NOT NULL,
+      signature_scheme TEXT NOT NULL,
+      PRIMARY KEY (area, path)
+    );
+    ALTER TABLE releases ADD COLUMN version_code BIGINT;
+    ALTER TABLE releases ADD COLUMN signer_sha256 TEXT;
     -- Box reports: one row per box and day (a day sent again replaces the
     -- last), with its logged errors, featured-app funnel and failure reasons
     -- beside it; reports of unknown client codes are only counted; the
