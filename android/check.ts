@@ -26,7 +26,7 @@ import {
 import { BUNDLED_ROOT, cleartextPolicy } from './networksecurity.ts';
 import { ensureTestTools, ensureTools, tool, type Tools } from './tools.ts';
 import { SETTINGS_SCREENS } from '../protocol/settingsscreens.ts';
-import { BRIDGE_OP_NAMES, HTTP_DEADLINES } from '../protocol/wire.ts';
+import { BRIDGE_OP_NAMES, BoxStatusSchema, HTTP_DEADLINES } from '../protocol/wire.ts';
 
 const BRIDGE = 'Lcom/vexa/launcher/Bridge;';
 const ACTIVITY = 'com.vexa.launcher.LauncherActivity';
@@ -168,7 +168,7 @@ const CHECKS: Array<[string, Check]> = [
     },
   ],
   [
-    'dexdump: both web views survive their renderer, pause out of sight; no WebView is caught',
+    'dexdump: both web views survive their renderer (its deaths counted), pause out of sight; no WebView is caught',
     (apk, tools) => {
       const listing = tool(tools.dexdump, ['-a', apk.path]).stdout;
       const clients = subclasses(listing, 'Landroid/webkit/WebViewClient;');
@@ -193,6 +193,16 @@ const CHECKS: Array<[string, Check]> = [
       };
       expectCalls('onPause:()V', ['onPause', 'pauseTimers']);
       expectCalls('onResume:()V', ['onResume', 'resumeTimers']);
+      // The box's report counts the page's renderer deaths: each is on storage
+      // before the page is torn down and built again.
+      const gone = calls('rendererGone:(Landroid/webkit/WebView;)V');
+      const counted = gone.indexOf(`L${ACTIVITY.replaceAll('.', '/')};.countRendererDeath:()V`);
+      const stopped = gone.indexOf(`L${ACTIVITY.replaceAll('.', '/')};.stopLauncher:()V`);
+      if (counted < 0 || stopped < 0 || counted > stopped)
+        throw new Error('rendererGone does not count the death before it stops the page');
+      const count = calls('countRendererDeath:()V');
+      if (!/putLong:[\s\S]*SharedPreferences\$Editor;\.commit:\(\)Z/.test(count))
+        throw new Error('countRendererDeath does not commit the count to storage');
       const start = calls('startLauncher:()V');
       if (!/catches\s+: \d+[\s\S]*Ljava\/lang\/RuntimeException;/.test(start))
         throw new Error('startLauncher does not catch a web view that cannot be made');
@@ -362,6 +372,7 @@ const CHECKS: Array<[string, Check]> = [
           join(shell, 'Downloads.java'),
           join(shell, 'HttpTransport.java'),
           join(shell, 'AppEntries.java'),
+          join(shell, 'DefaultHome.java'),
           join(shell, 'Transfer.java'),
           ...javaSources(tests),
         ],
@@ -388,6 +399,7 @@ const CHECKS: Array<[string, Check]> = [
             action,
           ]),
           bridgeOperations: BRIDGE_OP_NAMES,
+          boxStatusFields: Object.keys(BoxStatusSchema.properties),
           httpDeadlines: [HTTP_DEADLINES.connectMs, HTTP_DEADLINES.silenceMs],
         }),
       );

@@ -6,6 +6,7 @@ import java.util.Set;
 /** Stand-in for the JVM tests: an action, categories, a package and a component. Never packed. */
 public class Intent {
     public static final String ACTION_MAIN = "android.intent.action.MAIN";
+    public static final String CATEGORY_HOME = "android.intent.category.HOME";
     public static final String CATEGORY_LAUNCHER = "android.intent.category.LAUNCHER";
     public static final String CATEGORY_LEANBACK_LAUNCHER =
             "android.intent.category.LEANBACK_LAUNCHER";

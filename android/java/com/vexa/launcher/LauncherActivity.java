@@ -68,6 +68,9 @@ public final class LauncherActivity extends Activity implements LinkBrowser.Owne
     // cache directory; kept on storage, since Android may kill the launcher meanwhile.
     private static final String SHELL_STATE = "shell";
     private static final String PENDING_INSTALL = "pendingInstall";
+    // How many times the page's renderer died since the launcher was installed,
+    // for the box's report (the page cannot count its own deaths).
+    private static final String RENDERER_DEATHS = "rendererDeaths";
 
     // WebView.RENDERER_PRIORITY_IMPORTANT, API 26.
     private static final int RENDERER_PRIORITY_IMPORTANT = 2;
@@ -266,6 +269,8 @@ public final class LauncherActivity extends Activity implements LinkBrowser.Owne
      */
     private void rendererGone(WebView page) {
         if (page != launcher) return;
+        // Counted before anything else, so that no failure of the recovery loses it.
+        countRendererDeath();
         stopLauncher();
         switch (deaths.died(SystemClock.elapsedRealtime(), visible)) {
             case REBUILD:
@@ -687,6 +692,17 @@ public final class LauncherActivity extends Activity implements LinkBrowser.Owne
         } catch (IOException | RuntimeException e) {
             Log.w(LOG_TAG, "cannot open the installer", e);
         }
+    }
+
+    private void countRendererDeath() {
+        if (!shellState().edit().putLong(RENDERER_DEATHS, rendererDeaths() + 1).commit()) {
+            Log.w(LOG_TAG, "renderer death not stored");
+        }
+    }
+
+    /** Read off the main thread too, by the bridge's boxStatus. */
+    long rendererDeaths() {
+        return shellState().getLong(RENDERER_DEATHS, 0);
     }
 
     private SharedPreferences shellState() {

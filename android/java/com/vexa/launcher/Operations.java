@@ -3,6 +3,7 @@ package com.vexa.launcher;
 import android.content.pm.PackageInfo;
 import android.content.pm.PackageManager;
 import android.os.Build;
+import android.os.SystemClock;
 import android.util.Log;
 import com.vexa.launcher.logic.CacheFiles;
 import com.vexa.launcher.logic.ProgressRelay;
@@ -48,6 +49,13 @@ final class Operations implements Bridge.Performer {
                 return new JSONObject().put("path", activity.getCacheDir().getAbsolutePath());
             case "deviceInfo":
                 return deviceInfo();
+            case "boxStatus":
+                return Protocol.boxStatus(
+                        Build.VERSION.RELEASE,
+                        Build.VERSION.SDK_INT,
+                        defaultHome(),
+                        SystemClock.elapsedRealtime(),
+                        activity.rendererDeaths());
             case "installedApps":
                 return new JSONObject()
                         .put(
@@ -116,6 +124,16 @@ final class Operations implements Bridge.Performer {
                 .put("model", orNull(Build.MODEL))
                 .put("launcherVersionCode", code)
                 .put("launcherVersionName", name);
+    }
+
+    /** A package manager that fails (its service restarting) leaves only this unknown. */
+    private Boolean defaultHome() {
+        try {
+            return DefaultHome.of(activity.getPackageManager(), activity.getPackageName());
+        } catch (RuntimeException e) {
+            Log.w(LauncherActivity.LOG_TAG, "default home unreadable", e);
+            return null;
+        }
     }
 
     private static String packageName(JSONObject args) throws JSONException {

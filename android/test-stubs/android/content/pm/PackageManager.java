@@ -21,9 +21,13 @@ public class PackageManager {
         }
     }
 
+    public static final int MATCH_DEFAULT_ONLY = 0x00010000;
+
     private final Map<String, PackageInfo> packages = new LinkedHashMap<String, PackageInfo>();
     private final List<String[]> entries = new ArrayList<String[]>();
     private final Map<String, ActivityInfo> activities = new LinkedHashMap<String, ActivityInfo>();
+    // The user's "always" choice per category, as "package/activity".
+    private final Map<String, String> defaults = new LinkedHashMap<String, String>();
 
     /** For the tests: an installed package. */
     public ApplicationInfo addPackage(String name, String label, boolean system, long updated) {
@@ -53,6 +57,33 @@ public class PackageManager {
         }
         entries.add(new String[] {category, key});
         return info;
+    }
+
+    /** For the tests: the user chose this entry under `category` for good. */
+    public void chooseDefault(String category, String packageName, String activity) {
+        defaults.put(category, packageName + "/" + activity);
+    }
+
+    /**
+     * As Android resolves an intent of one category: the entry chosen for good,
+     * else the only one, else its chooser (an activity of the system, which is
+     * none of the entries); null when there is none.
+     */
+    public ResolveInfo resolveActivity(Intent intent, int flags) {
+        List<ResolveInfo> found = queryIntentActivities(intent, flags);
+        if (found.isEmpty()) return null;
+        for (ResolveInfo info : found) {
+            String key = info.activityInfo.packageName + "/" + info.activityInfo.name;
+            for (String category : intent.getCategories()) {
+                if (key.equals(defaults.get(category))) return info;
+            }
+        }
+        if (found.size() == 1) return found.get(0);
+        ResolveInfo chooser = new ResolveInfo();
+        chooser.activityInfo = new ActivityInfo();
+        chooser.activityInfo.packageName = "android";
+        chooser.activityInfo.name = "com.android.internal.app.ResolverActivity";
+        return chooser;
     }
 
     public List<PackageInfo> getInstalledPackages(int flags) {

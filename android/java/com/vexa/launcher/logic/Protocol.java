@@ -73,6 +73,22 @@ public final class Protocol {
                 + ",\"repeat\":" + repeat + "}";
     }
 
+    /** The reply of boxStatus; null stands for what the box cannot tell. */
+    public static JSONObject boxStatus(
+            String androidRelease,
+            int sdkInt,
+            Boolean defaultHome,
+            long sinceBootMs,
+            long rendererDeaths)
+            throws JSONException {
+        return new JSONObject()
+                .put("androidRelease", androidRelease == null ? JSONObject.NULL : androidRelease)
+                .put("sdkInt", sdkInt)
+                .put("defaultHome", defaultHome == null ? JSONObject.NULL : defaultHome)
+                .put("sinceBootMs", sinceBootMs)
+                .put("rendererDeaths", rendererDeaths);
+    }
+
     private static final char[] HEX = "0123456789abcdef".toCharArray();
 
     /**

@@ -6,6 +6,9 @@ import static org.junit.Assert.assertTrue;
 import static org.junit.Assert.fail;
 
 import android.view.KeyEvent;
+import java.io.IOException;
+import java.util.Iterator;
+import java.util.TreeSet;
 import org.json.JSONArray;
 import org.json.JSONException;
 import org.json.JSONObject;
@@ -136,6 +139,25 @@ public class ProtocolTest {
         String logged = Protocol.logMessage(new JSONObject().put("message", emoji));
         assertTrue(logged.startsWith(repeat('a', Protocol.LOG_MESSAGE_MAX - 1) + "…"));
         assertTrue(logged.endsWith("(6 more characters)"));
+    }
+
+    @Test
+    public void boxStatusHasTheWiresFieldsAndNullForWhatTheBoxCannotTell()
+            throws IOException, JSONException {
+        JSONArray wire = ContractFile.list("boxStatusFields");
+        TreeSet<String> expected = new TreeSet<String>();
+        for (int i = 0; i < wire.length(); i++) expected.add(wire.getString(i));
+        JSONObject unknown = Protocol.boxStatus(null, 21, null, 0, 0);
+        TreeSet<String> sent = new TreeSet<String>();
+        for (Iterator<String> keys = unknown.keys(); keys.hasNext(); ) sent.add(keys.next());
+        assertEquals(expected, sent);
+        assertEquals(
+                "{\"androidRelease\":null,\"sdkInt\":21,\"defaultHome\":null,\"sinceBootMs\":0,\"rendererDeaths\":0}",
+                unknown.toString());
+        // A box up for weeks is past 32 bits of milliseconds.
+        assertEquals(
+                "{\"androidRelease\":\"9\",\"sdkInt\":28,\"defaultHome\":false,\"sinceBootMs\":3000000000,\"rendererDeaths\":4}",
+                Protocol.boxStatus("9", 28, false, 3000000000L, 4).toString());
     }
 
     private static String repeat(char c, int n) {
