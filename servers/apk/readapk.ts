@@ -89,7 +89,11 @@ async function signer(bytes: Buffer, zip: ZipDirectory, reader: ApkReader): Prom
 }
 
 export async function readApk(path: string): Promise<ApkFacts> {
-  const bytes = await readFile(path);
+  return apkFacts(await readFile(path));
+}
+
+/** The same for an APK's bytes already read (by a caller that opens the file its own way). */
+export async function apkFacts(bytes: Buffer): Promise<ApkFacts> {
   const zip = readZipDirectory(bytes);
   const { entryNames } = zip;
   if (!entryNames.includes(MANIFEST)) {
