@@ -76,7 +76,7 @@ function manifestFacts(manifest: Manifest): Omit<ApkFacts, 'abis' | 'signer'> {
     versionCode: versionCode ?? 0,
     versionName: versionName === undefined || versionName === null ? null : String(versionName),
     minSdk: typeof minSdk === 'number' ? minSdk : null,
-    label: typeof label === 'string' && !label.startsWith('resourceId:') ? label : null,
+    label: typeof label === 'string' && label && !label.startsWith('resourceId:') ? label : null,
   };
 }
 
