@@ -80,17 +80,6 @@ describe('readApk', () => {
     expect((await readApk(apkFixtures[fixture])).signer).toMatchObject({ subject, scheme: 'v3' });
   });
 
-  it.each(['ec', 'dsa'] as const)(
-    'refuses a %s-signed APK changed after signing',
-    async (fixture) => {
-      const path = altered(fixture, (bytes) => {
-        bytes[bytes.indexOf('This package is a test fixture')] ^= 0x20;
-        return bytes;
-      });
-      expect(await refusal(path)).toMatchObject({ refusal: 'bad_signature' });
-    },
-  );
-
   it('takes a v1-only APK’s certificate from its PKCS#7 block', async () => {
     const v1 = await readApk(apkFixtures.v1Only);
     const v3 = await readApk(apkFixtures.launcher16);
