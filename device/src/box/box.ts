@@ -159,14 +159,15 @@ export class Box {
       this.show({ ...shown, status: 'unreadable', reason: (error as Error).message });
       return this.overlay as Overlay;
     }
+    // What the file holds now, should it have changed since the installer opened it.
+    const read = {
+      packageName: info.packageName,
+      appName: info.appName,
+      isLauncher: info.isLauncher,
+    };
     const refusal = this.installRefusal(info);
     if (refusal) {
-      this.show({
-        ...shown,
-        status: 'notInstalled',
-        packageName: info.packageName,
-        reason: refusal,
-      });
+      this.show({ ...shown, ...read, status: 'notInstalled', reason: refusal });
       return this.overlay as Overlay;
     }
     this.signers.set(info.packageName, info.signer);
@@ -174,7 +175,7 @@ export class Box {
       this.launcher = { versionCode: info.versionCode, versionName: info.versionName };
     } else this.addApp(info.packageName, info.appName);
     await this.save();
-    this.show({ ...shown, status: 'installed', packageName: info.packageName, reason: null });
+    this.show({ ...shown, ...read, status: 'installed', reason: null });
     if (!info.isLauncher) this.emitPlatform({ type: 'appsChanged' });
     return this.overlay as Overlay;
   }
