@@ -6,7 +6,8 @@
 import type { Curation } from '../curation/curation.ts';
 import type { Queryable, Storage } from '../storage/port.ts';
 import { VendorStore } from '../curation/store.ts';
-import { packageFile } from './packagefile.ts';
+import { readFile } from 'node:fs/promises';
+import { demoApk } from './demoapks.ts';
 import { backgroundPng, bannerPng } from './pictures.ts';
 import { ADVISORY_LOCKS } from '../storage/locks.ts';
 
@@ -91,12 +92,12 @@ const DEMO_APPS: {
 ];
 
 const SERVED_PACKAGES = [
-  { package: 'com.vexa.kids', label: 'Vexa Kids', versionName: '1.0' },
-  { package: 'com.vexa.radio', label: 'Vexa Radio', versionName: '1.0' },
+  { package: 'com.vexa.kids', apk: demoApk('kids') },
+  { package: 'com.vexa.radio', apk: demoApk('radio') },
 ];
 
 export const DEMO_LAUNCHER_VERSION = '1.5';
-/** Its Android version code: above the code 1 of the launcher a box comes with. */
+/** Its Android version code (in its APK): above the code 1 of the launcher a box comes with. */
 export const DEMO_LAUNCHER_VERSION_CODE = 15;
 
 /**
@@ -122,18 +123,11 @@ async function seedOnce(db: Queryable, curation: Curation): Promise<boolean> {
   }
   await curation.uploadPicture('backgrounds/default.png', backgroundPng(220, 250));
   await curation.uploadPicture('backgrounds/home.png', backgroundPng(280, 200));
-  for (const manifest of SERVED_PACKAGES) {
-    await curation.uploadPackage(manifest.package, packageFile(manifest));
+  for (const served of SERVED_PACKAGES) {
+    await curation.uploadPackage(served.package, await readFile(served.apk));
   }
   if (!(await store.hasRelease(DEMO_LAUNCHER_VERSION))) {
-    await curation.publishRelease(
-      DEMO_LAUNCHER_VERSION,
-      packageFile({
-        package: 'com.vexa.launcher',
-        versionCode: DEMO_LAUNCHER_VERSION_CODE,
-        versionName: DEMO_LAUNCHER_VERSION,
-      }),
-    );
+    await curation.publishRelease(DEMO_LAUNCHER_VERSION, await readFile(demoApk('launcher')));
   }
   await db.transaction(async (tx) => {
     const within = curation.over(tx);
