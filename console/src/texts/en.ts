@@ -509,6 +509,9 @@ export const en: Texts = {
     form_field_repeated: (p) => `The ${say.field(p)} field came more than once.`,
     form_body_malformed: () => 'The form sent is malformed.',
     form_field_required: (p) => `The ${say.field(p)} field is missing.`,
+    box_report_invalid: (p) => `The box report is not in the expected form (at ${String(p.at)}).`,
+    box_reports_throttled: (p) =>
+      `This box has sent ${say.number(p.limit)} reports today; the next one goes tomorrow.`,
     client_code_invalid: () =>
       "A client's code is three capital letters, a hyphen, a capital letter and two digits (e.g. KWD-T36).",
     no_such_client: (p) => `There is no client with code ${String(p.client)}.`,

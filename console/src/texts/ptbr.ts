@@ -514,6 +514,10 @@ export const ptBR = {
     form_field_repeated: (p) => `O campo ${say.field(p)} veio mais de uma vez.`,
     form_body_malformed: () => 'O formulário enviado está malformado.',
     form_field_required: (p) => `Falta o campo ${say.field(p)}.`,
+    box_report_invalid: (p) =>
+      `O relatório do box não está no formato esperado (em ${String(p.at)}).`,
+    box_reports_throttled: (p) =>
+      `Este box já mandou ${say.number(p.limit)} relatórios hoje; o próximo vai amanhã.`,
     client_code_invalid: () =>
       'O código do cliente precisa ter três letras maiúsculas, hífen, uma letra maiúscula e dois dígitos (ex.: KWD-T36).',
     no_such_client: (p) => `Não há cliente com o código ${String(p.client)}.`,

@@ -1,0 +1,271 @@
+// The box report over real HTTP: each day stored as one row per box and
+// day (a day sent again replaces the last, its errors, funnel and failures
+// with it), unknown codes only counted, and every bound answered with its
+// status: 413, 400 for each kind of malformed body, 429 past the day's count.
+
+import { randomBytes } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BoxDay, BoxReport } from '../../protocol/boxreport.ts';
+import { BOX_REPORT_LIMITS } from '../../protocol/boxreportlimits.ts';
+import { testStorageSettings } from '../../tests/support/testdatabase.ts';
+import { openStorage } from '../src/storage/open.ts';
+import type { Storage } from '../src/storage/port.ts';
+import { FORM_TYPE, startVendor, type VendorHarness } from './vendorharness.ts';
+
+const JSON_TYPE = 'application/json';
+const DAY_MS = 86_400_000;
+const dayAgo = (n: number) => new Date(Date.now() - n * DAY_MS).toISOString().slice(0, 10);
+const today = dayAgo(0);
+
+export const newBoxId = () => randomBytes(16).toString('hex');
+
+/** A day of a box that has done a little of everything. */
+export function boxDay(day: string, change: Partial<BoxDay> = {}): BoxDay {
+  return {
+    day,
+    launcher: '1.5',
+    shellCode: 15,
+    shellName: '1.5',
+    webview: '64.0.3282.137',
+    android: '7.1.2',
+    sdk: 25,
+    brand: 'Vexa',
+    model: 'Box 4K',
+    defaultHome: true,
+    bootToHome: [30, 10, 20, 50],
+    rendererDeaths: 1,
+    errors: { network: 3, render: 1 },
+    funnel: [
+      {
+        package: 'com.vexa.kids',
+        shown: 9,
+        opened: 4,
+        downloadStarted: 3,
+        completed: 2,
+        failed: { download: 1, installer: 2 },
+        installed: 1,
+      },
+    ],
+    ...change,
+  };
+}
+
+export const boxReport = (box: string, days: BoxDay[], code = 'KWD-T36'): BoxReport => ({
+  code,
+  box,
+  days,
+});
+
+let vendor: VendorHarness;
+let storage: Storage;
+beforeAll(async () => {
+  vendor = await startVendor();
+  storage = await openStorage(await testStorageSettings(vendor.dataDir));
+});
+afterAll(async () => {
+  await storage.close();
+  await vendor.close();
+});
+
+const send = (body: unknown, type = JSON_TYPE) =>
+  vendor.post('/public/boxreport', typeof body === 'string' ? body : JSON.stringify(body), type);
+/** Each table's key after the box: its rows' order. */
+const KEYS: Record<string, string> = {
+  box_days: 'day',
+  box_report_counts: 'day',
+  box_day_errors: 'day, kind',
+  box_day_funnel: 'day, package',
+  box_day_failures: 'day, package, reason',
+};
+const rows = (table: string, box: string) =>
+  storage.all<Record<string, unknown>>(
+    `SELECT * FROM ${table} WHERE box_id = $1 ORDER BY ${KEYS[table]}`,
+    [box],
+  );
+
+describe('a box report', () => {
+  it("stores each day's figures, and a day sent again replaces it as a whole", async () => {
+    const box = newBoxId();
+    const first = await send(boxReport(box, [boxDay(dayAgo(1)), boxDay(today)]));
+    expect([first.status, first.body]).toEqual([204, '']);
+    const [yesterday] = await rows('box_days', box);
+    expect(yesterday).toMatchObject({
+      day: dayAgo(1),
+      client_code: 'KWD-T36',
+      launcher: '1.5',
+      shell_code: 15,
+      webview: '64.0.3282.137',
+      sdk: 25,
+      default_home: 1,
+      boot_to_home: 25, // the median of four samples
+      renderer_deaths: 1,
+      errors: 4,
+      failed_installs: 3,
+    });
+    expect(Number(yesterday.received_at)).toBeGreaterThan(Date.now() - 60_000);
+
+    const later = boxDay(today, {
+      defaultHome: null,
+      bootToHome: [],
+      errors: { other: 2 },
+      funnel: [
+        {
+          package: 'com.vexa.radio',
+          shown: 1,
+          opened: 1,
+          downloadStarted: 1,
+          completed: 1,
+          failed: {},
+          installed: 1,
+        },
+      ],
+    });
+    expect((await send(boxReport(box, [later]))).status).toBe(204);
+    const days = await rows('box_days', box);
+    expect(days.map((d) => [d.day, d.default_home, d.boot_to_home, d.errors])).toEqual([
+      [dayAgo(1), 1, 25, 4],
+      [today, null, null, 2],
+    ]);
+    const kinds = await rows('box_day_errors', box);
+    expect(kinds.map((k) => [k.day, k.kind, k.count])).toEqual([
+      [dayAgo(1), 'network', 3],
+      [dayAgo(1), 'render', 1],
+      [today, 'other', 2],
+    ]);
+    const funnel = await rows('box_day_funnel', box);
+    expect(funnel.map((f) => [f.day, f.package, f.failed, f.installed])).toEqual([
+      [dayAgo(1), 'com.vexa.kids', 3, 1],
+      [today, 'com.vexa.radio', 0, 1],
+    ]);
+    const failures = await rows('box_day_failures', box);
+    expect(failures.map((f) => [f.day, f.reason, f.count])).toEqual([
+      [dayAgo(1), 'download', 1],
+      [dayAgo(1), 'installer', 2],
+    ]);
+  });
+
+  it('drops the days too far ahead or back, keeping the rest', async () => {
+    const box = newBoxId();
+    const ahead = new Date(Date.now() + 3 * DAY_MS).toISOString().slice(0, 10);
+    const days = [ahead, dayAgo(BOX_REPORT_LIMITS.days + 1), dayAgo(BOX_REPORT_LIMITS.days), today];
+    expect(
+      (
+        await send(
+          boxReport(
+            box,
+            days.map((d) => boxDay(d)),
+          ),
+        )
+      ).status,
+    ).toBe(204);
+    expect((await rows('box_days', box)).map((d) => d.day)).toEqual([
+      dayAgo(BOX_REPORT_LIMITS.days),
+      today,
+    ]);
+  });
+
+  it('counts the reports of an unknown client code per day and stores none', async () => {
+    const count = async () =>
+      (
+        await storage.one<{ reports: number }>(
+          'SELECT reports FROM unknown_box_reports WHERE day = $1',
+          [today],
+        )
+      )?.reports ?? 0;
+    const before = await count();
+    const box = newBoxId();
+    for (let i = 0; i < 2; i++) {
+      expect((await send(boxReport(box, [boxDay(today)], 'ZZZ-Z99'))).status).toBe(204);
+    }
+    expect(await count()).toBe(before + 2);
+    expect(await rows('box_days', box)).toEqual([]);
+    expect(await rows('box_report_counts', box)).toEqual([]);
+  });
+
+  it(`takes ${BOX_REPORT_LIMITS.reportsPerDay} reports a day from one box, then answers 429 until the next day`, async () => {
+    const box = newBoxId();
+    for (let i = 0; i < BOX_REPORT_LIMITS.reportsPerDay; i++) {
+      expect((await send(boxReport(box, [boxDay(today, { rendererDeaths: i })]))).status).toBe(204);
+    }
+    const refused = await send(boxReport(box, [boxDay(today, { rendererDeaths: 99 })]));
+    expect(refused.status).toBe(429);
+    expect(JSON.parse(refused.body)).toMatchObject({ code: 'box_reports_throttled' });
+    const wait = Number(refused.headers.get('retry-after'));
+    const midnight = Date.parse(`${today}T00:00:00Z`) + DAY_MS;
+    expect(Math.abs(Date.now() + wait * 1000 - midnight)).toBeLessThan(5_000);
+    // The refused one changed nothing; another box is not held back.
+    expect((await rows('box_days', box))[0].renderer_deaths).toBe(
+      BOX_REPORT_LIMITS.reportsPerDay - 1,
+    );
+    expect((await rows('box_report_counts', box))[0].reports).toBe(BOX_REPORT_LIMITS.reportsPerDay);
+    expect((await send(boxReport(newBoxId(), [boxDay(today)]))).status).toBe(204);
+  });
+
+  it('refuses a body past its size with 413, storing nothing', async () => {
+    const box = newBoxId();
+    const body = JSON.stringify(boxReport(box, [boxDay(today)]));
+    const padded = body.slice(0, -1) + ',"pad":"' + 'x'.repeat(BOX_REPORT_LIMITS.bodyBytes) + '"}';
+    const reply = await send(padded);
+    expect([reply.status, JSON.parse(reply.body).code]).toEqual([413, 'body_too_large']);
+    expect(await rows('box_report_counts', box)).toEqual([]);
+  });
+
+  it('refuses malformed bodies with 400 and a message saying where, storing nothing', async () => {
+    const box = newBoxId();
+    const good = boxReport(box, [boxDay(today)]);
+    const withDay = (change: Partial<BoxDay> | Record<string, unknown>) =>
+      JSON.stringify(boxReport(box, [{ ...boxDay(today), ...change } as BoxDay]));
+    const cases: [what: string, body: string, code: string, at?: string][] = [
+      ['not JSON', '{"code":', 'malformed_json'],
+      ['empty', '', 'malformed_json'],
+      ['an array', '[]', 'box_report_invalid', '/'],
+      ['no days', JSON.stringify({ ...good, days: [] }), 'box_report_invalid', '/days'],
+      ['a bad box id', JSON.stringify({ ...good, box: 'ABC' }), 'box_report_invalid', '/box'],
+      ['an unknown field', JSON.stringify({ ...good, extra: 1 }), 'box_report_invalid'],
+      ['a count as text', withDay({ rendererDeaths: '1' }), 'box_report_invalid'],
+      ['a negative count', withDay({ rendererDeaths: -1 }), 'box_report_invalid'],
+      ['a fraction of a count', withDay({ rendererDeaths: 1.5 }), 'box_report_invalid'],
+      ['no such day', withDay({ day: '2026-02-30' }), 'box_report_invalid', '/days/0/day'],
+      [
+        'a text past its length',
+        withDay({ webview: 'x'.repeat(BOX_REPORT_LIMITS.textLength + 1) }),
+        'box_report_invalid',
+        '/days/0/webview',
+      ],
+      [
+        'too many boot samples',
+        withDay({ bootToHome: Array(BOX_REPORT_LIMITS.bootSamples + 1).fill(1) }),
+        'box_report_invalid',
+        '/days/0/bootToHome',
+      ],
+      [
+        'a day twice',
+        JSON.stringify(boxReport(box, [boxDay(today), boxDay(today)])),
+        'box_report_invalid',
+        '/days/1/day',
+      ],
+      [
+        'an app twice in a day',
+        withDay({ funnel: [...boxDay(today).funnel, ...boxDay(today).funnel] }),
+        'box_report_invalid',
+        '/days/0/funnel/1/package',
+      ],
+    ];
+    for (const [what, body, code, at] of cases) {
+      const reply = await send(body);
+      const answer = JSON.parse(reply.body) as { code: string; error: string; params: object };
+      expect([what, reply.status, answer.code], answer.error).toEqual([what, 400, code]);
+      if (at !== undefined) expect(answer.params, what).toEqual({ at });
+    }
+    expect(await rows('box_report_counts', box)).toEqual([]);
+  });
+
+  it('takes JSON only, while the form requests keep refusing it', async () => {
+    const report = JSON.stringify(boxReport(newBoxId(), [boxDay(today)]));
+    const asForm = await send(report, FORM_TYPE);
+    expect([asForm.status, JSON.parse(asForm.body).code]).toEqual([415, 'unsupported_media_type']);
+    const login = await vendor.post('/public/login.php', '{"code":"KWD-T36"}', JSON_TYPE);
+    expect(login.status).toBe(415);
+    expect((await vendor.post('/public/login.php', 'code=KWD-T36')).status).toBe(200);
+  });
+});
