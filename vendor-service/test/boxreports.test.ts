@@ -3,58 +3,22 @@
 // with it), unknown codes only counted, and every bound answered with its
 // status: 413, 400 for each kind of malformed body, 429 past the day's count.
 
-import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BoxDay, BoxReport } from '../../protocol/boxreport.ts';
+import type { BoxDay } from '../../protocol/boxreport.ts';
 import { BOX_REPORT_LIMITS } from '../../protocol/boxreportlimits.ts';
 import { testStorageSettings } from '../../tests/support/testdatabase.ts';
+import { MAX_FLEET_DAYS } from '../../protocol/console/fleet.ts';
+import { BoxReports } from '../src/boxes/boxreports.ts';
 import { openStorage } from '../src/storage/open.ts';
 import type { Storage } from '../src/storage/port.ts';
+import { boxDay, boxReport, newBoxId } from './boxreportfixture.ts';
+import { openTestStorage } from './engines.ts';
 import { FORM_TYPE, startVendor, type VendorHarness } from './vendorharness.ts';
 
 const JSON_TYPE = 'application/json';
 const DAY_MS = 86_400_000;
 const dayAgo = (n: number) => new Date(Date.now() - n * DAY_MS).toISOString().slice(0, 10);
 const today = dayAgo(0);
-
-export const newBoxId = () => randomBytes(16).toString('hex');
-
-/** A day of a box that has done a little of everything. */
-export function boxDay(day: string, change: Partial<BoxDay> = {}): BoxDay {
-  return {
-    day,
-    launcher: '1.5',
-    shellCode: 15,
-    shellName: '1.5',
-    webview: '64.0.3282.137',
-    android: '7.1.2',
-    sdk: 25,
-    brand: 'Vexa',
-    model: 'Box 4K',
-    defaultHome: true,
-    bootToHome: [30, 10, 20, 50],
-    rendererDeaths: 1,
-    errors: { network: 3, render: 1 },
-    funnel: [
-      {
-        package: 'com.vexa.kids',
-        shown: 9,
-        opened: 4,
-        downloadStarted: 3,
-        completed: 2,
-        failed: { download: 1, installer: 2 },
-        installed: 1,
-      },
-    ],
-    ...change,
-  };
-}
-
-export const boxReport = (box: string, days: BoxDay[], code = 'KWD-T36'): BoxReport => ({
-  code,
-  box,
-  days,
-});
 
 let vendor: VendorHarness;
 let storage: Storage;
@@ -268,4 +232,33 @@ describe('a box report', () => {
     expect(login.status).toBe(415);
     expect((await vendor.post('/public/login.php', 'code=KWD-T36')).status).toBe(200);
   });
+});
+
+it('drops report rows past the fleet window and rate counts of past days, once a day', async () => {
+  const { storage: db, close } = await openTestStorage();
+  try {
+    await db.run(
+      "INSERT INTO clients (code, name, list_version, created_at) VALUES ('KWD-T36', '', 0, 't')",
+    );
+    const reports = new BoxReports(db);
+    const box = newBoxId();
+    const at = (day: string) => new Date(`${day}T12:00:00Z`);
+    await reports.record(boxReport(box, [boxDay('2026-01-01')]), at('2026-01-01'));
+    await reports.record(boxReport(box, [boxDay('2026-01-01')], 'ZZZ-Z99'), at('2026-01-01'));
+    // The first day that no longer keeps 2026-01-01 in its window.
+    const later = new Date(Date.parse('2026-01-01') + MAX_FLEET_DAYS * DAY_MS)
+      .toISOString()
+      .slice(0, 10);
+    await reports.record(boxReport(box, [boxDay(later)]), at(later));
+    const count = async (table: string) =>
+      (await db.one<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))!.n;
+    expect(
+      await Promise.all(
+        ['box_days', 'box_day_funnel', 'box_day_failures', 'unknown_box_reports'].map(count),
+      ),
+    ).toEqual([1, 1, 2, 0]);
+    expect(await db.all('SELECT day FROM box_report_counts')).toEqual([{ day: later }]);
+  } finally {
+    await close();
+  }
 });
