@@ -8,7 +8,11 @@ import type { BoxDay } from '../../protocol/boxreport.ts';
 import { BOX_REPORT_LIMITS } from '../../protocol/boxreportlimits.ts';
 import { testStorageSettings } from '../../tests/support/testdatabase.ts';
 import { MAX_FLEET_DAYS } from '../../protocol/console/fleet.ts';
+import { BoxFigures } from '../src/boxes/boxfigures.ts';
 import { BoxReports } from '../src/boxes/boxreports.ts';
+import { FleetFigures } from '../src/boxes/fleet.ts';
+import { figureCsv, fleetReport } from '../src/boxes/fleetreport.ts';
+import { LauncherVersions } from '../src/boxes/launcherversions.ts';
 import { openStorage } from '../src/storage/open.ts';
 import type { Storage } from '../src/storage/port.ts';
 import { boxDay, boxReport, newBoxId } from './boxreportfixture.ts';
@@ -261,4 +265,103 @@ it('drops report rows past the fleet window and rate counts of past days, once a
   } finally {
     await close();
   }
+});
+
+describe("the fleet's figures from reports", () => {
+  it('counts boxes seen, versions by each box’s latest day, and the funnel per client and app', async () => {
+    const { storage: db, close } = await openTestStorage();
+    try {
+      await db.run(
+        `INSERT INTO clients (code, name, list_version, created_at)
+         VALUES ('KWD-T36', '', 0, 't'), ('ABC-D12', '', 0, 't')`,
+      );
+      const reports = new BoxReports(db);
+      const now = new Date();
+      const ago = (n: number) => new Date(now.getTime() - n * DAY_MS).toISOString().slice(0, 10);
+      const [a, b, c, d] = [newBoxId(), newBoxId(), newBoxId(), newBoxId()];
+      const app = (pkg: string, failed: Record<string, number>) => ({
+        package: pkg,
+        shown: 5,
+        opened: 1,
+        downloadStarted: 2,
+        completed: 1,
+        failed,
+        installed: 1,
+      });
+      // a: updated from 1.0 to 1.5 yesterday; b: last seen 3 days ago; c: 20 days ago.
+      await reports.record(
+        boxReport(a, [
+          boxDay(ago(2), { launcher: '1.0', funnel: [app('com.x', { download: 1 })] }),
+          boxDay(ago(1), { funnel: [app('com.x', { installer: 2 }), app('com.y', {})] }),
+        ]),
+        now,
+      );
+      await reports.record(
+        boxReport(b, [boxDay(ago(3), { webview: null, funnel: [app('com.x', { download: 1 })] })]),
+        now,
+      );
+      await reports.record(boxReport(c, [boxDay(ago(13), { launcher: '0.9' })]), now);
+      await reports.record(boxReport(d, [boxDay(ago(0), { funnel: [] })], 'ABC-D12'), now);
+      const figures = (client: string | undefined, days: number) =>
+        fleetReport(
+          {
+            fleet: new FleetFigures(db),
+            versions: new LauncherVersions(db, 30),
+            boxes: new BoxFigures(db),
+          },
+          { client, days, today: now },
+        );
+
+      const all = await figures(undefined, 30);
+      expect(all.boxes_seen).toEqual([
+        { client: 'ABC-D12', last_day: 1, last_week: 1 },
+        { client: 'KWD-T36', last_day: 0, last_week: 2 },
+      ]);
+      expect(all.box_launchers).toEqual([
+        { version: '1.5', boxes: 3 },
+        { version: '0.9', boxes: 1 },
+      ]);
+      expect(all.box_webviews).toEqual([
+        { version: '64.0.3282.137', boxes: 3 },
+        { version: null, boxes: 1 },
+      ]);
+      const counts = (shown: number, opened: number, started: number, completed: number) => ({
+        shown,
+        opened,
+        download_started: started,
+        completed,
+      });
+      expect(all.funnel).toEqual([
+        { client: 'KWD-T36', package: 'com.x', ...counts(15, 3, 6, 3), failed: 4, installed: 3 },
+        // c's day, with the fixture's own app
+        {
+          client: 'KWD-T36',
+          package: 'com.vexa.kids',
+          ...counts(9, 4, 3, 2),
+          failed: 3,
+          installed: 1,
+        },
+        { client: 'KWD-T36', package: 'com.y', ...counts(5, 1, 2, 1), failed: 0, installed: 1 },
+      ]);
+      expect(all.install_failures.map((f) => [f.package, f.reason, f.count])).toEqual([
+        ['com.vexa.kids', 'installer', 2],
+        ['com.x', 'download', 2],
+        ['com.x', 'installer', 2],
+        ['com.vexa.kids', 'download', 1],
+      ]);
+      expect(figureCsv(all, 'box-webviews')).toBe('version,boxes\n64.0.3282.137,3\n,1\n');
+
+      // A week's range leaves c out; one client's figures are its own.
+      const week = await figures('KWD-T36', 7);
+      expect(week.box_launchers).toEqual([{ version: '1.5', boxes: 2 }]);
+      expect(week.funnel.map((row) => row.package)).toEqual(['com.x', 'com.y']);
+      const quiet = await figures('ABC-D12', 30);
+      expect([quiet.boxes_seen, quiet.funnel]).toEqual([
+        [{ client: 'ABC-D12', last_day: 1, last_week: 1 }],
+        [],
+      ]);
+    } finally {
+      await close();
+    }
+  });
 });
