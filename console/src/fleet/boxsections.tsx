@@ -76,7 +76,7 @@ export function BoxSections({
       <ChartCard
         id="fleet-funnel"
         title={texts.funnelTitle}
-        total={fill(texts.appCount, { count: number(report.funnel.length) })}
+        total={texts.appCount(report.funnel.length, number(report.funnel.length))}
         csv={csv('funnel')}
         texts={texts}
         hint={texts.funnelHint}

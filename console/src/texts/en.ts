@@ -436,7 +436,7 @@ export const en: Texts = {
     funnelTitle: 'Featured apps on the boxes',
     funnelHint:
       'How often each featured app was shown, opened, downloaded and installed on the boxes, summed over the range.',
-    appCount: '{count} apps',
+    appCount: (total: number, shown: string) => `${shown} ${total === 1 ? 'app' : 'apps'}`,
     app: 'App',
     shown: 'Shown',
     opened: 'Opened',

@@ -441,7 +441,7 @@ export const ptBR = {
     funnelTitle: 'Apps em destaque nos boxes',
     funnelHint:
       'Quantas vezes cada app em destaque foi mostrado, aberto, baixado e instalado nos boxes, somado no período.',
-    appCount: '{count} apps',
+    appCount: (total: number, shown: string) => `${shown} ${total === 1 ? 'app' : 'apps'}`,
     app: 'App',
     shown: 'Mostrado',
     opened: 'Aberto',
