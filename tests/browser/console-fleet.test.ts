@@ -173,8 +173,8 @@ describe('the fleet page', () => {
       [DEMO_CLIENT, '2', '2'],
     ]);
     expect(await bars(page, 'fleet-box-launchers')).toEqual([
-      ['1.5', '2 (67 %)'],
-      ['1.0', '1 (33 %)'],
+      ['1,5', '2 (67 %)'],
+      ['1,0', '1 (33 %)'],
     ]);
     expect(await total(page, 'fleet-box-webviews')).toBe('3 boxes no total');
     expect(await bars(page, 'fleet-box-webviews')).toEqual([

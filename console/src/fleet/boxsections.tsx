@@ -6,6 +6,7 @@
 
 import type { ReactNode } from 'react';
 import { useLanguage, type Texts } from '../texts/index.ts';
+import { formatDecimal } from '../ui/decimals.ts';
 import { fill } from '../ui/format.tsx';
 import { CountBars } from './barlist.tsx';
 import { ChartCard } from './chartcard.tsx';
@@ -60,6 +61,8 @@ export function BoxSections({
         id="fleet-box-launchers"
         title={texts.boxLaunchersTitle}
         versions={report.box_launchers}
+        // Written as the launcher versions of the update requests are: 1,5 in Portuguese.
+        decimal
         color={BOXES_COLOR}
         csv={csv('box-launchers')}
         texts={texts}
@@ -150,6 +153,7 @@ function VersionCard({
   id,
   title,
   versions,
+  decimal = false,
   color,
   csv,
   texts,
@@ -157,6 +161,8 @@ function VersionCard({
   id: string;
   title: string;
   versions: VersionBoxes[];
+  /** The versions are numbers in the service's form, written in the page's language. */
+  decimal?: boolean;
   color: string;
   csv: string;
   texts: FleetTexts;
@@ -164,7 +170,8 @@ function VersionCard({
   const locale = useLanguage();
   const number = (n: number) => formatNumber(locale, n);
   const total = versions.reduce((sum, row) => sum + row.boxes, 0);
-  const name = (version: string | null) => version ?? texts.unknownVersion;
+  const name = (version: string | null) =>
+    version === null ? texts.unknownVersion : decimal ? formatDecimal(version, locale) : version;
   return (
     <ChartCard
       id={id}
@@ -191,7 +198,7 @@ function VersionCard({
         <CountBars
           bars={versions.map((row) => ({
             key: JSON.stringify(row.version),
-            name: row.version === null ? <em>{name(null)}</em> : row.version,
+            name: row.version === null ? <em>{name(null)}</em> : name(row.version),
             count: row.boxes,
           }))}
           color={color}

@@ -25,7 +25,7 @@ export const DAYS_AHEAD = 2;
 const ROWS_PER_INSERT = 64;
 
 export type ReportOutcome =
-  | { taken: 'stored'; days: number }
+  | { taken: 'stored' }
   | { taken: 'unknown-client' }
   /** The box has sent its reports for the day; seconds until the service's next day. */
   | { taken: false; retryAfter: number };
@@ -93,7 +93,7 @@ export class BoxReports {
           .filter((day) => day.day >= earliest && day.day <= latest)
           .sort((a, b) => (a.day < b.day ? -1 : 1));
         for (const day of days) await storeDay(tx, report, day, now.getTime());
-        return { taken: 'stored', days: days.length };
+        return { taken: 'stored' };
       },
       { durable: false },
     );
