@@ -16,7 +16,7 @@ import { LauncherVersions } from '../src/boxes/launcherversions.ts';
 import { openStorage } from '../src/storage/open.ts';
 import type { Storage } from '../src/storage/port.ts';
 import { boxDay, boxReport, newBoxId } from './boxreportfixture.ts';
-import { openTestStorage } from './engines.ts';
+import { freshDatabase, openTestStorage } from './engines.ts';
 import { FORM_TYPE, startVendor, type VendorHarness } from './vendorharness.ts';
 
 const JSON_TYPE = 'application/json';
@@ -364,4 +364,30 @@ describe("the fleet's figures from reports", () => {
       await close();
     }
   });
+});
+
+it("holds a box's daily count with two instances taking its reports at once", async () => {
+  const database = await freshDatabase();
+  try {
+    // SQLite is one process's file: its instances share the connection, as one process has it.
+    const one = await database.open();
+    const two = one.engine === 'sqlite' ? one : await database.open();
+    await one.run(
+      "INSERT INTO clients (code, name, list_version, created_at) VALUES ('KWD-T36', '', 0, 't')",
+    );
+    const instances = [new BoxReports(one), new BoxReports(two)];
+    const box = newBoxId();
+    const now = new Date();
+    const outcomes = await Promise.all(
+      Array.from({ length: BOX_REPORT_LIMITS.reportsPerDay + 4 }, (_, i) =>
+        instances[i % 2].record(boxReport(box, [boxDay(today, { rendererDeaths: i })]), now),
+      ),
+    );
+    const taken = outcomes.filter((outcome) => outcome.taken === 'stored');
+    expect(taken).toHaveLength(BOX_REPORT_LIMITS.reportsPerDay);
+    const stored = await two.all('SELECT day FROM box_days WHERE box_id = $1', [box]);
+    expect(stored).toEqual([{ day: today }]);
+  } finally {
+    await database.close();
+  }
 });
