@@ -451,7 +451,7 @@ export const en: Texts = {
     failures: 'Failures',
     noFailures: 'No download or install failed on these days.',
     fleetOnly:
-      'Unknown codes and launcher versions are counted for the whole fleet only: those requests do not say which client they come from.',
+      'Unknown codes and launcher versions per day are counted for the whole fleet only: those requests do not say which client they come from. The versions on the boxes come from their own reports, which do.',
   },
 
   // Accounts.

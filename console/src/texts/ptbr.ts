@@ -456,7 +456,7 @@ export const ptBR = {
     failures: 'Falhas',
     noFailures: 'Nenhuma falha de download ou instalação nesses dias.',
     fleetOnly:
-      'Códigos desconhecidos e versões do launcher são contados só para a frota inteira: esses pedidos não dizem de qual cliente vêm.',
+      'Códigos desconhecidos e versões do launcher por dia são contados só para a frota inteira: esses pedidos não dizem de qual cliente vêm. As versões nos boxes vêm dos relatórios de cada box, que dizem.',
   },
 
   // Accounts.
