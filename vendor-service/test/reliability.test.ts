@@ -204,6 +204,7 @@ describe.runIf(onSqlite)('killed with SIGKILL under a load of logins and curatio
       const codes = new Set(known.map((c) => c.code));
       expect([...clients].filter((code) => !codes.has(code))).toEqual([]);
     }
+    expect(reportsAcked).toBeGreaterThan(0);
     await kill(running.child);
   }, 120_000);
 });
