@@ -104,6 +104,11 @@ export const CONSOLE_ROUTES = {
   'GET /fleet/models.csv': fleetCsv,
   'GET /fleet/unknown-codes.csv': fleetCsv,
   'GET /fleet/launcher-versions.csv': fleetCsv,
+  'GET /fleet/boxes-seen.csv': fleetCsv,
+  'GET /fleet/box-launchers.csv': fleetCsv,
+  'GET /fleet/box-webviews.csv': fleetCsv,
+  'GET /fleet/funnel.csv': fleetCsv,
+  'GET /fleet/install-failures.csv': fleetCsv,
 
   'GET /audit': { querystring: AuditQuerySchema, response: replies({ 200: AuditPageSchema }) },
   'GET /audit/actors': { response: replies({ 200: AuditActorsSchema }) },

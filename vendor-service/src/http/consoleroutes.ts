@@ -16,6 +16,7 @@ import {
 } from '../staff/accounts.ts';
 import type { AuditLog } from '../staff/audit.ts';
 import type { AuditedCuration } from '../curation/auditedcuration.ts';
+import type { BoxFigures } from '../boxes/boxfigures.ts';
 import type { FleetFigures } from '../boxes/fleet.ts';
 import { takeFileBodies, uploadedFile, uploadOptions } from './adminroutes.ts';
 import { refuse } from './errors.ts';
@@ -61,6 +62,7 @@ export interface ConsoleDeps {
   audit: AuditLog;
   fleet: FleetFigures;
   versions: LauncherVersions;
+  boxes: BoxFigures;
   /** Cookies carry Secure even on plain requests (the service is reached over https). */
   secureCookies: boolean;
   now(): Date;
@@ -419,7 +421,7 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
 
   // The fleet's figures.
   const report = async (query: FleetQuery) =>
-    fleetReport(deps.fleet, deps.versions, {
+    fleetReport(deps, {
       client:
         query.client === undefined ? undefined : (await curation.existingClient(query.client)).code,
       days: query.days,
