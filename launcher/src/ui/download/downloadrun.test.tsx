@@ -5,7 +5,7 @@
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, useMemoryPlatform } from '../../../test-support/render.tsx';
-import { updatePackageUrl } from '../../config.ts';
+import { clientCode, updatePackageUrl } from '../../config.ts';
 import type { MemoryPlatform } from '../../platform/memoryplatform.ts';
 import {
   type Cancellation,
@@ -27,6 +27,8 @@ import { updLauncher } from './selfupdate.ts';
 const APK_URL = 'http://127.0.0.1:8400/packages/com.vexa.kids.apk';
 const APK_PATH = '/data/cache/com.vexa.kids.apk';
 const UPDATE_PATH = '/data/cache/update.apk';
+/** The box's id, stored before each test, so that only the test's own writes show. */
+const BOX = '00112233445566778899aabbccddeeff';
 
 /** A screen that owns downloads the way a featured-app card does. */
 class _OwnerState extends State implements DownloadingCard {
@@ -114,6 +116,7 @@ beforeEach(() => {
   owners = [];
   p = useMemoryPlatform();
   transfers = holdDownloads(p);
+  p.storedPreferences.set('boxId', { kind: 'text', value: BOX });
   SharedPreferences.resetForTests();
 });
 
@@ -387,7 +390,11 @@ describe('self-update', () => {
     const owner = renderRoot();
     const run = updLauncher(owner, 960);
     await waitFor(() => expect(transfers).toHaveLength(1));
-    expect(transfers[0]).toMatchObject({ url: updatePackageUrl, path: UPDATE_PATH });
+    // The vendor's own service serves the release of this box's rollout stage.
+    expect(transfers[0]).toMatchObject({
+      url: `${updatePackageUrl}?code=${clientCode}&box=${BOX}`,
+      path: UPDATE_PATH,
+    });
 
     transfers[0].onProgress(500, 1000);
     await nextFrame();
