@@ -69,13 +69,13 @@ beforeEach(() => {
 afterEach(() => reporters.forEach((r) => r.stop()));
 
 /** A reporter on this test's clock, started; a new one is the launcher's next start. */
-async function started(): Promise<BoxReporter> {
+async function started(firstSendDelayMs = 1e9): Promise<BoxReporter> {
   SharedPreferences.resetForTests();
   const reporter = new BoxReporter({
     now: () => clock,
     userAgent: UA,
-    // The test sends itself, and writes come only when the reporter flushes.
-    timing: { firstSendDelayMs: 1e9, writeEveryMs: 1e9 },
+    // Unless told, the test sends itself; writes come only when the reporter flushes.
+    timing: { firstSendDelayMs, writeEveryMs: 1e9 },
   });
   reporters.push(reporter);
   await reporter.start();
@@ -237,23 +237,29 @@ describe('sending', () => {
 
   it('queues the days while offline and sends them all once the box is back online', async () => {
     answer = () => null;
-    let reporter = await started();
+    const reporter = await started(0);
     reporter.errorLogged('start-up: TypeError');
-    await reporter.sendIfDue();
-    expect(posts).toHaveLength(1);
+    reporter.homeInteractive();
+    await vi.waitFor(() => expect(posts).toHaveLength(1));
 
-    // The next day, after a restart, still offline at first.
+    // The next day the network comes back.
     clock += 24 * HOUR;
-    reporter = await restart(reporter);
     reporter.errorLogged('home: TypeError');
     answer = () => 204;
     device.changeConnectivity('wifi');
     await vi.waitFor(() => expect(posts).toHaveLength(2));
-    await vi.waitFor(() => expect(device.storedPreferences.get('boxReport')).toBeDefined());
     expect(lastDays().map((d) => [d.day, d.errors])).toEqual([
       ['2026-12-21', { 'start-up': 1 }],
       ['2026-12-22', { home: 1 }],
     ]);
+  });
+
+  it("sends nothing when the network comes up before the first report's time", async () => {
+    const reporter = await started();
+    reporter.homeInteractive();
+    device.changeConnectivity('wifi');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(posts).toHaveLength(0);
   });
 
   it.each([

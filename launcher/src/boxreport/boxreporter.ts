@@ -98,6 +98,8 @@ export class BoxReporter {
   private sendTimers: Array<ReturnType<typeof setTimeout>> = [];
   private sending: Promise<void> | null = null;
   private homeSeen = false;
+  /** Whether the first report's time came: before it, nothing goes, whatever happens. */
+  private firstRoundCame = false;
   /** Featured apps handed to the installer, whose install is still to be seen. */
   private readonly awaitingInstall = new Set<string>();
   private readonly subscriptions: Unsubscribe[] = [];
@@ -173,7 +175,10 @@ export class BoxReporter {
         () => {},
       );
     this.sendTimers.push(
-      setTimeout(() => void this.sendIfDue(), this.timing.firstSendDelayMs),
+      setTimeout(() => {
+        this.firstRoundCame = true;
+        void this.sendIfDue();
+      }, this.timing.firstSendDelayMs),
       setInterval(() => void this.sendIfDue(), this.timing.sendEveryMs),
     );
   }
@@ -320,9 +325,10 @@ export class BoxReporter {
         this.flush();
       }),
       platform().onAppsChanged(() => void this.checkInstalls(false)),
-      // Back online: the queued days need not wait for the next round.
+      // Back online: the queued days need not wait for the next round; at
+      // start-up, while the network comes up, the first round waits its time.
       platform().onConnectivityChanged((kind) => {
-        if (kind !== 'none') void this.sendIfDue();
+        if (kind !== 'none' && this.firstRoundCame) void this.sendIfDue();
       }),
     );
   }
