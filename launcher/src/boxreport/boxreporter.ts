@@ -95,7 +95,6 @@ export class BoxReporter {
   private readonly waiting: Array<(state: ReportState) => void> = [];
   private dirty = false;
   private writeTimer: ReturnType<typeof setTimeout> | null = null;
-  private sendTimers: Array<ReturnType<typeof setTimeout>> = [];
   private sending: Promise<void> | null = null;
   private homeSeen = false;
   /** Whether the first report's time came: before it, nothing goes, whatever happens. */
@@ -131,7 +130,6 @@ export class BoxReporter {
     this.flush();
     this.stopped = true;
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
-    for (const timer of this.sendTimers.splice(0)) clearTimeout(timer);
   }
 
   // Events of the screens.
@@ -165,7 +163,7 @@ export class BoxReporter {
    * boot-to-home time (once per boot) and starts the reports' schedule.
    */
   homeInteractive(): void {
-    if (this.homeSeen) return;
+    if (this.homeSeen || this.stopped) return;
     this.homeSeen = true;
     const seenAt = this.now();
     void platform()
@@ -174,12 +172,14 @@ export class BoxReporter {
         (status) => this.count((day, state) => this.noteBoot(day, state, seenAt, status)),
         () => {},
       );
-    this.sendTimers.push(
-      setTimeout(() => {
-        this.firstRoundCame = true;
-        void this.sendIfDue();
-      }, this.timing.firstSendDelayMs),
-      setInterval(() => void this.sendIfDue(), this.timing.sendEveryMs),
+    const first = setTimeout(() => {
+      this.firstRoundCame = true;
+      void this.sendIfDue();
+    }, this.timing.firstSendDelayMs);
+    const rounds = setInterval(() => void this.sendIfDue(), this.timing.sendEveryMs);
+    this.subscriptions.push(
+      () => clearTimeout(first),
+      () => clearInterval(rounds),
     );
   }
 
