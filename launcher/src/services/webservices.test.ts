@@ -243,9 +243,11 @@ describe("the vendor's own service", () => {
     );
   });
 
-  it('downloads the plain package address when the service is not ours', async () => {
+  it('makes no box id and asks for the plain package when the service is not ours', async () => {
+    await rawOf(service, FIVE[4][1]);
     expect(await service.launcherPackageUrl()).toBe('http://127.0.0.1:8400/update.apk');
     expect(device.callsOf('loadPreferences')).toHaveLength(0);
+    expect(device.callsOf('writePreference')).toHaveLength(0);
   });
 
   it.each([
