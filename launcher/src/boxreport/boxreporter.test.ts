@@ -90,6 +90,12 @@ async function restart(reporter: BoxReporter): Promise<BoxReporter> {
   return started();
 }
 
+/** Waits until the box was asked `times` times in all, and its answers were taken. */
+async function boxAsked(times: number): Promise<void> {
+  await vi.waitFor(() => expect(device.callsOf('boxStatus')).toHaveLength(times));
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 const lastDays = () => posts.at(-1)!.report.days;
 const dayOf = (day: string) => lastDays().find((d) => d.day === day);
 
@@ -111,7 +117,7 @@ describe('collecting', () => {
     reporter.failed('com.vexa.radio', 'download');
     reporter.errorLogged('start-up: TypeError: x is undefined');
     reporter.homeInteractive();
-    await vi.waitFor(() => expect(device.callsOf('boxStatus').length).toBeGreaterThan(1));
+    await boxAsked(1);
     await reporter.sendIfDue();
 
     expect(posts).toHaveLength(1);
@@ -166,7 +172,7 @@ describe('collecting', () => {
     device.status = { ...(device.status as object), rendererDeaths: 3 } as MemoryPlatform['status'];
     let reporter = await started();
     reporter.homeInteractive();
-    await vi.waitFor(() => expect(device.callsOf('boxStatus')).toHaveLength(2));
+    await boxAsked(1);
 
     // The renderer died twice; the launcher starts again in the same boot.
     clock += 10_000;
@@ -177,7 +183,7 @@ describe('collecting', () => {
     } as MemoryPlatform['status'];
     reporter = await restart(reporter);
     reporter.homeInteractive();
-    await vi.waitFor(() => expect(device.callsOf('boxStatus')).toHaveLength(4));
+    await boxAsked(2);
 
     // The box booted again.
     clock += HOUR;
@@ -187,7 +193,7 @@ describe('collecting', () => {
     } as MemoryPlatform['status'];
     reporter = await restart(reporter);
     reporter.homeInteractive();
-    await vi.waitFor(() => expect(device.callsOf('boxStatus')).toHaveLength(6));
+    await boxAsked(3);
     await reporter.sendIfDue();
     expect(dayOf('2026-12-21')).toMatchObject({ rendererDeaths: 2, bootToHome: [60, 42.5] });
   });

@@ -110,15 +110,16 @@ export class BoxReporter {
     this.userAgent = options.userAgent ?? navigator.userAgent;
   }
 
-  /** Reads the kept state and the box's facts; what happened before waits for it. */
+  /**
+   * Reads the kept state; what happened before waits for it. The box is asked
+   * for its facts only once home is interactive, off the start-up's way.
+   */
   async start(): Promise<void> {
     const preferences = await SharedPreferences.getInstance();
     if (this.stopped) return;
     this.preferences = preferences;
     this.box = boxId(preferences);
     const state = readState(preferences.getString(PREF_BOX_REPORT));
-    await this.refreshFacts(state);
-    if (this.stopped) return;
     this.state = state;
     for (const apply of this.waiting.splice(0)) apply(state);
     this.changed();
@@ -166,12 +167,12 @@ export class BoxReporter {
     if (this.homeSeen || this.stopped) return;
     this.homeSeen = true;
     const seenAt = this.now();
-    void platform()
-      .boxStatus()
-      .then(
-        (status) => this.count((day, state) => this.noteBoot(day, state, seenAt, status)),
-        () => {},
-      );
+    void this.askBox().then(({ device, status }) =>
+      this.count((day, state) => {
+        this.takeFacts(state, device, status);
+        if (status) this.noteBoot(day, state, seenAt, status);
+      }),
+    );
     const first = setTimeout(() => {
       this.firstRoundCame = true;
       void this.sendIfDue();
@@ -204,8 +205,8 @@ export class BoxReporter {
     const today = utcDay(now);
     if (state.sends.day !== today) state.sends = { day: today, count: 0 };
     if (state.sends.count >= REPORTS_PER_DAY) return;
-    await this.refreshFacts(state);
-    this.today(state);
+    const box = await this.askBox();
+    this.takeFacts(state, box.device, box.status);
     const report = fitReport(clientCode, this.box, state.days);
     // Days that did not fit would never go: only those sent stay queued.
     state.days = state.days.filter((day) => report.days.some((sent) => sent.day === day.day));
@@ -277,8 +278,8 @@ export class BoxReporter {
     state.boot = { at, sinceBootMs: status.sinceBootMs };
   }
 
-  /** Asks the box afresh, counts renderer deaths since the last count, and updates today. */
-  private async refreshFacts(state: ReportState): Promise<void> {
+  /** What the box tells of itself now; what it cannot tell is null. */
+  private async askBox(): Promise<{ device: DeviceInfo | null; status: BoxStatus | null }> {
     const [device, status] = await Promise.all([
       platform()
         .deviceInfo()
@@ -287,6 +288,11 @@ export class BoxReporter {
         .boxStatus()
         .catch((): BoxStatus | null => null),
     ]);
+    return { device, status };
+  }
+
+  /** The box's facts for today (and the days to come), and the renderer deaths since the last count. */
+  private takeFacts(state: ReportState, device: DeviceInfo | null, status: BoxStatus | null): void {
     const recorded = this.preferences?.getDouble(PREF_VER_LAUNCHER) ?? null;
     this.facts = {
       launcher: recorded === null || !Number.isFinite(recorded) ? null : realNumberText(recorded),
