@@ -10,6 +10,8 @@ import { installPlatform } from '../platform/platform.ts';
 import { SharedPreferences } from '../services/preferences.ts';
 import { newDay, NO_FACTS } from './boxdays.ts';
 import { BoxReporter, REPORTS_PER_DAY } from './boxreporter.ts';
+import { reportFault } from '../utils/faults.ts';
+import { startBoxReport, stopBoxReport } from './boxreport.ts';
 
 const BOX = '0123456789abcdef0123456789abcdef';
 const UA =
@@ -196,6 +198,22 @@ describe('collecting', () => {
     await boxAsked(3);
     await reporter.sendIfDue();
     expect(dayOf('2026-12-21')).toMatchObject({ rendererDeaths: 2, bootToHome: [60, 42.5] });
+  });
+
+  it("counts the launcher's own logged faults by where they happened", async () => {
+    const reporter = new BoxReporter({ now: () => clock, userAgent: UA });
+    reporters.push(reporter);
+    await startBoxReport(reporter);
+    try {
+      reportFault('start-up', new TypeError('x is undefined'));
+      reportFault('start-up', 'again');
+      reportFault('home', new Error('y'));
+      await reporter.sendIfDue();
+    } finally {
+      stopBoxReport();
+    }
+    expect(device.callsOf('logError')).toHaveLength(3);
+    expect(lastDays()[0].errors).toEqual({ 'start-up': 2, home: 1 });
   });
 
   it('writes its counters only when the launcher comes back, not per event', async () => {
