@@ -144,11 +144,16 @@ async function startUp(context: Context): Promise<void> {
     async () => box.storedPreferences(),
     (prefs) => prefs.version?.value === demo.listVersion && 'homeConfigs' in prefs,
   );
-  same(Object.keys(stored).sort(), ['homeConfigs', 'listedapps', 'version'], 'stored keys');
-  same(JSON.parse(String(stored.listedapps.value)), demo.apps, 'listedapps');
-  same(JSON.parse(String(stored.homeConfigs.value)), [demo.home], 'homeConfigs');
-  context.measured.preferences = stored;
-  if (context.reference) same(stored, context.reference.preferences, 'the current engine stored');
+  // Beside the service's data, the box's own random id (and, later, its report's counters).
+  const { boxId, ...rest } = stored;
+  const synced = Object.fromEntries(Object.entries(rest).filter(([key]) => key !== 'boxReport'));
+  same(Object.keys(synced).sort(), ['homeConfigs', 'listedapps', 'version'], 'stored keys');
+  check(/^[0-9a-f]{32}$/.test(String(boxId?.value)), `no box id stored: ${String(boxId?.value)}`);
+  same(JSON.parse(String(synced.listedapps.value)), demo.apps, 'listedapps');
+  same(JSON.parse(String(synced.homeConfigs.value)), [demo.home], 'homeConfigs');
+  // Each box's id is its own; the rest is the same on every engine.
+  context.measured.preferences = synced;
+  if (context.reference) same(synced, context.reference.preferences, 'the current engine stored');
 }
 
 async function home(context: Context): Promise<string> {

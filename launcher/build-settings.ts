@@ -39,6 +39,13 @@ function defaultFeaturedAppsJson(imageBase: string, playStoreUrl: string): strin
   ]);
 }
 
+/** "1" (the default) or "0": whether the service is the vendor's own, which speaks our extensions. */
+function serviceExtensions(value: string | undefined): boolean {
+  if (value === undefined || value === '1') return true;
+  if (value === '0') return false;
+  throw new Error(`VEXA_SERVICE_EXTENSIONS must be 1 or 0, not "${value}"`);
+}
+
 export function buildSettings(env: Env): BuildSettings {
   const origin = (env.VEXA_VENDOR_ORIGIN ?? DEFAULT_VENDOR_ORIGIN).replace(/\/+$/, '');
   const imageBase = env.VEXA_DEFAULT_ICON_BASE_URL ?? `${origin}/media/icons/`;
@@ -51,5 +58,6 @@ export function buildSettings(env: Env): BuildSettings {
       env.VEXA_DEFAULT_BACKGROUND_URL ?? `${origin}/media/backgrounds/default.png`,
     defaultFeaturedApps:
       env.VEXA_DEFAULT_FEATURED_APPS ?? defaultFeaturedAppsJson(imageBase, playStoreUrl),
+    serviceExtensions: serviceExtensions(env.VEXA_SERVICE_EXTENSIONS),
   };
 }

@@ -191,6 +191,17 @@ function restartLauncherWhenReplaced(state) {
   launcherSeen = version;
 }
 
+// Its renderer's deaths as last seen; each new one starts the launcher afresh,
+// as Android's web view does when its renderer is gone.
+let rendererDeathsSeen = null;
+
+function reloadLauncherAfterRendererDeath(state) {
+  if (rendererDeathsSeen !== null && state.rendererDeaths > rendererDeathsSeen) {
+    tvFrame.src = '/tv/';
+  }
+  rendererDeathsSeen = state.rendererDeaths;
+}
+
 function showState(state) {
   $('device-name').textContent = [state.brand, state.model].filter(Boolean).join(' ') || 'Box';
   $('launcher-version').textContent =
@@ -198,6 +209,7 @@ function showState(state) {
       ? 'Launcher version installed: unknown'
       : `Launcher version installed: ${state.launcherVersion ?? '?'} (code ${state.launcherVersionCode})`;
   restartLauncherWhenReplaced(state);
+  reloadLauncherAfterRendererDeath(state);
   for (const input of document.querySelectorAll('#connectivity input')) {
     input.checked = input.value === state.connectivity;
   }
@@ -295,6 +307,7 @@ function buildPanel() {
   );
   $('back').addEventListener('click', back);
   $('home').addEventListener('click', () => post('/host/home'));
+  $('renderer-death').addEventListener('click', () => post('/host/renderer-death'));
   // After a control is used, the keyboard is the remote again.
   $('panel').addEventListener('click', (event) => {
     if (event.target.closest('button, input')) giveKeysToTv();

@@ -132,6 +132,72 @@ describe('installed apps', () => {
   });
 });
 
+describe('box status', () => {
+  const status = async (on: TestHost = host) => (await on.post('/platform/boxStatus', {})).body;
+
+  it("tells the profile's Android, the time since the host's start and the renderer deaths", async () => {
+    const first = await status();
+    expect(first).toMatchObject({
+      androidRelease: '9',
+      sdkInt: 28,
+      defaultHome: true,
+      rendererDeaths: 0,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect((await status()).sinceBootMs).toBeGreaterThanOrEqual(first.sinceBootMs + 20);
+  });
+
+  it('counts a renderer death, tells the host page, and keeps the count over a restart', async () => {
+    const page = await subscribe(`${host.url}/host/events`);
+    try {
+      expect((await host.post('/host/renderer-death', {})).body).toEqual({ rendererDeaths: 1 });
+      expect((await host.post('/host/renderer-death', {})).body).toEqual({ rendererDeaths: 2 });
+      const told = await page.until(
+        (e) => e.type === 'state' && (e.state as { rendererDeaths: number }).rendererDeaths === 2,
+      );
+      expect(told).toBeDefined();
+    } finally {
+      page.stop();
+    }
+    expect((await status()).rendererDeaths).toBe(2);
+    await host.close();
+    const again = await startTestHost(host.dataDir);
+    try {
+      expect(await status(again)).toMatchObject({ rendererDeaths: 2 });
+      // A new start is a new boot.
+      expect((await status(again)).sinceBootMs).toBeLessThan(10_000);
+    } finally {
+      await again.close();
+    }
+  });
+
+  it.each([
+    [
+      { release: '11', sdk: 30 },
+      { androidRelease: '11', sdkInt: 30 },
+    ],
+    [{ sdk: 25 }, { androidRelease: '9', sdkInt: 25 }],
+  ])('takes the Android version %o from the profile', async (android, expected) => {
+    const profile = join(host.dataDir, 'android.json');
+    writeFileSync(profile, JSON.stringify({ apps: [], android }));
+    const other = await startTestHost(join(host.dataDir, 'other'), profile);
+    try {
+      expect(await status(other)).toMatchObject(expected);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it.each([{ sdk: 0 }, { sdk: '28' }, { release: 9 }, 'nine'])(
+    'refuses the profile whose Android is %o',
+    async (android) => {
+      const profile = join(host.dataDir, 'bad-android.json');
+      writeFileSync(profile, JSON.stringify({ apps: [], android }));
+      await expect(startTestHost(join(host.dataDir, 'bad'), profile)).rejects.toThrow(/android/);
+    },
+  );
+});
+
 describe('what the box shows', () => {
   it('opens a launchable app, shows it, and resumes the launcher on Back', async () => {
     const events = await subscribe(`${host.url}/platform/events`);

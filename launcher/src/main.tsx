@@ -9,6 +9,8 @@ import '@fontsource/roboto-condensed/400.css';
 import './theme.css';
 import { useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
+import { startBoxReport } from './boxreport/boxreport.ts';
+import { serviceExtensions } from './config.ts';
 import { createDefaultPlatform } from './platform/defaultplatform.ts';
 import { installPlatform } from './platform/platform.ts';
 import { registerImageCache } from './ui/fragments/imagecache.ts';
@@ -61,6 +63,8 @@ registerRoutes(ROUTES);
 
 export function main(): void {
   installPlatform(createDefaultPlatform());
+  // Only the vendor's own service takes the box report.
+  if (serviceExtensions) void startBoxReport();
   void registerImageCache();
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }

@@ -38,7 +38,11 @@ class StandInShell {
     } catch (error) {
       reply = { type: 'reply', id: request.id, error: (error as Error).message };
     }
-    await this.send(reply);
+    // A page that went away takes no reply, as a destroyed web view takes none;
+    // it still writes its last counters on its way out.
+    await this.send(reply).catch((error: unknown) => {
+      if (!this.page.isClosed()) throw error;
+    });
   }
 
   private async perform({ op, args }: BridgeRequest): Promise<unknown> {

@@ -214,10 +214,13 @@ describe('the live preview', () => {
       (text) => document.querySelector('.preview-notice:last-child')?.textContent === text,
       'instala update.apk',
     );
-    expect((await notices()).slice(-2)).toEqual([
-      `baixa update.apk: ${ORIGIN}/update.apk`,
-      'instala update.apk',
-    ]);
+    // The vendor's own service is asked for this box's release.
+    const [download, install] = (await notices()).slice(-2);
+    expect(download.startsWith(`baixa update.apk: ${ORIGIN}/update.apk?code=KWD-T36&box=`)).toBe(
+      true,
+    );
+    expect(download).toMatch(/&box=[0-9a-f]{32}$/);
+    expect(install).toBe('instala update.apk');
     await preview.waitForSelector('.dialog-layer :first-child', { state: 'detached' });
     await update.focus();
     await press('Enter');

@@ -91,20 +91,24 @@ describe('start-up', () => {
         value: update.version,
       });
     const stored = await preferences(box);
-    expect(Object.keys(stored).sort()).toEqual(['homeConfigs', 'listedapps', 'version']);
+    // Beside the service's data, the id the box made for itself at its first start.
+    expect(Object.keys(stored).sort()).toEqual(['boxId', 'homeConfigs', 'listedapps', 'version']);
+    expect(stored.boxId.value).toMatch(/^[0-9a-f]{32}$/);
     expect(stored.listedapps.kind).toBe('text');
     expect(JSON.parse(stored.listedapps.value as string)).toEqual(list);
     expect(JSON.parse(stored.homeConfigs.value as string)).toEqual(configs);
   });
 
-  it('reaches home when the vendor service is down, storing nothing', async () => {
+  it("reaches home when the vendor service is down, storing nothing of the service's", async () => {
     system = await startSystem({ vendor: false });
     const box = system;
     await box.tv.waitForSelector(SPLASH, { state: 'attached' });
     await box.tv.waitForSelector(HOME, { timeout: 30_000 });
     expect(await box.tv.locator('.page').count()).toBe(1);
-    expect(await box.callNames()).not.toContain('writePreference');
-    expect(await preferences(box)).toEqual({});
+    // Only the id the box makes for itself at its first start.
+    const writes = (await box.calls()).filter((call) => call.op === 'writePreference');
+    expect(writes.map((call) => JSON.parse(call.detail).key)).toEqual(['boxId']);
+    expect(Object.keys(await preferences(box))).toEqual(['boxId']);
   });
 
   it('reaches home with what is stored when the service accepts and never answers', async () => {

@@ -1,6 +1,7 @@
 // The simulated box: its installed apps, connectivity, what it shows over the
 // launcher and the log of every platform call. Apps installed through the
-// package installer and the installed launcher's version survive a restart.
+// package installer, the installed launcher's version and the count of its
+// renderer's deaths survive a restart; the host's start is the box's boot.
 
 import { EventEmitter } from 'node:events';
 import { readFile } from 'node:fs/promises';
@@ -29,6 +30,8 @@ export interface HostState {
   /** The installed launcher's own version name and code, as Android would report them. */
   launcherVersion: string | null;
   launcherVersionCode: number | null;
+  /** Times the launcher's renderer died; the host page reloads the launcher when it rises. */
+  rendererDeaths: number;
   apps: Array<Omit<BoxApp, 'icon'> & { hasIcon: boolean }>;
   /** The unreadable preference file this start moved aside, if it found one. */
   preferencesSetAside: SetAsideFile | null;
@@ -41,6 +44,7 @@ interface SavedState {
   launcher?: LauncherVersion;
   /** The signer (certificate SHA-256) of each package installed through the installer. */
   signers?: Record<string, string>;
+  rendererDeaths?: number;
 }
 
 const SIGNER = /^[0-9a-f]{64}$/;
@@ -70,6 +74,8 @@ export class Box {
   private readonly log: LogEntry[] = [];
   private seq = 0;
   private readonly saves = new SerialQueue();
+  private rendererDeathCount = 0;
+  private readonly bootedAt = performance.now();
 
   private constructor(
     readonly profile: Profile,
@@ -96,6 +102,10 @@ export class Box {
         box.signers.set(packageName, signer);
       }
     }
+    const deaths = saved?.rendererDeaths;
+    if (Number.isSafeInteger(deaths) && (deaths as number) >= 0) {
+      box.rendererDeathCount = deaths as number;
+    }
     return box;
   }
 
@@ -121,6 +131,23 @@ export class Box {
 
   launcherVersion(): LauncherVersion {
     return this.launcher;
+  }
+
+  /** Milliseconds since the box booted (its host started), as Android's elapsedRealtime. */
+  sinceBootMs(): number {
+    return Math.floor(performance.now() - this.bootedAt);
+  }
+
+  rendererDeaths(): number {
+    return this.rendererDeathCount;
+  }
+
+  /** The launcher's renderer dies: counted and kept, and the host page starts the launcher afresh. */
+  async killRenderer(): Promise<number> {
+    this.rendererDeathCount++;
+    await this.save();
+    this.emitState();
+    return this.rendererDeathCount;
   }
 
   currentOverlay(): Overlay | null {
@@ -234,6 +261,7 @@ export class Box {
       overlay: this.overlay,
       launcherVersion: this.launcher.versionName,
       launcherVersionCode: this.launcher.versionCode,
+      rendererDeaths: this.rendererDeathCount,
       apps: this.apps().map(({ icon, ...app }) => ({ ...app, hasIcon: icon !== null })),
       preferencesSetAside: this.preferencesSetAside,
     };
@@ -257,6 +285,7 @@ export class Box {
       installed: this.installed.map(({ packageName, appName }) => ({ packageName, appName })),
       launcher: this.launcher,
       signers: Object.fromEntries(this.signers),
+      rendererDeaths: this.rendererDeathCount,
     };
     return this.saves.run(() => writeFileAtomic(this.statePath, JSON.stringify(saved, null, 1)));
   }

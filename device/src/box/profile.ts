@@ -1,5 +1,5 @@
-// The device profile: what the simulated box is (brand, model, connectivity at
-// start) and which apps it has installed, read from a JSON file whose icon
+// The device profile: what the simulated box is (brand, model, Android
+// version, connectivity at start) and which apps it has installed, read from a JSON file whose icon
 // pictures lie beside it.
 
 import { readFile } from 'node:fs/promises';
@@ -22,16 +22,24 @@ export interface LauncherVersion {
   versionName: string | null;
 }
 
+/** The system's release name and API level, as Android reports them. */
+export interface AndroidVersion {
+  release: string;
+  sdk: number;
+}
+
 export interface Profile {
   brand: string | null;
   model: string | null;
   connectivity: ConnectionKind;
   /** The launcher the box comes with, until a self-update replaces it. */
   launcher: LauncherVersion;
+  android: AndroidVersion;
   apps: BoxApp[];
 }
 
 export const DEFAULT_LAUNCHER_VERSION: LauncherVersion = { versionCode: 1, versionName: '1.0' };
+export const DEFAULT_ANDROID_VERSION: AndroidVersion = { release: '9', sdk: 28 };
 
 export const DEFAULT_PROFILE_PATH = resolve(
   dirname(fileURLToPath(import.meta.url)),
@@ -82,6 +90,18 @@ function readLauncher(path: string, raw: unknown): LauncherVersion {
   return { versionCode: code as number, versionName: optionalText(path, launcher, 'versionName') };
 }
 
+function readAndroid(path: string, raw: unknown): AndroidVersion {
+  if (raw === undefined) return DEFAULT_ANDROID_VERSION;
+  const android = raw as Record<string, unknown>;
+  if (!android || typeof android !== 'object') fail(path, '"android" must be an object');
+  const release = optionalText(path, android, 'release') ?? DEFAULT_ANDROID_VERSION.release;
+  const sdk = android.sdk ?? DEFAULT_ANDROID_VERSION.sdk;
+  if (!Number.isSafeInteger(sdk) || (sdk as number) < 1 || (sdk as number) > 1000) {
+    fail(path, '"android.sdk" must be a whole number from 1 to 1000');
+  }
+  return { release, sdk: sdk as number };
+}
+
 export async function loadProfile(path: string = DEFAULT_PROFILE_PATH): Promise<Profile> {
   const raw = JSON.parse(await readFile(path, 'utf8')) as Record<string, unknown>;
   if (!raw || typeof raw !== 'object') fail(path, 'must hold a JSON object');
@@ -96,6 +116,7 @@ export async function loadProfile(path: string = DEFAULT_PROFILE_PATH): Promise<
     model: optionalText(path, raw, 'model'),
     connectivity: connectivity as ConnectionKind,
     launcher: readLauncher(path, raw.launcher),
+    android: readAndroid(path, raw.android),
     apps: await Promise.all(apps.map((app, i) => readApp(path, app, i))),
   };
 }

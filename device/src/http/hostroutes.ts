@@ -1,5 +1,6 @@
-// The host page's own API: the box's state and log, connectivity, and the
-// buttons of what Android shows (Back, Home, Install, Cancel).
+// The host page's own API: the box's state and log, connectivity, the
+// buttons of what Android shows (Back, Home, Install, Cancel), and a renderer
+// death of the launcher.
 
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
@@ -40,6 +41,8 @@ export function registerHostRoutes(app: FastifyInstance, box: Box, streams: Even
     box.pressHome();
     return { resumed };
   });
+
+  app.post('/host/renderer-death', async () => ({ rendererDeaths: await box.killRenderer() }));
 
   app.post('/host/installer/install', async () => {
     try {

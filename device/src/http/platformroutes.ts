@@ -117,6 +117,14 @@ export function registerPlatformRoutes(app: FastifyInstance, context: PlatformCo
         launcherVersionName: launcher.versionName,
       };
     },
+    boxStatus: async () => ({
+      androidRelease: box.profile.android.release,
+      sdkInt: box.profile.android.sdk,
+      // The simulated box has no other home app.
+      defaultHome: true,
+      sinceBootMs: box.sinceBootMs(),
+      rendererDeaths: box.rendererDeaths(),
+    }),
     installedApps: async (options, origin) => ({
       apps: box
         .apps()

@@ -76,6 +76,13 @@ async function memoryPlatform(): Promise<Subject> {
     launcherVersionName: profile.launcher.versionName,
   };
   memory.connection = profile.connectivity;
+  memory.status = {
+    androidRelease: profile.android.release,
+    sdkInt: profile.android.sdk,
+    defaultHome: true,
+    sinceBootMs: 1_000,
+    rendererDeaths: 0,
+  };
   // Its icons are served by a server of the test's own, as the box's are by the box.
   memory.apps = profile.apps.map(({ icon, ...app }) => ({
     ...app,
@@ -213,6 +220,17 @@ describe.each([
       launcherVersionCode: 1,
       launcherVersionName: '1.0',
     });
+  });
+
+  it("tells the box's Android, that the launcher is its home, and the time since boot", async () => {
+    const status = await platform.boxStatus();
+    expect(status).toMatchObject({
+      androidRelease: '9',
+      sdkInt: 28,
+      defaultHome: true,
+      rendererDeaths: 0,
+    });
+    expect(Number.isSafeInteger(status.sinceBootMs) && status.sinceBootMs >= 0).toBe(true);
   });
 
   it('lets the launcher install packages', async () => {

@@ -4,6 +4,7 @@
 import {
   type Cancellation,
   PlatformError,
+  type BoxStatus,
   type ConnectionKind,
   type DeviceInfo,
   type HttpClient,
@@ -56,6 +57,13 @@ export class MemoryPlatform implements Platform {
     model: 'Smart Box 4K+',
     launcherVersionCode: 1,
     launcherVersionName: '1.0',
+  };
+  status: Answer<BoxStatus> = {
+    androidRelease: '9',
+    sdkInt: 28,
+    defaultHome: true,
+    sinceBootMs: 60_000,
+    rendererDeaths: 0,
   };
   /** Whether the box lets the launcher install packages. */
   installAllowed: Answer<boolean> = true;
@@ -142,6 +150,11 @@ export class MemoryPlatform implements Platform {
   deviceInfo(): Promise<DeviceInfo> {
     this.record('deviceInfo');
     return answer(this.device);
+  }
+
+  boxStatus(): Promise<BoxStatus> {
+    this.record('boxStatus');
+    return answer(this.status);
   }
 
   installedApps(options: ListAppsOptions): Promise<InstalledApp[]> {

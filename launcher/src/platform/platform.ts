@@ -3,6 +3,7 @@
 
 import type { SettingsScreen } from '../../../protocol/settingsscreens.ts';
 import type {
+  BoxStatus,
   ConnectionKind,
   DeviceInfo,
   HttpRequest,
@@ -13,6 +14,7 @@ import type { WholeNumber } from './wholenumber.ts';
 
 export type { SettingsScreen } from '../../../protocol/settingsscreens.ts';
 export type {
+  BoxStatus,
   ConnectionKind,
   DeviceInfo,
   Header,
@@ -123,6 +125,12 @@ export interface Platform {
    * and the launcher's own installed version.
    */
   deviceInfo(): Promise<DeviceInfo>;
+  /**
+   * What only the system knows of how the box is doing: Android's release and
+   * API level, whether the launcher is the default home app, the time since
+   * boot and how often the launcher's renderer died.
+   */
+  boxStatus(): Promise<BoxStatus>;
 
   installedApps(options: ListAppsOptions): Promise<InstalledApp[]>;
   /** False also when the platform cannot answer; rejects an empty package name. */

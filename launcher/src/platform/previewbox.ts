@@ -1,13 +1,21 @@
 // The box the preview stands for: a fixed brand and model, the launcher a box
-// comes with, and a few installed apps, so that "+" shows a grid.
+// comes with, its system, and a few installed apps, so that "+" shows a grid.
 
-import type { DeviceInfo, InstalledApp } from './platform.ts';
+import type { BoxStatus, DeviceInfo, InstalledApp } from './platform.ts';
 
 export const PREVIEW_DEVICE: DeviceInfo = {
   brand: 'Vexa',
   model: 'Smart Box 4K+',
   launcherVersionCode: 1,
   launcherVersionName: '1.0',
+};
+
+/** Its system, as a box of the simulated kind has it; the time since boot is the page's. */
+export const PREVIEW_STATUS: Omit<BoxStatus, 'sinceBootMs'> = {
+  androidRelease: '9',
+  sdkInt: 28,
+  defaultHome: true,
+  rendererDeaths: 0,
 };
 
 const app = (packageName: string, appName: string, systemApp = false): InstalledApp => ({

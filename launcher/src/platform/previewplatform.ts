@@ -8,6 +8,7 @@ import { UPDATE_FILE_NAME } from '../../../protocol/paths.ts';
 import { SETTINGS_SCREENS } from '../../../protocol/settingsscreens.ts';
 import {
   PlatformError,
+  type BoxStatus,
   type ConnectionKind,
   type DeviceInfo,
   type HttpClient,
@@ -20,7 +21,7 @@ import {
   type Unsubscribe,
 } from './platform.ts';
 import type { PreviewDraft } from './previewdraft.ts';
-import { PREVIEW_APPS, PREVIEW_DEVICE } from './previewbox.ts';
+import { PREVIEW_APPS, PREVIEW_DEVICE, PREVIEW_STATUS } from './previewbox.ts';
 import { serviceReply } from './previewservice.ts';
 
 const TEMPORARY_DIRECTORY = '/data/cache';
@@ -44,6 +45,8 @@ export class PreviewPlatform implements Platform {
   private listVersion = 0;
   private readonly preferences = new Map<string, PrefValue>();
   private device: DeviceInfo = PREVIEW_DEVICE;
+  /** The preview's box boots with the page. */
+  private readonly bootedAt = performance.now();
 
   /** `notify` shows a notice over the preview. */
   constructor(private readonly notify: (text: string) => void) {}
@@ -83,6 +86,13 @@ export class PreviewPlatform implements Platform {
 
   async deviceInfo(): Promise<DeviceInfo> {
     return this.device;
+  }
+
+  async boxStatus(): Promise<BoxStatus> {
+    return {
+      ...PREVIEW_STATUS,
+      sinceBootMs: Math.floor(performance.now() - this.bootedAt),
+    };
   }
 
   async installedApps(options: ListAppsOptions): Promise<InstalledApp[]> {

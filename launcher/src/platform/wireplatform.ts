@@ -3,6 +3,7 @@
 // shell over its JavaScript bridge) and delivers the events.
 
 import type {
+  BoxStatus,
   ConnectionKind,
   DeviceInfo,
   HttpClient,
@@ -80,6 +81,10 @@ export abstract class WirePlatform implements Platform {
 
   deviceInfo(): Promise<DeviceInfo> {
     return this.call('deviceInfo', {});
+  }
+
+  boxStatus(): Promise<BoxStatus> {
+    return this.call('boxStatus', {});
   }
 
   async installedApps(options: ListAppsOptions): Promise<InstalledApp[]> {

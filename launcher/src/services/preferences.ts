@@ -17,6 +17,10 @@ export const PREF_VER_LAUNCHER = 'verLauncher';
  * text (see ui/download/pendingupdate); empty text when there is none.
  */
 export const PREF_PENDING_LAUNCHER = 'pendingLauncher';
+/** The box's random id toward the vendor's own service (see services/boxid). */
+export const PREF_BOX_ID = 'boxId';
+/** The box report's queued days and bookkeeping, as JSON text (see boxreport/reportstore). */
+export const PREF_BOX_REPORT = 'boxReport';
 
 export class SharedPreferences {
   private static instance: Promise<SharedPreferences> | null = null;

@@ -1,14 +1,20 @@
 // @vitest-environment node
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sendRequest } from '../../../device/src/net/transport.ts';
 import { serviceBaseUrl } from '../config.ts';
 import { MemoryPlatform } from '../platform/memoryplatform.ts';
 import { installPlatform } from '../platform/platform.ts';
 import { decodeJson, encodeJson, type JsonValue } from '../utils/json.ts';
-import { http as service } from './webservices.ts';
+import { WebClient, withBoxQuery } from './webservices.ts';
 import { WholeNumber } from '../platform/wholenumber.ts';
+import { SharedPreferences } from './preferences.ts';
+
+/** A client of a service that is not the vendor's own: the five requests as they always were. */
+const service = new WebClient(false);
+/** A client of the vendor's own service. */
+const own = new WebClient(true);
 
 interface Reply {
   status: number;
@@ -62,6 +68,7 @@ beforeEach(() => {
   device.send = (request) =>
     sendRequest({ ...request, url: request.url.replace(serviceBaseUrl, serverUrl) });
   installPlatform(device);
+  SharedPreferences.resetForTests();
 });
 
 function parseRaw(raw: string) {
@@ -179,6 +186,92 @@ async function outcome(operation: Operation): Promise<JsonValue | typeof FAILS> 
 }
 
 const seeOther = (location: string): Reply => ({ status: 303, headers: { location } });
+
+const BOX = '0123456789abcdef0123456789abcdef';
+
+describe("the vendor's own service", () => {
+  /** Each of the five requests, as the test service received it. */
+  const FIVE: Array<[string, (client: WebClient) => Promise<unknown>]> = [
+    ['login', (client) => client.deviceLogin()],
+    ['checkupdates', (client) => client.checkUpdates(WholeNumber.from('4'))],
+    ['listapks', (client) => client.listApps()],
+    ['homeconfigs', (client) => client.homeConfigsOrFailure()],
+    ['updatelauncher', (client) => client.checkUpdLauncher(1.5)],
+  ];
+
+  async function rawOf(client: WebClient, call: (client: WebClient) => Promise<unknown>) {
+    received = [];
+    answer = (p) => (p.endsWith('updatelauncher.php') ? json('2.0') : json('[]'));
+    await call(client);
+    expect(received).toHaveLength(1);
+    return received[0];
+  }
+
+  it.each(FIVE.slice(0, 4))('sends %s byte for byte as any service gets it', async (_, call) => {
+    expect(await rawOf(own, call)).toBe(await rawOf(service, call));
+  });
+
+  it("names the box, its client, brand and model in the launcher's update check", async () => {
+    device.storedPreferences.set('boxId', { kind: 'text', value: BOX });
+    const { body } = parseRaw(await rawOf(own, FIVE[4][1]));
+    expect(body).toBe(`version=1.5&code=KWD-T36&box=${BOX}&brand=Vexa&model=Smart+Box+4K%2B`);
+    // Off, only the version goes.
+    expect(parseRaw(await rawOf(service, FIVE[4][1])).body).toBe('version=1.5');
+  });
+
+  it('sends a missing brand as a bare key, as the login does', async () => {
+    device.device = { ...LAUNCHER, brand: null, model: 'X1' };
+    device.storedPreferences.set('boxId', { kind: 'text', value: BOX });
+    const { body } = parseRaw(await rawOf(own, FIVE[4][1]));
+    expect(body).toBe(`version=1.5&code=KWD-T36&box=${BOX}&brand&model=X1`);
+  });
+
+  it.each([
+    ['none stored', null],
+    ['one of the wrong form', 'ABCDEF0123456789ABCDEF0123456789'],
+    ['one too short', '0123'],
+  ])('makes a random box id when there is %s, and keeps it', async (_, stored) => {
+    if (stored !== null) device.storedPreferences.set('boxId', { kind: 'text', value: stored });
+    const box = new URLSearchParams(parseRaw(await rawOf(own, FIVE[4][1])).body).get('box');
+    expect(box).toMatch(/^[0-9a-f]{32}$/);
+    await vi.waitFor(() =>
+      expect(device.storedPreferences.get('boxId')).toEqual({ kind: 'text', value: box }),
+    );
+    SharedPreferences.resetForTests();
+    expect(await own.launcherPackageUrl()).toBe(
+      `http://127.0.0.1:8400/update.apk?code=KWD-T36&box=${box}`,
+    );
+  });
+
+  it('makes no box id and asks for the plain package when the service is not ours', async () => {
+    await rawOf(service, FIVE[4][1]);
+    expect(await service.launcherPackageUrl()).toBe('http://127.0.0.1:8400/update.apk');
+    expect(device.callsOf('loadPreferences')).toHaveLength(0);
+    expect(device.callsOf('writePreference')).toHaveLength(0);
+  });
+
+  it.each([
+    ['http://h/update.apk', 'http://h/update.apk?code=C+1&box=b'],
+    ['http://h/update.apk?channel=tv', 'http://h/update.apk?channel=tv&code=C+1&box=b'],
+    ['http://h/update.apk?', 'http://h/update.apk?code=C+1&box=b'],
+    ['http://h/get?a=1&', 'http://h/get?a=1&code=C+1&box=b'],
+    ['http://h/update.apk#top', 'http://h/update.apk?code=C+1&box=b#top'],
+  ])('adds the box to the package address %s', (url, expected) => {
+    expect(withBoxQuery(url, 'C 1', 'b')).toBe(expected);
+  });
+
+  it('posts the box report as JSON and gives back the status', async () => {
+    answer = () => ({ status: 204 });
+    const report = { code: 'KWD-T36', box: BOX, days: [] };
+    expect(await own.sendBoxReport(report)).toBe(204);
+    const { requestLine, headerLines, body } = parseRaw(received[0]);
+    expect(requestLine).toBe('POST /public/boxreport HTTP/1.1');
+    expect(headerLines).toContain('content-type: application/json');
+    expect(JSON.parse(body)).toEqual(report);
+    answer = () => null;
+    await expect(own.sendBoxReport(report)).rejects.toThrow();
+  });
+});
 
 describe('replies', () => {
   it.each<[string, Operation, Reply | null, JsonValue | typeof FAILS]>([

@@ -1,9 +1,15 @@
 // The launcher's only conversation with the vendor's web service: five
-// form-encoded POSTs whose replies are read as JSON.
+// form-encoded POSTs whose replies are read as JSON, and, with the vendor's
+// own service (the serviceExtensions build setting), the box's name in the
+// update check and the box report.
 
-import { clientCode, serviceBaseUrl } from '../config.ts';
+import type { BoxReport } from '../../../protocol/boxreport.ts';
+import { BOX_REPORT_PATH } from '../../../protocol/boxreportlimits.ts';
+import { clientCode, serviceBaseUrl, serviceExtensions, updatePackageUrl } from '../config.ts';
 import type { WholeNumber } from '../platform/wholenumber.ts';
 import { decodeJson, realNumberText, type JsonValue } from '../utils/json.ts';
+import { boxId } from './boxid.ts';
+import { SharedPreferences } from './preferences.ts';
 import {
   platform,
   type Header,
@@ -139,7 +145,20 @@ async function postForArray(path: string, fields: Field[]): Promise<JsonValue[]>
   return value;
 }
 
+/** `url` with `code` and `box` added to its query, before any fragment. */
+export function withBoxQuery(url: string, code: string, box: string): string {
+  const hash = url.indexOf('#');
+  const base = hash < 0 ? url : url.slice(0, hash);
+  const fragment = hash < 0 ? '' : url.slice(hash);
+  const separator = base.includes('?') ? (/[?&]$/.test(base) ? '' : '&') : '?';
+  const query = `code=${escapeComponent(code)}&box=${escapeComponent(box)}`;
+  return `${base}${separator}${query}${fragment}`;
+}
+
 export class WebClient {
+  /** `extensions`: whether the service is the vendor's own (see the build setting). */
+  constructor(private readonly extensions: boolean) {}
+
   /** Registers the device; brand and model are asked afresh on every call. */
   async deviceLogin(): Promise<JsonValue[]> {
     const { brand, model } = await platform().deviceInfo();
@@ -186,14 +205,44 @@ export class WebClient {
 
   /** The latest launcher version; a success without reply gives back `version`. */
   async checkUpdLauncher(version: number): Promise<number> {
-    const value = await post('public/updatelauncher.php', [['version', version]]);
+    const fields: Field[] = [['version', version]];
+    if (this.extensions) {
+      // The vendor's own service answers by this box's rollout stage.
+      const box = boxId(await SharedPreferences.getInstance());
+      const { brand, model } = await platform()
+        .deviceInfo()
+        .catch(() => ({ brand: null, model: null }));
+      fields.push(['code', clientCode], ['box', box], ['brand', brand], ['model', model]);
+    }
+    const value = await post('public/updatelauncher.php', fields);
     if (value === OTHER_SUCCESS) return version;
     // A literal past the largest real (1e400) already fails as malformed JSON.
     if (typeof value !== 'number')
       throw new ServiceError('updatelauncher did not answer a real number');
     return value;
   }
+
+  /** Where the launcher's package is downloaded from: for the vendor's own service, this box's release. */
+  async launcherPackageUrl(): Promise<string> {
+    if (!this.extensions) return updatePackageUrl;
+    const box = boxId(await SharedPreferences.getInstance());
+    return withBoxQuery(updatePackageUrl, clientCode, box);
+  }
+
+  /**
+   * POSTs the box report as JSON and gives back the status; a broken
+   * exchange fails. No redirect is followed: the report goes where it is sent.
+   */
+  async sendBoxReport(report: BoxReport): Promise<number> {
+    const response = await httpClient().send({
+      method: 'POST',
+      url: serviceBaseUrl + BOX_REPORT_PATH,
+      headers: [['content-type', 'application/json']],
+      body: utf8.encode(JSON.stringify(report)),
+    });
+    return response.status;
+  }
 }
 
 /** The shared client every caller goes through. */
-export const http = new WebClient();
+export const http = new WebClient(serviceExtensions);

@@ -8,6 +8,10 @@ import type { ConnectionKind } from '../platform/platform.ts';
 import { PREF_HOME_CONFIGS, PREF_LISTED_APPS, SharedPreferences } from '../services/preferences.ts';
 import type { DpadContainerProps } from '../utils/dpadcontainercustom.tsx';
 import type { NetworkImageProps } from './fragments/networkimage.tsx';
+import type { BoxReport } from '../../../protocol/boxreport.ts';
+import { startBoxReport, stopBoxReport } from '../boxreport/boxreport.ts';
+import { BoxReporter } from '../boxreport/boxreporter.ts';
+import { _CardBoxesState } from './fragments/cardboxes.tsx';
 import {
   _HomePageState,
   CAPTION_TEXT,
@@ -316,5 +320,34 @@ describe('bounded to what the screen shows', () => {
     expect(home.cards()).toEqual(
       Array.from({ length: MAX_SHOWN_CARDS }, (_, n) => `http://media/icon${n}.png`),
     );
+  });
+});
+
+describe('the box report', () => {
+  afterEach(() => stopBoxReport());
+
+  it('counts each featured card once per home view, each Select on one, and the boot once', async () => {
+    store(PREF_LISTED_APPS, JSON.stringify([app(1), app(2), app(1)]));
+    const reporter = new BoxReporter({ timing: { firstSendDelayMs: 1e9, writeEveryMs: 1e9 } });
+    await startBoxReport(reporter);
+    const cards = vi.spyOn(_CardBoxesState.prototype, 'initState');
+    await showHome();
+    cleanup();
+    await showHome();
+    await (cards.mock.contexts.at(-1) as _CardBoxesState).onSelect();
+
+    let report: BoxReport | null = null;
+    platform.send = async (request) => {
+      report = JSON.parse(new TextDecoder().decode(request.body!)) as BoxReport;
+      return { status: 204, headers: [], body: new Uint8Array() };
+    };
+    await reporter.sendIfDue();
+    const [day] = report!.days;
+    expect(day.funnel.map(({ package: name, shown, opened }) => [name, shown, opened])).toEqual([
+      ['com.example.app1', 2, 1],
+      ['com.example.app2', 2, 0],
+    ]);
+    // The memory box booted a minute before its first home.
+    expect(day.bootToHome).toEqual([60]);
   });
 });

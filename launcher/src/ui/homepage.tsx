@@ -6,7 +6,8 @@ import addSvg from '@material-symbols/svg-400/outlined/add.svg?raw';
 import downloadSvg from '@material-symbols/svg-400/outlined/download_for_offline.svg?raw';
 import settingsSvg from '@material-symbols/svg-400/outlined/settings.svg?raw';
 import wifiSvg from '@material-symbols/svg-400/outlined/wifi.svg?raw';
-import { memo, useLayoutEffect, useRef } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef } from 'react';
+import { boxReport } from '../boxreport/boxreport.ts';
 import { defaultBackgroundUrl } from '../config.ts';
 import { AppModel } from '../models/appmodels.ts';
 import { type ConnectionKind, platform, type Unsubscribe } from '../platform/platform.ts';
@@ -131,6 +132,8 @@ export class _HomePageState extends State {
         }
         // A new list object, so the grid (kept apart from highlight changes) sees it.
         this.setState(() => (this.featuredApps = [...this.featuredApps, ...read]));
+        if (this.mounted)
+          boxReport.cardsShown(read.slice(0, MAX_SHOWN_CARDS).map((a) => a.package));
       },
       () => {},
     );
@@ -235,6 +238,7 @@ export function HomePage({ returnTo }: { returnTo?: ReturnControl }) {
     const node = control?.closest<HTMLElement>('.dpad');
     if (node) focusHighlighted(node);
   }, [returnTo]);
+  useEffect(() => boxReport.homeInteractive(), []);
   return (
     <div className="home" ref={root}>
       <NetworkImage

@@ -5,7 +5,7 @@
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle, useMemoryPlatform } from '../../../test-support/render.tsx';
-import { updatePackageUrl } from '../../config.ts';
+import { clientCode, updatePackageUrl } from '../../config.ts';
 import type { MemoryPlatform } from '../../platform/memoryplatform.ts';
 import {
   type Cancellation,
@@ -23,10 +23,15 @@ import { DialogLayer } from './dialoglayer.tsx';
 import { externalDownload, type DownloadingCard } from './packagedownload.ts';
 import { CLOSE_MS, closeDialogs } from './dialoglayerstore.ts';
 import { updLauncher } from './selfupdate.ts';
+import type { BoxReport, FunnelEntry } from '../../../../protocol/boxreport.ts';
+import { startBoxReport, stopBoxReport } from '../../boxreport/boxreport.ts';
+import { BoxReporter } from '../../boxreport/boxreporter.ts';
 
 const APK_URL = 'http://127.0.0.1:8400/packages/com.vexa.kids.apk';
 const APK_PATH = '/data/cache/com.vexa.kids.apk';
 const UPDATE_PATH = '/data/cache/update.apk';
+/** The box's id, stored before each test, so that only the test's own writes show. */
+const BOX = '00112233445566778899aabbccddeeff';
 
 /** A screen that owns downloads the way a featured-app card does. */
 class _OwnerState extends State implements DownloadingCard {
@@ -114,6 +119,7 @@ beforeEach(() => {
   owners = [];
   p = useMemoryPlatform();
   transfers = holdDownloads(p);
+  p.storedPreferences.set('boxId', { kind: 'text', value: BOX });
   SharedPreferences.resetForTests();
 });
 
@@ -387,7 +393,11 @@ describe('self-update', () => {
     const owner = renderRoot();
     const run = updLauncher(owner, 960);
     await waitFor(() => expect(transfers).toHaveLength(1));
-    expect(transfers[0]).toMatchObject({ url: updatePackageUrl, path: UPDATE_PATH });
+    // The vendor's own service serves the release of this box's rollout stage.
+    expect(transfers[0]).toMatchObject({
+      url: `${updatePackageUrl}?code=${clientCode}&box=${BOX}`,
+      path: UPDATE_PATH,
+    });
 
     transfers[0].onProgress(500, 1000);
     await nextFrame();
@@ -530,5 +540,91 @@ describe('self-update', () => {
     expect(p.callsOf('openFile')).toEqual([]);
     await settle();
     expect(p.callsOf('writePreference')).toEqual([]);
+  });
+});
+
+describe("a featured app's funnel in the box report", () => {
+  let reporter: BoxReporter;
+  beforeEach(async () => {
+    reporter = new BoxReporter({ timing: { firstSendDelayMs: 1e9, writeEveryMs: 1e9 } });
+    await startBoxReport(reporter);
+  });
+  afterEach(() => stopBoxReport());
+
+  /** The app's counts of the day, as the next report carries them. */
+  async function counted(): Promise<Partial<FunnelEntry>> {
+    let report: BoxReport | null = null;
+    p.send = async (request) => {
+      report = JSON.parse(new TextDecoder().decode(request.body!)) as BoxReport;
+      return { status: 204, headers: [], body: new Uint8Array() };
+    };
+    await reporter.sendIfDue();
+    const entry = report!.days[0].funnel.find((e) => e.package === 'com.vexa.kids')!;
+    return {
+      downloadStarted: entry.downloadStarted,
+      completed: entry.completed,
+      failed: entry.failed,
+      installed: entry.installed,
+    };
+  }
+
+  const none = { downloadStarted: 0, completed: 0, failed: {}, installed: 0 };
+
+  it.each<[string, (run: Promise<void>) => Promise<void>, Partial<FunnelEntry>]>([
+    [
+      'completed, then installed',
+      async (run) => {
+        transfers[0].finish();
+        await act(() => run);
+        await waitFor(() => expect(p.callsOf('openFile')).toHaveLength(1));
+        p.apps.push({
+          packageName: 'com.vexa.kids',
+          appName: 'Kids',
+          systemApp: false,
+          iconUrl: null,
+        });
+        p.changeApps();
+      },
+      { downloadStarted: 1, completed: 1, installed: 1 },
+    ],
+    [
+      'completed, and back from the installer without an install',
+      async (run) => {
+        transfers[0].finish();
+        await act(() => run);
+        await waitFor(() => expect(p.callsOf('openFile')).toHaveLength(1));
+        p.resume();
+      },
+      { downloadStarted: 1, completed: 1, failed: { installer: 1 } },
+    ],
+    [
+      'a failed download',
+      async (run) => {
+        transfers[0].fail();
+        await act(() => run);
+      },
+      { downloadStarted: 1, failed: { download: 1 } },
+    ],
+    [
+      'a download closed by Back',
+      async (run) => {
+        await backKey();
+        await act(() => run);
+      },
+      { downloadStarted: 1, failed: { cancelled: 1 } },
+    ],
+  ])('counts %s', async (_, follow, expected) => {
+    const card = renderRoot();
+    const run = externalDownload(card, APK_URL, 'com.vexa.kids.apk');
+    await waitFor(() => expect(transfers).toHaveLength(1));
+    await follow(run);
+    await settle();
+    expect(await counted()).toEqual({ ...none, ...expected });
+  });
+
+  it('counts a refused install permission, with no download started', async () => {
+    p.installAllowed = false;
+    await act(() => externalDownload(renderRoot(), APK_URL, 'com.vexa.kids.apk'));
+    expect(await counted()).toEqual({ ...none, failed: { permission: 1 } });
   });
 });

@@ -20,6 +20,14 @@ export interface DownloadOwner {
   keepProgress?(text: string): void;
 }
 
+/**
+ * What became of a run, step by step: `refused` (the box may not install
+ * packages), `started`, then `completed`, `failed` or `cancelled`; a
+ * completed one is `handedOver` to the installer, or `installerFailed`.
+ */
+export type DownloadEvent =
+  'refused' | 'started' | 'completed' | 'failed' | 'cancelled' | 'handedOver' | 'installerFailed';
+
 export interface DownloadJob {
   owner: DownloadOwner;
   url: string;
@@ -36,18 +44,23 @@ export interface DownloadJob {
    * may end the launcher's process before anything after it runs.
    */
   beforeHandOver?(): Promise<unknown>;
+  /** Hears each step of the run; never shows anything. */
+  onEvent?(event: DownloadEvent): void;
 }
 
 /** Runs the flow for `job`. Completes when the run ends; never fails. */
 export async function runDownload(job: DownloadJob): Promise<void> {
+  // Without an answer, or with a refusal, nothing is shown and nothing downloaded.
+  // Where the box asks the user first, the answer comes once the user is back.
+  const allowed = await platform()
+    .installPermission()
+    .catch(() => false);
+  if (!allowed) return job.onEvent?.('refused');
   let path: string;
   try {
-    // Where the box asks the user first, the answer comes once the user is back.
-    if (!(await platform().installPermission())) return;
     path = `${await platform().temporaryDirectory()}/${job.fileName}`;
   } catch {
-    // Nothing shown, nothing downloaded.
-    return;
+    return job.onEvent?.('failed');
   }
   if (!(await new DownloadRun(job).execute(path))) return;
   // A record that could not be kept must not keep the package from the user.
@@ -55,7 +68,10 @@ export async function runDownload(job: DownloadJob): Promise<void> {
   // The installer's answer is not awaited or examined.
   platform()
     .openFile(path)
-    .catch(() => {});
+    .then(
+      () => job.onEvent?.('handedOver'),
+      () => job.onEvent?.('installerFailed'),
+    );
 }
 
 /** Shows a dialog with the error text over `owner`'s screen; nothing is downloaded. */
@@ -90,13 +106,22 @@ class DownloadRun {
       const client = job.httpClient();
       await show();
       if (cancellation.cancelled) return false;
+      job.onEvent?.('started');
       await client.download(job.url, path, (r, t) => this.report(r, t), cancellation);
-      if (cancellation.cancelled) return false;
+      if (cancellation.cancelled) {
+        job.onEvent?.('cancelled');
+        return false;
+      }
       this.flush();
       dialog.hide();
+      job.onEvent?.('completed');
       return true;
     } catch {
-      if (cancellation.cancelled) return false;
+      if (cancellation.cancelled) {
+        job.onEvent?.('cancelled');
+        return false;
+      }
+      job.onEvent?.('failed');
       this.flush();
       dialog.update(ERROR_TEXT, NO_PROGRESS);
       // A client that could not be made fails before the dialog came up; the

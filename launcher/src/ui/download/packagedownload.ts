@@ -3,7 +3,8 @@
 
 import type { HttpClient } from '../../platform/platform.ts';
 import type { BuildContext } from '../../utils/nav.tsx';
-import { type DownloadOwner, runDownload, showRefusal } from './downloadrun.ts';
+import { boxReport } from '../../boxreport/boxreport.ts';
+import { type DownloadEvent, type DownloadOwner, runDownload, showRefusal } from './downloadrun.ts';
 
 export const DOWNLOADING_TEXT = 'Baixando... ';
 
@@ -20,6 +21,26 @@ export interface DownloadingCard {
 // each starting with a letter. Nothing else may form a path in the temporary
 // directory, so "/" and ".." never reach it.
 const PACKAGE_FILE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+\.apk$/;
+
+/** How a step of the featured app's download counts in its funnel. */
+function countStep(packageName: string, event: DownloadEvent): void {
+  switch (event) {
+    case 'refused':
+      return boxReport.failed(packageName, 'permission');
+    case 'started':
+      return boxReport.funnel(packageName, 'downloadStarted');
+    case 'completed':
+      return boxReport.funnel(packageName, 'completed');
+    case 'failed':
+      return boxReport.failed(packageName, 'download');
+    case 'cancelled':
+      return boxReport.failed(packageName, 'cancelled');
+    case 'handedOver':
+      return boxReport.handedToInstaller(packageName);
+    case 'installerFailed':
+      return boxReport.failed(packageName, 'installer');
+  }
+}
 
 /**
  * Downloads `url` into `fileName` (the app's package name and ".apk") in the
@@ -40,7 +61,11 @@ export async function externalDownload(
     },
     keepProgress: (text) => card.setState(() => (card.progress = text)),
   };
-  if (!PACKAGE_FILE_NAME.test(fileName)) return showRefusal(owner);
+  const packageName = fileName.replace(/\.apk$/, '');
+  if (!PACKAGE_FILE_NAME.test(fileName)) {
+    boxReport.failed(packageName, 'name');
+    return showRefusal(owner);
+  }
   await runDownload({
     owner,
     url,
@@ -48,5 +73,6 @@ export async function externalDownload(
     prefix: DOWNLOADING_TEXT,
     insets: { top: 8, right: 8, bottom: 8, left: 8 },
     httpClient: () => card.httpClient,
+    onEvent: (event) => countStep(packageName, event),
   });
 }

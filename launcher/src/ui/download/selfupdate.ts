@@ -1,6 +1,7 @@
 // The launcher's self-update: when the service reports a launcher version
-// strictly higher than the recorded one, the package at `updatePackageUrl` is
-// downloaded as "update.apk" and handed to the installer; otherwise the
+// strictly higher than the recorded one, the package at `updatePackageUrl`
+// (for the vendor's own service, this box's release of it) is downloaded as
+// "update.apk" and handed to the installer; otherwise the
 // up-to-date notice shows. The service's version is recorded only once the box
 // runs the new launcher (see pendingupdate), so an install that was refused or
 // failed, like a download that failed, is offered again on the next press.
@@ -8,7 +9,6 @@
 // says so.
 
 import { UPDATE_FILE_NAME } from '../../../../protocol/paths.ts';
-import { updatePackageUrl } from '../../config.ts';
 import { platform } from '../../platform/platform.ts';
 import { PREF_VER_LAUNCHER, SharedPreferences } from '../../services/preferences.ts';
 import { http } from '../../services/webservices.ts';
@@ -41,7 +41,7 @@ export async function updLauncher(
     }
     await runDownload({
       owner,
-      url: updatePackageUrl,
+      url: await http.launcherPackageUrl(),
       fileName: UPDATE_FILE_NAME,
       prefix: UPDATING_TEXT,
       insets: { top: 0, right: screenWidth / 2, bottom: 0, left: screenWidth / 2 },

@@ -3,6 +3,7 @@
 // launches its store or web link, else downloads its package for the installer.
 
 import { memo } from 'react';
+import { boxReport } from '../../boxreport/boxreport.ts';
 import { type HttpClient, platform } from '../../platform/platform.ts';
 import { DpadContainer } from '../../utils/dpadcontainercustom.tsx';
 import type { BuildContext } from '../../utils/nav.tsx';
@@ -45,6 +46,7 @@ export class _CardBoxesState extends State implements DownloadingCard {
 
   readonly onSelect = async (): Promise<void> => {
     const { package: packageName, extprovider, buylink } = this.widget;
+    if (packageName !== '') boxReport.funnel(packageName, 'opened');
     let installed: boolean;
     try {
       installed = await platform().isAppInstalled(packageName);
