@@ -5,6 +5,7 @@
 
 import type { Curation } from '../curation/curation.ts';
 import type { Queryable, Storage } from '../storage/port.ts';
+import { completeForAll } from '../rollouts/rollouts.ts';
 import { VendorStore } from '../curation/store.ts';
 import { packageFile } from './packagefile.ts';
 import { backgroundPng, bannerPng } from './pictures.ts';
@@ -135,6 +136,8 @@ async function seedOnce(db: Queryable, curation: Curation): Promise<boolean> {
       }),
     );
   }
+  // The demo's boxes all get its release, as if its rollout had run its course.
+  await completeForAll(db, DEMO_LAUNCHER_VERSION, new Date().toISOString());
   await db.transaction(async (tx) => {
     const within = curation.over(tx);
     await within.saveClient(DEMO_CLIENT, 'Demo');
