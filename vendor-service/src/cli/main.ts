@@ -204,7 +204,10 @@ function rolloutsOf(data: VendorData): Rollouts {
 
 /** A comma-separated list of the option, or undefined when it is not given. */
 function listOption(value: string | undefined): string[] | undefined {
-  return value?.split(',').map((part) => part.trim()).filter(Boolean);
+  return value
+    ?.split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
 }
 
 function numberOption(name: string, value: string | undefined): number | undefined {
