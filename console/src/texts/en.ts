@@ -325,6 +325,7 @@ export const en: Texts = {
     pause: 'Pause',
     resume: 'Resume',
     withdraw: 'Withdraw',
+    cancel: 'Cancel',
     confirmWithdraw: (version: string) =>
       `Withdraw version ${version}? No box will be offered it again. Boxes that installed it keep it: Android never installs a lower version over a higher one, so a fix must be a higher release.`,
     confirmAdvance: (version: string, percent: string) =>

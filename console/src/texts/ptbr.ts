@@ -328,6 +328,7 @@ export const ptBR = {
     pause: 'Pausar',
     resume: 'Retomar',
     withdraw: 'Retirar',
+    cancel: 'Cancelar',
     confirmWithdraw: (version: string) =>
       `Retirar a versão ${version}? Nenhum box voltará a recebê-la. Os boxes que a instalaram ficam com ela: o Android nunca instala uma versão mais baixa sobre uma mais alta, então uma correção precisa ser uma versão mais alta.`,
     confirmAdvance: (version: string, percent: string) =>
