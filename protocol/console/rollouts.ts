@@ -9,6 +9,11 @@ const Text = Type.String();
 const Num = Type.Number();
 const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
   Type.Union([schema, Type.Null()]);
+/**
+ * A value that may be null, checked by the service itself: the request
+ * validator coerces types, and would read null as 0 (or 0 as null).
+ */
+const NullOr = (description: string) => Type.Unknown({ description });
 
 export const RolloutParamsSchema = Type.Object({ version: Text });
 
@@ -25,10 +30,10 @@ export type Measure = Static<typeof MeasureSchema>;
 
 export const RolloutPlanSchema = Type.Object({
   stages: Type.Optional(Type.Array(Num)),
-  stage_hours: Type.Optional(Nullable(Num)),
-  clients: Type.Optional(Nullable(Type.Array(Text))),
+  stage_hours: Type.Optional(NullOr('hours per stage, or null to advance by hand')),
+  clients: Type.Optional(NullOr('client codes, or null for all clients')),
   exclusions: Type.Optional(
-    Type.Array(Type.Object({ brand: Text, model: Type.Optional(Nullable(Text)) })),
+    Type.Array(Type.Object({ brand: Text, model: Type.Optional(NullOr('a model, or null')) })),
   ),
   min_box_days: Type.Optional(Num),
   worse_ratio: Type.Optional(Num),

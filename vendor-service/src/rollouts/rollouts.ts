@@ -159,13 +159,16 @@ export class Rollouts {
     }));
   }
 
-  /** Resumed after a halt, its health is judged anew from now on. */
+  /**
+   * Resumed after a halt, its health is judged anew from the next UTC day on:
+   * box-days are whole days, and today's would halt it again at once.
+   */
   resume(actor: string, version: string): Promise<Rollout> {
     return this.change(actor, version, 'resume', (rollout, at) => ({
       ...rollout,
       state: 'running',
       halted: null,
-      health_since: rollout.halted === null ? rollout.health_since : at,
+      health_since: rollout.halted === null ? rollout.health_since : nextDay(at),
       stage_started_at: at,
       updated_at: at,
     }));
@@ -257,6 +260,12 @@ function planOf(rollout: Rollout) {
     rollout;
   return { stage_hours, clients, exclusions, min_box_days, worse_ratio, rate_margin, boot_margin };
 }
+/** The UTC midnight after `at`. */
+function nextDay(at: string): string {
+  const day = Date.parse(at.slice(0, 10));
+  return new Date(day + 86_400_000).toISOString();
+}
+
 function noSuchRelease(version: string): ValidationError {
   return new ValidationError('no_such_release', `version ${version} is not published`, {
     version,
