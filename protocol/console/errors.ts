@@ -33,6 +33,8 @@ export const ERROR_STATUS = {
   form_field_repeated: 400,
   form_body_malformed: 400,
   form_field_required: 400,
+  box_report_invalid: 400,
+  box_reports_throttled: 429,
   // Clients and their curation.
   client_code_invalid: 400,
   no_such_client: 404,

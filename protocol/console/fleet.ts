@@ -1,5 +1,7 @@
 // The fleet's figures: logins per day and per model, and fleet-wide the
-// unknown client codes and launcher versions. Days are UTC days, "YYYY-MM-DD".
+// unknown client codes and launcher versions; from the boxes' reports, the
+// boxes seen lately, their launcher and WebView versions and the featured
+// apps' funnel. Days are UTC days, "YYYY-MM-DD".
 
 import { type Static, Type } from 'typebox';
 
@@ -29,6 +31,44 @@ export type ModelCount = Static<typeof ModelCountSchema>;
 export const VersionCountSchema = Type.Object({ day: Text, version: Text, requests: Count });
 export type VersionCount = Static<typeof VersionCountSchema>;
 
+export const BoxesSeenSchema = Type.Object({
+  client: Text,
+  /** Distinct boxes with a report of the service's day. */
+  last_day: Count,
+  /** Of the last 7 days, the service's day included. */
+  last_week: Count,
+});
+export type BoxesSeen = Static<typeof BoxesSeenSchema>;
+
+/** Boxes per version, each box by its latest day in the range; null: the box could not tell. */
+export const VersionBoxesSchema = Type.Object({
+  version: Type.Union([Text, Type.Null()]),
+  boxes: Count,
+});
+export type VersionBoxes = Static<typeof VersionBoxesSchema>;
+
+/** One featured app's counts on one client's boxes over the range. */
+export const FunnelRowSchema = Type.Object({
+  client: Text,
+  package: Text,
+  shown: Count,
+  opened: Count,
+  download_started: Count,
+  completed: Count,
+  failed: Count,
+  installed: Count,
+});
+export type FunnelRow = Static<typeof FunnelRowSchema>;
+
+/** Failed downloads or installs of one app on one client's boxes, by the reason a box gave. */
+export const FailureRowSchema = Type.Object({
+  client: Text,
+  package: Text,
+  reason: Text,
+  count: Count,
+});
+export type FailureRow = Static<typeof FailureRowSchema>;
+
 export const FleetReportSchema = Type.Object({
   /** The client, or null for the whole fleet. */
   client: Type.Union([Text, Type.Null()]),
@@ -39,6 +79,12 @@ export const FleetReportSchema = Type.Object({
   /** Fleet-wide figures, null in a client's report: neither is known per client. */
   unknown_codes: Type.Union([Type.Array(DayCountSchema), Type.Null()]),
   launcher_versions: Type.Union([Type.Array(VersionCountSchema), Type.Null()]),
+  /** Of the last 1 and 7 days, whatever the range. */
+  boxes_seen: Type.Array(BoxesSeenSchema),
+  box_launchers: Type.Array(VersionBoxesSchema),
+  box_webviews: Type.Array(VersionBoxesSchema),
+  funnel: Type.Array(FunnelRowSchema),
+  install_failures: Type.Array(FailureRowSchema),
 });
 export type FleetReport = Static<typeof FleetReportSchema>;
 

@@ -115,6 +115,11 @@ export const CONSOLE_ROUTES = {
   'GET /fleet/models.csv': fleetCsv,
   'GET /fleet/unknown-codes.csv': fleetCsv,
   'GET /fleet/launcher-versions.csv': fleetCsv,
+  'GET /fleet/boxes-seen.csv': fleetCsv,
+  'GET /fleet/box-launchers.csv': fleetCsv,
+  'GET /fleet/box-webviews.csv': fleetCsv,
+  'GET /fleet/funnel.csv': fleetCsv,
+  'GET /fleet/install-failures.csv': fleetCsv,
 
   'GET /rollouts': { response: replies({ 200: ReleaseRolloutListSchema }) },
   'GET /rollouts/halted': { response: replies({ 200: HaltedListSchema }) },

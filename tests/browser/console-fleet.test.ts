@@ -1,12 +1,15 @@
 // The fleet page in a real browser against the real service: boxes log in
-// through the public endpoint and ask for launcher updates, and the charts,
-// their totals and legends, the models list, the client picker, the CSV
+// through the public endpoint, ask for launcher updates and send their
+// reports, and the charts, their totals and legends, the models list, the
+// boxes' versions and featured-app figures, the client picker, the CSV
 // exports and the page's fit at a phone's width show what they did.
 
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BoxDay } from '../../protocol/boxreport.ts';
 import { DEMO_CLIENT } from '../../vendor-service/src/seed/demo.ts';
+import { boxDay, boxReport, newBoxId } from '../../vendor-service/test/boxreportfixture.ts';
 import {
   PHONE_VIEWPORT,
   STAFF,
@@ -30,6 +33,15 @@ async function post(path: string, body: string): Promise<void> {
     body,
   });
   expect(response.status).toBe(200);
+}
+
+async function report(code: string, day: Partial<BoxDay>): Promise<void> {
+  const response = await fetch(`${system.service.url}/public/boxreport`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(boxReport(newBoxId(), [boxDay(today, day)], code)),
+  });
+  expect(response.status).toBe(204);
 }
 
 async function addClient(code: string, name: string): Promise<void> {
@@ -58,8 +70,32 @@ beforeAll(async () => {
   for (const version of ['1.0', '1.0', '1.5']) {
     await post('/public/updatelauncher.php', `version=${version}`);
   }
+  const kids = boxDay(today).funnel[0];
+  await report(DEMO_CLIENT, {});
+  await report(DEMO_CLIENT, {
+    launcher: '1.0',
+    webview: null,
+    funnel: [{ ...kids, failed: {}, shown: 1 }],
+  });
+  await report(OTHER_CLIENT, { funnel: [{ ...kids, package: 'com.orion.tv', failed: {} }] });
 });
 afterAll(() => system?.stop());
+
+/** What the sections of the boxes' reports say when there are none. */
+const NO_REPORTS = [
+  'Nenhum box mandou relatório nos últimos 7 dias.',
+  'Nenhum box mandou relatório nesses dias.',
+  'Nenhum box mandou relatório nesses dias.',
+  'Nenhum box registrou apps em destaque nesses dias.',
+  'Nenhuma falha de download ou instalação nesses dias.',
+];
+/** A card's table, row by row. */
+const table = (page: Page, id: string) =>
+  card(page, id)
+    .locator('table tbody tr')
+    .evaluateAll((rows) =>
+      rows.map((row) => Array.from(row.querySelectorAll('td'), (cell) => cell.textContent)),
+    );
 
 async function fleetPage(viewport?: { width: number; height: number }, hash = '#/fleet') {
   const page = await system.open({ viewport });
@@ -80,8 +116,9 @@ const legend = (page: Page, id: string) =>
           `${li.querySelector('.legend-label')!.textContent}: ${li.querySelector('.legend-total')!.textContent}`,
       ),
     );
-const models = (page: Page) =>
-  page
+/** Each bar of a card as [name, value]. */
+const bars = (page: Page, id = 'fleet-models') =>
+  card(page, id)
     .locator('.bar-list li')
     .evaluateAll((items) =>
       items.map((li) => [
@@ -107,7 +144,7 @@ describe('the fleet page', () => {
     expect(await rows.count()).toBe(1);
     expect(await rows.locator('td').nth(1).textContent()).toBe('7');
 
-    expect(await models(page)).toEqual([
+    expect(await bars(page)).toEqual([
       ['Vexa Box 4K', '3 (43 %)'],
       ['Orion X1', '2 (29 %)'],
       ['Vexa Mini', '1 (14 %)'],
@@ -128,13 +165,59 @@ describe('the fleet page', () => {
     expect(await overflow(page)).toBeLessThanOrEqual(0);
   });
 
+  it("shows the boxes' reports: boxes seen, their versions, the featured apps and their failures", async () => {
+    const page = await fleetPage();
+    await expect.poll(() => total(page, 'fleet-boxes')).toBe('3 boxes em 7 dias');
+    expect(await table(page, 'fleet-boxes')).toEqual([
+      [OTHER_CLIENT, '1', '1'],
+      [DEMO_CLIENT, '2', '2'],
+    ]);
+    expect(await bars(page, 'fleet-box-launchers')).toEqual([
+      ['1,5', '2 (67 %)'],
+      ['1,0', '1 (33 %)'],
+    ]);
+    expect(await total(page, 'fleet-box-webviews')).toBe('3 boxes no total');
+    expect(await bars(page, 'fleet-box-webviews')).toEqual([
+      ['64.0.3282.137', '2 (67 %)'],
+      ['(não informada)', '1 (33 %)'],
+    ]);
+    expect(await table(page, 'fleet-funnel')).toEqual([
+      [OTHER_CLIENT, 'com.orion.tv', '9', '4', '3', '2', '0', '1'],
+      [DEMO_CLIENT, 'com.vexa.kids', '10', '8', '6', '4', '3', '2'],
+    ]);
+    expect(await table(page, 'fleet-failures')).toEqual([
+      [DEMO_CLIENT, 'com.vexa.kids', 'installer', '2'],
+      [DEMO_CLIENT, 'com.vexa.kids', 'download', '1'],
+    ]);
+    expect(await total(page, 'fleet-failures')).toBe('3 no total');
+
+    // One client's figures are its own, without a column to say whose.
+    await page.locator('.fleet-controls select').selectOption(OTHER_CLIENT);
+    await expect.poll(() => total(page, 'fleet-boxes')).toBe('1 box em 7 dias');
+    expect(await table(page, 'fleet-funnel')).toEqual([
+      ['com.orion.tv', '9', '4', '3', '2', '0', '1'],
+    ]);
+    expect(await card(page, 'fleet-failures').locator('.fleet-empty').textContent()).toBe(
+      'Nenhuma falha de download ou instalação nesses dias.',
+    );
+    const [file] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('link', { name: 'Exportar CSV: Apps em destaque nos boxes' }).click(),
+    ]);
+    expect(file.suggestedFilename()).toMatch(new RegExp(`^funnel_${OTHER_CLIENT}_`));
+    expect(await readFile((await file.path())!, 'utf8')).toBe(
+      'client,package,shown,opened,download_started,completed,failed,installed\n' +
+        `${OTHER_CLIENT},com.orion.tv,9,4,3,2,0,1\n`,
+    );
+  });
+
   it("shows one client's own figures when picked, over 30 or 90 days", async () => {
     const page = await fleetPage();
     await expect.poll(() => total(page, 'fleet-logins')).toBe('7 no total');
     await page.locator('.fleet-controls select').selectOption(DEMO_CLIENT);
     await expect.poll(() => total(page, 'fleet-logins')).toBe('5 no total');
     expect(await page.evaluate(() => location.hash)).toBe(`#/fleet/${DEMO_CLIENT}/30`);
-    expect((await models(page)).map(([name]) => name)).toEqual([
+    expect((await bars(page)).map(([name]) => name)).toEqual([
       'Vexa Box 4K',
       'Vexa Mini',
       '(marca não informada) Stick',
@@ -198,6 +281,7 @@ describe('the fleet page', () => {
       .toEqual([
         'Nenhum box deste cliente fez login nesses dias.',
         'Nenhum modelo registrado nesses dias.',
+        ...NO_REPORTS,
       ]);
     expect(await page.locator('.fleet canvas').count()).toBe(0);
     expect(await total(page, 'fleet-logins')).toBe('0 no total');
@@ -217,6 +301,7 @@ describe('the fleet page', () => {
           'Nenhum modelo registrado nesses dias.',
           'Nenhum login com código desconhecido nesses dias.',
           'Nenhum box informou a versão do launcher nesses dias.',
+          ...NO_REPORTS,
         ]);
       await page.locator('.fleet-range button').nth(1).click();
       await expect.poll(() => total(page, 'fleet-logins')).toBe('7 no total');

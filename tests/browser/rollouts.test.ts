@@ -3,21 +3,19 @@
 // their own ask for updates over HTTP and only that share gets it, then all
 // of them; a release whose boxes' renderers die pauses itself and says so on
 // its page and in the banner of every page; a withdrawn one is no longer
-// offered.
+// offered. The boxes are simulated by their update checks and reports over HTTP.
 
 import { randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openStorage } from '../../vendor-service/src/storage/open.ts';
-import type { Storage } from '../../vendor-service/src/storage/port.ts';
+import { BOX_REPORT_PATH } from '../../protocol/boxreportlimits.ts';
+import { boxDay, boxReport } from '../../vendor-service/test/boxreportfixture.ts';
 import { STAFF, startConsoleSystem, type ConsoleSystem } from '../support/console.ts';
-import { testStorageSettings } from '../support/testdatabase.ts';
 
 const ADMIN_TOKEN = 'console-test-admin-token';
 const CLIENT = 'ABC-D12';
 const BOXES = 1000;
 let system: ConsoleSystem;
-let storage: Storage;
 const boxes = Array.from({ length: BOXES }, () => randomBytes(16).toString('hex'));
 
 async function admin(method: string, path: string, body?: Uint8Array | object): Promise<Response> {
@@ -72,11 +70,9 @@ async function confirm(page: Page, expected: string): Promise<void> {
 
 beforeAll(async () => {
   system = await startConsoleSystem();
-  storage = await openStorage(await testStorageSettings(system.dataDir));
   expect((await admin('PUT', `/admin/clients/${CLIENT}`, { name: 'Outra TV' })).ok).toBe(true);
 });
 afterAll(async () => {
-  await storage?.close();
   await system?.stop();
 });
 
@@ -115,12 +111,13 @@ describe('a staged rollout', () => {
     // Box reports: the boxes still on 2.0 do fine, those on 3.0 lose their renderer twice a day.
     for (const [n, box] of boxes.slice(0, 50).entries()) {
       const [launcher, deaths] = n < 25 ? ['2.0', 0] : ['3.0', 2];
-      await storage.run(
-        `INSERT INTO box_days (box_id, day, client_code, launcher, renderer_deaths, errors,
-            failed_installs, received_at)
-         VALUES ($1, $2, $3, $4, $5, 0, 0, 0)`,
-        [box, day, CLIENT, launcher, deaths],
-      );
+      const days = [boxDay(day, { launcher, shellCode: null, rendererDeaths: deaths })];
+      const sent = await fetch(`${system.service.url}/${BOX_REPORT_PATH}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(boxReport(box, days, CLIENT)),
+      });
+      expect(sent.status).toBe(204);
     }
     const page = await rolloutsPage('#/rollouts/3.0');
     await expect

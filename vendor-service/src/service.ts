@@ -24,6 +24,7 @@ import { publicRoutes } from './http/boxroutes.ts';
 import { LoginBatch } from './boxes/loginbatch.ts';
 import { LoginLog } from './boxes/logins.ts';
 import { LauncherVersions } from './boxes/launcherversions.ts';
+import { BoxReports } from './boxes/boxreports.ts';
 import { consoleDeps } from './http/consoledeps.ts';
 import { consoleRoutes } from './http/consoleroutes.ts';
 import { link } from './curation/validation.ts';
@@ -144,6 +145,7 @@ export async function startVendorService(options: VendorServiceOptions): Promise
       store,
       logins: new LoginBatch(new LoginLog(storage, limits)),
       launcherVersions,
+      reports: new BoxReports(storage),
       absolute,
       now: () => new Date().toISOString(),
     });

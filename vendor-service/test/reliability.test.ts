@@ -1,5 +1,5 @@
 // The service under stress: killed outright under load, trickled at by slow
-// clients, and sent junk logins.
+// clients, and sent junk logins and box reports.
 
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
@@ -19,6 +19,7 @@ import {
   type VendorHarness,
 } from './vendorharness.ts';
 import { kill, serve } from './servedprocess.ts';
+import { boxDay, boxReport, newBoxId } from './boxreportfixture.ts';
 
 const KILLS = 6;
 const WRITERS = ['KWD-T36', 'RLB-A01', 'RLB-A02'];
@@ -74,6 +75,9 @@ describe.runIf(onSqlite)('killed with SIGKILL under a load of logins and curatio
     const clients = new Set<string>();
     let loginsAcked = 0;
     let loginsSent = 0;
+    let reportsAcked = 0;
+    let reportsSent = 0;
+    const today = new Date().toISOString().slice(0, 10);
     let running = await serve(root);
     for (const code of WRITERS) {
       await call(running.url, 'PUT', `/admin/clients/${code}`, {});
@@ -132,10 +136,23 @@ describe.runIf(onSqlite)('killed with SIGKILL under a load of logins and curatio
         expect(await reply.text()).toMatch(/^\[\{"rsp":"[CL]"\}\]$/);
         loginsAcked++;
       };
+      // Each from a box of its own, so that every one is a day stored.
+      const report = async () => {
+        reportsSent++;
+        const reply = await call(
+          url,
+          'POST',
+          '/public/boxreport',
+          boxReport(newBoxId(), [boxDay(today)]),
+        );
+        expect(reply.status).toBe(204);
+        reportsAcked++;
+      };
       const loops = [
         ...WRITERS.map((code) => loop(curate(code))),
         loop(create),
         ...Array.from({ length: 4 }, () => loop(login)),
+        ...Array.from({ length: 2 }, () => loop(report)),
       ];
       // A loop that fails an expectation stops the round at once.
       const done = Promise.all(loops).catch((error: unknown) => {
@@ -159,6 +176,12 @@ describe.runIf(onSqlite)('killed with SIGKILL under a load of logins and curatio
         expect(recorded).toBeLessThanOrEqual(loginsSent);
         // What landed without an answer counts from now on as acknowledged.
         loginsAcked = recorded;
+        const { days } = db
+          .prepare("SELECT count(*) AS days FROM box_days WHERE client_code = 'KWD-T36'")
+          .get() as { days: number };
+        expect(days).toBeGreaterThanOrEqual(reportsAcked);
+        expect(days).toBeLessThanOrEqual(reportsSent);
+        reportsAcked = days;
       } finally {
         db.close();
       }
@@ -181,6 +204,7 @@ describe.runIf(onSqlite)('killed with SIGKILL under a load of logins and curatio
       const codes = new Set(known.map((c) => c.code));
       expect([...clients].filter((code) => !codes.has(code))).toEqual([]);
     }
+    expect(reportsAcked).toBeGreaterThan(0);
     await kill(running.child);
   }, 120_000);
 });
@@ -270,7 +294,7 @@ describe('slow clients', () => {
   });
 });
 
-it('keeps junk logins within their bound: one count for unknown codes, the cap for a known one', async () => {
+it('keeps junk logins and box reports within their bounds: one count for unknown codes, the cap for a known one', async () => {
   const CAP = 50;
   const vendor = await startVendor(undefined, { modelsPerClient: CAP });
   const storage = await openStorage(await testStorageSettings(vendor.dataDir));
@@ -293,6 +317,35 @@ it('keeps junk logins within their bound: one count for unknown codes, the cap f
       );
       expect(new Set(replies.map((r) => r.status))).toEqual(new Set([200]));
     }
+    // Junk reports: unknown codes from ever new boxes, and one known box past its daily count.
+    const box = newBoxId();
+    const junkText = () => randomBytes(32).toString('hex');
+    const junkReport = (known: boolean) =>
+      known
+        ? boxReport(
+            box,
+            Array.from({ length: 14 }, (_, i) =>
+              boxDay(new Date(Date.now() - i * 86_400_000).toISOString().slice(0, 10), {
+                webview: junkText(),
+                errors: Object.fromEntries(Array.from({ length: 16 }, () => [junkText(), 1])),
+                funnel: [],
+              }),
+            ),
+          )
+        : boxReport(newBoxId(), [boxDay(new Date().toISOString().slice(0, 10))], 'ZZZ-Z99');
+    for (let round = 0; round < 10; round++) {
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          vendor.post(
+            '/public/boxreport',
+            JSON.stringify(junkReport(i % 2 === 0)),
+            'application/json',
+          ),
+        ),
+      );
+      // Unknown codes are taken alike; the known box has sent its day's reports in the first round.
+      expect(new Set(replies.map((r) => r.status))).toEqual(new Set([204, 429]));
+    }
     const grown = (await size()) - before;
     const count = async (sql: string) => (await storage.one<{ n: number }>(sql))!.n;
     expect(await count("SELECT count(*) AS n FROM devices WHERE client_code = 'KWD-T36'")).toBe(
@@ -301,8 +354,13 @@ it('keeps junk logins within their bound: one count for unknown codes, the cap f
     expect(await count('SELECT count(*) AS n FROM devices')).toBe(CAP + 1);
     expect(await count('SELECT count(*) AS n FROM unknown_logins')).toBe(1);
     expect(await count('SELECT count(*) AS n FROM daily_logins')).toBe(CAP + 1);
-    // CAP rows of two 100-character names, their index entries and daily counts.
-    expect(grown).toBeLessThan(CAP * 1024);
+    expect(await count('SELECT count(*) AS n FROM box_days')).toBe(14);
+    expect(await count('SELECT count(*) AS n FROM box_day_errors')).toBe(14 * 16);
+    expect(await count('SELECT count(*) AS n FROM box_report_counts')).toBe(1);
+    expect(await count('SELECT count(*) AS n FROM unknown_box_reports')).toBe(1);
+    // CAP rows of two 100-character names, their index entries and daily counts; one box's
+    // 14 days of 16 error kinds with 64-character names.
+    expect(grown).toBeLessThan(CAP * 1024 + 96 * 1024);
   } finally {
     await storage.close();
     await vendor.close();

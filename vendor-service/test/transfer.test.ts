@@ -72,6 +72,24 @@ async function fill(db: Storage): Promise<void> {
       );
       await tx.run(`INSERT INTO daily_logins (device_id, day, logins) VALUES ${values.join(', ')}`);
     }
+    // A box's day with its children, a fraction and a NULL among its figures.
+    await tx.run(
+      `INSERT INTO box_days (box_id, day, client_code, launcher, shell_code, shell_name, webview,
+         android, sdk, brand, model, default_home, boot_to_home, renderer_deaths, errors,
+         failed_installs, received_at)
+       VALUES ('b1', '2026-05-05', 'c1', '1.5', 15, '1.5', '64.0', '7.1', 25, 'Vexa', 'Box', NULL,
+         12.5, 0, 2, 1, $1)`,
+      [2 ** 41],
+    );
+    await tx.run("INSERT INTO box_day_errors VALUES ('b1', '2026-05-05', 'network', 2)");
+    await tx.run(
+      "INSERT INTO box_day_funnel VALUES ('b1', '2026-05-05', 'com.a', 3, 2, 1, 1, 1, 0)",
+    );
+    await tx.run(
+      "INSERT INTO box_day_failures VALUES ('b1', '2026-05-05', 'com.a', 'installer', 1)",
+    );
+    await tx.run("INSERT INTO unknown_box_reports VALUES ('2026-05-05', 4)");
+    await tx.run("INSERT INTO box_report_counts VALUES ('b1', '2026-05-05', 3)");
     await tx.run(
       "INSERT INTO audit_log (id, at, actor, action, target, before, after) VALUES (3, 't', 'cli', 'client.save', 'client c1', NULL, '{\"a\":1}')",
     );
@@ -164,6 +182,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('SQLite to PostgreSQL and back', () =
     await importData(back, createReadStream(await exportTo(server)));
     const original = await everyRow(source);
     expect(original.daily_logins).toHaveLength(DAYS);
+    expect(original.box_day_failures).toHaveLength(1);
     expect(await everyRow(server)).toEqual(original);
     expect(await everyRow(back)).toEqual(original);
 

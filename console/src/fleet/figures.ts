@@ -3,13 +3,26 @@
 // and series, totals. Days are UTC days ("YYYY-MM-DD"), as the service counts.
 
 import type {
+  BoxesSeen,
   DayCount,
+  FailureRow,
   FleetReport,
+  FunnelRow,
   ModelCount,
+  VersionBoxes,
   VersionCount,
 } from '../../../protocol/console/fleet.ts';
 
-export type { DayCount, FleetReport, ModelCount, VersionCount };
+export type {
+  BoxesSeen,
+  DayCount,
+  FailureRow,
+  FleetReport,
+  FunnelRow,
+  ModelCount,
+  VersionBoxes,
+  VersionCount,
+};
 
 /** What the service counts under when a box reports no version it knows how to write. */
 export const OTHER_VERSION = 'other';

@@ -1,11 +1,15 @@
 // The fleet: logins per day, brands and models, unknown codes and launcher
-// versions per day, for the whole fleet or one client, over 30 or 90 days.
+// versions per day, and from the boxes' reports the boxes seen, their
+// versions and the featured apps' funnel, for the whole fleet or one client,
+// over 30 or 90 days.
 // The choice lives in the address (#/fleet/KWD-T36/90), so that Back and a
 // shared link give the same view. Each chart has its CSV export beside it.
 
 import type { ReactNode } from 'react';
 import { apiHref, get } from '../api.ts';
 import { ModelBars } from '../fleet/barlist.tsx';
+import { BoxSections } from '../fleet/boxsections.tsx';
+import { ChartCard } from '../fleet/chartcard.tsx';
 import { DayChart } from '../fleet/daychart.tsx';
 import {
   busiestDay,
@@ -216,6 +220,8 @@ function Charts({
             texts={texts}
           />
         )}
+
+        <BoxSections report={report} csv={csv} texts={texts} />
       </div>
       {report.client !== null && <p className="fleet-note">{texts.fleetOnly}</p>}
     </>
@@ -330,47 +336,6 @@ function Versions({
         />
       )}
     </ChartCard>
-  );
-}
-
-function ChartCard({
-  id,
-  title,
-  total,
-  csv,
-  hint,
-  figures,
-  texts,
-  children,
-}: {
-  id: string;
-  title: string;
-  total: string;
-  csv: string;
-  hint?: string;
-  figures?: ReactNode;
-  texts: FleetTexts;
-  children: ReactNode;
-}) {
-  return (
-    <section className="fleet-card" aria-labelledby={id}>
-      <header className="fleet-card-head">
-        <h2 id={id}>
-          {title} <span className="fleet-total">{total}</span>
-        </h2>
-        <a className="fleet-csv" href={csv} download="" aria-label={fill(texts.csvOf, { title })}>
-          {texts.csv}
-        </a>
-      </header>
-      {hint && <p className="fleet-hint">{hint}</p>}
-      {children}
-      {figures && (
-        <details className="fleet-figures">
-          <summary>{texts.showFigures}</summary>
-          <div className="table-frame">{figures}</div>
-        </details>
-      )}
-    </section>
   );
 }
 

@@ -527,8 +527,42 @@ export const en: Texts = {
     version: 'Version',
     otherVersion: 'other',
     noVersions: 'No box reported its launcher version on these days.',
+    // From the boxes' reports.
+    boxesTitle: 'Boxes reporting',
+    boxesHint:
+      'Distinct boxes that sent a report today and in the last 7 days (UTC days), whatever the range.',
+    boxesDay: 'Today',
+    boxesWeek: '7 days',
+    boxesTotal: (total: number, shown: string) =>
+      `${shown} ${total === 1 ? 'box' : 'boxes'} in 7 days`,
+    noBoxes: 'No box sent a report in the last 7 days.',
+    boxLaunchersTitle: 'Launcher versions on the boxes',
+    boxWebviewsTitle: 'WebView versions on the boxes',
+    boxVersionsHint: 'Each box counted once, by the last day of the range it sent a report for.',
+    boxesAxis: 'Boxes',
+    boxesCount: (total: number, shown: string) =>
+      `${shown} ${total === 1 ? 'box' : 'boxes'} in total`,
+    unknownVersion: '(not reported)',
+    noBoxVersions: 'No box sent a report on these days.',
+    funnelTitle: 'Featured apps on the boxes',
+    funnelHint:
+      'How often each featured app was shown, opened, downloaded and installed on the boxes, summed over the range.',
+    appCount: (total: number, shown: string) => `${shown} ${total === 1 ? 'app' : 'apps'}`,
+    app: 'App',
+    shown: 'Shown',
+    opened: 'Opened',
+    downloadStarted: 'Download started',
+    completed: 'Download completed',
+    failed: 'Failed',
+    installed: 'Installed',
+    noFunnel: 'No box recorded featured apps on these days.',
+    failuresTitle: 'Download and install failures',
+    failuresHint: 'Downloads and installs that failed, by app and by the reason the box gave.',
+    reason: 'Reason',
+    failures: 'Failures',
+    noFailures: 'No download or install failed on these days.',
     fleetOnly:
-      'Unknown codes and launcher versions are counted for the whole fleet only: those requests do not say which client they come from.',
+      'Unknown codes and launcher versions per day are counted for the whole fleet only: those requests do not say which client they come from. The versions on the boxes come from their own reports, which do.',
   },
 
   // Accounts.
@@ -620,6 +654,9 @@ export const en: Texts = {
     form_field_repeated: (p) => `The ${say.field(p)} field came more than once.`,
     form_body_malformed: () => 'The form sent is malformed.',
     form_field_required: (p) => `The ${say.field(p)} field is missing.`,
+    box_report_invalid: (p) => `The box report is not in the expected form (at ${String(p.at)}).`,
+    box_reports_throttled: (p) =>
+      `This box has sent ${say.number(p.limit)} reports today; the next one goes tomorrow.`,
     client_code_invalid: () =>
       "A client's code is three capital letters, a hyphen, a capital letter and two digits (e.g. KWD-T36).",
     no_such_client: (p) => `There is no client with code ${String(p.client)}.`,

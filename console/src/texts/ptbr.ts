@@ -531,8 +531,43 @@ export const ptBR = {
     version: 'Versão',
     otherVersion: 'outras',
     noVersions: 'Nenhum box informou a versão do launcher nesses dias.',
+    // From the boxes' reports.
+    boxesTitle: 'Boxes com relatório',
+    boxesHint:
+      'Boxes distintos que mandaram relatório hoje e nos últimos 7 dias (dias em UTC), qualquer que seja o período.',
+    boxesDay: 'Hoje',
+    boxesWeek: '7 dias',
+    boxesTotal: (total: number, shown: string) =>
+      `${shown} ${total === 1 ? 'box' : 'boxes'} em 7 dias`,
+    noBoxes: 'Nenhum box mandou relatório nos últimos 7 dias.',
+    boxLaunchersTitle: 'Versões do launcher nos boxes',
+    boxWebviewsTitle: 'Versões do WebView nos boxes',
+    boxVersionsHint:
+      'Cada box contado uma vez, pelo último dia do período em que mandou relatório.',
+    boxesAxis: 'Boxes',
+    boxesCount: (total: number, shown: string) =>
+      `${shown} ${total === 1 ? 'box' : 'boxes'} no total`,
+    unknownVersion: '(não informada)',
+    noBoxVersions: 'Nenhum box mandou relatório nesses dias.',
+    funnelTitle: 'Apps em destaque nos boxes',
+    funnelHint:
+      'Quantas vezes cada app em destaque foi mostrado, aberto, baixado e instalado nos boxes, somado no período.',
+    appCount: (total: number, shown: string) => `${shown} ${total === 1 ? 'app' : 'apps'}`,
+    app: 'App',
+    shown: 'Mostrado',
+    opened: 'Aberto',
+    downloadStarted: 'Download iniciado',
+    completed: 'Download concluído',
+    failed: 'Falhou',
+    installed: 'Instalado',
+    noFunnel: 'Nenhum box registrou apps em destaque nesses dias.',
+    failuresTitle: 'Falhas de download e instalação',
+    failuresHint: 'Downloads e instalações que falharam, por app e pelo motivo que o box informou.',
+    reason: 'Motivo',
+    failures: 'Falhas',
+    noFailures: 'Nenhuma falha de download ou instalação nesses dias.',
     fleetOnly:
-      'Códigos desconhecidos e versões do launcher são contados só para a frota inteira: esses pedidos não dizem de qual cliente vêm.',
+      'Códigos desconhecidos e versões do launcher por dia são contados só para a frota inteira: esses pedidos não dizem de qual cliente vêm. As versões nos boxes vêm dos relatórios de cada box, que dizem.',
   },
 
   // Accounts.
@@ -625,6 +660,10 @@ export const ptBR = {
     form_field_repeated: (p) => `O campo ${say.field(p)} veio mais de uma vez.`,
     form_body_malformed: () => 'O formulário enviado está malformado.',
     form_field_required: (p) => `Falta o campo ${say.field(p)}.`,
+    box_report_invalid: (p) =>
+      `O relatório do box não está no formato esperado (em ${String(p.at)}).`,
+    box_reports_throttled: (p) =>
+      `Este box já mandou ${say.number(p.limit)} relatórios hoje; o próximo vai amanhã.`,
     client_code_invalid: () =>
       'O código do cliente precisa ter três letras maiúsculas, hífen, uma letra maiúscula e dois dígitos (ex.: KWD-T36).',
     no_such_client: (p) => `Não há cliente com o código ${String(p.client)}.`,

@@ -1,9 +1,12 @@
 // The fleet's figures over the last days, for the console's charts and its
 // CSV export: logins per day (every day of the range, 0 where none), logins
 // per brand/model, and, for the whole fleet, logins with unknown codes per
-// day and the launcher versions that boxes reported per day.
+// day and the launcher versions that boxes reported per day; from the
+// boxes' reports, the boxes seen in the last day and week per client, the
+// launcher and WebView versions they run, and the featured apps' funnel.
 
 import { stringify } from 'csv-stringify/sync';
+import type { BoxesSeen, BoxFigures, FailureRow, FunnelRow, VersionBoxes } from './boxfigures.ts';
 import type { DayCount, FleetFigures, ModelCount } from './fleet.ts';
 import type { LauncherVersions, VersionCount } from './launcherversions.ts';
 
@@ -19,11 +22,22 @@ export interface FleetReport {
   /** Fleet-wide figures, null in a client's report: neither is known per client. */
   unknown_codes: DayCount[] | null;
   launcher_versions: VersionCount[] | null;
+  /** Of the last 1 and 7 days, whatever the range. */
+  boxes_seen: BoxesSeen[];
+  box_launchers: VersionBoxes[];
+  box_webviews: VersionBoxes[];
+  funnel: FunnelRow[];
+  install_failures: FailureRow[];
 }
 
+const WEEK = 7;
+
 export async function fleetReport(
-  fleet: FleetFigures,
-  versions: LauncherVersions,
+  {
+    fleet,
+    versions,
+    boxes,
+  }: { fleet: FleetFigures; versions: LauncherVersions; boxes: BoxFigures },
   { client, days, today }: { client: string | undefined; days: number; today: Date },
 ): Promise<FleetReport> {
   const range = dayRange(today, days);
@@ -36,6 +50,11 @@ export async function fleetReport(
     models: await fleet.modelLogins(client, range),
     unknown_codes: whole ? filled(allDays, await fleet.unknownLogins(range)) : null,
     launcher_versions: whole ? await versions.daily(range) : null,
+    boxes_seen: await boxes.seen(client, dayRange(today, WEEK)),
+    box_launchers: await boxes.versions('launcher', client, range),
+    box_webviews: await boxes.versions('webview', client, range),
+    funnel: await boxes.funnel(client, range),
+    install_failures: await boxes.failures(client, range),
   };
 }
 
@@ -45,6 +64,20 @@ export const CSV_FIGURES = {
   models: ['brand', 'model', 'other', 'logins'],
   'unknown-codes': ['day', 'logins'],
   'launcher-versions': ['day', 'version', 'requests'],
+  'boxes-seen': ['client', 'last_day', 'last_week'],
+  'box-launchers': ['version', 'boxes'],
+  'box-webviews': ['version', 'boxes'],
+  funnel: [
+    'client',
+    'package',
+    'shown',
+    'opened',
+    'download_started',
+    'completed',
+    'failed',
+    'installed',
+  ],
+  'install-failures': ['client', 'package', 'reason', 'count'],
 } as const;
 export type CsvFigure = keyof typeof CSV_FIGURES;
 
@@ -55,6 +88,11 @@ export function figureCsv(report: FleetReport, figure: CsvFigure): string {
     models: report.models,
     'unknown-codes': report.unknown_codes ?? [],
     'launcher-versions': report.launcher_versions ?? [],
+    'boxes-seen': report.boxes_seen,
+    'box-launchers': report.box_launchers,
+    'box-webviews': report.box_webviews,
+    funnel: report.funnel,
+    'install-failures': report.install_failures,
   }[figure];
   return stringify(rows as object[], {
     header: true,

@@ -1,9 +1,14 @@
-// The five requests a launcher makes, form-encoded POSTs under /public/.
-// Unknown client codes are no error: they get the answers of a client
-// without a curated list (and their logins are only counted, see boxes/logins.ts).
+// The five requests a launcher makes, form-encoded POSTs under /public/,
+// and the box report beside them, the one JSON POST. Unknown client codes
+// are no error: they get the answers of a client without a curated list
+// (and their logins and reports are only counted, see boxes/logins.ts and
+// boxes/boxreports.ts).
 
 import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { BOX_REPORT_LIMITS, BOX_REPORT_PATH } from '../../../protocol/boxreportlimits.ts';
+import { readBoxReport } from '../boxes/boxreportbody.ts';
+import type { BoxReports } from '../boxes/boxreports.ts';
 import type { LauncherVersions } from '../boxes/launcherversions.ts';
 import type { LoginBatch } from '../boxes/loginbatch.ts';
 import type { VendorStore } from '../curation/store.ts';
@@ -24,6 +29,7 @@ export interface PublicDeps {
   logins: LoginBatch;
   /** Counts the installed versions that update requests report. */
   launcherVersions: LauncherVersions;
+  reports: BoxReports;
   /** Makes a link stored as a service path absolute on the public origin. */
   absolute(link: string): string;
   now(): string;
@@ -96,6 +102,28 @@ export async function publicRoutes(app: FastifyInstance, deps: PublicDeps): Prom
       recordBoxCheck(store.db, asker, now),
     ]);
     return reply.type('application/json; charset=utf-8').send(offered ?? formatReal(1));
+  });
+
+  // JSON only, in a context of its own: the form routes keep refusing JSON, and this one forms.
+  await app.register(async (json) => {
+    json.removeAllContentTypeParsers();
+    json.addContentTypeParser(
+      'application/json',
+      { parseAs: 'string', bodyLimit: BOX_REPORT_LIMITS.bodyBytes },
+      json.getDefaultJsonParser('error', 'error'),
+    );
+    json.post(`/${BOX_REPORT_PATH}`, async (request, reply) => {
+      const outcome = await deps.reports.record(readBoxReport(request.body), new Date(deps.now()));
+      if (outcome.taken === false) {
+        reply.header('retry-after', String(outcome.retryAfter));
+        throw new ValidationError(
+          'box_reports_throttled',
+          `a box sends at most ${BOX_REPORT_LIMITS.reportsPerDay} reports a day`,
+          { limit: BOX_REPORT_LIMITS.reportsPerDay },
+        );
+      }
+      return reply.code(204).send();
+    });
   });
 }
 

@@ -3,6 +3,7 @@
 import { Accounts } from '../staff/accounts.ts';
 import { AuditLog } from '../staff/audit.ts';
 import type { AuditedCuration } from '../curation/auditedcuration.ts';
+import { BoxFigures } from '../boxes/boxfigures.ts';
 import { FleetFigures } from '../boxes/fleet.ts';
 import type { LauncherVersions } from '../boxes/launcherversions.ts';
 import type { Storage } from '../storage/port.ts';
@@ -47,6 +48,7 @@ export function consoleDeps(
     rollouts: new Rollouts(storage, audit, now),
     checkRollouts: () => checkRollouts(storage, audit, now),
     versions,
+    boxes: new BoxFigures(storage),
     secureCookies: options.secureCookies,
     now,
   };

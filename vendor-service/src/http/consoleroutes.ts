@@ -16,6 +16,7 @@ import {
 } from '../staff/accounts.ts';
 import type { AuditLog } from '../staff/audit.ts';
 import type { AuditedCuration } from '../curation/auditedcuration.ts';
+import type { BoxFigures } from '../boxes/boxfigures.ts';
 import type { FleetFigures } from '../boxes/fleet.ts';
 import { takeFileBodies, uploadedFile, uploadOptions } from './adminroutes.ts';
 import { refuse } from './errors.ts';
@@ -63,6 +64,7 @@ export interface ConsoleDeps {
   audit: AuditLog;
   fleet: FleetFigures;
   versions: LauncherVersions;
+  boxes: BoxFigures;
   rollouts: Rollouts;
   /** Halts the rollouts that do worse and moves the timed stages on (see rollouts/check.ts). */
   checkRollouts(): Promise<unknown>;
@@ -424,7 +426,7 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
 
   // The fleet's figures.
   const report = async (query: FleetQuery) =>
-    fleetReport(deps.fleet, deps.versions, {
+    fleetReport(deps, {
       client:
         query.client === undefined ? undefined : (await curation.existingClient(query.client)).code,
       days: query.days,

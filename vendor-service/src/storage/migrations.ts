@@ -495,6 +495,8 @@ const STEPS: readonly Record<Engine, string>[] = [
     ) WITHOUT ROWID;
     CREATE INDEX box_days_by_client ON box_days (client_code, day);
     CREATE INDEX box_days_by_shell ON box_days (shell_code, day);
+    -- The whole fleet's figures over a range of days, and the daily prune.
+    CREATE INDEX box_days_by_day ON box_days (day);
     CREATE TABLE box_day_errors (
       box_id TEXT NOT NULL,
       day TEXT NOT NULL,
@@ -582,6 +584,8 @@ const STEPS: readonly Record<Engine, string>[] = [
     );
     CREATE INDEX box_days_by_client ON box_days (client_code, day);
     CREATE INDEX box_days_by_shell ON box_days (shell_code, day);
+    -- The whole fleet's figures over a range of days, and the daily prune.
+    CREATE INDEX box_days_by_day ON box_days (day);
     CREATE TABLE box_day_errors (
       box_id TEXT NOT NULL,
       day TEXT NOT NULL,
