@@ -1,7 +1,7 @@
 // Staged rollouts over real HTTP: which release the update check and the
 // download give each box, how a rollout moves (by hand, by time, paused,
-// withdrawn), and how it halts itself when its boxes do worse than those on
-// the release below it.
+// withdrawn), and how it halts itself when the box reports of its boxes
+// show them doing worse than those on the release below it.
 
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,11 +9,16 @@ import { testStorageSettings } from '../../tests/support/testdatabase.ts';
 import { boxPlace, inStage } from '../src/rollouts/bucket.ts';
 import { openStorage } from '../src/storage/open.ts';
 import type { Storage } from '../src/storage/port.ts';
+import { BOX_REPORT_PATH } from '../../protocol/boxreportlimits.ts';
+import type { BoxDay } from '../../protocol/boxreport.ts';
 import type { ReleaseRollout, Rollout } from '../../protocol/console/rollouts.ts';
+import { boxDay, boxReport } from './boxreportfixture.ts';
 import { startConsole, type ConsoleClient } from './consoleclient.ts';
 import { ADMIN_TOKEN, FORM_TYPE } from './vendorharness.ts';
 
-const START = Date.parse('2026-03-02T12:00:00.000Z');
+// Early today: box reports are taken by the days of the service's own clock,
+// and the hours the tests move on stay within today.
+const START = Math.floor(Date.now() / 86_400_000) * 86_400_000 + 3_600_000;
 const HOUR = 3_600_000;
 const API = '/console/api';
 
@@ -225,23 +230,27 @@ describe('rollouts over HTTP', () => {
     await publish('5.0');
     await storage.run("UPDATE releases SET version_code = 50 WHERE version = '5.0'");
     const day = new Date(clock).toISOString().slice(0, 10);
-    const boxDays = async (
-      count: number,
-      release: { code?: number; launcher?: string },
-      deaths: number,
-    ) => {
-      for (let n = 0; n < count; n++) {
-        await storage.run(
-          `INSERT INTO box_days (box_id, day, client_code, launcher, shell_code, boot_to_home,
-              renderer_deaths, errors, failed_installs, received_at)
-           VALUES ($1, $2, 'ABC-D12', $3, $4, 20, $5, 0, 0, 0)`,
-          [boxId(), day, release.launcher ?? null, release.code ?? null, deaths],
-        );
-      }
+    /** Each box's report of the day; a day sent again replaces the last. */
+    const report = async (box: string, change: Partial<BoxDay>) => {
+      const body = boxReport(
+        box,
+        [boxDay(day, { bootToHome: [20], errors: {}, funnel: [], ...change })],
+        'ABC-D12',
+      );
+      const sent = await fetch(`${service()}/${BOX_REPORT_PATH}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      expect(sent.status).toBe(204);
     };
+    const previous = { launcher: '4.0', shellCode: null };
+    const taken = { launcher: '5.0', shellCode: 50 };
+    const theirs = Array.from({ length: 25 }, boxId);
+    const ours = Array.from({ length: 25 }, boxId);
     expect((await admin.post(`${API}/rollouts/5.0`, { stages: [5, 100] })).status).toBe(201);
-    await boxDays(25, { launcher: '4.0' }, 0);
-    await boxDays(10, { code: 50 }, 3);
+    for (const box of theirs) await report(box, { ...previous, rendererDeaths: 0 });
+    for (const box of ours.slice(0, 10)) await report(box, { ...taken, rendererDeaths: 3 });
     const health = async () => (await admin.get(`${API}/rollouts/5.0/health`)).json;
 
     // Too few box-days of the new release: not judged yet.
@@ -249,11 +258,9 @@ describe('rollouts over HTTP', () => {
     expect((await health()).verdict.state).toBe('too_few');
 
     // Enough, a death now and then: within the margin.
-    await storage.run('UPDATE box_days SET renderer_deaths = 0 WHERE shell_code = 50');
-    await boxDays(15, { code: 50 }, 0);
-    await storage.run(
-      'UPDATE box_days SET renderer_deaths = 1 WHERE box_id IN (SELECT box_id FROM box_days WHERE shell_code = 50 LIMIT 1)',
-    );
+    for (const [n, box] of ours.entries()) {
+      await report(box, { ...taken, rendererDeaths: n === 0 ? 1 : 0 });
+    }
     expect((await listed('5.0')).state).toBe('running');
     expect(await health()).toMatchObject({
       verdict: { state: 'fine' },
@@ -262,7 +269,7 @@ describe('rollouts over HTTP', () => {
     });
 
     // Worse: paused by itself, saying why, and listed for the banner.
-    await storage.run('UPDATE box_days SET renderer_deaths = 2 WHERE shell_code = 50');
+    for (const box of ours) await report(box, { ...taken, rendererDeaths: 2 });
     const halted = await listed('5.0');
     expect(halted).toMatchObject({
       state: 'paused',
