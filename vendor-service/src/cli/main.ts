@@ -172,9 +172,12 @@ async function list(data: VendorData, what: string, args: string[]): Promise<voi
           state: rollout?.state ?? 'not started',
           percent: rollout?.percent ?? '',
           clients: rollout === null ? '' : (rollout.clients?.join(' ') ?? 'all'),
+          left_out: (rollout?.exclusions ?? [])
+            .map((entry) => (entry.model === null ? entry.brand : `${entry.brand}/${entry.model}`))
+            .join(' '),
           next_advance_at: rollout?.next_advance_at ?? '',
         })),
-        ['version', 'published_at', 'state', 'percent', 'clients', 'next_advance_at'],
+        ['version', 'published_at', 'state', 'percent', 'clients', 'left_out', 'next_advance_at'],
       );
     default:
       throw new UsageError(`cannot list "${what}"`);
