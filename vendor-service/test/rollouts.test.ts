@@ -3,9 +3,12 @@
 // withdrawn), and how it halts itself when the box reports of its boxes
 // show them doing worse than those on the release below it.
 
+import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testStorageSettings } from '../../tests/support/testdatabase.ts';
+import { onSqlite, testStorageSettings } from '../../tests/support/testdatabase.ts';
+import { SQLITE_MIGRATIONS } from '../src/storage/migrations.ts';
 import { boxPlace, inStage } from '../src/rollouts/bucket.ts';
 import { openStorage } from '../src/storage/open.ts';
 import type { Storage } from '../src/storage/port.ts';
@@ -14,7 +17,7 @@ import type { BoxDay } from '../../protocol/boxreport.ts';
 import type { ReleaseRollout, Rollout } from '../../protocol/console/rollouts.ts';
 import { boxDay, boxReport } from './boxreportfixture.ts';
 import { startConsole, type ConsoleClient } from './consoleclient.ts';
-import { ADMIN_TOKEN, FORM_TYPE } from './vendorharness.ts';
+import { ADMIN_TOKEN, FORM_TYPE, freshDataDir, startVendor } from './vendorharness.ts';
 
 // Early today: box reports are taken by the days of the service's own clock,
 // and the hours the tests move on stay within today.
@@ -297,3 +300,30 @@ describe('rollouts over HTTP', () => {
     expect((await admin.get(`${API}/rollouts/halted`)).json).toEqual([]);
   });
 });
+
+// SQLite's schema history; PostgreSQL starts at its baseline and runs the same step.
+it.runIf(onSqlite)(
+  'counts the releases published before rollouts as complete for every box',
+  async () => {
+    const dataDir = freshDataDir();
+    const old = new Database(join(dataDir, 'vendor.sqlite'));
+    old.function('device_name', (value: unknown) => value);
+    for (const script of SQLITE_MIGRATIONS.slice(0, -1)) old.exec(script);
+    old.pragma(`user_version = ${SQLITE_MIGRATIONS.length - 1}`);
+    old
+      .prepare('INSERT INTO releases (version, version_number, published_at) VALUES (?, ?, ?)')
+      .run('1.8', 1.8, '2026-01-01T00:00:00.000Z');
+    old.close();
+    const vendor = await startVendor(dataDir);
+    try {
+      expect((await vendor.post('/public/updatelauncher.php', 'version=1.5')).body).toBe('1.8');
+      const listed = JSON.parse((await vendor.admin('GET', '/admin/rollouts')).body);
+      expect(listed[0]).toMatchObject({
+        version: '1.8',
+        rollout: { state: 'complete', percent: 100, clients: null, exclusions: [] },
+      });
+    } finally {
+      await vendor.close();
+    }
+  },
+);
