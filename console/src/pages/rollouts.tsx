@@ -102,13 +102,13 @@ function RolloutTable({ releases, chosen }: { releases: ReleaseRollout[]; chosen
               data-version={version}
               aria-current={version === chosen ? 'true' : undefined}
             >
-              <td data-label={texts.columns.version}>
+              <td data-label={texts.columns.version} className="nowrap">
                 <a href={href('rollouts', version)}>{formatDecimal(version, locale)}</a>
               </td>
               <td data-label={texts.columns.state}>
                 <StateBadge rollout={rollout} />
               </td>
-              <td data-label={texts.columns.stage} className="rollout-stage">
+              <td data-label={texts.columns.stage} className="rollout-stage nowrap">
                 {rollout &&
                   texts.stage(
                     formatDecimal(String(rollout.percent), locale),
