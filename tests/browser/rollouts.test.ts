@@ -131,6 +131,8 @@ describe('a staged rollout', () => {
     expect(
       await detail(page).locator('.health-table tr.health-worse').getAttribute('data-measure'),
     ).toBe('renderer_deaths');
+    // The measure that halted it, day by day, for both releases.
+    await detail(page).locator('.health-chart canvas').waitFor();
     expect((await offers())['3.0']).toBeUndefined();
 
     // Another page: the banner says it and links to it.

@@ -1,6 +1,7 @@
 // A rolled-out release's health beside the release just below it: each
 // measure for both, the box-days and boxes behind them, the verdict its
-// thresholds give, and the figures as CSV. Loads them itself, so that any
+// thresholds give, the measure that halted it (else renderer deaths) day by
+// day, and the figures as CSV. Loads them itself, so that any
 // page can show it for a version (the rollouts page, the fleet page).
 
 import { apiHref, get } from '../api.ts';
@@ -10,6 +11,7 @@ import { formatDecimal } from '../ui/decimals.ts';
 import { useLoad } from '../ui/load.ts';
 import { ErrorNote, Loading } from '../ui/notes.tsx';
 import type { Health, Measure, ReleaseFigures } from '../../../protocol/console/rollouts.ts';
+import { HealthChart } from './healthchart.tsx';
 import './rollouts.css';
 
 const MEASURES: Measure[] = ['failed_installs', 'renderer_deaths', 'errors', 'boot_to_home'];
@@ -86,6 +88,13 @@ export function ReleaseHealth({ version, round = 0 }: { version: string; round?:
           </tbody>
         </table>
       </div>
+      {health.days.length > 0 && (
+        <HealthChart
+          health={health}
+          measure={worse ?? 'renderer_deaths'}
+          label={texts.measures[worse ?? 'renderer_deaths']}
+        />
+      )}
       <p className="health-since">
         {texts.health.since} {health.since} ·{' '}
         <a href={apiHref(`${path}.csv`)} download>

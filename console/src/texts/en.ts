@@ -382,9 +382,6 @@ export const en: Texts = {
         no_previous: 'Not judged: there is no lower release.',
       },
       csv: 'CSV',
-      chart: 'Renderer deaths per box-day, by day',
-      day: 'Day',
-      perBoxDay: 'per box-day',
     },
   },
 

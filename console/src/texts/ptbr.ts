@@ -385,9 +385,6 @@ export const ptBR = {
         no_previous: 'Não julgada: não há versão mais baixa.',
       },
       csv: 'CSV',
-      chart: 'Mortes do renderizador por box-dia, por dia',
-      day: 'Dia',
-      perBoxDay: 'por box-dia',
     },
   },
 
