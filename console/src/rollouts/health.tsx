@@ -93,6 +93,7 @@ export function ReleaseHealth({ version, round = 0 }: { version: string; round?:
           health={health}
           measure={worse ?? 'renderer_deaths'}
           label={texts.measures[worse ?? 'renderer_deaths']}
+          dayLabel={texts.health.day}
         />
       )}
       <p className="health-since">

@@ -8,6 +8,7 @@ import 'uplot/dist/uPlot.min.css';
 import { DAY_SECONDS, daySeconds } from '../fleet/figures.ts';
 import { formatDay } from '../fleet/format.ts';
 import { useLanguage } from '../texts/index.ts';
+import { formatDecimal } from '../ui/decimals.ts';
 import type { Health, Measure } from '../../../protocol/console/rollouts.ts';
 import { figureText } from './health.tsx';
 
@@ -20,21 +21,29 @@ export function HealthChart({
   health,
   measure,
   label,
+  dayLabel,
 }: {
   health: Health;
   measure: Measure;
   label: string;
+  dayLabel: string;
 }) {
   const locale = useLanguage();
   const box = useRef<HTMLDivElement>(null);
-  const drawn = JSON.stringify([health.days, measure, label, locale]);
+  const drawn = JSON.stringify([health.days, measure, label, dayLabel, locale]);
 
   useEffect(() => {
     const element = box.current!;
     const width = element.clientWidth;
-    const names = [health.release.version, health.previous?.version ?? ''];
+    const names = [health.release.version, health.previous?.version ?? ''].map((version) =>
+      formatDecimal(version, locale),
+    );
     const values = (side: 'release' | 'previous') =>
       health.days.map((day) => day[side]?.[measure] ?? null);
+    const days = health.days.map((day) => daySeconds(day.day));
+    // Half a day on either side of the first and last, so that a single day shows too.
+    const from = days[0] - DAY_SECONDS / 2;
+    const to = days[days.length - 1] + DAY_SECONDS / 2;
     const chart = new uPlot(
       {
         width,
@@ -43,10 +52,7 @@ export function HealthChart({
         legend: { show: true },
         cursor: { drag: { x: false, y: false, setScale: false } },
         scales: {
-          x: {
-            time: true,
-            range: (_u, min, max) => [min - DAY_SECONDS / 2, max + DAY_SECONDS / 2],
-          },
+          x: { time: true, range: () => [from, to] },
           y: { range: (_u, _min, max) => [0, max > 0 ? max * 1.1 : 1] },
         },
         axes: [
@@ -54,6 +60,7 @@ export function HealthChart({
             font: FONT,
             stroke: INK,
             grid: { show: false },
+            incrs: [1, 2, 7, 14, 28].map((n) => n * DAY_SECONDS),
             values: (_u, splits) => splits.map((at) => formatDay(locale, at)),
           },
           {
@@ -65,7 +72,10 @@ export function HealthChart({
           },
         ],
         series: [
-          { value: (_u, at) => (at == null ? '' : formatDay(locale, at, true)) },
+          {
+            label: dayLabel,
+            value: (_u, at) => (at == null ? '' : formatDay(locale, at, true)),
+          },
           ...names.map((name, i) => ({
             label: name,
             stroke: COLORS[i],
@@ -75,7 +85,7 @@ export function HealthChart({
           })),
         ],
       },
-      [health.days.map((day) => daySeconds(day.day)), values('release'), values('previous')],
+      [days, values('release'), values('previous')],
       element,
     );
     const observer = new ResizeObserver(() => {

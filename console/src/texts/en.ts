@@ -382,6 +382,7 @@ export const en: Texts = {
         no_previous: 'Not judged: there is no lower release.',
       },
       csv: 'CSV',
+      day: 'Day',
     },
   },
 

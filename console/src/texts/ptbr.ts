@@ -385,6 +385,7 @@ export const ptBR = {
         no_previous: 'Não julgada: não há versão mais baixa.',
       },
       csv: 'CSV',
+      day: 'Dia',
     },
   },
 
