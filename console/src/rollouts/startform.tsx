@@ -7,10 +7,9 @@ import { api } from '../api.ts';
 import { useLanguage, useTexts } from '../texts/index.ts';
 import { formatDecimal } from '../ui/decimals.ts';
 import { ErrorNote } from '../ui/notes.tsx';
+import { ROLLOUT_DEFAULTS } from '../../../protocol/console/limits.ts';
 import type { Rollout } from '../../../protocol/console/rollouts.ts';
 import { planOf, THRESHOLDS, type PlanForm, type PlanProblem } from './plan.ts';
-
-const DEFAULTS = { min_box_days: '20', worse_ratio: '1.5', rate_margin: '0.05', boot_margin: '1' };
 
 export function StartForm({
   version,
@@ -23,13 +22,13 @@ export function StartForm({
   const texts = all.rollouts;
   const locale = useLanguage();
   const [form, setForm] = useState<PlanForm>(() => ({
-    stages: '1, 10, 50, 100',
+    stages: ROLLOUT_DEFAULTS.stages.join(', '),
     hours: '',
     clients: '',
     exclusions: '',
     ...(Object.fromEntries(
-      Object.entries(DEFAULTS).map(([field, value]) => [field, formatDecimal(value, locale)]),
-    ) as typeof DEFAULTS),
+      THRESHOLDS.map((field) => [field, formatDecimal(String(ROLLOUT_DEFAULTS[field]), locale)]),
+    ) as Pick<PlanForm, (typeof THRESHOLDS)[number]>),
   }));
   const [problem, setProblem] = useState<PlanProblem | null>(null);
   const [failure, setFailure] = useState<unknown>(undefined);

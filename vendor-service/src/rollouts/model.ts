@@ -6,6 +6,7 @@
 import { deviceName } from '../boxes/devicename.ts';
 import { clientCode, ValidationError } from '../curation/validation.ts';
 import type { Measure } from './health.ts';
+import { ROLLOUT_DEFAULTS } from '../../../protocol/console/limits.ts';
 
 export type RolloutState = 'running' | 'paused' | 'withdrawn' | 'complete';
 
@@ -57,14 +58,11 @@ export interface Rollout extends RolloutPlan {
 }
 
 export const DEFAULT_PLAN: RolloutPlan = {
-  stages: [1, 10, 50, 100],
+  ...ROLLOUT_DEFAULTS,
+  stages: [...ROLLOUT_DEFAULTS.stages],
   stage_hours: null,
   clients: null,
   exclusions: [],
-  min_box_days: 20,
-  worse_ratio: 1.5,
-  rate_margin: 0.05,
-  boot_margin: 1,
 };
 
 const MAX_STAGES = 20;
