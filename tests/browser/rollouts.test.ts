@@ -5,7 +5,7 @@
 // its page and in the banner of every page; a withdrawn one is no longer
 // offered. The boxes are simulated by their update checks and reports over HTTP.
 
-import { randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BOX_REPORT_PATH } from '../../protocol/boxreportlimits.ts';
@@ -16,7 +16,10 @@ const ADMIN_TOKEN = 'console-test-admin-token';
 const CLIENT = 'ABC-D12';
 const BOXES = 1000;
 let system: ConsoleSystem;
-const boxes = Array.from({ length: BOXES }, () => randomBytes(16).toString('hex'));
+// Fixed ids, so that the share in a stage is the same on every run.
+const boxes = Array.from({ length: BOXES }, (_, n) =>
+  createHash('sha256').update(`box ${n}`).digest('hex').slice(0, 32),
+);
 
 async function admin(method: string, path: string, body?: Uint8Array | object): Promise<Response> {
   const json = body !== undefined && !(body instanceof Uint8Array);

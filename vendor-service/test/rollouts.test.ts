@@ -4,7 +4,7 @@
 // show them doing worse than those on the release below it.
 
 import Database from 'better-sqlite3';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { onSqlite, testStorageSettings } from '../../tests/support/testdatabase.ts';
@@ -37,7 +37,10 @@ function boxPlaced(version: string, percent: number, inside: boolean): string {
 
 describe('the place of a box in a rollout', () => {
   it('is the same each time, and spreads ids evenly over the percents', () => {
-    const ids = Array.from({ length: 10_000 }, boxId);
+    // Fixed ids, so that the share is the same on every run.
+    const ids = Array.from({ length: 10_000 }, (_, n) =>
+      createHash('sha256').update(`box ${n}`).digest('hex').slice(0, 32),
+    );
     expect(ids.map((id) => boxPlace('2.0', id))).toEqual(ids.map((id) => boxPlace('2.0', id)));
     for (const percent of [1, 10, 50]) {
       const share = ids.filter((id) => inStage('2.0', id, percent)).length / 100;
