@@ -1,6 +1,7 @@
 // The console: the sign-in form without a session; with one, a frame (the
 // pages the account's role may see, the language switch, sign-out) around
-// the page that the address names.
+// the page that the address names, under a banner for each rollout that
+// paused itself.
 
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { api, ApiError, mayDo, onSignedOut, useSession, type Role, type Session } from './api.ts';
@@ -12,6 +13,8 @@ import { FleetPage } from './pages/fleet.tsx';
 import { PackagesPage, PicturesPage } from './pages/files.tsx';
 import { PasswordPage } from './pages/password.tsx';
 import { ReleasesPage } from './pages/releases.tsx';
+import { RolloutsPage } from './pages/rollouts.tsx';
+import { HaltedBanner } from './rollouts/banner.tsx';
 import { SignInPage } from './pages/signin.tsx';
 import { href, mayLeave, useRoute } from './route.ts';
 import {
@@ -43,6 +46,7 @@ const PAGES: PageEntry[] = [
   { name: 'pictures', nav: 'pictures', role: 'viewer', page: PicturesPage },
   { name: 'packages', nav: 'packages', role: 'viewer', page: PackagesPage },
   { name: 'releases', nav: 'releases', role: 'viewer', page: ReleasesPage },
+  { name: 'rollouts', nav: 'rollouts', role: 'viewer', page: RolloutsPage },
   { name: 'fleet', nav: 'fleet', role: 'viewer', page: FleetPage },
   { name: 'audit', nav: 'audit', role: 'viewer', page: AuditPage },
   { name: 'accounts', nav: 'accounts', role: 'admin', page: AccountsPage },
@@ -168,6 +172,7 @@ function Frame({
 
   return (
     <>
+      <HaltedBanner page={[name, ...rest].join('/')} />
       <header className="frame-header">
         <a className="frame-product" href={href('clients')}>
           {texts.product}

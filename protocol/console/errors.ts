@@ -69,6 +69,18 @@ export const ERROR_STATUS = {
   no_release: 404,
   range_not_satisfiable: 416,
   file_being_replaced: 503,
+  // Rollouts of releases, and the boxes' ids they go by.
+  box_id_invalid: 400,
+  no_such_release: 404,
+  no_such_rollout: 404,
+  rollout_exists: 409,
+  rollout_state_refused: 409,
+  rollout_plan_invalid: 400,
+  rollout_stages_invalid: 400,
+  rollout_hours_invalid: 400,
+  rollout_clients_invalid: 400,
+  rollout_exclusion_invalid: 400,
+  rollout_threshold_invalid: 400,
   // Accounts.
   username_invalid: 400,
   password_invalid: 400,

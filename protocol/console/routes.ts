@@ -35,6 +35,15 @@ import {
   StoredUploadSchema,
 } from './files.ts';
 import { FleetCsvSchema, FleetQuerySchema, FleetReportSchema } from './fleet.ts';
+import {
+  HaltedListSchema,
+  HealthCsvSchema,
+  HealthSchema,
+  ReleaseRolloutListSchema,
+  RolloutParamsSchema,
+  RolloutPlanSchema,
+  RolloutSchema,
+} from './rollouts.ts';
 import { NoContentSchema, PasswordChangeSchema, SessionSchema, SignInSchema } from './session.ts';
 
 export interface RouteSchemas {
@@ -57,6 +66,8 @@ const draftWrite = (body?: TSchema) => ({
   ...(body === undefined ? {} : { body }),
   response: replies({ 200: DraftSchema }),
 });
+
+const rolloutAction = { params: RolloutParamsSchema, response: replies({ 200: RolloutSchema }) };
 
 /** Each figure of the fleet's report as CSV. */
 const fleetCsv = { querystring: FleetQuerySchema, response: replies({ 200: FleetCsvSchema }) };
@@ -109,6 +120,26 @@ export const CONSOLE_ROUTES = {
   'GET /fleet/box-webviews.csv': fleetCsv,
   'GET /fleet/funnel.csv': fleetCsv,
   'GET /fleet/install-failures.csv': fleetCsv,
+
+  'GET /rollouts': { response: replies({ 200: ReleaseRolloutListSchema }) },
+  'GET /rollouts/halted': { response: replies({ 200: HaltedListSchema }) },
+  'POST /rollouts/:version': {
+    params: RolloutParamsSchema,
+    body: RolloutPlanSchema,
+    response: replies({ 201: RolloutSchema }),
+  },
+  'POST /rollouts/:version/advance': rolloutAction,
+  'POST /rollouts/:version/pause': rolloutAction,
+  'POST /rollouts/:version/resume': rolloutAction,
+  'POST /rollouts/:version/withdraw': rolloutAction,
+  'GET /rollouts/:version/health': {
+    params: RolloutParamsSchema,
+    response: replies({ 200: HealthSchema }),
+  },
+  'GET /rollouts/:version/health.csv': {
+    params: RolloutParamsSchema,
+    response: replies({ 200: HealthCsvSchema }),
+  },
 
   'GET /audit': { querystring: AuditQuerySchema, response: replies({ 200: AuditPageSchema }) },
   'GET /audit/actors': { response: replies({ 200: AuditActorsSchema }) },

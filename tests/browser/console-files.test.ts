@@ -249,9 +249,9 @@ describe('releases', () => {
     expect(await fresh.locator('.release-badge').count()).toBe(1);
     expect(await fresh.locator('td[data-label="Tamanho"]').textContent()).toBe('200 kB');
     expect(await page.locator('tr[data-version="1.5"] .release-badge').count()).toBe(0);
-    expect((await fetch(`${system.service.url}/update.apk`)).headers.get('content-length')).toBe(
-      '200000',
-    );
+    expect(
+      (await fetch(`${system.service.url}/releases/1.6.apk`)).headers.get('content-length'),
+    ).toBe('200000');
 
     // "1" is kept as 1,0, below 1,6: it is published, and boxes keep 1,6.
     await chooseApk(page, 'launcher.apk');

@@ -125,6 +125,7 @@ describe('tables at a desktop and a phone width', () => {
     ['clients', STAFF.viewer, '#/clients', '.clients-table tbody tr', ['ABC-D12', 'ABC-D13']],
     ['pictures', STAFF.viewer, '#/pictures', '.files-table tbody tr', [`${PICTURE.length} bytes`]],
     ['releases', STAFF.viewer, '#/releases', '.releases-table tbody tr', ['3 bytes', '1 byte']],
+    ['rollouts', STAFF.viewer, '#/rollouts', '.rollouts-table tbody tr', ['1,5']],
     ['fleet', STAFF.viewer, '#/fleet', '.bar-list li', ['1 (50 %)']],
     ['audit', STAFF.viewer, '#/audit', 'li.audit-entry', ['3.0']],
     ['accounts', STAFF.admin, '#/accounts', '.accounts-table tbody tr', []],

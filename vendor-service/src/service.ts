@@ -12,7 +12,9 @@ import {
   timeLimitOptions,
 } from '../../servers/clientlimits.ts';
 import { loadOrCreateAdminToken, TOKEN_FILE } from './staff/admintoken.ts';
-import { AuditRetention } from './staff/audit.ts';
+import { AuditLog, AuditRetention } from './staff/audit.ts';
+import { checkRollouts } from './rollouts/check.ts';
+import { Rollouts } from './rollouts/rollouts.ts';
 import { ADMIN_JSON_LIMIT, adminRoutes } from './http/adminroutes.ts';
 import { consolePages } from './http/consolepages.ts';
 import { downloadRoutes } from './http/downloads.ts';
@@ -30,6 +32,7 @@ import { openVendorData } from './vendordata.ts';
 import {
   DEFAULT_CONSOLE_DIR,
   DEFAULT_CONSOLE_SESSION_MINUTES,
+  DEFAULT_ROLLOUT_CHECK_SECONDS,
   DEFAULT_VENDOR_HOST,
   DEFAULT_VENDOR_PORT,
   vendorLimits,
@@ -57,8 +60,10 @@ export interface VendorServiceOptions extends Partial<VendorLimits> {
   consoleDir?: string;
   /** How many draft writes an editor may make at once, and again per second. */
   draftWrites?: { burst: number; perSecond: number };
-  /** The console's clock (sessions, sign-in delays, fleet days), in ms; tests move it. */
+  /** The console's clock (sessions, sign-in delays, fleet days, rollout stages), in ms; tests move it. */
   consoleClock?: () => number;
+  /** How often the rollouts' health and timed stages are looked at. */
+  rolloutCheckSeconds?: number;
   /** Unset, nothing is logged. */
   log?: ServiceLog;
 }
@@ -127,6 +132,15 @@ export async function startVendorService(options: VendorServiceOptions): Promise
     const pruning = setInterval(pruneAudit, 60 * 60 * 1000).unref();
     void pruneAudit();
     app.addHook('onClose', async () => clearInterval(pruning));
+    const clock = options.consoleClock ?? Date.now;
+    const now = () => new Date(clock());
+    const checkAudit = new AuditLog(storage, now);
+    const rolloutCheck = () => checkRollouts(storage, checkAudit, now).catch(() => {});
+    const checking = setInterval(
+      rolloutCheck,
+      (options.rolloutCheckSeconds ?? DEFAULT_ROLLOUT_CHECK_SECONDS) * 1000,
+    ).unref();
+    app.addHook('onClose', async () => clearInterval(checking));
     await app.register(publicRoutes, {
       store,
       logins: new LoginBatch(new LoginLog(storage, limits)),
@@ -136,13 +150,18 @@ export async function startVendorService(options: VendorServiceOptions): Promise
       now: () => new Date().toISOString(),
     });
     await app.register(downloadRoutes, { store, files });
-    await app.register(adminRoutes, { audited, adminToken });
+    await app.register(adminRoutes, {
+      audited,
+      adminToken,
+      rollouts: new Rollouts(storage, checkAudit, now),
+      checkRollouts: () => checkRollouts(storage, checkAudit, now),
+    });
     await app.register(
       consoleRoutes,
       consoleDeps(storage, audited, launcherVersions, {
         sessionMinutes: options.consoleSessionMinutes ?? DEFAULT_CONSOLE_SESSION_MINUTES,
         secureCookies: publicUrl?.startsWith('https:') ?? false,
-        clock: options.consoleClock ?? Date.now,
+        clock,
         draftWrites: options.draftWrites,
       }),
     );

@@ -11,6 +11,8 @@ import { DEFAULT_DATA_DIR } from '../../servers/datafolder.ts';
 export { DEFAULT_VENDOR_HOST, DEFAULT_VENDOR_PORT };
 /** How long a console session lasts from its sign-in. */
 export const DEFAULT_CONSOLE_SESSION_MINUTES = 8 * 60;
+/** How often an instance looks at the running rollouts' health and timed stages. */
+export const DEFAULT_ROLLOUT_CHECK_SECONDS = 60;
 /** Where `npm start` builds the console. */
 export const DEFAULT_CONSOLE_DIR = resolve(import.meta.dirname, '../../dist/console');
 
@@ -83,6 +85,11 @@ const Schema = Type.Object({
     default: DEFAULT_CONSOLE_SESSION_MINUTES,
   }),
   VEXA_CONSOLE_DIR: Type.String({ default: DEFAULT_CONSOLE_DIR }),
+  VEXA_ROLLOUT_CHECK_SECONDS: Type.Integer({
+    minimum: 1,
+    maximum: 24 * 60 * 60,
+    default: DEFAULT_ROLLOUT_CHECK_SECONDS,
+  }),
   VEXA_DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://' })),
   VEXA_TRUST_PROXY: Type.Optional(Type.String()),
   /** Unset, readable lines at a terminal and JSON lines elsewhere. */
@@ -98,6 +105,7 @@ export interface VendorSettings extends VendorLimits {
   adminToken: string | undefined;
   consoleSessionMinutes: number;
   consoleDir: string;
+  rolloutCheckSeconds: number;
   /** The PostgreSQL server of several instances; unset, the SQLite file in the data folder. */
   databaseUrl: string | undefined;
   /**
@@ -138,6 +146,7 @@ export function vendorSettings(env: NodeJS.ProcessEnv = process.env): VendorSett
     connectionsPerAddress: read.VEXA_VENDOR_CONNECTIONS_PER_ADDRESS,
     consoleSessionMinutes: read.VEXA_CONSOLE_SESSION_MINUTES,
     consoleDir: resolve(read.VEXA_CONSOLE_DIR),
+    rolloutCheckSeconds: read.VEXA_ROLLOUT_CHECK_SECONDS,
     databaseUrl: read.VEXA_DATABASE_URL,
     trustProxy: trustedProxies(read.VEXA_TRUST_PROXY),
     logFormat: logFormat(read.VEXA_LOG_FORMAT),

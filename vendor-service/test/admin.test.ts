@@ -277,6 +277,9 @@ describe('admin API', () => {
 
     const launcher = Buffer.from('{"package":"com.vexa.launcher","version":"3.0"}\n');
     expect((await vendor.upload('/admin/releases/3', launcher)).status).toBe(201);
+    // Published, it reaches no box until its rollout starts.
+    expect((await vendor.post('/public/updatelauncher.php', 'version=1.5')).body).toBe('1.5');
+    expect((await vendor.admin('POST', '/admin/rollouts/3', { stages: [100] })).status).toBe(201);
     const update = await vendor.get('/update.apk');
     expect([update.status, update.bytes.equals(launcher)]).toEqual([200, true]);
     expect((await vendor.post('/public/updatelauncher.php', 'version=1.5')).body).toBe('3.0');

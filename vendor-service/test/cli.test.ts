@@ -123,6 +123,38 @@ describe('npm run vendor', () => {
     // Ten cold starts of the command line, which a busy machine makes slow.
   }, 90_000);
 
+  it('rolls a release out, and withdraws it, from the command line', async () => {
+    const running = await serve();
+    const offered = async () =>
+      (
+        await fetch(`${running.url}/public/updatelauncher.php`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+          body: 'version=1.5',
+        })
+      ).text();
+    try {
+      expect(run(['publish', '2.0', '-'], 'launcher 2.0\n')).toMatchObject({ status: 0 });
+      expect(await offered()).toBe('1.5');
+      expect(run(['rollout', 'start', '2.0', '--stages', '50, x'])).toMatchObject({ status: 2 });
+      expect(run(['rollout', 'start', '2.0', '--stages', '100', '--exclude', 'Acme/X1'])).toEqual({
+        status: 0,
+        out: 'Rollout of 2.0: complete at 100 %\n',
+      });
+      // Something is left out: only boxes that name themselves get it.
+      expect(await offered()).toBe('1.5');
+      expect(run(['list', 'rollouts']).out).toMatch(/^2\.0 +\S+ +complete +100 +all +Acme\/X1$/m);
+      expect(run(['rollout', 'withdraw', '2.0']).status).toBe(0);
+      const again = run(['rollout', 'resume', '2.0']);
+      expect([again.status, again.out]).toEqual([
+        1,
+        expect.stringMatching(/^error: the rollout of version 2\.0 is withdrawn/m),
+      ]);
+    } finally {
+      await running.stop();
+    }
+  }, 90_000);
+
   it('logs each request in one line, never a password, cookie or token', async () => {
     const password = 'correct horse battery';
     expect(run(['create-user', 'ana'], `${password}\n`).status).toBe(0);

@@ -482,6 +482,8 @@ describe('console curation', () => {
     const { current, releases } = (await viewer.get('/console/api/releases')).json;
     expect(current).toMatchObject({ version: '2.0', size: apk.length });
     expect(releases.map((r: { version: string }) => r.version)).toEqual(['2.0', '1.5']);
+    expect(await post(base, '/public/updatelauncher.php', 'version=1.5')).toBe('1.5');
+    expect((await editor.post('/console/api/rollouts/2.0', { stages: [100] })).status).toBe(201);
     expect(await post(base, '/public/updatelauncher.php', 'version=1.5')).toBe('2.0');
   });
 

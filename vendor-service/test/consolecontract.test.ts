@@ -14,6 +14,7 @@ import * as errors from '../../protocol/console/errors.ts';
 import * as files from '../../protocol/console/files.ts';
 import * as fleet from '../../protocol/console/fleet.ts';
 import * as paging from '../../protocol/console/paging.ts';
+import * as rollouts from '../../protocol/console/rollouts.ts';
 import { CONSOLE_ROUTES, type RouteSchemas } from '../../protocol/console/routes.ts';
 import * as session from '../../protocol/console/session.ts';
 import { dropTestDatabase, testStorageSettings } from '../../tests/support/testdatabase.ts';
@@ -33,10 +34,14 @@ const NO_JSON_BODY = new Set([
   'PUT /packages/:package',
   'PUT /releases/:version',
   'POST /clients/:code/publish',
+  'POST /rollouts/:version/advance',
+  'POST /rollouts/:version/pause',
+  'POST /rollouts/:version/resume',
+  'POST /rollouts/:version/withdraw',
 ]);
 
 const contractSchemas = new Set<unknown>(
-  [accounts, audit, clients, errors, files, fleet, paging, session].flatMap((module) =>
+  [accounts, audit, clients, errors, files, fleet, paging, rollouts, session].flatMap((module) =>
     Object.values(module),
   ),
 );

@@ -5,24 +5,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openFileStore, type FileBackend, type FileStore } from '../src/files/filestore.ts';
 import { CHUNK_SIZE } from '../src/files/database.ts';
 import { downloadRoutes } from '../src/http/downloads.ts';
-import type { Engine, Queryable } from '../src/storage/port.ts';
-import type { Release } from '../src/curation/store.ts';
+import type { Engine } from '../src/storage/port.ts';
+import { VendorStore } from '../src/curation/store.ts';
+import { completeForAll } from '../src/rollouts/rollouts.ts';
 import { ENGINES, openTestStorage, type TestStorage } from './engines.ts';
 
 const setups: [Engine, FileBackend][] = ENGINES.flatMap((engine): [Engine, FileBackend][] => [
   [engine, 'folder'],
   [engine, 'database'],
 ]);
-
-/** The published releases, read from their table as the service keeps them. */
-function releasesOf(db: Queryable) {
-  return {
-    latestRelease: () =>
-      db.one<Release>('SELECT version, published_at FROM releases ORDER BY version_number DESC'),
-    hasRelease: async (version: string) =>
-      (await db.one('SELECT 1 FROM releases WHERE version = $1', [version])) !== undefined,
-  };
-}
 
 describe.each(setups)('downloads on %s from the %s', (engine, backend) => {
   let test: TestStorage;
@@ -41,20 +32,20 @@ describe.each(setups)('downloads on %s from the %s', (engine, backend) => {
     await files.write('media', 'icons/a.png', Buffer.from('not really a picture'));
     for (const version of ['1.5', '2.0']) {
       await files.write('releases', `${version}.apk`, Buffer.from(`launcher ${version}`), {
-        commit: (tx) =>
-          tx
-            .run(
-              'INSERT INTO releases (version, version_number, published_at) VALUES ($1, $2, $3)',
-              [version, Number(version), '2024-01-01T00:00:00.000Z'],
-            )
-            .then(() => undefined),
+        commit: async (tx) => {
+          await tx.run(
+            'INSERT INTO releases (version, version_number, published_at) VALUES ($1, $2, $3)',
+            [version, Number(version), '2024-01-01T00:00:00.000Z'],
+          );
+          await completeForAll(tx, version, '2024-01-01T00:00:00.000Z');
+        },
       });
     }
     await files.write('releases', '9.0.apk', Buffer.from('bytes without a published row'));
     // Closed with whatever a test left unread.
     app = Fastify({ forceCloseConnections: true });
     await app.register(downloadRoutes, {
-      store: releasesOf(test.storage),
+      store: new VendorStore(test.storage),
       files,
     });
     await app.listen({ host: '127.0.0.1', port: 0 });

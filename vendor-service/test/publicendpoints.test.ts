@@ -151,6 +151,8 @@ describe('the five launcher requests, demo client', () => {
     for (const [published, reply] of cases) {
       const put = await vendor.upload(`/admin/releases/${published}`, Buffer.from('{}\n'));
       expect(put.status).toBe(201);
+      const rollout = await vendor.admin('POST', `/admin/rollouts/${published}`, { stages: [100] });
+      expect(rollout.status).toBe(201);
       expect((await vendor.post('/public/updatelauncher.php', 'version=1.5')).body).toBe(reply);
     }
   });

@@ -21,6 +21,7 @@ describe('publishing one launcher version twice at once', () => {
     );
     expect(replies.map((reply) => reply.status).sort()).toEqual([201, 409]);
     const taken = bodies[replies.findIndex((reply) => reply.status === 201)];
+    expect((await vendor.admin('POST', '/admin/rollouts/2.0', { stages: [100] })).status).toBe(201);
     const update = await vendor.get('/update.apk');
     expect(update.bytes.equals(taken)).toBe(true);
     expect((await vendor.get('/releases/2.0.apk')).bytes.equals(taken)).toBe(true);

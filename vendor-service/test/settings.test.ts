@@ -21,6 +21,7 @@ describe('vendor service settings', () => {
       modelsPerClient: 20,
       consoleSessionMinutes: 480,
       consoleDir: DEFAULT_CONSOLE_DIR,
+      rolloutCheckSeconds: 60,
     });
     // A folder given relative is taken from where the service starts.
     expect(vendorSettings({ VEXA_DATA_DIR: 'elsewhere' }).dataDir).toBe(

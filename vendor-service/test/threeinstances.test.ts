@@ -218,6 +218,12 @@ describe.runIf(TEST_ENGINE === 'postgres')('three instances on one PostgreSQL da
     expect((await admin(0, '/admin/packages/com.example.big', pkg)).status).toBe(200);
     const release = randomBytes(300_000);
     expect((await admin(1, '/admin/releases/7', release)).status).toBe(201);
+    const rollout = await fetch(`${services[2].url}/admin/rollouts/7`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${ADMIN_TOKEN}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ stages: [100] }),
+    });
+    expect(rollout.status).toBe(201);
     const etags = new Set<string | null>();
     for (const service of services) {
       const whole = await fetch(`${service.url}/packages/com.example.big.apk`);

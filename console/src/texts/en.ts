@@ -22,6 +22,10 @@ const say = paramWords(
   (app) => `App ${app} of the list: `,
 );
 const roleName = (role: unknown): string => en.roles[role as Role] ?? String(role);
+const stateName = (state: unknown): string =>
+  (en.rollouts.stateWords as Record<string, string>)[String(state)] ?? String(state);
+const thresholdName = (field: unknown): string =>
+  (en.rollouts.thresholds as Record<string, string>)[String(field)] ?? String(field);
 
 export const en: Texts = {
   language: 'English',
@@ -34,6 +38,7 @@ export const en: Texts = {
     pictures: 'Pictures',
     packages: 'Packages',
     releases: 'Launcher releases',
+    rollouts: 'Rollouts',
     fleet: 'Fleet',
     audit: 'Audit log',
     accounts: 'Accounts',
@@ -277,6 +282,110 @@ export const en: Texts = {
       `Version ${version} is published already and cannot be replaced: give a new number.`,
   },
 
+  // Rollouts of releases, their health, and the banner of those that paused themselves.
+  rollouts: {
+    title: 'Rollouts',
+    intro:
+      'A release reaches no box until its rollout starts. Each stage reaches a share of the boxes, picked by a hash of each box id; boxes that send no id get only a release complete for all clients with nothing left out. Boxes get the highest version offered to them.',
+    none: 'No release is published.',
+    columns: {
+      version: 'Version',
+      state: 'State',
+      stage: 'Stage',
+      audience: 'Boxes',
+      advance: 'Next stage',
+    },
+    states: {
+      running: 'running',
+      paused: 'paused',
+      withdrawn: 'withdrawn',
+      complete: 'complete',
+      none: 'not started',
+    },
+    stateWords: {
+      running: 'running',
+      paused: 'paused',
+      withdrawn: 'withdrawn',
+      complete: 'complete',
+    },
+    notStarted: 'Not started: no box is offered this version.',
+    paused: 'Paused: no box is offered this version until it is resumed.',
+    halted: 'It paused itself:',
+    withdrawn:
+      'Withdrawn: it is never offered again. Android never installs a lower version over a higher one, so boxes that installed it keep it: a fix must be a higher release.',
+    complete: 'Complete: every box it is for is offered it.',
+    stage: (percent: string, stage: number, stages: number) =>
+      `${percent} % (stage ${stage} of ${stages})`,
+    allClients: 'all clients',
+    clients: (list: string) => `clients ${list}`,
+    except: (list: string) => `except ${list}`,
+    byHand: 'by hand',
+    at: 'at',
+    advance: 'Next stage',
+    pause: 'Pause',
+    resume: 'Resume',
+    withdraw: 'Withdraw',
+    cancel: 'Cancel',
+    confirmWithdraw: (version: string) =>
+      `Withdraw version ${version}? No box will be offered it again. Boxes that installed it keep it: Android never installs a lower version over a higher one, so a fix must be a higher release.`,
+    confirmAdvance: (version: string, percent: string) =>
+      `Advance version ${version} to ${percent} % of its boxes?`,
+    done: {
+      start: (version: string) => `The rollout of ${version} has started.`,
+      advance: (version: string) => `Version ${version} moved to its next stage.`,
+      pause: (version: string) => `Version ${version} is paused.`,
+      resume: (version: string) => `Version ${version} is running again.`,
+      withdraw: (version: string) => `Version ${version} is withdrawn.`,
+    },
+    start: 'Start the rollout',
+    startOf: (version: string) => `Start the rollout of ${version}`,
+    stages: 'Stages in percent',
+    stagesHint: 'Rising, separated by commas, the last 100 (e.g. 1, 10, 50, 100).',
+    hours: 'Hours per stage',
+    hoursHint: 'Empty: each stage advances by hand.',
+    clientsField: 'Clients',
+    clientsHint: 'Client codes separated by commas; empty: all clients.',
+    exclusions: 'Left out',
+    exclusionsHint: 'One per line: a brand, or brand/model.',
+    thresholds: {
+      min_box_days: 'Box-days before judging',
+      worse_ratio: 'Worse than the previous release times',
+      rate_margin: 'Margin per box-day',
+      boot_margin: 'Margin in seconds from boot to home',
+    },
+    thresholdsHint:
+      "It pauses itself when a measure of its boxes is above the previous release's times the ratio plus the margin, once both releases have the box-days.",
+    badStages: 'Give rising percents above 0, separated by commas, the last 100.',
+    badNumber: 'Give a number.',
+    banner: (version: string) => `Version ${version} paused itself:`,
+    seeRollout: 'See the rollout',
+    measures: {
+      failed_installs: 'failed installs per box-day',
+      renderer_deaths: 'renderer deaths per box-day',
+      errors: 'logged errors per box-day',
+      boot_to_home: 'mean seconds from boot to home',
+    },
+    against: (measure: string, value: string, previous: string, version: string) =>
+      `${measure} ${value} against ${previous} on version ${version}.`,
+    health: {
+      title: (version: string) => `Health of version ${version}`,
+      since: 'Box-days from',
+      measure: 'Measure',
+      boxDays: 'Box-days',
+      boxes: 'Boxes',
+      noPrevious: 'There is no lower release to compare it with.',
+      verdicts: {
+        fine: 'Not worse than the previous release.',
+        worse: 'Worse than the previous release.',
+        too_few: (days: number) =>
+          `Not judged yet: each release needs ${days} box-days from the rollout's start.`,
+        no_previous: 'Not judged: there is no lower release.',
+      },
+      csv: 'CSV',
+      day: 'Day',
+    },
+  },
+
   // The audit log.
   audit: {
     title: 'Audit log',
@@ -342,7 +451,11 @@ export const en: Texts = {
       username: 'Username',
       role: 'Role',
     },
-    actors: { '(admin token)': 'admin token', '(command line)': 'command line' },
+    actors: {
+      '(admin token)': 'admin token',
+      '(command line)': 'command line',
+      '(rollout check)': 'rollout check',
+    },
     actions: {
       'client.create': 'Created the client',
       'client.rename': 'Renamed the client',
@@ -359,6 +472,12 @@ export const en: Texts = {
       'package.upload': 'Uploaded a package',
       'package.replace': 'Replaced a package',
       'release.publish': 'Published a launcher release',
+      'rollout.start': 'Started the rollout',
+      'rollout.advance': 'Moved the rollout to its next stage',
+      'rollout.pause': 'Paused the rollout',
+      'rollout.resume': 'Resumed the rollout',
+      'rollout.withdraw': 'Withdrew the release',
+      'rollout.halt': 'Paused the rollout: its boxes did worse than the release below',
       'account.create': 'Created the account',
       'account.password': 'Changed the password',
       'account.role': 'Changed the account’s role',
@@ -608,6 +727,23 @@ export const en: Texts = {
     range_not_satisfiable: (p) =>
       `The file has ${say.number(p.size)} bytes: the part asked for lies outside it.`,
     file_being_replaced: () => 'The file is being replaced. Try again in a moment.',
+    box_id_invalid: () => "A box's id is 32 lower-case hexadecimal digits.",
+    no_such_release: (p) => `Version ${say.decimal(p.version)} is not published.`,
+    no_such_rollout: (p) => `The rollout of version ${say.decimal(p.version)} has not started.`,
+    rollout_exists: (p) => `The rollout of version ${say.decimal(p.version)} has started already.`,
+    rollout_state_refused: (p) =>
+      `The rollout of version ${say.decimal(p.version)} is ${stateName(p.state)}: that cannot be done now.`,
+    rollout_plan_invalid: () => 'A rollout is a JSON object.',
+    rollout_stages_invalid: (p) =>
+      `Stages are up to ${say.number(p.limit)} rising percents above 0, the last 100 (e.g. 1, 10, 50, 100).`,
+    rollout_hours_invalid: (p) =>
+      `Hours per stage are a number above 0 and at most ${say.number(p.limit)}, or empty to advance by hand.`,
+    rollout_clients_invalid: (p) =>
+      `Name 1 to ${say.number(p.limit)} clients by their codes, or none for all clients.`,
+    rollout_exclusion_invalid: (p) =>
+      `Leave out up to ${say.number(p.limit)} brands, each with a model or without (brand/model).`,
+    rollout_threshold_invalid: (p) =>
+      `${thresholdName(p.field)} must be a number of at least ${say.number(p.least)}.`,
     username_invalid: () =>
       'A username is 1 to 64 lower-case letters, digits, ".", "_" or "-", starting with a letter or digit.',
     password_invalid: (p) =>

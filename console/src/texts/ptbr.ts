@@ -23,6 +23,10 @@ const say = paramWords(
   (app) => `App ${app} da lista: `,
 );
 const roleName = (role: unknown): string => ptBR.roles[role as Role] ?? String(role);
+const stateName = (state: unknown): string =>
+  (ptBR.rollouts.stateWords as Record<string, string>)[String(state)] ?? String(state);
+const thresholdName = (field: unknown): string =>
+  (ptBR.rollouts.thresholds as Record<string, string>)[String(field)] ?? String(field);
 
 export const ptBR = {
   language: 'Português (Brasil)',
@@ -35,6 +39,7 @@ export const ptBR = {
     pictures: 'Imagens',
     packages: 'Pacotes',
     releases: 'Versões do launcher',
+    rollouts: 'Distribuições',
     fleet: 'Frota',
     audit: 'Registro de alterações',
     accounts: 'Contas',
@@ -280,6 +285,110 @@ export const ptBR = {
       `A versão ${version} já foi publicada e não pode ser substituída: dê um número novo.`,
   },
 
+  // Rollouts of releases, their health, and the banner of those that paused themselves.
+  rollouts: {
+    title: 'Distribuições',
+    intro:
+      'Uma versão não chega a nenhum box até que sua distribuição comece. Cada etapa chega a uma parte dos boxes, escolhida por um hash do id de cada box; boxes que não enviam id só recebem uma versão completa para todos os clientes, sem exclusões. Os boxes recebem a versão mais alta que lhes é oferecida.',
+    none: 'Nenhuma versão foi publicada.',
+    columns: {
+      version: 'Versão',
+      state: 'Estado',
+      stage: 'Etapa',
+      audience: 'Boxes',
+      advance: 'Próxima etapa',
+    },
+    states: {
+      running: 'em andamento',
+      paused: 'pausada',
+      withdrawn: 'retirada',
+      complete: 'completa',
+      none: 'não iniciada',
+    },
+    stateWords: {
+      running: 'em andamento',
+      paused: 'pausada',
+      withdrawn: 'retirada',
+      complete: 'completa',
+    },
+    notStarted: 'Não iniciada: nenhum box recebe a oferta desta versão.',
+    paused: 'Pausada: nenhum box recebe a oferta desta versão até que seja retomada.',
+    halted: 'Pausou-se sozinha:',
+    withdrawn:
+      'Retirada: nunca mais é oferecida. O Android nunca instala uma versão mais baixa sobre uma mais alta, então os boxes que a instalaram ficam com ela: uma correção precisa ser uma versão mais alta.',
+    complete: 'Completa: todos os boxes a que se destina recebem a oferta.',
+    stage: (percent: string, stage: number, stages: number) =>
+      `${percent} % (etapa ${stage} de ${stages})`,
+    allClients: 'todos os clientes',
+    clients: (list: string) => `clientes ${list}`,
+    except: (list: string) => `exceto ${list}`,
+    byHand: 'à mão',
+    at: 'em',
+    advance: 'Próxima etapa',
+    pause: 'Pausar',
+    resume: 'Retomar',
+    withdraw: 'Retirar',
+    cancel: 'Cancelar',
+    confirmWithdraw: (version: string) =>
+      `Retirar a versão ${version}? Nenhum box voltará a recebê-la. Os boxes que a instalaram ficam com ela: o Android nunca instala uma versão mais baixa sobre uma mais alta, então uma correção precisa ser uma versão mais alta.`,
+    confirmAdvance: (version: string, percent: string) =>
+      `Levar a versão ${version} a ${percent} % dos seus boxes?`,
+    done: {
+      start: (version: string) => `A distribuição de ${version} começou.`,
+      advance: (version: string) => `A versão ${version} passou à próxima etapa.`,
+      pause: (version: string) => `A versão ${version} está pausada.`,
+      resume: (version: string) => `A versão ${version} voltou a andar.`,
+      withdraw: (version: string) => `A versão ${version} foi retirada.`,
+    },
+    start: 'Iniciar a distribuição',
+    startOf: (version: string) => `Iniciar a distribuição de ${version}`,
+    stages: 'Etapas em percentual',
+    stagesHint: 'Crescentes, separadas por vírgulas, a última 100 (ex.: 1, 10, 50, 100).',
+    hours: 'Horas por etapa',
+    hoursHint: 'Vazio: cada etapa avança à mão.',
+    clientsField: 'Clientes',
+    clientsHint: 'Códigos de clientes separados por vírgulas; vazio: todos os clientes.',
+    exclusions: 'Excluídos',
+    exclusionsHint: 'Um por linha: uma marca, ou marca/modelo.',
+    thresholds: {
+      min_box_days: 'Box-dias antes de julgar',
+      worse_ratio: 'Pior que a versão anterior vezes',
+      rate_margin: 'Margem por box-dia',
+      boot_margin: 'Margem em segundos do boot à tela inicial',
+    },
+    thresholdsHint:
+      'Ela se pausa sozinha quando uma medida dos seus boxes passa da medida da versão anterior vezes o fator mais a margem, assim que as duas versões tiverem os box-dias.',
+    badStages: 'Informe percentuais crescentes acima de 0, separados por vírgulas, o último 100.',
+    badNumber: 'Informe um número.',
+    banner: (version: string) => `A versão ${version} pausou-se sozinha:`,
+    seeRollout: 'Ver a distribuição',
+    measures: {
+      failed_installs: 'instalações com falha por box-dia',
+      renderer_deaths: 'mortes do renderizador por box-dia',
+      errors: 'erros registrados por box-dia',
+      boot_to_home: 'segundos médios do boot à tela inicial',
+    },
+    against: (measure: string, value: string, previous: string, version: string) =>
+      `${measure} ${value} contra ${previous} na versão ${version}.`,
+    health: {
+      title: (version: string) => `Saúde da versão ${version}`,
+      since: 'Box-dias desde',
+      measure: 'Medida',
+      boxDays: 'Box-dias',
+      boxes: 'Boxes',
+      noPrevious: 'Não há versão mais baixa com que compará-la.',
+      verdicts: {
+        fine: 'Não está pior que a versão anterior.',
+        worse: 'Está pior que a versão anterior.',
+        too_few: (days: number) =>
+          `Ainda não julgada: cada versão precisa de ${days} box-dias desde o início da distribuição.`,
+        no_previous: 'Não julgada: não há versão mais baixa.',
+      },
+      csv: 'CSV',
+      day: 'Dia',
+    },
+  },
+
   // The audit log.
   audit: {
     title: 'Registro de alterações',
@@ -346,7 +455,11 @@ export const ptBR = {
       username: 'Usuário',
       role: 'Papel',
     },
-    actors: { '(admin token)': 'token de administrador', '(command line)': 'linha de comando' },
+    actors: {
+      '(admin token)': 'token de administrador',
+      '(command line)': 'linha de comando',
+      '(rollout check)': 'verificação das distribuições',
+    },
     actions: {
       'client.create': 'Criou o cliente',
       'client.rename': 'Renomeou o cliente',
@@ -363,6 +476,12 @@ export const ptBR = {
       'package.upload': 'Enviou um pacote',
       'package.replace': 'Substituiu um pacote',
       'release.publish': 'Publicou uma versão do launcher',
+      'rollout.start': 'Iniciou a distribuição',
+      'rollout.advance': 'Passou a distribuição à próxima etapa',
+      'rollout.pause': 'Pausou a distribuição',
+      'rollout.resume': 'Retomou a distribuição',
+      'rollout.withdraw': 'Retirou a versão',
+      'rollout.halt': 'Pausou a distribuição: seus boxes foram piores que a versão abaixo',
       'account.create': 'Criou a conta',
       'account.password': 'Trocou a senha',
       'account.role': 'Mudou o papel da conta',
@@ -616,6 +735,23 @@ export const ptBR = {
     range_not_satisfiable: (p) =>
       `O arquivo tem ${say.number(p.size)} bytes: o trecho pedido fica fora dele.`,
     file_being_replaced: () => 'O arquivo está sendo substituído. Tente de novo em instantes.',
+    box_id_invalid: () => 'O id de um box tem 32 dígitos hexadecimais minúsculos.',
+    no_such_release: (p) => `A versão ${say.decimal(p.version)} não foi publicada.`,
+    no_such_rollout: (p) => `A distribuição da versão ${say.decimal(p.version)} não começou.`,
+    rollout_exists: (p) => `A distribuição da versão ${say.decimal(p.version)} já começou.`,
+    rollout_state_refused: (p) =>
+      `A distribuição da versão ${say.decimal(p.version)} está ${stateName(p.state)}: isso não pode ser feito agora.`,
+    rollout_plan_invalid: () => 'Uma distribuição é um objeto JSON.',
+    rollout_stages_invalid: (p) =>
+      `As etapas são até ${say.number(p.limit)} percentuais crescentes acima de 0, a última 100 (ex.: 1, 10, 50, 100).`,
+    rollout_hours_invalid: (p) =>
+      `As horas por etapa são um número acima de 0 e de no máximo ${say.number(p.limit)}, ou vazio para avançar à mão.`,
+    rollout_clients_invalid: (p) =>
+      `Indique de 1 a ${say.number(p.limit)} clientes pelos códigos, ou nenhum para todos.`,
+    rollout_exclusion_invalid: (p) =>
+      `Exclua até ${say.number(p.limit)} marcas, cada uma com ou sem modelo (marca/modelo).`,
+    rollout_threshold_invalid: (p) =>
+      `${thresholdName(p.field)} deve ser um número de no mínimo ${say.number(p.least)}.`,
     username_invalid: () =>
       'O usuário precisa ter de 1 a 64 letras minúsculas, dígitos, ".", "_" ou "-", começando por letra ou dígito.',
     password_invalid: (p) =>

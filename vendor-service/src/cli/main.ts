@@ -14,6 +14,8 @@ import { ValidationError } from '../curation/validation.ts';
 import { openVendorData, type VendorData } from '../vendordata.ts';
 import { newPassword } from './passwordinput.ts';
 import { printTable } from './table.ts';
+import { percentOf, type Rollout } from '../rollouts/model.ts';
+import { Rollouts } from '../rollouts/rollouts.ts';
 import { logFormatFor } from '../http/requestlog.ts';
 import { portTakenOr, PortTaken } from '../../../servers/ports.ts';
 import { migrate, SchemaMismatch, SCHEMA_VERSION } from '../storage/migrations.ts';
@@ -33,7 +35,15 @@ const USAGE = `Usage: npm run vendor -- <command> [arguments]
   upload-package PACKAGE FILE             serve FILE at /packages/PACKAGE.apk
   upload-picture PATH FILE                serve FILE at /media/PATH (e.g. icons/tv.png)
   publish VERSION FILE                    publish launcher release VERSION with package FILE
-  list [clients|apps CODE|devices [CODE]|logins [CODE]|packages|pictures|releases]
+  rollout start VERSION [--stages 1,10,50,100] [--hours H] [--clients CODE,CODE]
+          [--exclude BRAND[/MODEL]]...
+                                          start the rollout of a published release: boxes get
+                                          it a stage at a time, by hand or every H hours
+  rollout advance|pause|resume|withdraw VERSION
+                                          move its rollout on a stage, pause it, resume it,
+                                          or withdraw it for good
+  rollout health VERSION                  its boxes' figures beside the release below it
+  list [clients|apps CODE|devices [CODE]|logins [CODE]|packages|pictures|releases|rollouts]
                                           (logins: per day, of one client or of all, and those
                                           with unknown codes)
   show CODE                               a client's list, home configuration and version
@@ -58,7 +68,8 @@ VEXA_VENDOR_MODELS_PER_CLIENT (500 brand/model pairs recorded per client, the re
 "other" row), VEXA_VENDOR_LOGIN_DAYS (400 days of daily login counts kept),
 VEXA_VENDOR_HEADERS_TIMEOUT_MS (10000), VEXA_VENDOR_REQUEST_TIMEOUT_MS (120000, the whole
 request, uploads included), VEXA_VENDOR_CONNECTIONS_PER_ADDRESS (256),
-VEXA_CONSOLE_SESSION_MINUTES (480, how long a console sign-in lasts), VEXA_CONSOLE_DIR
+VEXA_CONSOLE_SESSION_MINUTES (480, how long a console sign-in lasts), VEXA_ROLLOUT_CHECK_SECONDS
+(60, how often rollouts are judged by their boxes' health and moved on by time), VEXA_CONSOLE_DIR
 (dist/console, the console's build, served under /console/), VEXA_LOG_FORMAT (pretty, one
 readable line per request, or json lines; unset, pretty at a terminal and json elsewhere).`;
 
@@ -153,6 +164,21 @@ async function list(data: VendorData, what: string, args: string[]): Promise<voi
       return printTable(await curation.pictures(), ['path', 'size', 'modified']);
     case 'releases':
       return printTable(await curation.releases(), ['version', 'published_at']);
+    case 'rollouts':
+      return printTable(
+        (await rolloutsOf(data).releases()).map(({ version, published_at, rollout }) => ({
+          version,
+          published_at,
+          state: rollout?.state ?? 'not started',
+          percent: rollout?.percent ?? '',
+          clients: rollout === null ? '' : (rollout.clients?.join(' ') ?? 'all'),
+          left_out: (rollout?.exclusions ?? [])
+            .map((entry) => (entry.model === null ? entry.brand : `${entry.brand}/${entry.model}`))
+            .join(' '),
+          next_advance_at: rollout?.next_advance_at ?? '',
+        })),
+        ['version', 'published_at', 'state', 'percent', 'clients', 'left_out', 'next_advance_at'],
+      );
     default:
       throw new UsageError(`cannot list "${what}"`);
   }
@@ -175,10 +201,70 @@ async function printLogins(data: VendorData, code: string | undefined): Promise<
   printTable(rows, ['day', 'logins', 'unknown_codes']);
 }
 
+function rolloutsOf(data: VendorData): Rollouts {
+  return new Rollouts(data.storage, data.audit, () => new Date());
+}
+
+/** A comma-separated list of the option, or undefined when it is not given. */
+function listOption(value: string | undefined): string[] | undefined {
+  return value
+    ?.split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
+}
+
+function numberOption(name: string, value: string | undefined): number | undefined {
+  if (value === undefined) return undefined;
+  const parsed = Number(value);
+  if (value.trim() === '' || !Number.isFinite(parsed)) {
+    throw new UsageError(`--${name} takes a number, not "${value}"`);
+  }
+  return parsed;
+}
+
+async function rolloutCommand(
+  data: VendorData,
+  args: string[],
+  options: Record<string, string | string[] | undefined>,
+): Promise<void> {
+  const rollouts = rolloutsOf(data);
+  const what = arg(args, 1, 'start, advance, pause, resume, withdraw or health');
+  const version = arg(args, 2, 'VERSION');
+  const said = (rollout: Rollout) =>
+    console.log(`Rollout of ${rollout.version}: ${rollout.state} at ${percentOf(rollout)} %`);
+  switch (what) {
+    case 'start': {
+      const excluded = [options.exclude ?? []].flat().map((entry) => {
+        const [brand, ...model] = entry.split('/');
+        return { brand, model: model.length === 0 ? null : model.join('/') };
+      });
+      const stages = listOption(options.stages as string | undefined);
+      return said(
+        await rollouts.start(COMMAND_LINE_ACTOR, version, {
+          stages: stages?.map((stage) => numberOption('stages', stage)),
+          stage_hours: numberOption('hours', options.hours as string | undefined),
+          clients: listOption(options.clients as string | undefined),
+          exclusions: excluded,
+        }),
+      );
+    }
+    case 'advance':
+    case 'pause':
+    case 'resume':
+    case 'withdraw':
+      return said(await rollouts[what](COMMAND_LINE_ACTOR, version));
+    case 'health':
+      console.log(JSON.stringify(await rollouts.health(version), null, 2));
+      return;
+    default:
+      throw new UsageError(`unknown rollout command "${what}"`);
+  }
+}
+
 async function curate(
   command: string,
   args: string[],
-  options: Record<string, string | undefined>,
+  options: Record<string, string | string[] | undefined>,
 ): Promise<void> {
   const data = await openVendorData(settings());
   const { curation, audited } = data;
@@ -244,6 +330,8 @@ async function curate(
         console.log(`Published launcher ${release.version}`);
         return;
       }
+      case 'rollout':
+        return await rolloutCommand(data, args, options);
       case 'create-user': {
         const name = arg(args, 1, 'USERNAME');
         const account = await new Accounts(data.storage, data.audit).create(by, {
@@ -342,6 +430,10 @@ async function main(argv: string[]): Promise<void> {
       description: { type: 'string' },
       image: { type: 'string' },
       role: { type: 'string' },
+      stages: { type: 'string' },
+      hours: { type: 'string' },
+      clients: { type: 'string' },
+      exclude: { type: 'string', multiple: true },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -353,7 +445,7 @@ async function main(argv: string[]): Promise<void> {
   } else if (DATABASE_COMMANDS.has(command)) {
     await database(command, positionals);
   } else {
-    await curate(command, positionals, values as Record<string, string | undefined>);
+    await curate(command, positionals, values as Record<string, string | string[] | undefined>);
   }
 }
 

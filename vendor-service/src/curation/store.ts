@@ -214,10 +214,6 @@ export class VendorStore {
     );
   }
 
-  async latestRelease(): Promise<Release | undefined> {
-    return (await this.releases())[0];
-  }
-
   async hasRelease(version: string): Promise<boolean> {
     return (
       (await this.db.one('SELECT 1 FROM releases WHERE version = $1', [version])) !== undefined

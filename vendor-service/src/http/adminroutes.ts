@@ -13,6 +13,7 @@ import type { UploadOptions } from '../curation/curation.ts';
 import type { FileSource } from '../files/filestore.ts';
 import { ValidationError } from '../curation/validation.ts';
 import { refuse } from './errors.ts';
+import { withTimes, type Rollouts } from '../rollouts/rollouts.ts';
 
 export const ADMIN_JSON_LIMIT = 1024 * 1024;
 export const UPLOAD_LIMIT = 64 * 1024 * 1024;
@@ -25,7 +26,12 @@ type Params = Record<string, string>;
 
 export async function adminRoutes(
   app: FastifyInstance,
-  deps: { audited: AuditedCuration; adminToken: string },
+  deps: {
+    audited: AuditedCuration;
+    adminToken: string;
+    rollouts: Rollouts;
+    checkRollouts(): Promise<unknown>;
+  },
 ): Promise<void> {
   // Writes here reach the boxes at once (they are no drafts) and are audited.
   const { audited } = deps;
@@ -97,6 +103,30 @@ export async function adminRoutes(
   app.get('/admin/packages', async () => curation.packages());
   app.get('/admin/media', async () => curation.pictures());
   app.get('/admin/releases', async () => curation.releases());
+
+  // Rollouts, as the console has them; a listing runs the check first.
+  const { rollouts } = deps;
+  app.get('/admin/rollouts', async () => {
+    await deps.checkRollouts();
+    return rollouts.releases();
+  });
+  app.post('/admin/rollouts/:version', async (request, reply) =>
+    reply
+      .code(201)
+      .send(
+        withTimes(
+          await rollouts.start(ADMIN_TOKEN_ACTOR, params(request).version, request.body ?? {}),
+        ),
+      ),
+  );
+  for (const action of ['advance', 'pause', 'resume', 'withdraw'] as const) {
+    app.post(`/admin/rollouts/:version/${action}`, async (request) =>
+      withTimes(await rollouts[action](ADMIN_TOKEN_ACTOR, params(request).version)),
+    );
+  }
+  app.get('/admin/rollouts/:version/health', async (request) =>
+    rollouts.health(params(request).version),
+  );
 
   await app.register(async (uploads) => {
     takeFileBodies(uploads);

@@ -14,6 +14,8 @@ import type { LoginBatch } from '../boxes/loginbatch.ts';
 import type { VendorStore } from '../curation/store.ts';
 import { formatReal, ValidationError } from '../curation/validation.ts';
 import { parseFormBody, type FormFields } from './formbody.ts';
+import { checkAsker } from '../rollouts/askers.ts';
+import { offeredVersion, recordBoxCheck } from '../rollouts/offer.ts';
 
 export const PUBLIC_BODY_LIMIT = 8 * 1024;
 
@@ -88,10 +90,18 @@ export async function publicRoutes(app: FastifyInstance, deps: PublicDeps): Prom
   });
 
   // Always a JSON real number (2.0, never 2): the launcher refuses a whole number.
+  // A box that names itself gets the release its rollout stage gives it; with
+  // nothing offered, 1.0, which no installed launcher is below.
   app.post('/public/updatelauncher.php', async (request, reply) => {
-    await deps.launcherVersions.record(formFields(request).version, deps.now());
-    const latest = (await store.latestRelease())?.version ?? formatReal(1);
-    return reply.type('application/json; charset=utf-8').send(latest);
+    const fields = formFields(request);
+    const asker = checkAsker(fields);
+    const now = deps.now();
+    const [offered] = await Promise.all([
+      offeredVersion(store.db, asker),
+      deps.launcherVersions.record(fields.version, now),
+      recordBoxCheck(store.db, asker, now),
+    ]);
+    return reply.type('application/json; charset=utf-8').send(offered ?? formatReal(1));
   });
 
   // JSON only, in a context of its own: the form routes keep refusing JSON, and this one forms.

@@ -13,6 +13,8 @@ import type { ConsoleDeps } from './consoleroutes.ts';
 import { Sessions } from '../staff/sessions.ts';
 import { SignInOrigins } from '../staff/signinorigins.ts';
 import { SignInThrottle } from '../staff/signinthrottle.ts';
+import { checkRollouts } from '../rollouts/check.ts';
+import { Rollouts } from '../rollouts/rollouts.ts';
 
 export function consoleDeps(
   storage: Storage,
@@ -43,6 +45,8 @@ export function consoleDeps(
     audited,
     audit,
     fleet: new FleetFigures(storage),
+    rollouts: new Rollouts(storage, audit, now),
+    checkRollouts: () => checkRollouts(storage, audit, now),
     versions,
     boxes: new BoxFigures(storage),
     secureCookies: options.secureCookies,

@@ -34,6 +34,8 @@ import type { FleetQuery } from '../../../protocol/console/fleet.ts';
 import { csrfTokenMatches, type Sessions } from '../staff/sessions.ts';
 import type { SignInOrigins } from '../staff/signinorigins.ts';
 import { throttleKeys, type SignInThrottle } from '../staff/signinthrottle.ts';
+import { healthCsv } from '../rollouts/healthcsv.ts';
+import { withTimes, type Rollouts } from '../rollouts/rollouts.ts';
 
 export const SESSION_COOKIE = 'vexa_console';
 const DEVICE_COOKIE = 'vexa_device';
@@ -63,6 +65,9 @@ export interface ConsoleDeps {
   fleet: FleetFigures;
   versions: LauncherVersions;
   boxes: BoxFigures;
+  rollouts: Rollouts;
+  /** Halts the rollouts that do worse and moves the timed stages on (see rollouts/check.ts). */
+  checkRollouts(): Promise<unknown>;
   /** Cookies carry Secure even on plain requests (the service is reached over https). */
   secureCookies: boolean;
   now(): Date;
@@ -444,6 +449,62 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
       },
     );
   }
+
+  // Rollouts: the page's load runs the check first, so that it shows what is due now.
+  const { rollouts } = deps;
+  typed.get(
+    '/console/api/rollouts',
+    { ...as('viewer'), ...contract('GET /rollouts') },
+    async () => {
+      await deps.checkRollouts();
+      return rollouts.releases();
+    },
+  );
+  typed.get(
+    '/console/api/rollouts/halted',
+    { ...as('viewer'), ...contract('GET /rollouts/halted') },
+    async () => (await rollouts.halted()).map(withTimes),
+  );
+  typed.post(
+    '/console/api/rollouts/:version',
+    { ...as('editor'), ...contract('POST /rollouts/:version') },
+    async (request, reply) =>
+      reply
+        .code(201)
+        .send(
+          withTimes(await rollouts.start(actor(request), request.params.version, request.body)),
+        ),
+  );
+  for (const action of ['advance', 'pause', 'resume', 'withdraw'] as const) {
+    typed.post(
+      `/console/api/rollouts/:version/${action}`,
+      { ...as('editor'), ...contract(`POST /rollouts/:version/${action}`) },
+      async (request) => withTimes(await rollouts[action](actor(request), request.params.version)),
+    );
+  }
+  const health = async (version: string) => {
+    const rollout = await rollouts.rollout(version);
+    return { ...(await rollouts.health(rollout.version)), min_box_days: rollout.min_box_days };
+  };
+  typed.get(
+    '/console/api/rollouts/:version/health',
+    { ...as('viewer'), ...contract('GET /rollouts/:version/health') },
+    async (request) => health(request.params.version),
+  );
+  typed.get(
+    '/console/api/rollouts/:version/health.csv',
+    { ...as('viewer'), ...contract('GET /rollouts/:version/health.csv') },
+    async (request, reply) => {
+      const report = await health(request.params.version);
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header(
+          'content-disposition',
+          `attachment; filename="health_${report.release.version}_${report.since}.csv"`,
+        )
+        .send(healthCsv(report));
+    },
+  );
 
   typed.get(
     '/console/api/audit',

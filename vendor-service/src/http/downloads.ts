@@ -1,6 +1,6 @@
 // Downloads by GET and HEAD: pictures under /media/ (open to any origin, since
 // the launcher caches them from its own), featured-app packages under
-// /packages/, the latest launcher package at /update.apk and each published
+// /packages/, the launcher package a box's rollout gives it at /update.apk and each published
 // one at /releases/<version>.apk. One path serves them from whichever store
 // holds the files: strong ETags, Last-Modified, conditional requests and a
 // single byte range, so that a box resumes a cut download where it stopped.
@@ -12,6 +12,8 @@ import type { FileArea, FileStore, StoredFile } from '../files/filestore.ts';
 import type { VendorStore } from '../curation/store.ts';
 import { releaseVersion, ValidationError } from '../curation/validation.ts';
 import { refuse } from './errors.ts';
+import { boxId, single } from '../rollouts/askers.ts';
+import { downloadAsker, offeredVersion } from '../rollouts/offer.ts';
 
 const PICTURE_CACHE = 'public, max-age=3600';
 const PACKAGE_CACHE = 'public, max-age=300';
@@ -41,7 +43,7 @@ interface Served {
 
 export async function downloadRoutes(
   app: FastifyInstance,
-  deps: { store: Pick<VendorStore, 'latestRelease' | 'hasRelease'>; files: FileStore },
+  deps: { store: Pick<VendorStore, 'db' | 'hasRelease'>; files: FileStore },
 ): Promise<void> {
   const serve = (request: FastifyRequest, reply: FastifyReply, served: Served) =>
     serveFile(deps.files, request, reply, served);
@@ -71,14 +73,22 @@ export async function downloadRoutes(
   app.route({
     method: ['GET', 'HEAD'],
     url: '/update.apk',
+    // With its box id (and client), a box gets the release its rollout stage
+    // gives it; without, the release that every box gets.
     handler: async (request, reply) => {
-      const latest = await deps.store.latestRelease();
-      if (latest === undefined) {
-        return refuse(reply, new ValidationError('no_release', 'no launcher release is published'));
+      const query = request.query as Record<string, unknown>;
+      const asker = await downloadAsker(
+        deps.store.db,
+        boxId(single('box', query.box)),
+        single('code', query.code),
+      );
+      const offered = await offeredVersion(deps.store.db, asker);
+      if (offered === undefined) {
+        return refuse(reply, new ValidationError('no_release', 'no launcher release is offered'));
       }
       return serve(request, reply, {
         area: 'releases',
-        path: `${latest.version}.apk`,
+        path: `${offered}.apk`,
         cacheControl: LATEST_RELEASE_CACHE,
       });
     },

@@ -5,6 +5,7 @@
 
 import type { Curation } from '../curation/curation.ts';
 import type { Queryable, Storage } from '../storage/port.ts';
+import { completeForAll } from '../rollouts/rollouts.ts';
 import { VendorStore } from '../curation/store.ts';
 import { readFile } from 'node:fs/promises';
 import { demoApk } from './demoapks.ts';
@@ -129,6 +130,8 @@ async function seedOnce(db: Queryable, curation: Curation): Promise<boolean> {
   if (!(await store.hasRelease(DEMO_LAUNCHER_VERSION))) {
     await curation.publishRelease(DEMO_LAUNCHER_VERSION, await readFile(demoApk('launcher')));
   }
+  // The demo's boxes all get its release, as if its rollout had run its course.
+  await completeForAll(db, DEMO_LAUNCHER_VERSION, new Date().toISOString());
   await db.transaction(async (tx) => {
     const within = curation.over(tx);
     await within.saveClient(DEMO_CLIENT, 'Demo');

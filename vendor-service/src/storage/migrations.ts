@@ -628,6 +628,88 @@ const STEPS: readonly Record<Engine, string>[] = [
     );
     `,
   },
+  {
+    sqlite: `
+    -- Staged rollouts: one per release, with its stages in percent, the stage
+    -- it is at, its audience (null clients: all of them) and the thresholds its
+    -- health is judged by. Releases published before rollouts existed count as
+    -- complete for every box; a release published from now on has none, and is
+    -- offered to no box until its rollout starts. Beside them, what each box's
+    -- last update check said of it, so that its download gets the same release.
+    CREATE TABLE rollouts (
+      version TEXT PRIMARY KEY REFERENCES releases (version) ON DELETE CASCADE,
+      state TEXT NOT NULL CHECK (state IN ('running', 'paused', 'withdrawn', 'complete')),
+      stages TEXT NOT NULL,
+      stage INTEGER NOT NULL,
+      stage_hours REAL,
+      clients TEXT,
+      exclusions TEXT NOT NULL,
+      min_box_days INTEGER NOT NULL,
+      worse_ratio REAL NOT NULL,
+      rate_margin REAL NOT NULL,
+      boot_margin REAL NOT NULL,
+      started_at TEXT NOT NULL,
+      stage_started_at TEXT NOT NULL,
+      health_since TEXT NOT NULL,
+      halted TEXT,
+      updated_at TEXT NOT NULL
+    ) WITHOUT ROWID;
+    INSERT INTO rollouts (version, state, stages, stage, clients, exclusions, min_box_days,
+        worse_ratio, rate_margin, boot_margin, started_at, stage_started_at, health_since,
+        updated_at)
+      SELECT version, 'complete', '[100]', 0, NULL, '[]', 20, 1.5, 0.05, 1.0, published_at,
+          published_at, published_at, published_at
+        FROM releases;
+    CREATE TABLE box_checks (
+      box_id TEXT PRIMARY KEY,
+      client_code TEXT,
+      brand TEXT,
+      model TEXT,
+      checked_at TEXT NOT NULL
+    ) WITHOUT ROWID;
+    CREATE INDEX box_checks_by_time ON box_checks (checked_at);
+    `,
+    postgres: `
+    -- Staged rollouts: one per release, with its stages in percent, the stage
+    -- it is at, its audience (null clients: all of them) and the thresholds its
+    -- health is judged by. Releases published before rollouts existed count as
+    -- complete for every box; a release published from now on has none, and is
+    -- offered to no box until its rollout starts. Beside them, what each box's
+    -- last update check said of it, so that its download gets the same release.
+    CREATE TABLE rollouts (
+      version TEXT PRIMARY KEY REFERENCES releases (version) ON DELETE CASCADE,
+      state TEXT NOT NULL CHECK (state IN ('running', 'paused', 'withdrawn', 'complete')),
+      stages TEXT NOT NULL,
+      stage BIGINT NOT NULL,
+      stage_hours DOUBLE PRECISION,
+      clients TEXT,
+      exclusions TEXT NOT NULL,
+      min_box_days BIGINT NOT NULL,
+      worse_ratio DOUBLE PRECISION NOT NULL,
+      rate_margin DOUBLE PRECISION NOT NULL,
+      boot_margin DOUBLE PRECISION NOT NULL,
+      started_at TEXT NOT NULL,
+      stage_started_at TEXT NOT NULL,
+      health_since TEXT NOT NULL,
+      halted TEXT,
+      updated_at TEXT NOT NULL
+    );
+    INSERT INTO rollouts (version, state, stages, stage, clients, exclusions, min_box_days,
+        worse_ratio, rate_margin, boot_margin, started_at, stage_started_at, health_since,
+        updated_at)
+      SELECT version, 'complete', '[100]', 0, NULL, '[]', 20, 1.5, 0.05, 1.0, published_at,
+          published_at, published_at, published_at
+        FROM releases;
+    CREATE TABLE box_checks (
+      box_id TEXT PRIMARY KEY,
+      client_code TEXT,
+      brand TEXT,
+      model TEXT,
+      checked_at TEXT NOT NULL
+    );
+    CREATE INDEX box_checks_by_time ON box_checks (checked_at);
+    `,
+  },
 ];
 
 /** The schema version this service is written for. */
