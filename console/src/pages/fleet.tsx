@@ -9,6 +9,7 @@ import type { ReactNode } from 'react';
 import { apiHref, get } from '../api.ts';
 import { ModelBars } from '../fleet/barlist.tsx';
 import { BoxSections } from '../fleet/boxsections.tsx';
+import { RolloutsHealth } from '../rollouts/fleethealth.tsx';
 import { ChartCard } from '../fleet/chartcard.tsx';
 import { DayChart } from '../fleet/daychart.tsx';
 import {
@@ -222,6 +223,7 @@ function Charts({
         )}
 
         <BoxSections report={report} csv={csv} texts={texts} />
+        <RolloutsHealth />
       </div>
       {report.client !== null && <p className="fleet-note">{texts.fleetOnly}</p>}
     </>

@@ -498,6 +498,8 @@ export const en: Texts = {
     csvOf: 'Export CSV: {title}',
     showFigures: 'Show the figures',
     legend: 'Legend',
+    releaseHealthTitle: 'Health of the releases being rolled out',
+    noReleaseInRollout: 'No release is being rolled out.',
     pointHint: "Point at the chart to read a day's figures.",
     toggleSeries: 'Show or hide this series',
     dayAxis: 'Day',

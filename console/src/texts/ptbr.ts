@@ -502,6 +502,8 @@ export const ptBR = {
     csvOf: 'Exportar CSV: {title}',
     showFigures: 'Ver os números',
     legend: 'Legenda',
+    releaseHealthTitle: 'Saúde das versões em distribuição',
+    noReleaseInRollout: 'Nenhuma versão está em distribuição.',
     pointHint: 'Passe o ponteiro sobre o gráfico para ver os números de um dia.',
     toggleSeries: 'Mostrar ou ocultar esta série',
     dayAxis: 'Dia',
