@@ -571,6 +571,34 @@ export const en: Texts = {
     range_not_satisfiable: (p) =>
       `The file has ${say.number(p.size)} bytes: the part asked for lies outside it.`,
     file_being_replaced: () => 'The file is being replaced. Try again in a moment.',
+    no_such_file: (p) => `There is no file ${String(p.path)}.`,
+    file_in_use: (p) =>
+      `${String(p.path)} is in use (${say.number(p.uses)} uses by ${say.number(p.clients)} clients: ${String(p.used_by)}): take it out of those uses before removing it.`,
+    link_target_missing: (p) =>
+      say.inApp(
+        p,
+        `${say.field(p)} ${String(p.path)} is no file stored on this service: upload the file first.`,
+      ),
+    apk_not_zip: () => 'The file is not an Android package (APK): it is not a zip file.',
+    apk_no_manifest: () =>
+      'The file is not an Android package (APK): it has no AndroidManifest.xml.',
+    apk_bad_manifest: (p) =>
+      `The package's AndroidManifest.xml cannot be read: ${String(p.detail)}`,
+    apk_unsigned: () => 'The package is not signed: Android will not install it.',
+    apk_bad_signature: (p) =>
+      `The package's signature does not match: Android will not install it (${String(p.detail)}).`,
+    package_mismatch: (p) =>
+      `The uploaded package is ${String(p.found)}, not ${String(p.expected)} as its path says.`,
+    release_wrong_package: (p) =>
+      `A launcher release must be the package ${String(p.expected)}, not ${String(p.found)}.`,
+    release_signer_mismatch: (p) =>
+      `The package is signed by ${String(p.found)}…, not by the releases' certificate ${String(p.expected)}…: boxes would not install it over them.`,
+    release_code_not_above: (p) =>
+      `The package's versionCode ${say.number(p.code)} must be above ${say.number(p.highest)}, the highest published.`,
+    release_version_not_above: (p) =>
+      `The package's versionName ${say.decimal(p.version)} must be above ${say.decimal(p.highest)}, the highest version published.`,
+    signer_invalid: () =>
+      'A certificate is given by its SHA-256: 64 hex digits (with ":" between pairs, if you like).',
     username_invalid: () =>
       'A username is 1 to 64 lower-case letters, digits, ".", "_" or "-", starting with a letter or digit.',
     password_invalid: (p) =>

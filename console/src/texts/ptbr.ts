@@ -577,6 +577,33 @@ export const ptBR = {
     range_not_satisfiable: (p) =>
       `O arquivo tem ${say.number(p.size)} bytes: o trecho pedido fica fora dele.`,
     file_being_replaced: () => 'O arquivo está sendo substituído. Tente de novo em instantes.',
+    no_such_file: (p) => `Não há arquivo ${String(p.path)}.`,
+    file_in_use: (p) =>
+      `${String(p.path)} está em uso (${say.number(p.uses)} usos em ${say.number(p.clients)} clientes: ${String(p.used_by)}): tire-o desses usos antes de removê-lo.`,
+    link_target_missing: (p) =>
+      say.inApp(
+        p,
+        `${say.field(p)} ${String(p.path)} não é um arquivo guardado neste serviço: envie o arquivo antes.`,
+      ),
+    apk_not_zip: () => 'O arquivo não é um pacote Android (APK): não é um arquivo zip.',
+    apk_no_manifest: () => 'O arquivo não é um pacote Android (APK): falta o AndroidManifest.xml.',
+    apk_bad_manifest: (p) =>
+      `O AndroidManifest.xml do pacote não pode ser lido: ${String(p.detail)}`,
+    apk_unsigned: () => 'O pacote não está assinado: o Android não o instala.',
+    apk_bad_signature: (p) =>
+      `A assinatura do pacote não confere: o Android não o instala (${String(p.detail)}).`,
+    package_mismatch: (p) =>
+      `O pacote enviado é ${String(p.found)}, não ${String(p.expected)}, como diz o caminho.`,
+    release_wrong_package: (p) =>
+      `Uma versão do launcher precisa ser o pacote ${String(p.expected)}, não ${String(p.found)}.`,
+    release_signer_mismatch: (p) =>
+      `O pacote foi assinado por ${String(p.found)}…, não pelo certificado das versões, ${String(p.expected)}…: os boxes não o instalariam por cima delas.`,
+    release_code_not_above: (p) =>
+      `O versionCode do pacote, ${say.number(p.code)}, precisa passar de ${say.number(p.highest)}, o maior já publicado.`,
+    release_version_not_above: (p) =>
+      `O versionName do pacote, ${say.decimal(p.version)}, precisa passar de ${say.decimal(p.highest)}, a maior versão já publicada.`,
+    signer_invalid: () =>
+      'Um certificado é dado pelo seu SHA-256: 64 dígitos hexadecimais (com ":" entre os pares, se quiser).',
     username_invalid: () =>
       'O usuário precisa ter de 1 a 64 letras minúsculas, dígitos, ".", "_" ou "-", começando por letra ou dígito.',
     password_invalid: (p) =>

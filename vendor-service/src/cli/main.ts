@@ -1,7 +1,7 @@
 // `npm run vendor -- <command>`: runs the vendor service, or curates its data
 // folder directly (the service may be running meanwhile).
 
-import { createReadStream, createWriteStream, readFileSync, rmSync } from 'node:fs';
+import { createReadStream, createWriteStream, existsSync, readFileSync, rmSync } from 'node:fs';
 import { finished } from 'node:stream/promises';
 import { parseArgs } from 'node:util';
 import { Accounts } from '../staff/accounts.ts';
@@ -32,7 +32,13 @@ const USAGE = `Usage: npm run vendor -- <command> [arguments]
   clear-home CODE                         remove the client's home configuration
   upload-package PACKAGE FILE             serve FILE at /packages/PACKAGE.apk
   upload-picture PATH FILE                serve FILE at /media/PATH (e.g. icons/tv.png)
-  publish VERSION FILE                    publish launcher release VERSION with package FILE
+  remove-package PACKAGE                  remove /packages/PACKAGE.apk, when nothing uses it
+  remove-picture PATH                     remove /media/PATH, when nothing uses it
+  publish FILE                            publish the launcher package FILE as a release, at
+                                          the version its versionName says
+  set-release-signer SHA256|FILE          releases must from now on be signed by this
+                                          certificate (its SHA-256, or a launcher package
+                                          signed by it)
   list [clients|apps CODE|devices [CODE]|logins [CODE]|packages|pictures|releases]
                                           (logins: per day, of one client or of all, and those
                                           with unknown codes)
@@ -152,7 +158,12 @@ async function list(data: VendorData, what: string, args: string[]): Promise<voi
     case 'pictures':
       return printTable(await curation.pictures(), ['path', 'size', 'modified']);
     case 'releases':
-      return printTable(await curation.releases(), ['version', 'published_at']);
+      return printTable(await curation.releases(), [
+        'version',
+        'version_code',
+        'published_at',
+        'signer_sha256',
+      ]);
     default:
       throw new UsageError(`cannot list "${what}"`);
   }
@@ -235,13 +246,28 @@ async function curate(
         console.log(`Serving ${path}`);
         return;
       }
+      case 'remove-package': {
+        const { path } = await audited.removePackage(by, arg(args, 1, 'PACKAGE'));
+        console.log(`Removed ${path}`);
+        return;
+      }
+      case 'remove-picture': {
+        const { path } = await audited.removePicture(by, arg(args, 1, 'PATH'));
+        console.log(`Removed ${path}`);
+        return;
+      }
       case 'publish': {
-        const release = await audited.publishRelease(
+        const release = await audited.publishRelease(by, fileSource(arg(args, 1, 'FILE')));
+        console.log(`Published launcher ${release.version} (version code ${release.version_code})`);
+        return;
+      }
+      case 'set-release-signer': {
+        const given = arg(args, 1, 'SHA256|FILE');
+        const signer = await audited.setReleaseSigner(
           by,
-          arg(args, 1, 'VERSION'),
-          fileSource(arg(args, 2, 'FILE')),
+          existsSync(given) ? { file: fileSource(given) } : { sha256: given },
         );
-        console.log(`Published launcher ${release.version}`);
+        console.log(`Releases must now be signed by ${signer.sha256}`);
         return;
       }
       case 'create-user': {

@@ -127,7 +127,6 @@ async function seedOnce(db: Queryable, curation: Curation): Promise<boolean> {
   }
   if (!(await store.hasRelease(DEMO_LAUNCHER_VERSION))) {
     await curation.publishRelease(
-      DEMO_LAUNCHER_VERSION,
       packageFile({
         package: 'com.vexa.launcher',
         versionCode: DEMO_LAUNCHER_VERSION_CODE,

@@ -10,4 +10,6 @@ export const ADVISORY_LOCKS = {
   fileCollection: 7_400_027,
   /** With a day number as the second key: one check at a time of a day's launcher-version cap. */
   launcherVersionDay: 7_400_028,
+  /** One launcher release published at a time, so that each is checked against the last. */
+  releasePublish: 7_400_029,
 } as const;
