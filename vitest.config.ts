@@ -52,6 +52,7 @@ export default defineConfig({
           environment: 'node',
           include: [
             'device/**/*.test.ts',
+            'servers/**/*.test.ts',
             VENDOR_TESTS,
             'scripts/**/*.test.ts',
             'compat/**/*.test.ts',
