@@ -28,11 +28,7 @@ export async function readPackage(path: string): Promise<ApkFacts> {
     return await readApk(path);
   } catch (error) {
     if (!(error instanceof ApkError)) throw error;
-    throw new ValidationError(
-      REFUSALS[error.refusal],
-      `the file is not a usable Android package: ${error.message}`,
-      { detail: error.message },
-    );
+    throw new ValidationError(REFUSALS[error.refusal], error.message, { detail: error.message });
   }
 }
 
@@ -123,16 +119,16 @@ function factsOf(row: FactsRow): ApkFacts {
   return {
     packageName: row.package_name,
     versionCode: Number(row.version_code),
-    versionName: row.version_name ?? undefined,
-    minSdk: row.min_sdk === null ? undefined : Number(row.min_sdk),
+    versionName: row.version_name,
+    minSdk: row.min_sdk === null ? null : Number(row.min_sdk),
     abis: JSON.parse(row.abis) as string[],
-    label: row.label ?? undefined,
+    label: row.label,
     signer: {
       sha256: row.signer_sha256,
       subject: row.signer_subject,
-      scheme: row.signature_scheme,
+      scheme: row.signature_scheme as ApkFacts['signer']['scheme'],
     },
-  } as ApkFacts;
+  };
 }
 
 /** The facts as listings give them. */

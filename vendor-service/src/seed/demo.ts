@@ -6,7 +6,8 @@
 import type { Curation } from '../curation/curation.ts';
 import type { Queryable, Storage } from '../storage/port.ts';
 import { VendorStore } from '../curation/store.ts';
-import { packageFile } from './packagefile.ts';
+import { readFileSync } from 'node:fs';
+import { demoApk } from './demoapks.ts';
 import { backgroundPng, bannerPng } from './pictures.ts';
 import { ADVISORY_LOCKS } from '../storage/locks.ts';
 
@@ -91,13 +92,11 @@ const DEMO_APPS: {
 ];
 
 const SERVED_PACKAGES = [
-  { package: 'com.vexa.kids', label: 'Vexa Kids', versionName: '1.0' },
-  { package: 'com.vexa.radio', label: 'Vexa Radio', versionName: '1.0' },
-];
+  { package: 'com.vexa.kids', apk: 'kids' },
+  { package: 'com.vexa.radio', apk: 'radio' },
+] as const;
 
 export const DEMO_LAUNCHER_VERSION = '1.5';
-/** Its Android version code: above the code 1 of the launcher a box comes with. */
-export const DEMO_LAUNCHER_VERSION_CODE = 15;
 
 /**
  * Seeds once per database; a start interrupted mid-seed seeds again. On a
@@ -123,16 +122,11 @@ async function seedOnce(db: Queryable, curation: Curation): Promise<boolean> {
   await curation.uploadPicture('backgrounds/default.png', backgroundPng(220, 250));
   await curation.uploadPicture('backgrounds/home.png', backgroundPng(280, 200));
   for (const manifest of SERVED_PACKAGES) {
-    await curation.uploadPackage(manifest.package, packageFile(manifest));
+    await curation.uploadPackage(manifest.package, readFileSync(demoApk(manifest.apk)));
   }
   if (!(await store.hasRelease(DEMO_LAUNCHER_VERSION))) {
-    await curation.publishRelease(
-      packageFile({
-        package: 'com.vexa.launcher',
-        versionCode: DEMO_LAUNCHER_VERSION_CODE,
-        versionName: DEMO_LAUNCHER_VERSION,
-      }),
-    );
+    // Its version, DEMO_LAUNCHER_VERSION, is the package's own versionName.
+    await curation.publishRelease(readFileSync(demoApk('launcher')));
   }
   await db.transaction(async (tx) => {
     const within = curation.over(tx);
