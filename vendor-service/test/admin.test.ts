@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
@@ -6,6 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UPLOAD_LIMIT } from '../src/http/adminroutes.ts';
 import { ADMIN_TOKEN, startVendor, type VendorHarness } from './vendorharness.ts';
 import { TEST_ENGINE } from '../../tests/support/testdatabase.ts';
+import { apkFixtures } from '../../servers/apk/fixtures.ts';
+import { demoApk } from '../src/seed/demoapks.ts';
 
 const APP = {
   nameapp: 'MEU APP',
@@ -184,11 +186,16 @@ describe('admin API', () => {
     ['a picture of an unknown kind', '/admin/media/icons/x.svg', Buffer.from('<svg/>'), 400],
     ['an empty package', '/admin/packages/com.example.meu', Buffer.alloc(0), 400],
     ['a package with a bad name', '/admin/packages/1com.example', Buffer.from('x'), 400],
-    ['a release with a bad version', '/admin/releases/1.2.3', Buffer.from('x'), 400],
-    ['a release already published', '/admin/releases/1.50', Buffer.from('x'), 409],
+    ['a release that is no package', '/admin/releases', Buffer.from('x'), 400],
+    ['a release already published', '/admin/releases', readFileSync(demoApk('launcher')), 409],
   ])('refuses %s', async (_name, path, bytes, status) => {
     const releasesBefore = (await vendor.admin('GET', '/admin/releases')).body;
-    const reply = await vendor.upload(path, bytes);
+    const reply = await vendor.upload(
+      path,
+      bytes,
+      undefined,
+      path === '/admin/releases' ? 'POST' : 'PUT',
+    );
     expect([reply.status, typeof JSON.parse(reply.body).error]).toEqual([status, 'string']);
     expect((await vendor.admin('GET', '/admin/releases')).body).toBe(releasesBefore);
     expect((await vendor.post('/public/updatelauncher.php', 'version=1.0')).body).toBe('1.5');
@@ -271,22 +278,28 @@ describe('admin API', () => {
     );
     expect((await vendor.get('/media/icons/meu.png')).bytes.equals(png)).toBe(true);
 
-    const pkg = Buffer.from('{"package":"com.example.meu"}\npadding');
-    expect((await vendor.upload('/admin/packages/com.example.meu', pkg)).status).toBe(200);
-    expect((await vendor.get('/packages/com.example.meu.apk')).bytes.equals(pkg)).toBe(true);
+    const pkg = readFileSync(apkFixtures.notLauncher);
+    expect((await vendor.upload('/admin/packages/com.example.notlauncher', pkg)).status).toBe(200);
+    expect((await vendor.get('/packages/com.example.notlauncher.apk')).bytes.equals(pkg)).toBe(
+      true,
+    );
 
-    const launcher = Buffer.from('{"package":"com.vexa.launcher","version":"3.0"}\n');
-    expect((await vendor.upload('/admin/releases/3', launcher)).status).toBe(201);
+    const launcher = readFileSync(apkFixtures.launcher19);
+    expect((await vendor.upload('/admin/releases', launcher, undefined, 'POST')).status).toBe(201);
     const update = await vendor.get('/update.apk');
     expect([update.status, update.bytes.equals(launcher)]).toEqual([200, true]);
-    expect((await vendor.post('/public/updatelauncher.php', 'version=1.5')).body).toBe('3.0');
+    expect((await vendor.post('/public/updatelauncher.php', 'version=1.5')).body).toBe('1.9');
     expect(
       JSON.parse((await vendor.admin('GET', '/admin/releases')).body).map(
         (r: { version: string }) => r.version,
       ),
-    ).toEqual(['3.0', '1.5']);
+    ).toEqual(['1.9', '1.5']);
     // Each download is taken as the type its name says, never sniffed into a page.
-    for (const path of ['/media/icons/meu.png', '/packages/com.example.meu.apk', '/update.apk']) {
+    for (const path of [
+      '/media/icons/meu.png',
+      '/packages/com.example.notlauncher.apk',
+      '/update.apk',
+    ]) {
       const reply = await vendor.get(path);
       expect([path, reply.headers.get('x-content-type-options')]).toEqual([path, 'nosniff']);
     }

@@ -1,4 +1,5 @@
-import { rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
+import { apkFixtures } from '../../servers/apk/fixtures.ts';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN, ConsoleClient, startConsole } from './consoleclient.ts';
@@ -473,16 +474,16 @@ describe('console curation', () => {
 
   it('publishes a launcher release and tells which one boxes get now', async () => {
     expect((await viewer.get('/console/api/releases')).json.current.version).toBe('1.5');
-    const apk = Buffer.from('{"package":"com.vexa.launcher","version":"2.0"}\n');
-    const published = await editor.request('PUT', '/console/api/releases/2', apk, { raw: true });
-    expect([published.status, published.json.version]).toEqual([201, '2.0']);
-    expect(
-      (await editor.request('PUT', '/console/api/releases/2.0', apk, { raw: true })).status,
-    ).toBe(409);
+    const apk = readFileSync(apkFixtures.launcher17);
+    const published = await editor.request('POST', '/console/api/releases', apk, { raw: true });
+    expect([published.status, published.json.version]).toEqual([201, '1.7']);
+    expect((await editor.request('POST', '/console/api/releases', apk, { raw: true })).status).toBe(
+      409,
+    );
     const { current, releases } = (await viewer.get('/console/api/releases')).json;
-    expect(current).toMatchObject({ version: '2.0', size: apk.length });
-    expect(releases.map((r: { version: string }) => r.version)).toEqual(['2.0', '1.5']);
-    expect(await post(base, '/public/updatelauncher.php', 'version=1.5')).toBe('2.0');
+    expect(current).toMatchObject({ version: '1.7', version_code: 17, size: apk.length });
+    expect(releases.map((r: { version: string }) => r.version)).toEqual(['1.7', '1.5']);
+    expect(await post(base, '/public/updatelauncher.php', 'version=1.5')).toBe('1.7');
   });
 
   it('manages accounts, keeping an admin and ending the sessions of a changed password', async () => {

@@ -21,6 +21,7 @@ describe('vendor service settings', () => {
       modelsPerClient: 20,
       consoleSessionMinutes: 480,
       consoleDir: DEFAULT_CONSOLE_DIR,
+      launcherPackage: 'com.vexa.launcher',
     });
     // A folder given relative is taken from where the service starts.
     expect(vendorSettings({ VEXA_DATA_DIR: 'elsewhere' }).dataDir).toBe(
@@ -34,6 +35,7 @@ describe('vendor service settings', () => {
   it.each([
     ['VEXA_VENDOR_PORT', '70000'],
     ['VEXA_VENDOR_PORT', 'eighty'],
+    ['VEXA_LAUNCHER_PACKAGE', 'launcher'],
     ['VEXA_VENDOR_PUBLIC_URL', 'ftp://example'],
     ['VEXA_VENDOR_MODELS_PER_CLIENT', '0'],
     ['VEXA_VENDOR_LOGIN_DAYS', '1.5'],
