@@ -258,23 +258,15 @@ export const en: Texts = {
     upload: 'Publish a release',
     publishIsUpload:
       'Uploading is publishing: once the upload ends, boxes can get the version, and a published version can be neither replaced nor withdrawn.',
-    version: 'Version',
-    keptAs: (version: string) => `Will be published as ${version}.`,
     progress: 'Release upload',
     submit: 'Upload and publish',
     publish: 'Publish',
-    confirmCurrent: (version: string, current: string | null) =>
-      current === null
-        ? `Publish version ${version}? Once the upload ends, boxes get it.`
-        : `Publish version ${version}? Once the upload ends, boxes get it instead of ${current}.`,
-    confirmLower: (version: string, current: string) =>
-      `Publish version ${version}? It is lower than ${current}: it will be published, but boxes keep getting ${current}.`,
+    confirm: (file: string) =>
+      `Publish ${file}? Its version is the package's versionName; once the upload ends, boxes get it.`,
     publishedCurrent: (version: string) =>
       `Version ${version} published: boxes now get ${version}.`,
-    publishedLower: (version: string, current: string) =>
-      `Version ${version} published; boxes keep getting ${current}.`,
-    alreadyPublished: (version: string) =>
-      `Version ${version} is published already and cannot be replaced: give a new number.`,
+    facts: (code: string, signer: string, scheme: string) =>
+      `versionCode ${code} · signed by ${signer}… (${scheme})`,
   },
 
   // The audit log.

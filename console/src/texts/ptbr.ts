@@ -261,23 +261,15 @@ export const ptBR = {
     upload: 'Publicar uma versão',
     publishIsUpload:
       'Enviar é publicar: assim que o envio termina, a versão fica disponível para os aparelhos, e uma versão publicada não pode ser substituída nem retirada.',
-    version: 'Versão',
-    keptAs: (version: string) => `Será publicada como ${version}.`,
     progress: 'Envio da versão',
     submit: 'Enviar e publicar',
     publish: 'Publicar',
-    confirmCurrent: (version: string, current: string | null) =>
-      current === null
-        ? `Publicar a versão ${version}? Assim que o envio terminar, os aparelhos passam a recebê-la.`
-        : `Publicar a versão ${version}? Assim que o envio terminar, os aparelhos passam a recebê-la no lugar da ${current}.`,
-    confirmLower: (version: string, current: string) =>
-      `Publicar a versão ${version}? Ela é menor que a ${current}: ficará publicada, mas os aparelhos continuam recebendo a ${current}.`,
+    confirm: (file: string) =>
+      `Publicar ${file}? A versão é o versionName do pacote; assim que o envio terminar, os aparelhos passam a recebê-la.`,
     publishedCurrent: (version: string) =>
       `Versão ${version} publicada: os aparelhos recebem agora a ${version}.`,
-    publishedLower: (version: string, current: string) =>
-      `Versão ${version} publicada; os aparelhos continuam recebendo a ${current}.`,
-    alreadyPublished: (version: string) =>
-      `A versão ${version} já foi publicada e não pode ser substituída: dê um número novo.`,
+    facts: (code: string, signer: string, scheme: string) =>
+      `versionCode ${code} · assinado por ${signer}… (${scheme})`,
   },
 
   // The audit log.
