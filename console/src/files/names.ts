@@ -16,14 +16,7 @@ export const PICTURE_EXTENSIONS = ['png', 'jpg', 'jpeg', 'webp', 'gif'] as const
 
 /** Why a file or its name would be refused. */
 export type Refusal =
-  | 'noFile'
-  | 'empty'
-  | 'tooLarge'
-  | 'picturePath'
-  | 'pictureKind'
-  | 'packageName'
-  | 'version'
-  | 'published';
+  'noFile' | 'empty' | 'tooLarge' | 'picturePath' | 'pictureKind' | 'packageName';
 
 /** One segment of a path under /media/ or /packages/, as the service takes it. */
 export function safeSegment(segment: string): boolean {
@@ -79,11 +72,6 @@ export function pictureName(fileName: string): string {
 /** The package name a file's name suggests: "com.vexa.kids.apk" → "com.vexa.kids". */
 export function packageFromFileName(fileName: string): string {
   return fileName.replace(/\.apk$/i, '').replace(/\s*\(\d+\)$/, '');
-}
-
-/** The version a release file's name suggests: "launcher-2.1.apk" → "2.1", else "". */
-export function versionFromFileName(fileName: string): string {
-  return /(\d{1,6}(?:\.\d{1,6})?)(?=\D*$)/.exec(fileName.replace(/\.apk$/i, ''))?.[1] ?? '';
 }
 
 /** What the service refuses of any upload: none, an empty one, one past the limit. */

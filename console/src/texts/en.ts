@@ -218,6 +218,16 @@ export const en: Texts = {
     },
     replace: 'Replace',
     replaceLabel: (path: string) => `Replace ${path}`,
+    remove: 'Remove',
+    removeLabel: (path: string) => `Remove ${path}`,
+    removeConfirm: (path: string) =>
+      `Remove ${path}? No client uses it; the file will no longer be on this service.`,
+    removed: (path: string) => `Removed: ${path}`,
+    facts: (pkg: string, code: string, name: string, sdk: string, abis: string) =>
+      `${pkg} · versionCode ${code} · versionName ${name} · minSdk ${sdk} · ABIs ${abis}`,
+    signer: (subject: string, sha: string, scheme: string) =>
+      `Signed by ${subject} · ${sha}… · ${scheme}`,
+    allAbis: 'any',
     replaceConfirm: (path: string, clients: number) =>
       clients === 0
         ? `${path} exists already. Replace it? No client uses it.`
@@ -238,8 +248,6 @@ export const en: Texts = {
       pictureKind: 'The file is not a picture of the kind its name says.',
       packageName:
         'A package name is like com.example.app: two or more parts separated by dots, each starting with a letter.',
-      version: 'The version is a positive decimal number, such as 1.6.',
-      published: 'This version is published already.',
     },
   },
 

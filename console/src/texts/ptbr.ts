@@ -221,6 +221,16 @@ export const ptBR = {
     },
     replace: 'Substituir',
     replaceLabel: (path: string) => `Substituir ${path}`,
+    remove: 'Remover',
+    removeLabel: (path: string) => `Remover ${path}`,
+    removeConfirm: (path: string) =>
+      `Remover ${path}? Nenhum cliente o usa; o arquivo deixa de existir neste serviço.`,
+    removed: (path: string) => `Removido: ${path}`,
+    facts: (pkg: string, code: string, name: string, sdk: string, abis: string) =>
+      `${pkg} · versionCode ${code} · versionName ${name} · minSdk ${sdk} · ABIs ${abis}`,
+    signer: (subject: string, sha: string, scheme: string) =>
+      `Assinado por ${subject} · ${sha}… · ${scheme}`,
+    allAbis: 'todas',
     replaceConfirm: (path: string, clients: number) =>
       clients === 0
         ? `Já existe ${path}. Substituí-lo? Nenhum cliente o usa.`
@@ -241,8 +251,6 @@ export const ptBR = {
       pictureKind: 'O conteúdo do arquivo não é uma imagem do tipo que o nome indica.',
       packageName:
         'O nome do pacote deve ser como com.exemplo.app: duas ou mais partes separadas por ponto, cada uma começando com letra.',
-      version: 'A versão deve ser um número decimal positivo, como 1,6.',
-      published: 'Esta versão já foi publicada.',
     },
   },
 
