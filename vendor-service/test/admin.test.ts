@@ -13,8 +13,9 @@ const APP = {
   nameapp: 'MEU APP',
   package: 'com.example.meu',
   ext_provider: '1',
-  buylink: '/packages/com.example.meu.apk',
-  iconeapp: '/media/icons/meu.png',
+  buylink: '/packages/com.vexa.radio.apk',
+  // Files the demo stores: a featured list may link only to stored ones.
+  iconeapp: '/media/icons/chrome.png',
 };
 
 /** PUTs `size` bytes in 1 MiB chunks, with no content-length when `chunked`; the status and error. */
@@ -253,13 +254,14 @@ describe('admin API', () => {
       400,
       error(/If-None-Match: \*/),
     ]);
-    // Any package name a featured list takes can be uploaded; a longer one is refused alike.
+    // Any package name a featured list takes can be uploaded (these bytes then fail as no
+    // package, past the name's checks); a longer one is refused alike.
     const longest = `com.${'a'.repeat(247)}`;
     const listed = await vendor.admin('PUT', '/admin/clients/KWD-T36/apps', [
       { ...APP, package: longest },
     ]);
     expect(listed.status).toBe(200);
-    expect(await put(`/admin/packages/${longest}`)).toEqual([200, expect.anything()]);
+    expect(await put(`/admin/packages/${longest}`)).toEqual([400, error(/not a zip/)]);
     const longer = `${longest}a`;
     const refused = await vendor.admin('PUT', '/admin/clients/KWD-T36/apps', [
       { ...APP, package: longer },

@@ -9,10 +9,11 @@ type Started = Awaited<ReturnType<typeof startConsole>>;
 
 const APP = {
   nameapp: 'MEU APP',
-  iconeapp: '/media/icons/meu.png',
+  // Files the demo stores: a featured list may link only to stored ones.
+  iconeapp: '/media/icons/chrome.png',
   package: 'com.example.meu',
   ext_provider: '1',
-  buylink: '/packages/com.example.meu.apk',
+  buylink: '/packages/com.vexa.radio.apk',
 };
 const app = (n: number) => ({ ...APP, nameapp: `APP ${n}`, package: `com.example.app${n}` });
 
@@ -421,9 +422,6 @@ describe('console curation', () => {
   });
 
   it('lists pictures and packages with where they are used, and uploads and replaces them', async () => {
-    await editor.put('/console/api/clients/ABC-D12/draft/apps', [
-      { ...app(6), iconeapp: '/media/icons/seis.png' },
-    ]);
     const first = await editor.request('PUT', '/console/api/pictures/icons/seis.png', tinyPng(), {
       raw: true,
     });
@@ -431,6 +429,10 @@ describe('console curation', () => {
       201,
       { path: '/media/icons/seis.png', replaced: false },
     ]);
+    const drafted = await editor.put('/console/api/clients/ABC-D12/draft/apps', [
+      { ...app(6), iconeapp: '/media/icons/seis.png' },
+    ]);
+    expect(drafted.status).toBe(200);
     const again = await editor.request('PUT', '/console/api/pictures/icons/seis.png', tinyPng(8), {
       raw: true,
     });
@@ -449,6 +451,7 @@ describe('console curation', () => {
       path: '/media/icons/seis.png',
       size: tinyPng(8).length,
       modified: expect.any(String),
+      facts: null,
       used_by: [{ client: 'ABC-D12', in: 'draft', field: 'iconeapp', nameapp: 'APP 6' }],
       uses: 1,
       clients: 1,
