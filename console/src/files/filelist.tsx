@@ -12,7 +12,9 @@ import { useLoad } from '../ui/load.ts';
 import { errorText, ErrorNote, Loading } from '../ui/notes.tsx';
 import { DateText, formatSize } from '../ui/format.tsx';
 import {
+  APK_REFUSALS,
   fileRefusal,
+  refusedAsFile,
   packageFromFileName,
   pictureMatchesName,
   pictureName,
@@ -57,6 +59,7 @@ const refusedOf = (failure: unknown) =>
     picture_kind_mismatch: 'file',
     file_empty: 'file',
     file_too_large: 'file',
+    ...refusedAsFile([...APK_REFUSALS, 'package_mismatch']),
   });
 
 /** The field a refusal of this console's own checks concerns. */

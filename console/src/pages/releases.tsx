@@ -6,7 +6,13 @@ import { useRef, useState, type FormEvent } from 'react';
 import { get, mayDo } from '../api.ts';
 import { DateText, formatSize } from '../ui/format.tsx';
 import { refusalText } from '../files/filelist.tsx';
-import { fileRefusal, UPLOAD_LIMIT, type Refusal } from '../files/names.ts';
+import {
+  APK_REFUSALS,
+  fileRefusal,
+  refusedAsFile,
+  UPLOAD_LIMIT,
+  type Refusal,
+} from '../files/names.ts';
 import { useUploader } from '../files/upload.tsx';
 import '../files/files.css';
 import { useLanguage, useTexts } from '../texts/index.ts';
@@ -28,8 +34,18 @@ type Field = (typeof FIELDS)[number];
 /** The field of the form that a refusal of the service concerns. */
 const refusedOf = (failure: unknown) =>
   refusedField<Field>(failure, FIELDS, {
-    file_empty: 'file',
-    file_too_large: 'file',
+    // What the package is, or is not, beside the releases before it.
+    ...refusedAsFile([
+      'file_empty',
+      'file_too_large',
+      ...APK_REFUSALS,
+      'release_wrong_package',
+      'release_signer_mismatch',
+      'release_code_not_above',
+      'release_version_not_above',
+      'release_version_invalid',
+      'release_exists',
+    ]),
   });
 
 export function ReleasesPage({ session }: PageProps) {
