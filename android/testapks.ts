@@ -15,12 +15,20 @@ import { DEMO_APK_DIR, DEMO_APK_FILES } from '../vendor-service/src/seed/demoapk
 import { dataDir, toolsDir } from './build.ts';
 import { ensureTools, tool, type Tools } from './tools.ts';
 
-type Key = 'release' | 'other' | 'apps';
-const KEY_NAMES: Record<Key, string> = {
-  release: 'CN=Vexa Launcher release, O=Vexa test keys',
-  other: 'CN=Another signer, O=Vexa test keys',
-  apps: 'CN=Vexa apps, O=Vexa test keys',
-};
+/**
+ * The three signers the fixtures stand for, and keys of the other kinds
+ * Android accepts, so that each signature algorithm's check runs on a real
+ * signature (RSA past 3072 bits is signed with SHA-512).
+ */
+const KEYS = {
+  release: { name: 'CN=Vexa Launcher release, O=Vexa test keys', alg: 'RSA', size: 2048 },
+  other: { name: 'CN=Another signer, O=Vexa test keys', alg: 'RSA', size: 2048 },
+  apps: { name: 'CN=Vexa apps, O=Vexa test keys', alg: 'RSA', size: 2048 },
+  rsa4096: { name: 'CN=RSA 4096 signer, O=Vexa test keys', alg: 'RSA', size: 4096 },
+  ec: { name: 'CN=EC signer, O=Vexa test keys', alg: 'EC', size: 256 },
+  dsa: { name: 'CN=DSA signer, O=Vexa test keys', alg: 'DSA', size: 2048 },
+} as const;
+type Key = keyof typeof KEYS;
 
 interface Apk {
   packageName: string;
@@ -77,6 +85,9 @@ const FIXTURES: Record<ApkFixture, Recipe> = {
   kids: { apk: kids },
   radio: { apk: { ...radio, nativeLibraries: true } },
   v1Only: { apk: { ...launcher(16, '1.6'), schemes: 'v1' } },
+  rsa4096: { apk: launcher(16, '1.6', 'rsa4096') },
+  ec: { apk: launcher(16, '1.6', 'ec') },
+  dsa: { apk: launcher(16, '1.6', 'dsa') },
   notZip: 'notZip',
   noManifest: 'noManifest',
   badManifest: 'badManifest',
@@ -119,13 +130,13 @@ function keystore(tools: Tools, key: Key): Keystore {
     '-alias',
     key,
     '-keyalg',
-    'RSA',
+    KEYS[key].alg,
     '-keysize',
-    '2048',
+    String(KEYS[key].size),
     '-validity',
     '10000',
     '-dname',
-    KEY_NAMES[key],
+    KEYS[key].name,
   ]);
   return { path, passwordFile };
 }

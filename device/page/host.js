@@ -131,11 +131,13 @@ const SCREENS = {
         ),
       ],
       notInstalled: [
-        h('p', {}, 'App not installed: a newer or the same version is installed.'),
+        h('p', {}, 'App not installed.'),
+        h('p', { class: 'muted' }, o.reason ?? ''),
         h('div', { class: 'buttons' }, button('OK', back)),
       ],
       unreadable: [
         h('p', {}, 'There was a problem parsing the package.'),
+        h('p', { class: 'muted' }, o.reason ?? ''),
         h('div', { class: 'buttons' }, button('OK', back)),
       ],
     };

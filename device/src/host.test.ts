@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  copyFileSync,
   existsSync,
   mkdirSync,
   readdirSync,
@@ -9,6 +10,7 @@ import {
 } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
+import { apkFixtures, type ApkFixture } from '../../servers/apk/fixtures.ts';
 import { startTestHost, type TestHost } from '../test/devicehost.ts';
 import { startLocalServer, type LocalServer } from '../test/localserver.ts';
 
@@ -389,7 +391,8 @@ describe('downloads and the package installer', () => {
     const dir = await tempDir();
     const outside = join(host.dataDir, 'outside');
     mkdirSync(outside);
-    const secret = `${JSON.stringify({ package: 'com.example.secret' })}\nPK`;
+    // A real package, which the installer would take if it reached it.
+    const secret = readFileSync(apkFixtures.kids);
     writeFileSync(join(outside, 'secret.apk'), secret);
     symlinkSync(outside, join(dir, 'folder'));
     symlinkSync(join(outside, 'secret.apk'), join(dir, 'secret.apk'));
@@ -405,7 +408,7 @@ describe('downloads and the package installer', () => {
     }
     expect(server.received).toHaveLength(0);
     expect(readdirSync(outside)).toEqual(['secret.apk']);
-    expect(readFileSync(join(outside, 'secret.apk'), 'utf8')).toBe(secret);
+    expect(readFileSync(join(outside, 'secret.apk')).equals(secret)).toBe(true);
     expect((await (await fetch(`${host.url}/host/state`)).json()).overlay).toBeNull();
 
     // A link to a folder inside leads inside, and the file lands where it leads.
@@ -415,76 +418,117 @@ describe('downloads and the package installer', () => {
     expect(readFileSync(join(dir, 'inner', 'a.apk'), 'utf8')).toBe('written');
   });
 
-  it('installs a downloaded package, which stays installed after a restart', async () => {
-    const dir = await tempDir();
-    writeFileSync(
-      `${dir}/com.example.game.apk`,
-      `${JSON.stringify({ package: 'com.example.game', label: 'Example Game' })}\nPK…`,
-    );
-    await host.post('/platform/openFile', { path: `${dir}/com.example.game.apk` });
+  /** Puts a fixture APK in the box's cache under `name`, as a finished download. */
+  async function placeApk(fixture: ApkFixture, name: string): Promise<string> {
+    const path = `${await tempDir()}/${name}`;
+    copyFileSync(apkFixtures[fixture], path);
+    return path;
+  }
+
+  async function openAndInstall(path: string) {
+    await host.post('/platform/openFile', { path });
+    const overlay = (await host.post('/host/installer/install', {})).body.overlay;
+    await host.post('/host/back', {});
+    return overlay;
+  }
+
+  it('installs a downloaded APK under its label, tells the launcher, and keeps it after a restart', async () => {
+    const events = await subscribe(`${host.url}/platform/events`);
+    const path = await placeApk('kids', 'download-1.apk');
+    await host.post('/platform/openFile', { path });
     const installer = (await (await fetch(`${host.url}/host/state`)).json()).overlay;
     expect(installer).toMatchObject({
       type: 'installer',
       status: 'confirm',
-      appName: 'Example Game',
+      packageName: 'com.vexa.kids',
+      appName: 'Vexa Kids',
+      isLauncher: false,
     });
     expect((await host.post('/host/installer/install', {})).body.overlay.status).toBe('installed');
-    const check = await host.post('/platform/isAppInstalled', { packageName: 'com.example.game' });
+    const check = await host.post('/platform/isAppInstalled', { packageName: 'com.vexa.kids' });
     expect(check.body.installed).toBe(true);
+    expect(await events.until((e) => e.type === 'appsChanged')).toEqual({ type: 'appsChanged' });
+    events.stop();
 
     await host.close();
     host = await startTestHost(host.dataDir);
     const { body } = await host.post('/platform/installedApps', listOptions(false, false, true));
     expect(body.apps.at(-1)).toEqual({
-      packageName: 'com.example.game',
+      packageName: 'com.vexa.kids',
       activityName: null,
-      appName: 'Example Game',
+      appName: 'Vexa Kids',
       systemApp: false,
       iconUrl: null,
     });
   });
 
-  it('a package without a head is named after its file, and its install is told to the launcher', async () => {
-    const events = await subscribe(`${host.url}/platform/events`);
-    const dir = await tempDir();
-    writeFileSync(`${dir}/com.example.plain.apk`, Buffer.from([0x50, 0x4b, 3, 4]));
-    await host.post('/platform/openFile', { path: `${dir}/com.example.plain.apk` });
-    await host.post('/host/installer/install', {});
-    const plain = await host.post('/platform/isAppInstalled', { packageName: 'com.example.plain' });
-    expect(plain.body.installed).toBe(true);
-    expect(await events.until((e) => e.type === 'appsChanged')).toEqual({ type: 'appsChanged' });
-    events.stop();
-  });
+  it.each([
+    ['notZip', 'the file is not an APK: it is not a zip archive'],
+    ['noManifest', 'the APK has no AndroidManifest.xml'],
+    ['unsigned', 'the APK is not signed'],
+    ['badSignature', "the APK's signature does not match its contents"],
+  ] as const)(
+    'shows %s as unreadable with its reason and installs nothing',
+    async (fixture, reason) => {
+      const path = await placeApk(fixture, 'com.vexa.launcher.apk');
+      await host.post('/platform/openFile', { path });
+      const { overlay } = await (await fetch(`${host.url}/host/state`)).json();
+      expect(overlay).toMatchObject({ status: 'unreadable', packageName: null });
+      expect(overlay.reason).toContain(reason);
+      expect((await host.post('/host/installer/install', {})).status).toBe(400);
+      expect((await host.post('/platform/deviceInfo', {})).body.launcherVersionCode).toBe(1);
+    },
+  );
 
-  it('replaces the launcher only with a higher version code, and keeps it after a restart', async () => {
-    const dir = await tempDir();
+  it('replaces the launcher only with a higher version code from its signer, and keeps both after a restart', async () => {
     const state = async () => (await fetch(`${host.url}/host/state`)).json();
-    const install = async (head: object | string) => {
-      const line = typeof head === 'string' ? head : JSON.stringify(head);
-      writeFileSync(`${dir}/update.apk`, `${line}\n…`);
-      await host.post('/platform/openFile', { path: `${dir}/update.apk` });
-      return (await host.post('/host/installer/install', {})).body.overlay.status;
-    };
-    const launcher = { package: 'com.vexa.launcher' };
-    expect(await install({ ...launcher, versionCode: 15, versionName: '1.5' })).toBe('installed');
-    expect(await state()).toMatchObject({ launcherVersion: '1.5', launcherVersionCode: 15 });
-    await host.post('/host/back', {});
-    for (const head of [
-      { ...launcher, versionCode: 15, versionName: '1.5-again' },
-      { ...launcher, versionCode: 9, versionName: '0.9' },
-      { ...launcher, version: '2.0' },
-      // A version code must be a whole number as written.
-      '{"package":"com.vexa.launcher","versionCode":20.0,"versionName":"2.0"}',
-    ]) {
-      expect(await install(head), JSON.stringify(head)).toBe('notInstalled');
-      await host.post('/host/back', {});
+    const update = (fixture: ApkFixture) => placeApk(fixture, 'update.apk');
+    // The launcher the box came with has no signer recorded: the first update sets it.
+    expect(await openAndInstall(await update('launcher16'))).toMatchObject({
+      status: 'installed',
+      isLauncher: true,
+    });
+    expect(await state()).toMatchObject({ launcherVersion: '1.6', launcherVersionCode: 16 });
+    const newer = 'a newer or the same version is installed';
+    const otherKey = 'the package is signed by another key than the installed app';
+    for (const [fixture, reason] of [
+      ['launcher16', newer],
+      ['launcher14', newer], // a lower code under a higher name
+      ['launcher20Other', otherKey],
+    ] as const) {
+      expect(await openAndInstall(await update(fixture)), fixture).toMatchObject({
+        status: 'notInstalled',
+        packageName: 'com.vexa.launcher',
+        reason,
+      });
     }
+    expect((await openAndInstall(await update('launcher17'))).status).toBe('installed');
+
     await host.close();
     host = await startTestHost(host.dataDir);
     expect((await host.post('/platform/deviceInfo', {})).body).toMatchObject({
-      launcherVersionCode: 15,
-      launcherVersionName: '1.5',
+      launcherVersionCode: 17,
+      launcherVersionName: '1.7',
     });
+    expect(await openAndInstall(await update('launcher20Other'))).toMatchObject({
+      status: 'notInstalled',
+      reason: otherKey,
+    });
+    expect((await openAndInstall(await update('launcher18'))).status).toBe('installed');
+  });
+
+  it('installs another package found in the update file as an app, leaving the launcher', async () => {
+    const overlay = await openAndInstall(await placeApk('notLauncher', 'update.apk'));
+    expect(overlay).toMatchObject({
+      status: 'installed',
+      packageName: 'com.example.notlauncher',
+      isLauncher: false,
+    });
+    const check = await host.post('/platform/isAppInstalled', {
+      packageName: 'com.example.notlauncher',
+    });
+    expect(check.body.installed).toBe(true);
+    expect((await host.post('/platform/deviceInfo', {})).body.launcherVersionCode).toBe(1);
   });
 
   it('refuses to open a missing file and shows no installer', async () => {

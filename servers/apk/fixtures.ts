@@ -21,6 +21,10 @@ export const APK_FIXTURE_FILES = {
   radio: 'radio.apk',
   /** A launcher signed with the v1 (JAR) scheme only. */
   v1Only: 'launcher-16-v1only.apk',
+  /** Code 16 signed by keys of other kinds: RSA 4096 (SHA-512), EC and DSA. */
+  rsa4096: 'launcher-16-rsa4096.apk',
+  ec: 'launcher-16-ec.apk',
+  dsa: 'launcher-16-dsa.apk',
   notZip: 'notzip.apk',
   noManifest: 'nomanifest.apk',
   /** A zip whose AndroidManifest.xml is plain text, not Android's binary XML. */

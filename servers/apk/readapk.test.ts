@@ -72,6 +72,14 @@ describe('readApk', () => {
     expect(new Set([a, other, apps]).size).toBe(3);
   });
 
+  it.each([
+    ['rsa4096', 'CN=RSA 4096 signer, O=Vexa test keys'], // RSA PKCS#1 with SHA-512
+    ['ec', 'CN=EC signer, O=Vexa test keys'], // ECDSA with SHA-256
+    ['dsa', 'CN=DSA signer, O=Vexa test keys'],
+  ] as const)('verifies the signature of a %s key', async (fixture, subject) => {
+    expect((await readApk(apkFixtures[fixture])).signer).toMatchObject({ subject, scheme: 'v3' });
+  });
+
   it('takes a v1-only APK’s certificate from its PKCS#7 block', async () => {
     const v1 = await readApk(apkFixtures.v1Only);
     const v3 = await readApk(apkFixtures.launcher16);

@@ -76,7 +76,7 @@ function manifestFacts(manifest: Manifest): Omit<ApkFacts, 'abis' | 'signer'> {
     versionCode: versionCode ?? 0,
     versionName: versionName === undefined || versionName === null ? null : String(versionName),
     minSdk: typeof minSdk === 'number' ? minSdk : null,
-    label: typeof label === 'string' && !label.startsWith('resourceId:') ? label : null,
+    label: typeof label === 'string' && label && !label.startsWith('resourceId:') ? label : null,
   };
 }
 
@@ -89,7 +89,11 @@ async function signer(bytes: Buffer, zip: ZipDirectory, reader: ApkReader): Prom
 }
 
 export async function readApk(path: string): Promise<ApkFacts> {
-  const bytes = await readFile(path);
+  return apkFacts(await readFile(path));
+}
+
+/** The same for an APK's bytes already read (by a caller that opens the file its own way). */
+export async function apkFacts(bytes: Buffer): Promise<ApkFacts> {
   const zip = readZipDirectory(bytes);
   const { entryNames } = zip;
   if (!entryNames.includes(MANIFEST)) {

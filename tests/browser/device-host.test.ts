@@ -2,8 +2,9 @@
 // it, and the way back to the launcher as it was.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { writeFileSync } from 'node:fs';
+import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { apkFixtures } from '../../servers/apk/fixtures.ts';
 import { startSystem, type System } from '../support/system.ts';
 
 let system: System;
@@ -74,21 +75,30 @@ describe('host page', () => {
 
   it('installs a downloaded package with the keyboard, then Home returns', async () => {
     const { path } = await callFromTv('temporaryDirectory', {});
-    writeFileSync(
-      join(path, 'com.example.game.apk'),
-      '{"package":"com.example.game","label":"Game"}\n',
-    );
-    await callFromTv('openFile', { path: `${path}/com.example.game.apk` });
+    copyFileSync(apkFixtures.radio, join(path, 'com.vexa.radio.apk'));
+    await callFromTv('openFile', { path: `${path}/com.vexa.radio.apk` });
     await expect.poll(() => overlay().textContent()).toContain('Do you want to install');
     expect(await system.page.evaluate(() => document.activeElement?.textContent)).toBe('Install');
     await system.page.keyboard.press('Enter');
     await expect.poll(() => overlay().textContent()).toContain('App installed.');
-    expect(await callFromTv('isAppInstalled', { packageName: 'com.example.game' })).toEqual({
+    expect(await callFromTv('isAppInstalled', { packageName: 'com.vexa.radio' })).toEqual({
       installed: true,
     });
     await system.page.keyboard.press('Home');
     await expect.poll(() => overlay().isVisible()).toBe(false);
     await expect.poll(frameHasFocus).toBe(true);
+  });
+
+  it('says why a package cannot be installed', async () => {
+    const { path } = await callFromTv('temporaryDirectory', {});
+    copyFileSync(apkFixtures.badSignature, join(path, 'com.vexa.bad.apk'));
+    await callFromTv('openFile', { path: `${path}/com.vexa.bad.apk` });
+    await expect.poll(() => overlay().textContent()).toContain('There was a problem parsing');
+    expect(await overlay().textContent()).toContain(
+      "the APK's signature does not match its contents",
+    );
+    await system.page.keyboard.press('Enter');
+    await expect.poll(() => overlay().isVisible()).toBe(false);
   });
 
   it('shows the address of an internet page without loading it', async () => {

@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WirePrefValue } from '../../protocol/wire.ts';
+import { apkFixtures } from '../../servers/apk/fixtures.ts';
 import { startSystem, type System } from '../support/system.ts';
 
 const CLIENT = 'KWD-T36';
@@ -155,13 +156,12 @@ class PackageServer {
 
   async start(): Promise<void> {
     this.server = createServer((request, response) => {
-      const name = request.url === '/held.apk' ? 'com.vexa.held' : 'com.vexa.broken';
-      const head = Buffer.from(`{"package":"${name}","label":"${name}"}\n`);
-      const body = Buffer.concat([head, Buffer.alloc(64 * 1024 - head.length, 0x20)]);
-      const half = body.length / 2;
+      const body = readFileSync(apkFixtures.kids);
+      // At least half, so that the dialog shows 50 % however it rounds.
+      const half = Math.ceil(body.length / 2);
       response.writeHead(200, { 'content-length': body.length });
       response.write(body.subarray(0, half));
-      if (name === 'com.vexa.broken') {
+      if (request.url === '/broken.apk') {
         setTimeout(() => response.destroy(), 200);
         return;
       }

@@ -5,8 +5,9 @@
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { writeFileSync } from 'node:fs';
+import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { apkFixtures } from '../../servers/apk/fixtures.ts';
 import { startSystem, type System } from '../support/system.ts';
 
 /** The top page of the launcher's innermost root. */
@@ -122,7 +123,7 @@ describe('Back from what Android shows', () => {
       });
       return (await response.json()) as { path: string };
     });
-    writeFileSync(join(path, 'com.example.kept.apk'), '{"package":"com.example.kept"}\n');
+    copyFileSync(apkFixtures.kids, join(path, 'com.vexa.kids.apk'));
     await box.tv.evaluate(
       (file) =>
         fetch('/platform/openFile', {
@@ -130,7 +131,7 @@ describe('Back from what Android shows', () => {
           headers: { 'Content-Type': 'application/json' },
           body: JSON.stringify({ path: file }),
         }),
-      `${path}/com.example.kept.apk`,
+      `${path}/com.vexa.kids.apk`,
     );
     await expect.poll(() => overlay().textContent()).toContain('Do you want to install');
     await box.page.keyboard.press('ArrowRight');

@@ -9,8 +9,8 @@ import type { ConnectionKind } from '../../../protocol/wire.ts';
 import type { WireEvent } from '../../../protocol/wire.ts';
 import { removeStaleTemporaries, SerialQueue, writeFileAtomic } from '../store/atomicfile.ts';
 import type { SetAsideFile } from '../store/preferences.ts';
-import type { BoxApp, LauncherVersion, Profile } from './profile.ts';
-import { readPackage } from './packagefile.ts';
+import { isPackageName, type BoxApp, type LauncherVersion, type Profile } from './profile.ts';
+import { readPackage, type PackageInfo } from './packagefile.ts';
 import type { Overlay } from './screens.ts';
 
 export interface LogEntry {
@@ -39,7 +39,11 @@ export type HostEvent = { type: 'state'; state: HostState } | { type: 'log'; ent
 interface SavedState {
   installed: Array<{ packageName: string; appName: string }>;
   launcher?: LauncherVersion;
+  /** The signer (certificate SHA-256) of each package installed through the installer. */
+  signers?: Record<string, string>;
 }
+
+const SIGNER = /^[0-9a-f]{64}$/;
 
 const LOG_LENGTH = 500;
 
@@ -58,6 +62,8 @@ export class Box {
   readonly events = new EventEmitter();
   private readonly installed: BoxApp[] = [];
   private launcher: LauncherVersion;
+  /** Packages the box came with have none until their first update sets it, as the launcher. */
+  private readonly signers = new Map<string, string>();
   private overlay: Overlay | null = null;
   private connectivity: ConnectionKind;
   private preferencesSetAside: SetAsideFile | null = null;
@@ -85,6 +91,11 @@ export class Box {
     }
     for (const app of saved?.installed ?? []) box.addApp(app.packageName, app.appName);
     if (isLauncherVersion(saved?.launcher)) box.launcher = saved.launcher;
+    for (const [packageName, signer] of Object.entries(saved?.signers ?? {})) {
+      if (isPackageName(packageName) && typeof signer === 'string' && SIGNER.test(signer)) {
+        box.signers.set(packageName, signer);
+      }
+    }
     return box;
   }
 
@@ -141,24 +152,45 @@ export class Box {
     if (shown?.type !== 'installer' || shown.status !== 'confirm') {
       throw new Error('the package installer is not asking to install');
     }
-    const info = await readPackage(shown.path).catch(() => null);
-    if (!info) {
-      this.show({ ...shown, status: 'unreadable' });
+    let info: PackageInfo;
+    try {
+      info = await readPackage(shown.path);
+    } catch (error) {
+      this.show({ ...shown, status: 'unreadable', reason: (error as Error).message });
       return this.overlay as Overlay;
     }
+    // What the file holds now, should it have changed since the installer opened it.
+    const read = {
+      packageName: info.packageName,
+      appName: info.appName,
+      isLauncher: info.isLauncher,
+    };
+    const refusal = this.installRefusal(info);
+    if (refusal) {
+      this.show({ ...shown, ...read, status: 'notInstalled', reason: refusal });
+      return this.overlay as Overlay;
+    }
+    this.signers.set(info.packageName, info.signer);
     if (info.isLauncher) {
-      // As Android: the launcher is replaced only by a higher version code.
-      const code = info.versionCode;
-      if (code === null || code <= (this.launcher.versionCode ?? -1)) {
-        this.show({ ...shown, status: 'notInstalled', packageName: info.packageName });
-        return this.overlay as Overlay;
-      }
-      this.launcher = { versionCode: code, versionName: info.versionName };
+      this.launcher = { versionCode: info.versionCode, versionName: info.versionName };
     } else this.addApp(info.packageName, info.appName);
     await this.save();
-    this.show({ ...shown, status: 'installed', packageName: info.packageName });
+    this.show({ ...shown, ...read, status: 'installed', reason: null });
     if (!info.isLauncher) this.emitPlatform({ type: 'appsChanged' });
     return this.overlay as Overlay;
+  }
+
+  /** Why Android would refuse the package over what is installed, or null. */
+  private installRefusal(info: PackageInfo): string | null {
+    const installedSigner = this.signers.get(info.packageName);
+    if (installedSigner !== undefined && installedSigner !== info.signer) {
+      return 'the package is signed by another key than the installed app';
+    }
+    // The running launcher is replaced only by a higher version code.
+    if (info.isLauncher && info.versionCode <= (this.launcher.versionCode ?? -1)) {
+      return 'a newer or the same version is installed';
+    }
+    return null;
   }
 
   /** What the store does when asked to install an app it shows. */
@@ -224,6 +256,7 @@ export class Box {
     const saved: SavedState = {
       installed: this.installed.map(({ packageName, appName }) => ({ packageName, appName })),
       launcher: this.launcher,
+      signers: Object.fromEntries(this.signers),
     };
     return this.saves.run(() => writeFileAtomic(this.statePath, JSON.stringify(saved, null, 1)));
   }

@@ -1,62 +1,52 @@
-// What the simulated package installer reads from a package file: an optional
-// JSON head on its first line, {"package", "label", "versionCode", "versionName"}.
+// What the simulated package installer reads from a package file: the APK's
+// package, label, version and signer, as Android's installer reads them.
 
 import { constants } from 'node:fs';
 import { open } from 'node:fs/promises';
-import { basename } from 'node:path';
-import { isLosslessNumber, parse } from 'lossless-json';
-import { UPDATE_FILE_NAME } from '../../../protocol/paths.ts';
-import { isPackageName } from './profile.ts';
+import { apkFacts, ApkError } from '../../../servers/apk/readapk.ts';
 
-const HEAD_LIMIT = 64 * 1024;
+/** The launcher's own package: installing it replaces the running launcher. */
+export const LAUNCHER_PACKAGE = 'com.vexa.launcher';
 
 export interface PackageInfo {
   packageName: string;
   appName: string;
-  /** Android's versionCode and versionName as the package declares them, or null. */
-  versionCode: number | null;
+  versionCode: number;
   versionName: string | null;
-  /** The launcher's own update package rather than another app. */
+  /** SHA-256 of the signer's certificate: an update must carry the installed one's. */
+  signer: string;
   isLauncher: boolean;
 }
 
-async function readHead(path: string): Promise<Record<string, unknown>> {
+/** A file the installer cannot parse as a package; the message says why. */
+export class UnreadablePackage extends Error {}
+
+async function readBytes(path: string): Promise<Buffer> {
   // Not through a link: the file may have been swapped since the installer was shown it.
   const file = await open(path, constants.O_RDONLY | constants.O_NOFOLLOW);
   try {
-    const { buffer, bytesRead } = await file.read(Buffer.alloc(HEAD_LIMIT), 0, HEAD_LIMIT, 0);
-    const firstLine = buffer.subarray(0, bytesRead).toString('utf8').split('\n')[0];
-    // Lossless, so that a version code of 2.0 or 1e3 is no whole number.
-    const head: unknown = parse(firstLine);
-    return head && typeof head === 'object' && !Array.isArray(head)
-      ? (head as Record<string, unknown>)
-      : {};
-  } catch (error) {
-    if (error instanceof SyntaxError) return {};
-    throw error;
+    return await file.readFile();
   } finally {
     await file.close();
   }
 }
 
-/** Null when the file is not a package the installer can read. */
-export async function readPackage(path: string): Promise<PackageInfo | null> {
-  const name = basename(path);
-  if (!name.endsWith('.apk')) return null;
-  const head = await readHead(path);
-  const isLauncher = name === UPDATE_FILE_NAME;
-  const packageName = head.package ?? (isLauncher ? 'com.vexa.launcher' : name.slice(0, -4));
-  if (!isPackageName(packageName)) return null;
-  const declared = head.versionCode;
-  const code =
-    isLosslessNumber(declared) && /^[0-9]{1,15}$/.test(declared.value)
-      ? Number(declared.value)
-      : null;
+export async function readPackage(path: string): Promise<PackageInfo> {
+  let facts;
+  try {
+    facts = await apkFacts(await readBytes(path));
+  } catch (error) {
+    // Android's installer says only that the package could not be parsed; the host page says why.
+    throw new UnreadablePackage(
+      error instanceof ApkError ? error.message : `the file cannot be read (${error})`,
+    );
+  }
   return {
-    packageName,
-    appName: typeof head.label === 'string' && head.label ? head.label : packageName,
-    versionCode: code,
-    versionName: typeof head.versionName === 'string' ? head.versionName : null,
-    isLauncher,
+    packageName: facts.packageName,
+    appName: facts.label ?? facts.packageName,
+    versionCode: facts.versionCode,
+    versionName: facts.versionName,
+    signer: facts.signer.sha256,
+    isLauncher: facts.packageName === LAUNCHER_PACKAGE,
   };
 }

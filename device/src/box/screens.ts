@@ -2,7 +2,11 @@
 
 import type { SettingsScreen } from '../../../protocol/settingsscreens.ts';
 
-/** `notInstalled`: Android refuses a launcher package that is no newer than the installed one. */
+/**
+ * `notInstalled`: Android refuses an update signed by another key than the
+ * installed package, and a launcher package no newer than the installed one.
+ * `unreadable`: the file is no installable APK.
+ */
 export type InstallerStatus = 'confirm' | 'installed' | 'notInstalled' | 'unreadable';
 
 export type Overlay =
@@ -17,6 +21,8 @@ export type Overlay =
       packageName: string | null;
       appName: string | null;
       isLauncher: boolean;
+      /** Why it is `notInstalled` or `unreadable`, for the host page. */
+      reason: string | null;
     };
 
 /** Loopback addresses are the only ones the host page's web view may load. */

@@ -170,7 +170,8 @@ export function registerPlatformRoutes(app: FastifyInstance, context: PlatformCo
       const full = await confined(path);
       const found = await lstat(full).catch(() => null);
       if (!found?.isFile()) throw new NotFound(`no file at ${path}`);
-      const info = await readPackage(full).catch(() => null);
+      const read = await readPackage(full).catch((error: Error) => error);
+      const info = read instanceof Error ? null : read;
       box.show({
         type: 'installer',
         path: full,
@@ -178,6 +179,7 @@ export function registerPlatformRoutes(app: FastifyInstance, context: PlatformCo
         packageName: info?.packageName ?? null,
         appName: info?.appName ?? null,
         isLauncher: info?.isLauncher ?? false,
+        reason: read instanceof Error ? read.message : null,
       });
       return {};
     },

@@ -6,7 +6,7 @@
 import type { Curation } from '../curation/curation.ts';
 import type { Queryable, Storage } from '../storage/port.ts';
 import { VendorStore } from '../curation/store.ts';
-import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { demoApk } from './demoapks.ts';
 import { backgroundPng, bannerPng } from './pictures.ts';
 import { ADVISORY_LOCKS } from '../storage/locks.ts';
@@ -92,9 +92,9 @@ const DEMO_APPS: {
 ];
 
 const SERVED_PACKAGES = [
-  { package: 'com.vexa.kids', apk: 'kids' },
-  { package: 'com.vexa.radio', apk: 'radio' },
-] as const;
+  { package: 'com.vexa.kids', apk: demoApk('kids') },
+  { package: 'com.vexa.radio', apk: demoApk('radio') },
+];
 
 export const DEMO_LAUNCHER_VERSION = '1.5';
 
@@ -121,12 +121,12 @@ async function seedOnce(db: Queryable, curation: Curation): Promise<boolean> {
   }
   await curation.uploadPicture('backgrounds/default.png', backgroundPng(220, 250));
   await curation.uploadPicture('backgrounds/home.png', backgroundPng(280, 200));
-  for (const manifest of SERVED_PACKAGES) {
-    await curation.uploadPackage(manifest.package, readFileSync(demoApk(manifest.apk)));
+  for (const served of SERVED_PACKAGES) {
+    await curation.uploadPackage(served.package, await readFile(served.apk));
   }
   if (!(await store.hasRelease(DEMO_LAUNCHER_VERSION))) {
     // Its version, DEMO_LAUNCHER_VERSION, is the package's own versionName.
-    await curation.publishRelease(readFileSync(demoApk('launcher')));
+    await curation.publishRelease(await readFile(demoApk('launcher')));
   }
   await db.transaction(async (tx) => {
     const within = curation.over(tx);
