@@ -323,6 +323,40 @@ describe('releases', () => {
   });
 });
 
+describe('the releases’ certificate', () => {
+  it('is shown to all, and changed from a package by an admin only, after confirming', async () => {
+    const editor = await openAs(STAFF.editor, 'releases');
+    await expect
+      .poll(() => editor.locator('.release-signer-now').textContent())
+      .toMatch(/ · 1198a3274ca2d762…$/);
+    expect(await editor.locator('input[name="signer-file"]').count()).toBe(0);
+
+    const page = await openAs(STAFF.admin, 'releases');
+    const form = page.locator('.release-signer form');
+    await form.locator('input[type="file"]').setInputFiles({
+      name: 'outra-chave.apk',
+      mimeType: 'application/octet-stream',
+      buffer: apk('launcher20Other'),
+    });
+    await form.locator('button[type="submit"]').click();
+    const confirm = page.getByRole('alertdialog');
+    expect(await confirm.textContent()).toContain('pelo que assina outra-chave.apk?');
+    await confirm.getByRole('button', { name: 'Trocar pelo certificado deste pacote' }).click();
+    await expect
+      .poll(() => page.locator('.release-signer-now').textContent())
+      .toMatch(/ · e33cad6fc2b2396b…$/);
+    // Releases by the old key are now refused; by the new one, taken.
+    const publish = (bytes: Buffer) =>
+      fetch(`${system.service.url}/admin/releases`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${ADMIN_TOKEN}` },
+        body: new Uint8Array(bytes),
+      }).then((response) => response.status);
+    expect(await publish(apk('launcher19'))).toBe(409);
+    expect(await publish(apk('launcher20Other'))).toBe(201);
+  });
+});
+
 describe('who may write', () => {
   it('a viewer sees no write controls, and the service refuses its write with the token', async () => {
     for (const name of ['pictures', 'packages', 'releases']) {

@@ -270,7 +270,7 @@ describe.each(['pt-BR', 'en'] as const)('the console in %s', (language: Language
     expect(await page.locator('tr[data-version="1.5"] strong').textContent()).toBe(
       formatDecimal('1.5', language),
     );
-    const release = page.locator('.upload-form');
+    const release = page.locator('.releases-page > .upload-form');
     await release.locator('input[type="file"]').setInputFiles({
       name: 'launcher.apk',
       mimeType: 'application/octet-stream',

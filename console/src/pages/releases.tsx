@@ -62,6 +62,13 @@ export function ReleasesPage({ session }: PageProps) {
       <ErrorNote error={loaded.error} />
       {data === undefined && loaded.error === undefined && <Loading />}
       {data && <CurrentRelease current={data.current} />}
+      {data && (
+        <ReleaseSigner
+          signer={data.signer}
+          admin={mayDo(session.role, 'admin')}
+          changed={() => loaded.reload()}
+        />
+      )}
       {data &&
         (mayDo(session.role, 'editor') ? (
           <PublishForm
@@ -140,6 +147,95 @@ export function ReleasesPage({ session }: PageProps) {
         </>
       )}
     </section>
+  );
+}
+
+/** The certificate the next release must have; an admin may change it from a package. */
+function ReleaseSigner({
+  signer,
+  admin,
+  changed,
+}: {
+  signer: ReleaseList['signer'];
+  admin: boolean;
+  changed(): void;
+}) {
+  const all = useTexts();
+  const texts = all.releases;
+  const language = useLanguage();
+  const fileInput = useRef<HTMLInputElement>(null);
+  const [file, setFile] = useState<File | null>(null);
+  const [refusal, setRefusal] = useState<Refusal | null>(null);
+  const uploader = useUploader<ReleaseList['signer'] & object>(
+    texts.signerProgress,
+    (failure) => refusedOf(failure) !== null,
+  );
+  const problem =
+    refusal !== null
+      ? refusalText(all.files, refusal, formatSize(UPLOAD_LIMIT, language))
+      : refusedOf(uploader.failure) === 'file' && errorText(uploader.failure, all);
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    const found = fileRefusal(file);
+    setRefusal(found);
+    if (found !== null) return;
+    uploader.start({
+      apiPath: '/release-signer/package',
+      file: file!,
+      confirm: { message: texts.signerConfirm(file!.name), yes: texts.signerChange },
+      done: (reply) => {
+        if (fileInput.current) fileInput.current.value = '';
+        setFile(null);
+        changed();
+        return texts.signerChanged(reply.sha256.slice(0, 16));
+      },
+    });
+  };
+
+  return (
+    <div className="release-signer">
+      <h2>{texts.signer}</h2>
+      <p className="release-signer-now">
+        {signer === null ? (
+          texts.signerNone
+        ) : (
+          <>
+            {signer.subject !== null && <span>{signer.subject} · </span>}
+            <code>{signer.sha256.slice(0, 16)}…</code>
+          </>
+        )}
+      </p>
+      {admin && (
+        <form className="upload-form" onSubmit={submit} noValidate>
+          <p className="upload-note">{texts.signerNote}</p>
+          <div className="upload-fields">
+            <label className="upload-file">
+              {all.files.file}
+              <input
+                ref={fileInput}
+                type="file"
+                name="signer-file"
+                accept=".apk,application/vnd.android.package-archive"
+                {...noteFor('signer-file-note', problem)}
+                onChange={(event) => {
+                  setFile(event.currentTarget.files?.[0] ?? null);
+                  setRefusal(null);
+                  uploader.reset();
+                }}
+              />
+              <FieldNote id="signer-file-note" message={problem} alert />
+            </label>
+          </div>
+          {uploader.status}
+          <div className="upload-actions">
+            <button type="submit" disabled={uploader.busy}>
+              {texts.signerChange}
+            </button>
+          </div>
+        </form>
+      )}
+    </div>
   );
 }
 

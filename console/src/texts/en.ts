@@ -275,6 +275,15 @@ export const en: Texts = {
       `Version ${version} published: boxes now get ${version}.`,
     facts: (code: string, signer: string, scheme: string) =>
       `versionCode ${code} · signed by ${signer}… (${scheme})`,
+    signer: "Releases' certificate",
+    signerNone: 'None yet: the first signed release sets it.',
+    signerNote:
+      'Boxes install only a release signed by the certificate of the one they have. Change it only when the signing key has really changed.',
+    signerChange: "Change to this package's certificate",
+    signerProgress: 'Package upload',
+    signerConfirm: (file: string) =>
+      `Change the releases' certificate to the one that signs ${file}? The next releases will need it; boxes with a release of another certificate will not install them.`,
+    signerChanged: (sha: string) => `Certificate changed: the next releases need ${sha}….`,
   },
 
   // The audit log.

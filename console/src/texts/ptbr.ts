@@ -278,6 +278,15 @@ export const ptBR = {
       `Versão ${version} publicada: os aparelhos recebem agora a ${version}.`,
     facts: (code: string, signer: string, scheme: string) =>
       `versionCode ${code} · assinado por ${signer}… (${scheme})`,
+    signer: 'Certificado das versões',
+    signerNone: 'Ainda nenhum: a primeira versão assinada o define.',
+    signerNote:
+      'Os aparelhos só instalam uma versão assinada pelo mesmo certificado da que têm. Trocá-lo é só para quando a chave de assinatura mudou de fato.',
+    signerChange: 'Trocar pelo certificado deste pacote',
+    signerProgress: 'Envio do pacote',
+    signerConfirm: (file: string) =>
+      `Trocar o certificado das versões pelo que assina ${file}? As próximas versões precisarão dele; os aparelhos com uma versão de outro certificado não as instalarão.`,
+    signerChanged: (sha: string) => `Certificado trocado: as próximas versões precisam de ${sha}….`,
   },
 
   // The audit log.
