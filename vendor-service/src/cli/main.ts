@@ -154,7 +154,15 @@ async function list(data: VendorData, what: string, args: string[]): Promise<voi
     case 'logins':
       return printLogins(data, args[2]);
     case 'packages':
-      return printTable(await curation.packages(), ['path', 'size', 'modified']);
+      return printTable(
+        (await curation.packagesWithFacts()).map(({ facts, ...file }) => ({
+          ...file,
+          package: facts?.package,
+          version_code: facts?.version_code,
+          signer: facts && `${facts.signer_sha256.slice(0, 16)}… ${facts.signature_scheme}`,
+        })),
+        ['path', 'size', 'modified', 'package', 'version_code', 'signer'],
+      );
     case 'pictures':
       return printTable(await curation.pictures(), ['path', 'size', 'modified']);
     case 'releases':

@@ -4,6 +4,7 @@
 
 import type { FileArea, FileSource, FileStore, StoredFile } from '../files/filestore.ts';
 import { DEFAULT_VENDOR_LIMITS } from '../settings.ts';
+import type { PackageFacts } from '../../../protocol/console/files.ts';
 import { isUniqueViolation, type Queryable, type Transaction } from '../storage/port.ts';
 import {
   VendorStore,
@@ -19,6 +20,7 @@ import { claimUpload, type UploadClaim } from '../files/uploadclaims.ts';
 import { fileUsage } from '../files/usage.ts';
 import { ADVISORY_LOCKS } from '../storage/locks.ts';
 import {
+  listedFacts,
   packageFacts,
   readPackage,
   refuseOtherPackage,
@@ -303,6 +305,15 @@ export class Curation {
 
   packages(): Promise<ListedFile[]> {
     return this.listed('packages');
+  }
+
+  /** The featured-app packages, each with its facts as read at upload (null before that). */
+  async packagesWithFacts(): Promise<(ListedFile & { facts: PackageFacts | null })[]> {
+    const facts = await this.packageFacts('packages');
+    return (await this.packages()).map((file) => ({
+      ...file,
+      facts: listedFacts(facts.get(file.path)),
+    }));
   }
 
   /** Each stored package's facts, by its path in its area (com.example.app.apk, 1.6.apk). */

@@ -94,7 +94,7 @@ export async function adminRoutes(
   listing.get('/admin/devices', pageOptions, async (request, reply) =>
     devicePage(request.query, request.url, reply, undefined),
   );
-  app.get('/admin/packages', async () => curation.packages());
+  app.get('/admin/packages', async () => curation.packagesWithFacts());
   app.get('/admin/media', async () => curation.pictures());
   app.get('/admin/releases', async () => curation.releases());
   app.delete('/admin/packages/:package', async (request) =>

@@ -28,7 +28,8 @@ import { ValidationError } from '../curation/validation.ts';
 import type { DraftWriteBudget } from '../curation/draftbudget.ts';
 import type { Drafts } from '../curation/drafts.ts';
 import { fileUsage } from '../files/usage.ts';
-import { listedFacts, type ApkFacts } from '../curation/packages.ts';
+import { listedFacts } from '../curation/packages.ts';
+import type { PackageFacts } from '../../../protocol/console/files.ts';
 import { CSV_FIGURES, figureCsv, fleetReport, type CsvFigure } from '../boxes/fleetreport.ts';
 import type { FleetQuery } from '../../../protocol/console/fleet.ts';
 import { csrfTokenMatches, type Sessions } from '../staff/sessions.ts';
@@ -336,8 +337,7 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
   // Files and releases.
   const withUses = async (
     prefix: string,
-    files: ListedFile[],
-    facts = new Map<string, ApkFacts>(),
+    files: (ListedFile & { facts?: PackageFacts | null })[],
   ) => {
     const usage = await fileUsage(deps.storage);
     return files.map((file) => {
@@ -347,7 +347,7 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
       return {
         ...file,
         path,
-        facts: listedFacts(facts.get(file.path)),
+        facts: file.facts ?? null,
         used_by: found?.first ?? [],
         uses: found?.uses ?? 0,
         clients: found?.clients ?? 0,
@@ -358,7 +358,7 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
     withUses('/media/', await curation.pictures()),
   );
   typed.get('/console/api/packages', { ...as('viewer'), ...contract('GET /packages') }, async () =>
-    withUses('/packages/', await curation.packages(), await curation.packageFacts('packages')),
+    withUses('/packages/', await curation.packagesWithFacts()),
   );
   typed.get(
     '/console/api/releases',
