@@ -131,14 +131,15 @@ export class FolderFileStore implements FileStore {
     path: string,
     commit?: (tx: Transaction) => Promise<void>,
   ): Promise<boolean> {
-    if (!isPlainPath(path)) return false;
+    // A folder of files is no file to remove (a rename would take it whole).
+    if ((await this.stat(area, path)) === undefined) return false;
     const target = join(this.dir(area), path);
     // Moved aside first, so that it can come back should the records fail.
     const kept = temporaryIn(dirname(target));
     try {
       await rename(target, kept);
     } catch (error) {
-      if (isMissing(error) || errorCode(error) === 'EISDIR') return false;
+      if (isMissing(error)) return false;
       throw error;
     }
     try {
