@@ -33,14 +33,11 @@ import {
   DEFAULT_LAUNCHER_PACKAGE,
   expectedSigner,
   nextReleaseVersion,
+  refuseOtherLauncher,
   setExpectedSigner,
   type ReleaseSigner,
 } from './releaserules.ts';
-import { createWriteStream } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { pipeline } from 'node:stream/promises';
+import { Spool } from '../files/spool.ts';
 import * as valid from './validation.ts';
 import { ValidationError } from './validation.ts';
 
@@ -213,7 +210,7 @@ export class Curation {
     let facts: ApkFacts | undefined;
     let version = '';
     let claim: UploadClaim | undefined;
-    const published_at = this.now();
+    let published_at = '';
     try {
       await this.files.write(
         'releases',
@@ -238,12 +235,9 @@ export class Curation {
             if (await store.hasRelease(version)) throw published(version);
             // Another release may have been published meanwhile, on any instance.
             await nextReleaseVersion(store, facts!, this.launcherPackage);
-            const signed = {
-              version_code: facts!.versionCode,
-              signer_sha256: facts!.signer.sha256,
-            };
+            published_at = this.now();
             try {
-              await store.addRelease(version, published_at, signed);
+              await store.addRelease(version, published_at, signedBy(facts!));
             } catch (error) {
               throw isUniqueViolation(error) ? published(version) : error;
             }
@@ -274,21 +268,16 @@ export class Curation {
    * checked as a release would be, without being stored.
    */
   async signerFromPackage(file: FileSource): Promise<ReleaseSigner> {
-    const spool = await mkdtemp(join(tmpdir(), 'vexa-signer-'));
+    const spool = await Spool.open();
     try {
-      const path = join(spool, 'package.apk');
-      await pipeline(file instanceof Uint8Array ? [file] : file, createWriteStream(path));
-      const facts = await readPackage(path);
-      if (facts.packageName !== this.launcherPackage) {
-        throw new ValidationError(
-          'release_wrong_package',
-          `a launcher release must be the package ${this.launcherPackage}, not ${facts.packageName}`,
-          { found: facts.packageName, expected: this.launcherPackage },
-        );
+      for await (const chunk of file instanceof Uint8Array ? [file] : file) {
+        await spool.write(chunk);
       }
+      const facts = await readPackage(await spool.done());
+      refuseOtherLauncher(facts, this.launcherPackage);
       return { sha256: facts.signer.sha256, subject: facts.signer.subject };
     } finally {
-      await rm(spool, { recursive: true, force: true });
+      await spool.remove();
     }
   }
 

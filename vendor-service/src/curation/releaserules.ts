@@ -42,13 +42,7 @@ export async function nextReleaseVersion(
   facts: ApkFacts,
   launcherPackage: string,
 ): Promise<string> {
-  if (facts.packageName !== launcherPackage) {
-    throw new ValidationError(
-      'release_wrong_package',
-      `a launcher release must be the package ${launcherPackage}, not ${facts.packageName}`,
-      { found: facts.packageName, expected: launcherPackage },
-    );
-  }
+  refuseOtherLauncher(facts, launcherPackage);
   const version = releaseVersionName(facts.versionName);
   const signer = await expectedSigner(store);
   if (signer !== null && signer.sha256 !== facts.signer.sha256) {
@@ -74,6 +68,17 @@ export async function nextReleaseVersion(
     );
   }
   return version;
+}
+
+/** A launcher release, or a package naming its certificate, must be the launcher's own package. */
+export function refuseOtherLauncher(facts: ApkFacts, launcherPackage: string): void {
+  if (facts.packageName !== launcherPackage) {
+    throw new ValidationError(
+      'release_wrong_package',
+      `a launcher release must be the package ${launcherPackage}, not ${facts.packageName}`,
+      { found: facts.packageName, expected: launcherPackage },
+    );
+  }
 }
 
 /** A release's versionName: a decimal with a fraction part, written as boxes will read it. */

@@ -12,9 +12,6 @@
 // takes shared: nothing is collected between being found and being referenced.
 
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtemp, open, rm, type FileHandle } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Queryable, Transaction } from '../storage/port.ts';
 import {
   byPath,
@@ -35,6 +32,7 @@ import {
   type WriteOptions,
 } from './filestore.ts';
 import { ADVISORY_LOCKS } from '../storage/locks.ts';
+import { Spool } from './spool.ts';
 
 export const CHUNK_SIZE = 256 * 1024;
 
@@ -349,32 +347,4 @@ function joinedBytes(pieces: Uint8Array[], size: number): Buffer {
   if (pieces.length !== 1) return Buffer.concat(pieces, size);
   const [only] = pieces;
   return Buffer.from(only.buffer, only.byteOffset, only.byteLength);
-}
-
-/** A received file's bytes on disk, in a private folder of the system's temporary one. */
-class Spool {
-  private constructor(
-    private readonly folder: string,
-    private readonly handle: FileHandle,
-  ) {}
-
-  static async open(): Promise<Spool> {
-    const folder = await mkdtemp(join(tmpdir(), 'vexa-upload-'));
-    return new Spool(folder, await open(join(folder, 'file'), 'w', 0o600));
-  }
-
-  async write(chunk: Uint8Array): Promise<void> {
-    await this.handle.write(chunk);
-  }
-
-  /** The complete file's path. */
-  async done(): Promise<string> {
-    await this.handle.close();
-    return join(this.folder, 'file');
-  }
-
-  async remove(): Promise<void> {
-    await this.handle.close().catch(() => undefined);
-    await rm(this.folder, { recursive: true, force: true });
-  }
 }
