@@ -100,11 +100,11 @@ export function upload<T>(
   path: string,
   file: Blob,
   progress: (share: number) => void = () => {},
-  { onlyNew = false }: { onlyNew?: boolean } = {},
+  { onlyNew = false, method = 'PUT' }: { onlyNew?: boolean; method?: 'PUT' | 'POST' } = {},
 ): Promise<T> {
   return new Promise((resolve, reject) => {
     const request = new XMLHttpRequest();
-    request.open('PUT', `${BASE}${path}`);
+    request.open(method, `${BASE}${path}`);
     request.setRequestHeader('content-type', 'application/octet-stream');
     if (onlyNew) request.setRequestHeader('if-none-match', '*');
     request.setRequestHeader('x-csrf-token', csrfToken);

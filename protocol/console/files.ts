@@ -15,11 +15,29 @@ export const FileUseSchema = Type.Object({
 });
 export type FileUse = Static<typeof FileUseSchema>;
 
+/** A package as read from its APK when it was uploaded. */
+export const PackageFactsSchema = Type.Object({
+  package: Text,
+  version_code: Type.Integer(),
+  version_name: Type.Union([Text, Type.Null()]),
+  min_sdk: Type.Union([Type.Integer(), Type.Null()]),
+  abis: Type.Array(Text),
+  label: Type.Union([Text, Type.Null()]),
+  signer_subject: Text,
+  signer_sha256: Text,
+  signature_scheme: Text,
+});
+export type PackageFacts = Static<typeof PackageFactsSchema>;
+
+/** Null for pictures, and for packages stored before packages were read. */
+const Facts = Type.Union([PackageFactsSchema, Type.Null()]);
+
 export const ListedFileSchema = Type.Object({
   /** The file's address on the service: "/media/..." or "/packages/...". */
   path: Text,
   size: Type.Integer(),
   modified: Text,
+  facts: Facts,
   /** The first uses only; uses and clients count them all. */
   used_by: Type.Array(FileUseSchema),
   uses: Type.Integer(),
@@ -30,24 +48,51 @@ export const FileListSchema = Type.Array(ListedFileSchema);
 
 export const PictureParamsSchema = Type.Object({ '*': Text });
 export const PackageParamsSchema = Type.Object({ package: Text });
-export const ReleaseParamsSchema = Type.Object({ version: Text });
 
 export const StoredUploadSchema = Type.Object({ path: Text, replaced: Type.Boolean() });
 export type StoredUpload = Static<typeof StoredUploadSchema>;
 
-export const ReleaseSchema = Type.Object({ version: Text, published_at: Text });
+/** A removed file's address. */
+export const RemovedFileSchema = Type.Object({ path: Text });
+
+/** A published release; its version is its package's versionName. */
+export const ReleaseSchema = Type.Object({
+  version: Text,
+  published_at: Text,
+  /** Null for releases published before packages were read. */
+  version_code: Type.Union([Type.Integer(), Type.Null()]),
+  signer_sha256: Type.Union([Text, Type.Null()]),
+});
 export type Release = Static<typeof ReleaseSchema>;
 
 export const ListedReleaseSchema = Type.Object({
   version: Text,
   published_at: Text,
+  version_code: Type.Union([Type.Integer(), Type.Null()]),
+  signer_sha256: Type.Union([Text, Type.Null()]),
   size: Type.Union([Type.Integer(), Type.Null()]),
+  facts: Facts,
 });
 export type ListedRelease = Static<typeof ListedReleaseSchema>;
 
-/** `current` is what boxes are given now: the highest version. */
+/** The certificate the next release must be signed with. */
+export const ReleaseSignerSchema = Type.Object({
+  sha256: Text,
+  /** Known when it was set from a package. */
+  subject: Type.Union([Text, Type.Null()]),
+});
+export type ReleaseSigner = Static<typeof ReleaseSignerSchema>;
+
+/** An admin names the releases' certificate by its SHA-256 (or sends a package signed by it). */
+export const ReleaseSignerChangeSchema = Type.Object({ sha256: Text });
+
+/**
+ * `current` is what boxes are given now: the highest version. `signer` is
+ * the certificate a new release must have; null until the first signed one.
+ */
 export const ReleaseListSchema = Type.Object({
   current: Type.Union([ListedReleaseSchema, Type.Null()]),
   releases: Type.Array(ListedReleaseSchema),
+  signer: Type.Union([ReleaseSignerSchema, Type.Null()]),
 });
 export type ReleaseList = Static<typeof ReleaseListSchema>;

@@ -30,8 +30,10 @@ import {
   PackageParamsSchema,
   PictureParamsSchema,
   ReleaseListSchema,
-  ReleaseParamsSchema,
   ReleaseSchema,
+  ReleaseSignerChangeSchema,
+  ReleaseSignerSchema,
+  RemovedFileSchema,
   StoredUploadSchema,
 } from './files.ts';
 import { FleetCsvSchema, FleetQuerySchema, FleetReportSchema } from './fleet.ts';
@@ -105,10 +107,22 @@ export const CONSOLE_ROUTES = {
     params: PackageParamsSchema,
     response: replies({ 200: StoredUploadSchema, 201: StoredUploadSchema }),
   },
-  'PUT /releases/:version': {
-    params: ReleaseParamsSchema,
-    response: replies({ 201: ReleaseSchema }),
+  'DELETE /pictures/*': {
+    params: PictureParamsSchema,
+    response: replies({ 200: RemovedFileSchema }),
   },
+  'DELETE /packages/:package': {
+    params: PackageParamsSchema,
+    response: replies({ 200: RemovedFileSchema }),
+  },
+  /** The release's package is the body; its version is the package's versionName. */
+  'POST /releases': { response: replies({ 201: ReleaseSchema }) },
+  'PUT /release-signer': {
+    body: ReleaseSignerChangeSchema,
+    response: replies({ 200: ReleaseSignerSchema }),
+  },
+  /** The body is a launcher package signed by the new certificate. */
+  'PUT /release-signer/package': { response: replies({ 200: ReleaseSignerSchema }) },
 
   'GET /fleet': { querystring: FleetQuerySchema, response: replies({ 200: FleetReportSchema }) },
   'GET /fleet/logins.csv': fleetCsv,

@@ -2,6 +2,7 @@
 // service: the changes an editor just made, newest first with who, what and
 // the before and after; the filter by target; its pages; a phone's width.
 
+import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,12 +14,15 @@ import {
 } from '../support/console.ts';
 import { testStorageSettings } from '../support/testdatabase.ts';
 import { openVendorData } from '../../vendor-service/src/vendordata.ts';
+import { apkFixtures } from '../../servers/apk/fixtures.ts';
 
 let system: ConsoleSystem;
 let editor: Page;
 
 const LONG_DESCRIPTION =
   'Uma descrição comprida da tela inicial, para ver que um valor longo fica recolhido até que alguém peça para vê-lo por inteiro.';
+
+const LAUNCHER = readFileSync(apkFixtures.launcher16);
 
 /** A write from the editor's page, as the console makes it (session cookie and CSRF token). */
 function write(page: Page, method: string, path: string, body: unknown, raw = false) {
@@ -67,7 +71,7 @@ beforeAll(async () => {
   ).toBe(200);
   const png = [...PNG.sync.write(new PNG({ width: 3, height: 3 }))];
   expect(await write(editor, 'PUT', '/pictures/icons/netflix.png', png, true)).toBe(200);
-  expect(await write(editor, 'PUT', '/releases/2', [1, 2, 3, 4], true)).toBe(201);
+  expect(await write(editor, 'POST', '/releases', [...LAUNCHER], true)).toBe(201);
 });
 afterAll(() => system?.stop());
 
@@ -79,7 +83,7 @@ describe('the audit log', () => {
     expect(await release.locator('.audit-what').textContent()).toBe(
       'Publicou uma versão do launcher',
     );
-    expect(await release.locator('.audit-target').textContent()).toBe('versão 2.0 do launcher');
+    expect(await release.locator('.audit-target').textContent()).toBe('versão 1.6 do launcher');
     expect(await release.locator('.audit-who').textContent()).toBe('por ana');
     expect(await release.locator('time').textContent()).toMatch(
       /^\d{2}\/\d{2}\/\d{4},? \d{2}:\d{2}$/,
@@ -88,10 +92,14 @@ describe('the audit log', () => {
     expect(await release.locator('tr.change-added th').allTextContents()).toEqual([
       'Versão (acrescentado)',
       'Publicada em (acrescentado)',
+      'versionCode (acrescentado)',
+      'Certificado (SHA-256) (acrescentado)',
       'Tamanho (bytes) (acrescentado)',
       'Modificado em (acrescentado)',
     ]);
-    expect(await release.locator('tr[data-field="size"] .change-after').textContent()).toBe('4');
+    expect(await release.locator('tr[data-field="size"] .change-after').textContent()).toBe(
+      String(LAUNCHER.length),
+    );
 
     expect(await picture.locator('.audit-what').textContent()).toBe('Substituiu uma imagem');
     expect(await picture.locator('.audit-target').textContent()).toBe('/media/icons/netflix.png');

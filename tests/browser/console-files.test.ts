@@ -1,9 +1,10 @@
 // Pictures, packages and launcher releases in the vendor console, in a real
 // browser against the real service and its SQLite file: uploads with their
-// progress, replacements, publishing, what a viewer may not do, the CSRF
-// token, and the pages at a phone's width.
+// progress, replacements, packages' facts and refusals, removal, publishing,
+// what a viewer may not do, the CSRF token, and the pages at a phone's width.
 
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -14,9 +15,11 @@ import {
   type ConsoleSystem,
   type Staff,
 } from '../support/console.ts';
+import { apkFixtures, type ApkFixture } from '../../servers/apk/fixtures.ts';
 
 const ADMIN_TOKEN = 'console-test-admin-token';
 let system: ConsoleSystem;
+const apk = (name: ApkFixture) => readFileSync(apkFixtures[name]);
 
 beforeAll(async () => {
   system = await startConsoleSystem({ adminToken: ADMIN_TOKEN });
@@ -186,30 +189,34 @@ describe('pictures', () => {
 });
 
 describe('packages', () => {
-  it('an editor uploads one named after its file, with a progress bar', async () => {
+  it('an editor uploads one named after its file, and sees its facts', async () => {
     const page = await openAs(STAFF.editor, 'packages');
     const kids = row(page, '/packages/com.vexa.kids.apk');
     await kids.waitFor();
     expect(await kids.locator('td[data-label="Em uso por"]').textContent()).toBe(
       'KWD-T36 pacote de VEXA KIDS',
     );
-    await slowUploads(page);
-    const progress = await watchProgress(page);
-    const apk = randomBytes(400 * 1024);
+    // A package in use offers no removal.
+    expect(await kids.getByRole('button', { name: /^Remover/ }).count()).toBe(0);
     await page.locator('.upload-form input[type="file"]').setInputFiles({
-      name: 'com.vexa.novo.apk',
+      name: 'com.example.notlauncher.apk',
       mimeType: 'application/octet-stream',
-      buffer: apk,
+      buffer: apk('notLauncher'),
     });
-    await expect.poll(() => page.locator('input[name="name"]').inputValue()).toBe('com.vexa.novo');
+    await expect
+      .poll(() => page.locator('input[name="name"]').inputValue())
+      .toBe('com.example.notlauncher');
     await page.getByRole('button', { name: 'Enviar', exact: true }).click();
 
     await expect
       .poll(() => status(page).textContent())
-      .toBe('Pacote enviado: /packages/com.vexa.novo.apk');
-    expect((await progress()).some((value) => value > 0 && value < 100)).toBe(true);
-    const fresh = row(page, '/packages/com.vexa.novo.apk');
-    expect(await fresh.locator('td[data-label="Tamanho"]').textContent()).toBe('409,6 kB');
+      .toBe('Pacote enviado: /packages/com.example.notlauncher.apk');
+    const fresh = row(page, '/packages/com.example.notlauncher.apk');
+    const facts = await fresh.locator('.files-facts').textContent();
+    expect(facts).toContain(
+      'com.example.notlauncher · versionCode 30 · versionName 3.0 · minSdk 21 · ABIs todas',
+    );
+    expect(facts).toMatch(/Assinado por .+ · 1198a3274ca2d762… · v3$/);
 
     await page.locator('input[name="name"]').fill('novo');
     await expect
@@ -219,27 +226,64 @@ describe('packages', () => {
       await page.locator('.upload-form .field-fault').getAttribute('id'),
     );
   });
+
+  it('an upload that is no package is refused with what is wrong', async () => {
+    const page = await openAs(STAFF.editor, 'packages');
+    await row(page, '/packages/com.vexa.kids.apk').waitFor();
+    await page.locator('.upload-form input[type="file"]').setInputFiles({
+      name: 'com.vexa.kids.apk',
+      mimeType: 'application/octet-stream',
+      buffer: apk('unsigned'),
+    });
+    await page.getByRole('button', { name: 'Enviar', exact: true }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Substituir' }).click();
+    await expect
+      .poll(() => page.locator('.upload-form').textContent())
+      .toContain('O pacote não está assinado: o Android não o instala.');
+  });
+
+  it('an editor removes one that nothing uses, after confirming', async () => {
+    const page = await openAs(STAFF.editor, 'packages');
+    const unused = row(page, '/packages/com.example.notlauncher.apk');
+    await unused.waitFor();
+    await unused
+      .getByRole('button', { name: 'Remover /packages/com.example.notlauncher.apk' })
+      .click();
+    const confirm = page.getByRole('dialog');
+    expect(await confirm.textContent()).toContain(
+      'Remover /packages/com.example.notlauncher.apk? Nenhum cliente o usa',
+    );
+    await confirm.getByRole('button', { name: 'Remover' }).click();
+    await expect
+      .poll(() => status(page).textContent())
+      .toBe('Removido: /packages/com.example.notlauncher.apk');
+    await expect.poll(() => unused.count()).toBe(0);
+    expect((await listed('packages')).some((p) => p.path === 'com.example.notlauncher.apk')).toBe(
+      false,
+    );
+  });
 });
 
 describe('releases', () => {
   const now = (page: Page) => page.locator('.release-now-version').textContent();
-  const chooseApk = (page: Page, name: string) =>
+  const chooseApk = (page: Page, name: string, bytes: Buffer) =>
     page
       .locator('.upload-form input[type="file"]')
-      .setInputFiles({ name, mimeType: 'application/octet-stream', buffer: randomBytes(200_000) });
+      .setInputFiles({ name, mimeType: 'application/octet-stream', buffer: bytes });
   const publish = (page: Page) => page.getByRole('button', { name: 'Enviar e publicar' }).click();
 
-  it('publishing a higher version changes what boxes get; a lower one does not', async () => {
+  it('publishes a package at its versionName, which boxes then get, with its code and signer', async () => {
     const page = await openAs(STAFF.editor, 'releases');
     // Versions are written with the language's decimal comma, and sent as the service has them.
     await expect.poll(() => now(page)).toBe('1,5');
     expect(await page.locator('.upload-note').textContent()).toMatch(/^Enviar é publicar/);
+    expect(await page.locator('input[name="version"]').count()).toBe(0);
 
-    await chooseApk(page, 'vexa-launcher-1.6.apk');
-    await expect.poll(() => page.locator('input[name="version"]').inputValue()).toBe('1,6');
+    const bytes = apk('launcher16');
+    await chooseApk(page, 'vexa-launcher.apk', bytes);
     await publish(page);
     const confirm = page.getByRole('alertdialog');
-    expect(await confirm.textContent()).toContain('passam a recebê-la no lugar da 1,5');
+    expect(await confirm.textContent()).toContain('Publicar vexa-launcher.apk?');
     await confirm.getByRole('button', { name: 'Publicar' }).click();
     await expect
       .poll(() => status(page).textContent())
@@ -247,52 +291,69 @@ describe('releases', () => {
     await expect.poll(() => now(page)).toBe('1,6');
     const fresh = page.locator('tr[data-version="1.6"]');
     expect(await fresh.locator('.release-badge').count()).toBe(1);
-    expect(await fresh.locator('td[data-label="Tamanho"]').textContent()).toBe('200 kB');
+    expect(await fresh.locator('.release-facts').textContent()).toMatch(
+      /^versionCode 16 · assinado por 1198a3274ca2d762… \(.+, v3\)$/,
+    );
     expect(await page.locator('tr[data-version="1.5"] .release-badge').count()).toBe(0);
-    expect(
-      (await fetch(`${system.service.url}/releases/1.6.apk`)).headers.get('content-length'),
-    ).toBe('200000');
-
-    // "1" is kept as 1,0, below 1,6: it is published, and boxes keep 1,6.
-    await chooseApk(page, 'launcher.apk');
-    await page.locator('input[name="version"]').fill('1');
-    await expect
-      .poll(() => page.locator('.upload-path').textContent())
-      .toBe('Será publicada como 1,0.');
-    await publish(page);
-    expect(await confirm.textContent()).toContain('Ela é menor que a 1,6');
-    await confirm.getByRole('button', { name: 'Publicar' }).click();
-    await page.locator('tr[data-version="1.0"]').waitFor();
-    expect(await now(page)).toBe('1,6');
+    expect((await fetch(`${system.service.url}/update.apk`)).headers.get('content-length')).toBe(
+      String(bytes.length),
+    );
   });
 
-  it('refuses a version already published, and shows the service refusing one published meanwhile', async () => {
+  it('says why a package cannot be the next release, under the file', async () => {
     const page = await openAs(STAFF.editor, 'releases');
     await page.locator('tr[data-version="1.5"]').waitFor();
-    await chooseApk(page, 'x.apk');
-    await page.locator('input[name="version"]').fill('1,5');
-    await publish(page);
-    expect(await page.getByRole('alert').textContent()).toBe(
-      'A versão 1,5 já foi publicada e não pode ser substituída: dê um número novo.',
-    );
-
-    // Someone else publishes 9.1 after this page was loaded.
-    const elsewhere = await fetch(`${system.service.url}/admin/releases/9.1`, {
-      method: 'PUT',
+    // Someone else publishes 1.7 after this page was loaded.
+    const elsewhere = await fetch(`${system.service.url}/admin/releases`, {
+      method: 'POST',
       headers: { authorization: `Bearer ${ADMIN_TOKEN}` },
-      body: randomBytes(10),
+      body: new Uint8Array(apk('launcher17')),
     });
     expect(elsewhere.status).toBe(201);
-    await page.locator('input[name="version"]').fill('9,1');
+    await chooseApk(page, 'launcher.apk', apk('launcher17'));
     await publish(page);
     await page.getByRole('alertdialog').getByRole('button', { name: 'Publicar' }).click();
     // The service's refusal is said in the console's words, under the field it concerns.
-    const version = page.locator('input[name="version"]');
     await expect
-      .poll(() => page.locator('#release-version-note').textContent())
-      .toBe('A versão 9,1 já foi publicada e não pode ser substituída: dê um número novo.');
-    expect(await version.getAttribute('aria-invalid')).toBe('true');
-    expect(await version.getAttribute('aria-describedby')).toBe('release-version-note');
+      .poll(() => page.locator('#release-file-note').textContent())
+      .toBe('O versionCode do pacote, 17, precisa passar de 17, o maior já publicado.');
+    const file = page.locator('.upload-form input[type="file"]');
+    expect(await file.getAttribute('aria-invalid')).toBe('true');
+    expect(await file.getAttribute('aria-describedby')).toBe('release-file-note');
+  });
+});
+
+describe('the releases’ certificate', () => {
+  it('is shown to all, and changed from a package by an admin only, after confirming', async () => {
+    const editor = await openAs(STAFF.editor, 'releases');
+    await expect
+      .poll(() => editor.locator('.release-signer-now').textContent())
+      .toMatch(/ · 1198a3274ca2d762…$/);
+    expect(await editor.locator('input[name="signer-file"]').count()).toBe(0);
+
+    const page = await openAs(STAFF.admin, 'releases');
+    const form = page.locator('.release-signer form');
+    await form.locator('input[type="file"]').setInputFiles({
+      name: 'outra-chave.apk',
+      mimeType: 'application/octet-stream',
+      buffer: apk('launcher20Other'),
+    });
+    await form.locator('button[type="submit"]').click();
+    const confirm = page.getByRole('alertdialog');
+    expect(await confirm.textContent()).toContain('pelo que assina outra-chave.apk?');
+    await confirm.getByRole('button', { name: 'Trocar pelo certificado deste pacote' }).click();
+    await expect
+      .poll(() => page.locator('.release-signer-now').textContent())
+      .toMatch(/ · e33cad6fc2b2396b…$/);
+    // Releases by the old key are now refused; by the new one, taken.
+    const publish = (bytes: Buffer) =>
+      fetch(`${system.service.url}/admin/releases`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${ADMIN_TOKEN}` },
+        body: new Uint8Array(bytes),
+      }).then((response) => response.status);
+    expect(await publish(apk('launcher19'))).toBe(409);
+    expect(await publish(apk('launcher20Other'))).toBe(201);
   });
 });
 
@@ -322,20 +383,23 @@ describe('who may write', () => {
 
   it("an editor's write needs the CSRF token", async () => {
     const page = await openAs(STAFF.editor, 'packages');
-    const statuses = await page.evaluate(async () => {
-      const { csrf_token } = await (await fetch('/console/api/me')).json();
-      const put = (headers: Record<string, string>) =>
-        fetch('/console/api/packages/com.vexa.csrf', {
-          method: 'PUT',
-          headers: { 'content-type': 'application/octet-stream', ...headers },
-          body: new Uint8Array([1, 2, 3]),
-        }).then((response) => response.status);
-      return [
-        await put({}),
-        await put({ 'x-csrf-token': 'not-the-token' }),
-        await put({ 'x-csrf-token': csrf_token }),
-      ];
-    });
+    const statuses = await page.evaluate(
+      async (bytes) => {
+        const { csrf_token } = await (await fetch('/console/api/me')).json();
+        const put = (headers: Record<string, string>) =>
+          fetch('/console/api/packages/com.example.notlauncher', {
+            method: 'PUT',
+            headers: { 'content-type': 'application/octet-stream', ...headers },
+            body: new Uint8Array(bytes),
+          }).then((response) => response.status);
+        return [
+          await put({}),
+          await put({ 'x-csrf-token': 'not-the-token' }),
+          await put({ 'x-csrf-token': csrf_token }),
+        ];
+      },
+      Array.from(apk('notLauncher')),
+    );
     expect(statuses).toEqual([403, 403, 201]);
   });
 });

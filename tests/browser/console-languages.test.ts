@@ -4,6 +4,7 @@
 // check to the browser's bubbles; numbers are typed as the language writes
 // them.
 
+import { readFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
@@ -13,6 +14,7 @@ import { ptBR, type Texts } from '../../console/src/texts/ptbr.ts';
 import { formatDecimal, parseDecimal } from '../../console/src/ui/decimals.ts';
 import { DEMO_CLIENT } from '../../vendor-service/src/seed/demo.ts';
 import { STAFF, startConsoleSystem, type ConsoleSystem } from '../support/console.ts';
+import { apkFixtures } from '../../servers/apk/fixtures.ts';
 
 const ADMIN_TOKEN = 'console-test-admin-token';
 const TABLES = { 'pt-BR': ptBR, en } as const;
@@ -255,33 +257,33 @@ describe.each(['pt-BR', 'en'] as const)('the console in %s', (language: Language
     await go(page, '#/packages', `.files-page h1:text-is("${texts.files.packages.title}")`);
     await look(page, 'packages');
 
-    // Releases: a version the language does not write, then one published meanwhile.
+    // Releases: each language's walk publishes its own (the next of the packages), then one
+    // below it is refused by the service.
+    const listed = await fetch(`${system.service.url}/admin/releases`, {
+      headers: { authorization: `Bearer ${ADMIN_TOKEN}` },
+    });
+    const published = ((await listed.json()) as { version: string }[]).map((r) => r.version);
+    const fresh = (['1.6', '1.7', '1.8', '1.9'] as const).find((v) => !published.includes(v))!;
+    const code = Number(fresh.replace('.', '')) as 16 | 17 | 18 | 19;
+    await admin('POST', '/releases', new Uint8Array(readFileSync(apkFixtures[`launcher${code}`])));
     await go(page, '#/releases', 'tr[data-version="1.5"]');
     expect(await page.locator('tr[data-version="1.5"] strong').textContent()).toBe(
       formatDecimal('1.5', language),
     );
-    // Each language's walk publishes its own.
-    const fresh = language === 'en' ? '8.2' : '8.1';
-    const release = page.locator('.upload-form');
+    const release = page.locator('.releases-page > .upload-form');
     await release.locator('input[type="file"]').setInputFiles({
       name: 'launcher.apk',
       mimeType: 'application/octet-stream',
-      buffer: randomBytes(1000),
+      buffer: readFileSync(apkFixtures.launcher14),
     });
-    const version = release.locator('input[name="version"]');
-    await version.fill(language === 'en' ? '8,2' : '8.1');
-    await expect.poll(() => version.getAttribute('aria-invalid')).toBe('true');
-    await look(page, 'releases, version of the other language');
-    await admin('PUT', `/releases/${fresh}`, randomBytes(10));
-    await version.fill(formatDecimal(fresh, language));
     await release.locator('button[type="submit"]').click();
     await page
       .getByRole('alertdialog')
       .getByRole('button', { name: texts.releases.publish })
       .click();
     await expect
-      .poll(() => release.locator('#release-version-note').textContent())
-      .toBe(texts.errors.release_exists({ version: fresh }));
+      .poll(() => release.locator('#release-file-note').textContent())
+      .toBe(texts.errors.release_code_not_above({ code: 14, highest: code }));
     await look(page, 'releases, refused by the service');
 
     // Fleet: the charts, then a client the service does not know.

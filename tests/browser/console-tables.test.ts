@@ -3,10 +3,14 @@
 // line whatever the names beside them, and the page never scrolls sideways;
 // sizes agree with their number; a home screen published alone says so.
 
+import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_CLIENT } from '../../vendor-service/src/seed/demo.ts';
+import { openVendorData } from '../../vendor-service/src/vendordata.ts';
+import { apkFixtures } from '../../servers/apk/fixtures.ts';
+import { testStorageSettings } from '../support/testdatabase.ts';
 import {
   CONSOLE_VIEWPORT,
   PHONE_VIEWPORT,
@@ -79,8 +83,22 @@ beforeAll(async () => {
   expect(await write(editor, 'PUT', `/pictures/icons/${'a'.repeat(90)}.png`, PICTURE, true)).toBe(
     201,
   );
-  expect(await write(editor, 'PUT', '/releases/2', [1, 2, 3], true)).toBe(201);
-  expect(await write(editor, 'PUT', '/releases/3', [1], true)).toBe(201);
+  expect(
+    await write(editor, 'POST', '/releases', [...readFileSync(apkFixtures.launcher16)], true),
+  ).toBe(201);
+  // Releases from before packages were read, of 3 bytes and 1: the sizes' singular and plural.
+  const data = await openVendorData(await testStorageSettings(system.dataDir));
+  try {
+    for (const [version, bytes] of [
+      ['2.0', [1, 2, 3]],
+      ['3.0', [1]],
+    ] as const) {
+      await data.files.write('releases', `${version}.apk`, new Uint8Array(bytes));
+      await data.store.addRelease(version, new Date().toISOString());
+    }
+  } finally {
+    await data.storage.close();
+  }
 });
 afterAll(() => system?.stop());
 
@@ -127,7 +145,7 @@ describe('tables at a desktop and a phone width', () => {
     ['releases', STAFF.viewer, '#/releases', '.releases-table tbody tr', ['3 bytes', '1 byte']],
     ['rollouts', STAFF.viewer, '#/rollouts', '.rollouts-table tbody tr', ['1,5']],
     ['fleet', STAFF.viewer, '#/fleet', '.bar-list li', ['1 (50 %)']],
-    ['audit', STAFF.viewer, '#/audit', 'li.audit-entry', ['3.0']],
+    ['audit', STAFF.viewer, '#/audit', 'li.audit-entry', ['1.6']],
     ['accounts', STAFF.admin, '#/accounts', '.accounts-table tbody tr', []],
   ])('%s: codes, sizes, dates and counts keep to one line', async (_, who, hash, rows, seen) => {
     for (const viewport of [CONSOLE_VIEWPORT, PHONE_VIEWPORT]) {
@@ -182,8 +200,8 @@ describe('sizes and notices', () => {
     const page = await open(STAFF.viewer, '#/releases', CONSOLE_VIEWPORT, 'en-US');
     const sizes = page.locator('.releases-table td[data-label="Size"]');
     await sizes.first().waitFor();
-    // The demo release beside them, in kilobytes.
-    expect(await sizes.allTextContents()).toEqual(['1 byte', '3 bytes', '409.7 kB']);
+    // The two packages beside them, in kilobytes.
+    expect(await sizes.allTextContents()).toEqual(['1 byte', '3 bytes', '8.5 kB', '8.5 kB']);
     await page.context().close();
   });
 

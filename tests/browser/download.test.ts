@@ -197,7 +197,8 @@ describe('with packages that are held, broken off or missing', () => {
       body: JSON.stringify([
         app('com.vexa.held', `${packages.url}/held.apk`),
         app('com.vexa.broken', `${packages.url}/broken.apk`),
-        app('com.vexa.missing', '/packages/com.vexa.missing.apk'),
+        // By its full address: a service path to a file that is not stored is refused at save.
+        app('com.vexa.missing', `${system.vendorUrl}/packages/com.vexa.missing.apk`),
       ]),
     });
     expect(response.status).toBe(200);

@@ -175,7 +175,8 @@ describe('a featured list longer than the screen', () => {
       iconeapp: '/media/icons/com.vexa.kids.png',
       package: `com.vexa.app${i}`,
       ext_provider: '1',
-      buylink: `/packages/com.vexa.app${i}.apk`,
+      // A stored package: a featured list links only to those.
+      buylink: '/packages/com.vexa.kids.apk',
     }));
     await curate('apps', apps);
     await startHome(false);

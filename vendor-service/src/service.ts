@@ -52,6 +52,8 @@ export interface VendorServiceOptions extends Partial<VendorLimits> {
   adminToken?: string;
   /** A postgres:// address; unset, the SQLite file in the data folder. */
   databaseUrl?: string;
+  /** The launcher's own package name, which every release must have (com.vexa.launcher). */
+  launcherPackage?: string;
   /** Which peers' X-Forwarded-For to believe, as Fastify's `trustProxy` takes it. */
   trustProxy?: number | string[];
   /** How long a console session lasts from its sign-in. */

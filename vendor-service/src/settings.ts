@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { type Static, Type } from 'typebox';
 import { DEFAULT_VENDOR_HOST, DEFAULT_VENDOR_PORT } from '../../protocol/defaults.ts';
 import { DEFAULT_DATA_DIR } from '../../servers/datafolder.ts';
+import { DEFAULT_LAUNCHER_PACKAGE } from './curation/releaserules.ts';
 
 // Shared with the launcher's build; the service's own code takes them from here.
 export { DEFAULT_VENDOR_HOST, DEFAULT_VENDOR_PORT };
@@ -94,6 +95,10 @@ const Schema = Type.Object({
   VEXA_TRUST_PROXY: Type.Optional(Type.String()),
   /** Unset, readable lines at a terminal and JSON lines elsewhere. */
   VEXA_LOG_FORMAT: Type.Optional(Type.String()),
+  VEXA_LAUNCHER_PACKAGE: Type.String({
+    pattern: '^[A-Za-z][A-Za-z0-9_]*([.][A-Za-z][A-Za-z0-9_]*)+$',
+    default: DEFAULT_LAUNCHER_PACKAGE,
+  }),
 });
 
 export interface VendorSettings extends VendorLimits {
@@ -115,6 +120,8 @@ export interface VendorSettings extends VendorLimits {
   trustProxy: number | string[] | undefined;
   /** How the log is written: `json` lines or `pretty` ones; unset, as the output suits. */
   logFormat: 'json' | 'pretty' | undefined;
+  /** The Android package name of the launcher: every release must be this package. */
+  launcherPackage: string;
 }
 
 /** Reads and checks the settings; an empty variable counts as unset. Throws on a bad value. */
@@ -150,6 +157,7 @@ export function vendorSettings(env: NodeJS.ProcessEnv = process.env): VendorSett
     databaseUrl: read.VEXA_DATABASE_URL,
     trustProxy: trustedProxies(read.VEXA_TRUST_PROXY),
     logFormat: logFormat(read.VEXA_LOG_FORMAT),
+    launcherPackage: read.VEXA_LAUNCHER_PACKAGE,
   };
 }
 

@@ -23,13 +23,18 @@ export interface VendorData {
   audited: AuditedCuration;
 }
 
-export async function openVendorData(settings: StorageSettings): Promise<VendorData> {
+export interface VendorDataSettings extends StorageSettings {
+  /** The launcher's own package name, which every release must have. */
+  launcherPackage?: string;
+}
+
+export async function openVendorData(settings: VendorDataSettings): Promise<VendorData> {
   const root = resolve(settings.dataDir);
   const storage = await openStorage({ dataDir: root, databaseUrl: settings.databaseUrl });
   try {
     const store = new VendorStore(storage);
     const files = openFileStore(storage, root);
-    const curation = new Curation(store, files);
+    const curation = new Curation(store, files, undefined, settings.launcherPackage);
     await seedDemoData(storage, curation);
     const audit = new AuditLog(storage);
     const audited = new AuditedCuration(storage, curation, files, audit);

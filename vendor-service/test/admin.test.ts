@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
@@ -6,13 +6,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UPLOAD_LIMIT } from '../src/http/adminroutes.ts';
 import { ADMIN_TOKEN, startVendor, type VendorHarness } from './vendorharness.ts';
 import { TEST_ENGINE } from '../../tests/support/testdatabase.ts';
+import { apkFixtures } from '../../servers/apk/fixtures.ts';
+import { demoApk } from '../src/seed/demoapks.ts';
 
 const APP = {
   nameapp: 'MEU APP',
   package: 'com.example.meu',
   ext_provider: '1',
-  buylink: '/packages/com.example.meu.apk',
-  iconeapp: '/media/icons/meu.png',
+  buylink: '/packages/com.vexa.radio.apk',
+  // Files the demo stores: a featured list may link only to stored ones.
+  iconeapp: '/media/icons/chrome.png',
 };
 
 /** PUTs `size` bytes in 1 MiB chunks, with no content-length when `chunked`; the status and error. */
@@ -184,11 +187,16 @@ describe('admin API', () => {
     ['a picture of an unknown kind', '/admin/media/icons/x.svg', Buffer.from('<svg/>'), 400],
     ['an empty package', '/admin/packages/com.example.meu', Buffer.alloc(0), 400],
     ['a package with a bad name', '/admin/packages/1com.example', Buffer.from('x'), 400],
-    ['a release with a bad version', '/admin/releases/1.2.3', Buffer.from('x'), 400],
-    ['a release already published', '/admin/releases/1.50', Buffer.from('x'), 409],
+    ['a release that is no package', '/admin/releases', Buffer.from('x'), 400],
+    ['a release already published', '/admin/releases', readFileSync(demoApk('launcher')), 409],
   ])('refuses %s', async (_name, path, bytes, status) => {
     const releasesBefore = (await vendor.admin('GET', '/admin/releases')).body;
-    const reply = await vendor.upload(path, bytes);
+    const reply = await vendor.upload(
+      path,
+      bytes,
+      undefined,
+      path === '/admin/releases' ? 'POST' : 'PUT',
+    );
     expect([reply.status, typeof JSON.parse(reply.body).error]).toEqual([status, 'string']);
     expect((await vendor.admin('GET', '/admin/releases')).body).toBe(releasesBefore);
     expect((await vendor.post('/public/updatelauncher.php', 'version=1.0')).body).toBe('1.5');
@@ -246,13 +254,14 @@ describe('admin API', () => {
       400,
       error(/If-None-Match: \*/),
     ]);
-    // Any package name a featured list takes can be uploaded; a longer one is refused alike.
+    // Any package name a featured list takes can be uploaded (these bytes then fail as no
+    // package, past the name's checks); a longer one is refused alike.
     const longest = `com.${'a'.repeat(247)}`;
     const listed = await vendor.admin('PUT', '/admin/clients/KWD-T36/apps', [
       { ...APP, package: longest },
     ]);
     expect(listed.status).toBe(200);
-    expect(await put(`/admin/packages/${longest}`)).toEqual([200, expect.anything()]);
+    expect(await put(`/admin/packages/${longest}`)).toEqual([400, error(/not a zip/)]);
     const longer = `${longest}a`;
     const refused = await vendor.admin('PUT', '/admin/clients/KWD-T36/apps', [
       { ...APP, package: longer },
@@ -271,25 +280,31 @@ describe('admin API', () => {
     );
     expect((await vendor.get('/media/icons/meu.png')).bytes.equals(png)).toBe(true);
 
-    const pkg = Buffer.from('{"package":"com.example.meu"}\npadding');
-    expect((await vendor.upload('/admin/packages/com.example.meu', pkg)).status).toBe(200);
-    expect((await vendor.get('/packages/com.example.meu.apk')).bytes.equals(pkg)).toBe(true);
+    const pkg = readFileSync(apkFixtures.notLauncher);
+    expect((await vendor.upload('/admin/packages/com.example.notlauncher', pkg)).status).toBe(200);
+    expect((await vendor.get('/packages/com.example.notlauncher.apk')).bytes.equals(pkg)).toBe(
+      true,
+    );
 
-    const launcher = Buffer.from('{"package":"com.vexa.launcher","version":"3.0"}\n');
-    expect((await vendor.upload('/admin/releases/3', launcher)).status).toBe(201);
+    const launcher = readFileSync(apkFixtures.launcher19);
+    expect((await vendor.upload('/admin/releases', launcher, undefined, 'POST')).status).toBe(201);
     // Published, it reaches no box until its rollout starts.
     expect((await vendor.post('/public/updatelauncher.php', 'version=1.5')).body).toBe('1.5');
-    expect((await vendor.admin('POST', '/admin/rollouts/3', { stages: [100] })).status).toBe(201);
+    expect((await vendor.admin('POST', '/admin/rollouts/1.9', { stages: [100] })).status).toBe(201);
     const update = await vendor.get('/update.apk');
     expect([update.status, update.bytes.equals(launcher)]).toEqual([200, true]);
-    expect((await vendor.post('/public/updatelauncher.php', 'version=1.5')).body).toBe('3.0');
+    expect((await vendor.post('/public/updatelauncher.php', 'version=1.5')).body).toBe('1.9');
     expect(
       JSON.parse((await vendor.admin('GET', '/admin/releases')).body).map(
         (r: { version: string }) => r.version,
       ),
-    ).toEqual(['3.0', '1.5']);
+    ).toEqual(['1.9', '1.5']);
     // Each download is taken as the type its name says, never sniffed into a page.
-    for (const path of ['/media/icons/meu.png', '/packages/com.example.meu.apk', '/update.apk']) {
+    for (const path of [
+      '/media/icons/meu.png',
+      '/packages/com.example.notlauncher.apk',
+      '/update.apk',
+    ]) {
       const reply = await vendor.get(path);
       expect([path, reply.headers.get('x-content-type-options')]).toEqual([path, 'nosniff']);
     }

@@ -11,10 +11,11 @@ type Started = Awaited<ReturnType<typeof startConsole>>;
 
 const app = (n: number) => ({
   nameapp: `APP ${n}`,
-  iconeapp: `/media/icons/app${n}.png`,
+  // Files the demo stores: a featured list may link only to stored ones.
+  iconeapp: '/media/icons/chrome.png',
   package: `com.example.app${n}`,
   ext_provider: '1',
-  buylink: `/packages/com.example.app${n}.apk`,
+  buylink: '/packages/com.vexa.radio.apk',
 });
 const apps = (count: number) => Array.from({ length: count }, (_, n) => app(n + 1));
 const moved = (n: number, position: number) => ({

@@ -3,6 +3,7 @@ import { readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { apkFixtures } from '../../servers/apk/fixtures.ts';
 import { ConsoleClient } from './consoleclient.ts';
 import { freshDataDir } from './vendorharness.ts';
 
@@ -44,7 +45,7 @@ function serve(more: Record<string, string> = {}): Promise<Running> {
   });
 }
 
-function run(args: string[], input?: string, more: Record<string, string> = {}) {
+function run(args: string[], input?: string | Buffer, more: Record<string, string> = {}) {
   const result = spawnSync(process.execPath, ['--import', 'tsx', CLI, ...args], {
     env: { ...env, ...more },
     input,
@@ -107,10 +108,23 @@ describe('npm run vendor', () => {
       // Two logins of the known client, none with an unknown code.
       expect(run(['list', 'logins']).out).toMatch(/^\d{4}-\d\d-\d\d +2 +0$/m);
 
-      const pkg = 'a package read from standard input';
-      expect(run(['upload-package', 'com.example.meu', '-'], pkg)).toMatchObject({ status: 0 });
-      const served = await fetch(`${running.url}/packages/com.example.meu.apk`);
-      expect(await served.text()).toBe(pkg);
+      const pkg = readFileSync(apkFixtures.notLauncher);
+      const upload = ['upload-package', 'com.example.notlauncher', '-'];
+      expect(run(upload, pkg)).toMatchObject({ status: 0 });
+      const served = await fetch(`${running.url}/packages/com.example.notlauncher.apk`);
+      expect(Buffer.from(await served.arrayBuffer()).equals(pkg)).toBe(true);
+      const wrong = run(upload, readFileSync(apkFixtures.kids));
+      expect([wrong.status, wrong.out]).toEqual([
+        1,
+        expect.stringMatching(/com\.vexa\.kids, not com\.example\.notlauncher/),
+      ]);
+      const release = run(['publish', apkFixtures.launcher16]);
+      expect([release.status, release.out]).toEqual([
+        0,
+        expect.stringMatching(/Published launcher 1\.6 \(version code 16\)/),
+      ]);
+      expect(run(['remove-package', 'com.example.notlauncher'])).toMatchObject({ status: 0 });
+      expect((await fetch(`${running.url}/packages/com.example.notlauncher.apk`)).status).toBe(404);
       const notPng = run(['upload-picture', 'icons/x.png', '-'], 'GIF89a');
       expect([notPng.status, notPng.out]).toEqual([
         1,
@@ -120,8 +134,8 @@ describe('npm run vendor', () => {
     } finally {
       await running.stop();
     }
-    // Ten cold starts of the command line, which a busy machine makes slow.
-  }, 90_000);
+    // A dozen cold starts of the command line, which a busy machine makes slow.
+  }, 120_000);
 
   it('rolls a release out, and withdraws it, from the command line', async () => {
     const running = await serve();

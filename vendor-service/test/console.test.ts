@@ -1,4 +1,5 @@
-import { rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
+import { apkFixtures } from '../../servers/apk/fixtures.ts';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN, ConsoleClient, startConsole } from './consoleclient.ts';
@@ -8,10 +9,11 @@ type Started = Awaited<ReturnType<typeof startConsole>>;
 
 const APP = {
   nameapp: 'MEU APP',
-  iconeapp: '/media/icons/meu.png',
+  // Files the demo stores: a featured list may link only to stored ones.
+  iconeapp: '/media/icons/chrome.png',
   package: 'com.example.meu',
   ext_provider: '1',
-  buylink: '/packages/com.example.meu.apk',
+  buylink: '/packages/com.vexa.radio.apk',
 };
 const app = (n: number) => ({ ...APP, nameapp: `APP ${n}`, package: `com.example.app${n}` });
 
@@ -420,9 +422,6 @@ describe('console curation', () => {
   });
 
   it('lists pictures and packages with where they are used, and uploads and replaces them', async () => {
-    await editor.put('/console/api/clients/ABC-D12/draft/apps', [
-      { ...app(6), iconeapp: '/media/icons/seis.png' },
-    ]);
     const first = await editor.request('PUT', '/console/api/pictures/icons/seis.png', tinyPng(), {
       raw: true,
     });
@@ -430,6 +429,10 @@ describe('console curation', () => {
       201,
       { path: '/media/icons/seis.png', replaced: false },
     ]);
+    const drafted = await editor.put('/console/api/clients/ABC-D12/draft/apps', [
+      { ...app(6), iconeapp: '/media/icons/seis.png' },
+    ]);
+    expect(drafted.status).toBe(200);
     const again = await editor.request('PUT', '/console/api/pictures/icons/seis.png', tinyPng(8), {
       raw: true,
     });
@@ -448,6 +451,7 @@ describe('console curation', () => {
       path: '/media/icons/seis.png',
       size: tinyPng(8).length,
       modified: expect.any(String),
+      facts: null,
       used_by: [{ client: 'ABC-D12', in: 'draft', field: 'iconeapp', nameapp: 'APP 6' }],
       uses: 1,
       clients: 1,
@@ -473,18 +477,18 @@ describe('console curation', () => {
 
   it('publishes a launcher release and tells which one boxes get now', async () => {
     expect((await viewer.get('/console/api/releases')).json.current.version).toBe('1.5');
-    const apk = Buffer.from('{"package":"com.vexa.launcher","version":"2.0"}\n');
-    const published = await editor.request('PUT', '/console/api/releases/2', apk, { raw: true });
-    expect([published.status, published.json.version]).toEqual([201, '2.0']);
-    expect(
-      (await editor.request('PUT', '/console/api/releases/2.0', apk, { raw: true })).status,
-    ).toBe(409);
+    const apk = readFileSync(apkFixtures.launcher17);
+    const published = await editor.request('POST', '/console/api/releases', apk, { raw: true });
+    expect([published.status, published.json.version]).toEqual([201, '1.7']);
+    expect((await editor.request('POST', '/console/api/releases', apk, { raw: true })).status).toBe(
+      409,
+    );
     const { current, releases } = (await viewer.get('/console/api/releases')).json;
-    expect(current).toMatchObject({ version: '2.0', size: apk.length });
-    expect(releases.map((r: { version: string }) => r.version)).toEqual(['2.0', '1.5']);
+    expect(current).toMatchObject({ version: '1.7', version_code: 17, size: apk.length });
+    expect(releases.map((r: { version: string }) => r.version)).toEqual(['1.7', '1.5']);
     expect(await post(base, '/public/updatelauncher.php', 'version=1.5')).toBe('1.5');
-    expect((await editor.post('/console/api/rollouts/2.0', { stages: [100] })).status).toBe(201);
-    expect(await post(base, '/public/updatelauncher.php', 'version=1.5')).toBe('2.0');
+    expect((await editor.post('/console/api/rollouts/1.7', { stages: [100] })).status).toBe(201);
+    expect(await post(base, '/public/updatelauncher.php', 'version=1.5')).toBe('1.7');
   });
 
   it('manages accounts, keeping an admin and ending the sessions of a changed password', async () => {

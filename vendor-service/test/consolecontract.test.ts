@@ -32,7 +32,8 @@ const SCHEMA_PARTS = ['body', 'querystring', 'params'] as const;
 const NO_JSON_BODY = new Set([
   'PUT /pictures/*',
   'PUT /packages/:package',
-  'PUT /releases/:version',
+  'POST /releases',
+  'PUT /release-signer/package',
   'POST /clients/:code/publish',
   'POST /rollouts/:version/advance',
   'POST /rollouts/:version/pause',

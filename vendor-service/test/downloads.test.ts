@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoApk } from '../src/seed/demoapks.ts';
 import { rawGetStatus, startVendor, type VendorHarness } from './vendorharness.ts';
 
 describe('downloads', () => {
@@ -43,23 +45,15 @@ describe('downloads', () => {
   });
 
   it.each([
-    [
-      '/packages/com.vexa.kids.apk',
-      { package: 'com.vexa.kids', label: 'Vexa Kids', versionName: '1.0' },
-    ],
-    [
-      '/packages/com.vexa.radio.apk',
-      { package: 'com.vexa.radio', label: 'Vexa Radio', versionName: '1.0' },
-    ],
-    ['/update.apk', { package: 'com.vexa.launcher', versionCode: 15, versionName: '1.5' }],
-  ])('serves the package %s: a JSON line, then padding', async (path, manifest) => {
+    ['/packages/com.vexa.kids.apk', 'kids'],
+    ['/packages/com.vexa.radio.apk', 'radio'],
+    ['/update.apk', 'launcher'],
+  ] as const)('serves the package %s: the demo’s APK', async (path, apk) => {
     const reply = await vendor.get(path);
     expect(reply.status).toBe(200);
     expect(reply.type).toBe('application/vnd.android.package-archive');
     expect(reply.headers.get('etag')).toBeTruthy();
-    const newline = reply.bytes.indexOf(0x0a);
-    expect(JSON.parse(reply.bytes.subarray(0, newline).toString('utf8'))).toEqual(manifest);
-    expect(reply.bytes.length).toBeGreaterThan(100_000);
+    expect(reply.bytes.equals(readFileSync(demoApk(apk)))).toBe(true);
   });
 
   it('has a box revalidate /update.apk every time', async () => {

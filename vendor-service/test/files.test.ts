@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -178,6 +178,77 @@ describe.each(setups)('files on %s in the %s', (engine, backend) => {
       expect(await leftovers()).toEqual(before);
     },
   );
+
+  describe('a whole file examined before it is stored', () => {
+    it('is on disk, whole, while it is read, and gone after', async () => {
+      let seen: { path: string; bytes: Buffer } | undefined;
+      const stored = await files.write(
+        'releases',
+        async (file) => `${file.size}.apk`,
+        trickled(big),
+        {
+          examine: async (file) => {
+            seen = { path: file.path, bytes: readFileSync(file.path) };
+          },
+        },
+      );
+      expect(stored.path).toBe(`${big.length}.apk`);
+      expect(seen!.bytes.equals(big)).toBe(true);
+      expect(existsSync(seen!.path)).toBe(false);
+      expect((await collected(await files.open('releases', stored.path)))!.bytes).toEqual(big);
+    });
+
+    it('refused, leaves the old file and nothing else', async () => {
+      await files.write('packages', 'p.apk', Buffer.from('old bytes'));
+      const before = await leftovers();
+      const refusal = new Error('not a package');
+      await expect(
+        files.write('packages', 'p.apk', trickled(big), {
+          examine: async () => {
+            throw refusal;
+          },
+        }),
+      ).rejects.toBe(refusal);
+      expect((await collected(await files.open('packages', 'p.apk')))!.bytes.toString()).toBe(
+        'old bytes',
+      );
+      expect(await leftovers()).toEqual(before);
+    });
+  });
+
+  describe('removing a file', () => {
+    it('removes it with the records committed beside it, leaving nothing', async () => {
+      const before = await leftovers();
+      await files.write('media', 'icons/gone.png', big);
+      const removed = await files.remove('media', 'icons/gone.png', (tx) =>
+        tx.run("INSERT INTO meta (key, value) VALUES ('removed', 'yes')").then(() => undefined),
+      );
+      expect(removed).toBe(true);
+      expect(await files.stat('media', 'icons/gone.png')).toBeUndefined();
+      expect(await test.storage.one("SELECT value FROM meta WHERE key = 'removed'")).toEqual({
+        value: 'yes',
+      });
+      expect(await leftovers()).toEqual(before);
+      // Its folder went with it: the name may be a file now.
+      await files.write('media', 'icons', Buffer.from('a file'));
+      expect(await files.remove('media', 'icons/gone.png')).toBe(false);
+    });
+
+    it('keeps it when the records fail, and removes no folder of files', async () => {
+      await files.write('media', 'a.png/b.png', Buffer.from('inside'));
+      const failure = new Error('the records failed');
+      await expect(
+        files.remove('media', 'a.png/b.png', async () => {
+          throw failure;
+        }),
+      ).rejects.toBe(failure);
+      expect((await collected(await files.open('media', 'a.png/b.png')))!.bytes.toString()).toBe(
+        'inside',
+      );
+      expect(await files.remove('media', 'a.png')).toBe(false);
+      expect((await files.list('media')).map((f) => f.path)).toEqual(['a.png/b.png']);
+    });
+  });
 
   describe('a write for a new file only', () => {
     it('refuses (412) where a file is, before and after its bytes came', async () => {

@@ -6,6 +6,7 @@ import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { onSqlite } from '../../tests/support/testdatabase.ts';
+import { apkFixtures } from '../../servers/apk/fixtures.ts';
 import { kill, serve } from './servedprocess.ts';
 import { ADMIN_TOKEN, freshDataDir } from './vendorharness.ts';
 
@@ -38,18 +39,19 @@ describe.runIf(onSqlite)('uploads cut off by a kill', () => {
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
   it(`leave no temporary after the next start, ${KILLS} kills in a row`, async () => {
-    const packageFile = join(root, 'files', 'packages', 'com.example.kept.apk');
+    const packageFile = join(root, 'files', 'packages', 'com.example.notlauncher.apk');
+    const kept = readFileSync(apkFixtures.notLauncher);
     let running = await serve(dataDir);
-    const first = await fetch(`${running.url}/admin/packages/com.example.kept`, {
+    const first = await fetch(`${running.url}/admin/packages/com.example.notlauncher`, {
       method: 'PUT',
       headers: { authorization: `Bearer ${ADMIN_TOKEN}` },
-      body: 'the first bytes',
+      body: kept,
     });
     expect(first.ok).toBe(true);
     const packages = readdirSync(join(root, 'files', 'packages')).sort();
     for (let round = 0; round < KILLS; round++) {
       // A new file and a replacement, each well under way when the kill lands.
-      endlessUpload(running.url, 'com.example.kept');
+      endlessUpload(running.url, 'com.example.notlauncher');
       endlessUpload(running.url, `com.example.new${round}`);
       await expect
         .poll(
@@ -65,7 +67,7 @@ describe.runIf(onSqlite)('uploads cut off by a kill', () => {
       expect(temporaries(root)).toEqual([]);
     }
     await kill(running.child);
-    expect(readFileSync(packageFile, 'utf8')).toBe('the first bytes');
+    expect(readFileSync(packageFile).equals(kept)).toBe(true);
     expect(readdirSync(join(root, 'files', 'packages')).sort()).toEqual(packages);
   }, 120_000);
 });

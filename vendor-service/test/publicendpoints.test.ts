@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { apkFixtures } from '../../servers/apk/fixtures.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testStorageSettings } from '../../tests/support/testdatabase.ts';
 import { openStorage } from '../src/storage/open.ts';
@@ -143,18 +145,13 @@ describe('the five launcher requests, demo client', () => {
   });
 
   it('writes every launcher version as a real number', async () => {
-    const cases: [published: string, reply: string][] = [
-      ['2', '2.0'],
-      ['2.25', '2.25'],
-      ['10.0', '10.0'],
-    ];
-    for (const [published, reply] of cases) {
-      const put = await vendor.upload(`/admin/releases/${published}`, Buffer.from('{}\n'));
-      expect(put.status).toBe(201);
-      const rollout = await vendor.admin('POST', `/admin/rollouts/${published}`, { stages: [100] });
-      expect(rollout.status).toBe(201);
-      expect((await vendor.post('/public/updatelauncher.php', 'version=1.5')).body).toBe(reply);
-    }
+    // A release named 2.0 is offered as 2.0, not 2. Its signer is another: an admin names it first.
+    const other = readFileSync(apkFixtures.launcher20Other);
+    expect((await vendor.upload('/admin/release-signer/package', other)).status).toBe(200);
+    expect((await vendor.upload('/admin/releases', other, undefined, 'POST')).status).toBe(201);
+    const rollout = await vendor.admin('POST', '/admin/rollouts/2.0', { stages: [100] });
+    expect(rollout.status).toBe(201);
+    expect((await vendor.post('/public/updatelauncher.php', 'version=1.5')).body).toBe('2.0');
   });
 });
 

@@ -22,6 +22,7 @@ describe('vendor service settings', () => {
       consoleSessionMinutes: 480,
       consoleDir: DEFAULT_CONSOLE_DIR,
       rolloutCheckSeconds: 60,
+      launcherPackage: 'com.vexa.launcher',
     });
     // A folder given relative is taken from where the service starts.
     expect(vendorSettings({ VEXA_DATA_DIR: 'elsewhere' }).dataDir).toBe(
@@ -35,6 +36,7 @@ describe('vendor service settings', () => {
   it.each([
     ['VEXA_VENDOR_PORT', '70000'],
     ['VEXA_VENDOR_PORT', 'eighty'],
+    ['VEXA_LAUNCHER_PACKAGE', 'launcher'],
     ['VEXA_VENDOR_PUBLIC_URL', 'ftp://example'],
     ['VEXA_VENDOR_MODELS_PER_CLIENT', '0'],
     ['VEXA_VENDOR_LOGIN_DAYS', '1.5'],

@@ -13,10 +13,11 @@ type Started = Awaited<ReturnType<typeof startConsole>>;
 
 const APP = {
   nameapp: 'MEU APP',
-  iconeapp: '/media/icons/meu.png',
+  // Files the demo stores: a featured list may link only to stored ones.
+  iconeapp: '/media/icons/chrome.png',
   package: 'com.example.meu',
   ext_provider: '1',
-  buylink: '/packages/com.example.meu.apk',
+  buylink: '/packages/com.vexa.radio.apk',
 };
 const HOME = { title: 'T', plataform: 'P', description: '', url_image: '/media/b/home.png' };
 const x = (length: number) => 'x'.repeat(length);
@@ -72,7 +73,7 @@ describe('text limits', () => {
     expect([draft.apps[0].nameapp, draft.home.title]).toEqual([nameapp, title]);
 
     // Other fields of the same records change; the long texts stay as they were.
-    const apps = [{ ...APP, nameapp, iconeapp: '/media/icons/new.png' }, APP];
+    const apps = [{ ...APP, nameapp, iconeapp: '/media/icons/spotify.png' }, APP];
     expect((await started.admin.put(`${old}/draft/apps`, apps)).status).toBe(200);
     const home = { ...HOME, title, description: 'new' };
     expect((await started.admin.put(`${old}/draft/home`, home)).status).toBe(200);

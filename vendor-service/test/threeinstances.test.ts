@@ -4,6 +4,8 @@
 // draft published through all of them at once is published once, a session
 // and an uploaded file made through one serve through every other.
 
+import { readFileSync } from 'node:fs';
+import { apkFixtures } from '../../servers/apk/fixtures.ts';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Accounts } from '../src/staff/accounts.ts';
@@ -208,17 +210,19 @@ describe.runIf(TEST_ENGINE === 'postgres')('three instances on one PostgreSQL da
   });
 
   it('serves a file uploaded through one instance from the others, ranges included', async () => {
-    const admin = (n: number, path: string, bytes: Buffer) =>
+    const admin = (n: number, method: string, path: string, bytes: Buffer) =>
       fetch(`${services[n].url}${path}`, {
-        method: 'PUT',
+        method,
         headers: { authorization: `Bearer ${ADMIN_TOKEN}` },
         body: new Uint8Array(bytes),
       });
-    const pkg = randomBytes(700_000); // several chunks in the database
-    expect((await admin(0, '/admin/packages/com.example.big', pkg)).status).toBe(200);
-    const release = randomBytes(300_000);
-    expect((await admin(1, '/admin/releases/7', release)).status).toBe(201);
-    const rollout = await fetch(`${services[2].url}/admin/rollouts/7`, {
+    // Several chunks in the database: a picture is checked by its head only.
+    const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    const big = Buffer.concat([PNG_HEAD, randomBytes(700_000)]);
+    expect((await admin(0, 'PUT', '/admin/media/big.png', big)).status).toBe(200);
+    const release = readFileSync(apkFixtures.launcher16);
+    expect((await admin(1, 'POST', '/admin/releases', release)).status).toBe(201);
+    const rollout = await fetch(`${services[2].url}/admin/rollouts/1.6`, {
       method: 'POST',
       headers: { authorization: `Bearer ${ADMIN_TOKEN}`, 'content-type': 'application/json' },
       body: JSON.stringify({ stages: [100] }),
@@ -226,14 +230,14 @@ describe.runIf(TEST_ENGINE === 'postgres')('three instances on one PostgreSQL da
     expect(rollout.status).toBe(201);
     const etags = new Set<string | null>();
     for (const service of services) {
-      const whole = await fetch(`${service.url}/packages/com.example.big.apk`);
-      expect(Buffer.from(await whole.arrayBuffer()).equals(pkg)).toBe(true);
+      const whole = await fetch(`${service.url}/media/big.png`);
+      expect(Buffer.from(await whole.arrayBuffer()).equals(big)).toBe(true);
       etags.add(whole.headers.get('etag'));
-      const part = await fetch(`${service.url}/packages/com.example.big.apk`, {
-        headers: { range: 'bytes=299990-300009' },
+      const part = await fetch(`${service.url}/media/big.png`, {
+        headers: { range: 'bytes=262130-262169' },
       });
       expect(part.status).toBe(206);
-      expect(Buffer.from(await part.arrayBuffer()).equals(pkg.subarray(299_990, 300_010))).toBe(
+      expect(Buffer.from(await part.arrayBuffer()).equals(big.subarray(262_130, 262_170))).toBe(
         true,
       );
       const update = await fetch(`${service.url}/update.apk`);

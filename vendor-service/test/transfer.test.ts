@@ -55,8 +55,21 @@ async function fill(db: Storage): Promise<void> {
       `INSERT INTO featured_apps (client_code, position, nameapp, iconeapp, package, ext_provider, buylink)
        VALUES ('c1', 0, 'Filmes', 'icons/a.png', 'com.a', 'x', ''), ('c1', 1, 'Séries "HD"', 'icons/b.png', 'com.b', 'y', 'https://b')`,
     );
+    // A release from before packages were read, and one read from its package, with a
+    // version code past 32 bits and its facts.
     await tx.run(
-      "INSERT INTO releases (version, version_number, published_at) VALUES ('1.5.2', 1.52, 't1')",
+      `INSERT INTO releases (version, version_number, published_at, version_code, signer_sha256)
+       VALUES ('1.5.2', 1.52, 't1', NULL, NULL), ('1.6', 1.6, 't2', $1, 'ab12')`,
+      [2 ** 33 + 1],
+    );
+    await tx.run(
+      `INSERT INTO package_facts (area, path, package_name, version_code, version_name, min_sdk,
+         abis, label, signer_sha256, signer_subject, signature_scheme)
+       VALUES ('releases', '1.6.apk', 'com.vexa.launcher', $1, '1.6', 21, '[]', NULL, 'ab12',
+               'CN=Vexa, O=Vexa', 'v3'),
+              ('packages', 'com.a.apk', 'com.a', 3, NULL, NULL, '["arm64-v8a","x86"]', 'Filmes "HD"',
+               'cd34', 'CN=Ação', 'v1')`,
+      [2 ** 33 + 1],
     );
     // Ids with gaps: the import keeps them, and new rows come after the highest.
     await tx.run(

@@ -26,7 +26,8 @@ export interface VendorHarness {
   /** POSTs a form body exactly as given, the way the launcher sends it. */
   post(path: string, body: string, contentType?: string): Promise<Reply>;
   admin(method: string, path: string, body?: unknown, token?: string | null): Promise<Reply>;
-  upload(path: string, bytes: Uint8Array, token?: string): Promise<Reply>;
+  /** Sends the file as the body (PUT, or POST for a release). */
+  upload(path: string, bytes: Uint8Array, token?: string, method?: string): Promise<Reply>;
   get(path: string, headers?: Record<string, string>): Promise<Reply & { bytes: Buffer }>;
   close(): Promise<void>;
 }
@@ -80,10 +81,10 @@ export async function startVendor(
           body: body === undefined ? undefined : JSON.stringify(body),
         }),
       ),
-    upload: async (path, bytes, token = ADMIN_TOKEN) =>
+    upload: async (path, bytes, token = ADMIN_TOKEN, method = 'PUT') =>
       read(
         await fetch(service.url + path, {
-          method: 'PUT',
+          method,
           headers: { ...auth(token), 'content-type': 'application/octet-stream' },
           body: new Uint8Array(bytes),
         }),

@@ -3,7 +3,8 @@
 // upload form that also replaces a file in place.
 
 import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
-import { get, mayDo, type Session } from '../api.ts';
+import { api, get, mayDo, type Session } from '../api.ts';
+import { ConfirmDialog, type Question } from '../accounts/confirm.tsx';
 import { href } from '../route.ts';
 import { useLanguage, useTexts, type Texts } from '../texts/index.ts';
 import { FieldNote, noteFor, refusedField } from '../ui/fields.tsx';
@@ -11,7 +12,9 @@ import { useLoad } from '../ui/load.ts';
 import { errorText, ErrorNote, Loading } from '../ui/notes.tsx';
 import { DateText, formatSize } from '../ui/format.tsx';
 import {
+  APK_REFUSALS,
   fileRefusal,
+  refusedAsFile,
   packageFromFileName,
   pictureMatchesName,
   pictureName,
@@ -21,7 +24,7 @@ import {
   type Refusal,
 } from './names.ts';
 import { useUploader } from './upload.tsx';
-import type { FileUse, ListedFile } from '../../../protocol/console/files.ts';
+import type { FileUse, ListedFile, PackageFacts } from '../../../protocol/console/files.ts';
 import './files.css';
 
 export type FileKind = 'pictures' | 'packages';
@@ -56,6 +59,7 @@ const refusedOf = (failure: unknown) =>
     picture_kind_mismatch: 'file',
     file_empty: 'file',
     file_too_large: 'file',
+    ...refusedAsFile([...APK_REFUSALS, 'package_mismatch']),
   });
 
 /** The field a refusal of this console's own checks concerns. */
@@ -76,6 +80,8 @@ export function FileListPage({ kind, session }: { kind: FileKind; session: Sessi
   const [filter, setFilter] = useState('');
   const [preset, setPreset] = useState<Preset | null>(null);
   const [fresh, setFresh] = useState<string | null>(null);
+  const [question, setQuestion] = useState<Question | null>(null);
+  const [removal, setRemoval] = useState<{ done?: string; error?: unknown } | null>(null);
   const editor = mayDo(session.role, 'editor');
 
   const shown = useMemo(() => {
@@ -122,6 +128,13 @@ export function FileListPage({ kind, session }: { kind: FileKind; session: Sessi
         )}
       </div>
       <ErrorNote error={files.error} />
+      {removal?.done && (
+        <p className="files-removed" role="status">
+          {removal.done}
+        </p>
+      )}
+      <ErrorNote error={removal?.error} />
+      <ConfirmDialog question={question} close={() => setQuestion(null)} />
       {files.data === undefined && files.error === undefined && <Loading />}
       {files.data && shown.length === 0 && (
         <p className="files-empty">{files.data.length === 0 ? own.none : texts.noMatch}</p>
@@ -134,6 +147,27 @@ export function FileListPage({ kind, session }: { kind: FileKind; session: Sessi
           replace={
             editor ? (path) => setPreset((last) => ({ path, round: (last?.round ?? 0) + 1 })) : null
           }
+          remove={
+            editor
+              ? (path) =>
+                  setQuestion({
+                    text: texts.removeConfirm(path),
+                    confirm: texts.remove,
+                    cancel: texts.cancel,
+                    danger: true,
+                    onConfirm: () => {
+                      setRemoval(null);
+                      api('DELETE', apiPathOf(kind, path)).then(
+                        () => {
+                          setRemoval({ done: texts.removed(path) });
+                          files.reload();
+                        },
+                        (error: unknown) => setRemoval({ error }),
+                      );
+                    },
+                  })
+              : null
+          }
         />
       )}
     </section>
@@ -145,11 +179,14 @@ function FileTable({
   files,
   fresh,
   replace,
+  remove,
 }: {
   kind: FileKind;
   files: ListedFile[];
   fresh: string | null;
   replace: ((path: string) => void) | null;
+  /** Offered only for files that nothing uses. */
+  remove: ((path: string) => void) | null;
 }) {
   const texts = useTexts().files;
   const language = useLanguage();
@@ -197,6 +234,7 @@ function FileTable({
                       {kind === 'packages' ? name.replace(/\.apk$/, '') : name}
                     </a>
                     <code className="files-path">{file.path}</code>
+                    {file.facts && <PackageFactsText facts={file.facts} />}
                   </div>
                 </td>
                 <td data-label={columns.size} className="nowrap">
@@ -217,6 +255,16 @@ function FileTable({
                     >
                       {texts.replace}
                     </button>
+                    {remove && file.uses === 0 && (
+                      <button
+                        type="button"
+                        className="danger"
+                        aria-label={texts.removeLabel(file.path)}
+                        onClick={() => remove(file.path)}
+                      >
+                        {texts.remove}
+                      </button>
+                    )}
                   </td>
                 )}
               </tr>
@@ -225,6 +273,38 @@ function FileTable({
         </tbody>
       </table>
     </div>
+  );
+}
+
+/** The API's address of a listed file: /media/icons/x.png → /pictures/icons/x.png. */
+function apiPathOf(kind: FileKind, path: string): string {
+  const local = path.slice(PREFIX[kind].length);
+  const name = kind === 'packages' ? local.replace(/\.apk$/, '') : local;
+  return `/${kind}/${name.split('/').map(encodeURIComponent).join('/')}`;
+}
+
+/** A package as read from its APK: what it is, and who signed it. */
+export function PackageFactsText({ facts }: { facts: PackageFacts }) {
+  const texts = useTexts().files;
+  return (
+    <span className="files-facts">
+      <span>
+        {texts.facts(
+          facts.package,
+          String(facts.version_code),
+          facts.version_name ?? '—',
+          facts.min_sdk === null ? '—' : String(facts.min_sdk),
+          facts.abis.length === 0 ? texts.allAbis : facts.abis.join(', '),
+        )}
+      </span>
+      <span>
+        {texts.signer(
+          facts.signer_subject,
+          facts.signer_sha256.slice(0, 16),
+          facts.signature_scheme,
+        )}
+      </span>
+    </span>
   );
 }
 

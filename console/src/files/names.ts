@@ -2,6 +2,8 @@
 // first so that a wrong name is said before a long upload rather than after
 // it (vendor-service/src/validation.ts and the upload limit of its routes).
 
+import type { ErrorCode } from '../../../protocol/console/errors.ts';
+
 /** The most the service takes in one upload (64 MiB). */
 export const UPLOAD_LIMIT = 64 * 1024 * 1024;
 
@@ -14,16 +16,22 @@ const MAX_SEGMENT = 100;
 const MAX_SEGMENTS = 3;
 export const PICTURE_EXTENSIONS = ['png', 'jpg', 'jpeg', 'webp', 'gif'] as const;
 
+/** The service's refusals of an upload's bytes as an Android package. */
+export const APK_REFUSALS = [
+  'apk_not_zip',
+  'apk_no_manifest',
+  'apk_bad_manifest',
+  'apk_unsigned',
+  'apk_bad_signature',
+] as const satisfies readonly ErrorCode[];
+
+/** Refusals that concern a form's file, by code. */
+export const refusedAsFile = (codes: readonly ErrorCode[]) =>
+  Object.fromEntries(codes.map((code) => [code, 'file' as const]));
+
 /** Why a file or its name would be refused. */
 export type Refusal =
-  | 'noFile'
-  | 'empty'
-  | 'tooLarge'
-  | 'picturePath'
-  | 'pictureKind'
-  | 'packageName'
-  | 'version'
-  | 'published';
+  'noFile' | 'empty' | 'tooLarge' | 'picturePath' | 'pictureKind' | 'packageName';
 
 /** One segment of a path under /media/ or /packages/, as the service takes it. */
 export function safeSegment(segment: string): boolean {
@@ -79,11 +87,6 @@ export function pictureName(fileName: string): string {
 /** The package name a file's name suggests: "com.vexa.kids.apk" → "com.vexa.kids". */
 export function packageFromFileName(fileName: string): string {
   return fileName.replace(/\.apk$/i, '').replace(/\s*\(\d+\)$/, '');
-}
-
-/** The version a release file's name suggests: "launcher-2.1.apk" → "2.1", else "". */
-export function versionFromFileName(fileName: string): string {
-  return /(\d{1,6}(?:\.\d{1,6})?)(?=\D*$)/.exec(fileName.replace(/\.apk$/i, ''))?.[1] ?? '';
 }
 
 /** What the service refuses of any upload: none, an empty one, one past the limit. */

@@ -17,6 +17,8 @@ export interface UploadPlan<T> {
   confirm?: { message: string; yes: string };
   /** A new file only: refused should one have come meanwhile (nothing was confirmed). */
   onlyNew?: boolean;
+  /** POST for a new thing made from the file (a release); PUT, a file at its path, unless told. */
+  method?: 'PUT' | 'POST';
   /** What the page does with the service's reply; its text is the outcome shown. */
   done(reply: T): string;
 }
@@ -62,7 +64,7 @@ export function useUploader<T>(
         (share) => {
           if (mounted.current) setState({ step: 'sending', share });
         },
-        { onlyNew: plan.onlyNew },
+        { onlyNew: plan.onlyNew, method: plan.method },
       );
       if (mounted.current) setState({ step: 'done', message: plan.done(reply) });
     } catch (error) {

@@ -7,16 +7,16 @@ import { get, mayDo } from '../api.ts';
 import { DateText, formatSize } from '../ui/format.tsx';
 import { refusalText } from '../files/filelist.tsx';
 import {
+  APK_REFUSALS,
   fileRefusal,
-  releaseVersion,
+  refusedAsFile,
   UPLOAD_LIMIT,
-  versionFromFileName,
   type Refusal,
 } from '../files/names.ts';
 import { useUploader } from '../files/upload.tsx';
 import '../files/files.css';
 import { useLanguage, useTexts } from '../texts/index.ts';
-import { formatDecimal, parseDecimal } from '../ui/decimals.ts';
+import { formatDecimal } from '../ui/decimals.ts';
 import { FieldNote, noteFor, refusedField } from '../ui/fields.tsx';
 import { useLoad } from '../ui/load.ts';
 import { errorText, ErrorNote, Loading } from '../ui/notes.tsx';
@@ -28,16 +28,24 @@ export type { Release, ReleaseList as Releases };
 
 const loadReleases = () => get<ReleaseList>('/releases');
 
-const FIELDS = ['file', 'version'] as const;
+const FIELDS = ['file'] as const;
 type Field = (typeof FIELDS)[number];
 
 /** The field of the form that a refusal of the service concerns. */
 const refusedOf = (failure: unknown) =>
   refusedField<Field>(failure, FIELDS, {
-    release_version_invalid: 'version',
-    release_exists: 'version',
-    file_empty: 'file',
-    file_too_large: 'file',
+    // What the package is, or is not, beside the releases before it.
+    ...refusedAsFile([
+      'file_empty',
+      'file_too_large',
+      ...APK_REFUSALS,
+      'release_wrong_package',
+      'release_signer_mismatch',
+      'release_code_not_above',
+      'release_version_not_above',
+      'release_version_invalid',
+      'release_exists',
+    ]),
   });
 
 export function ReleasesPage({ session }: PageProps) {
@@ -54,11 +62,16 @@ export function ReleasesPage({ session }: PageProps) {
       <ErrorNote error={loaded.error} />
       {data === undefined && loaded.error === undefined && <Loading />}
       {data && <CurrentRelease current={data.current} />}
+      {data && (
+        <ReleaseSigner
+          signer={data.signer}
+          admin={mayDo(session.role, 'admin')}
+          changed={() => loaded.reload()}
+        />
+      )}
       {data &&
         (mayDo(session.role, 'editor') ? (
           <PublishForm
-            releases={data.releases}
-            current={data.current}
             published={(version) => {
               setFresh(version);
               loaded.reload();
@@ -101,6 +114,15 @@ export function ReleasesPage({ session }: PageProps) {
                               {formatDecimal(release.version, language)}
                             </strong>
                             {current && <span className="release-badge">{texts.currentBadge}</span>}
+                            {release.facts && (
+                              <code className="files-path release-facts">
+                                {texts.facts(
+                                  String(release.facts.version_code),
+                                  release.facts.signer_sha256.slice(0, 16),
+                                  `${release.facts.signer_subject}, ${release.facts.signature_scheme}`,
+                                )}
+                              </code>
+                            )}
                           </div>
                         </td>
                         <td data-label={texts.columns.size} className="nowrap">
@@ -128,6 +150,95 @@ export function ReleasesPage({ session }: PageProps) {
   );
 }
 
+/** The certificate the next release must have; an admin may change it from a package. */
+function ReleaseSigner({
+  signer,
+  admin,
+  changed,
+}: {
+  signer: ReleaseList['signer'];
+  admin: boolean;
+  changed(): void;
+}) {
+  const all = useTexts();
+  const texts = all.releases;
+  const language = useLanguage();
+  const fileInput = useRef<HTMLInputElement>(null);
+  const [file, setFile] = useState<File | null>(null);
+  const [refusal, setRefusal] = useState<Refusal | null>(null);
+  const uploader = useUploader<ReleaseList['signer'] & object>(
+    texts.signerProgress,
+    (failure) => refusedOf(failure) !== null,
+  );
+  const problem =
+    refusal !== null
+      ? refusalText(all.files, refusal, formatSize(UPLOAD_LIMIT, language))
+      : refusedOf(uploader.failure) === 'file' && errorText(uploader.failure, all);
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    const found = fileRefusal(file);
+    setRefusal(found);
+    if (found !== null) return;
+    uploader.start({
+      apiPath: '/release-signer/package',
+      file: file!,
+      confirm: { message: texts.signerConfirm(file!.name), yes: texts.signerChange },
+      done: (reply) => {
+        if (fileInput.current) fileInput.current.value = '';
+        setFile(null);
+        changed();
+        return texts.signerChanged(reply.sha256.slice(0, 16));
+      },
+    });
+  };
+
+  return (
+    <div className="release-signer">
+      <h2>{texts.signer}</h2>
+      <p className="release-signer-now">
+        {signer === null ? (
+          texts.signerNone
+        ) : (
+          <>
+            {signer.subject !== null && <span>{signer.subject} · </span>}
+            <code>{signer.sha256.slice(0, 16)}…</code>
+          </>
+        )}
+      </p>
+      {admin && (
+        <form className="upload-form" onSubmit={submit} noValidate>
+          <p className="upload-note">{texts.signerNote}</p>
+          <div className="upload-fields">
+            <label className="upload-file">
+              {all.files.file}
+              <input
+                ref={fileInput}
+                type="file"
+                name="signer-file"
+                accept=".apk,application/vnd.android.package-archive"
+                {...noteFor('signer-file-note', problem)}
+                onChange={(event) => {
+                  setFile(event.currentTarget.files?.[0] ?? null);
+                  setRefusal(null);
+                  uploader.reset();
+                }}
+              />
+              <FieldNote id="signer-file-note" message={problem} alert />
+            </label>
+          </div>
+          {uploader.status}
+          <div className="upload-actions">
+            <button type="submit" disabled={uploader.busy}>
+              {texts.signerChange}
+            </button>
+          </div>
+        </form>
+      )}
+    </div>
+  );
+}
+
 function CurrentRelease({ current }: { current: Release | null }) {
   const texts = useTexts().releases;
   const language = useLanguage();
@@ -150,82 +261,40 @@ function CurrentRelease({ current }: { current: Release | null }) {
   );
 }
 
-/** The field a refusal of this console's own checks concerns. */
-function fieldOf(refusal: Refusal): Field {
-  return refusal === 'version' || refusal === 'published' ? 'version' : 'file';
-}
-
-function PublishForm({
-  releases,
-  current,
-  published,
-}: {
-  releases: Release[];
-  current: Release | null;
-  published(version: string): void;
-}) {
+function PublishForm({ published }: { published(version: string): void }) {
   const all = useTexts();
   const texts = all.releases;
   const language = useLanguage();
   const fileInput = useRef<HTMLInputElement>(null);
   const [file, setFile] = useState<File | null>(null);
-  const [version, setVersion] = useState('');
-  const [versionKept, setVersionKept] = useState(false);
   const [refusal, setRefusal] = useState<Refusal | null>(null);
   const uploader = useUploader<Release>(texts.progress, (failure) => refusedOf(failure) !== null);
-  // Typed as the language writes it ("1,7"), sent as the service does ("1.7").
-  const shown = (text: string) => formatDecimal(text, language);
-  const typed = parseDecimal(version, language);
-  const normal = typed === null ? null : releaseVersion(typed);
-  const versionError = version.trim() !== '' && normal === null;
-  const refused = refusedOf(uploader.failure);
-  const refusalOf = (field: Field) =>
-    refusal !== null && fieldOf(refusal) === field
-      ? refusal === 'published'
-        ? texts.alreadyPublished(shown(normal ?? version))
-        : refusalText(all.files, refusal, formatSize(UPLOAD_LIMIT, language))
-      : refused === field && errorText(uploader.failure, all);
-  const problems = {
-    file: refusalOf('file'),
-    version: (versionError && all.files.refusals.version) || refusalOf('version'),
-  };
+  const problem =
+    refusal !== null
+      ? refusalText(all.files, refusal, formatSize(UPLOAD_LIMIT, language))
+      : refusedOf(uploader.failure) === 'file' && errorText(uploader.failure, all);
 
   const choose = (chosen: File | null) => {
     setFile(chosen);
     setRefusal(null);
     uploader.reset();
-    if (chosen && !versionKept) setVersion(shown(versionFromFileName(chosen.name)));
   };
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    let found = fileRefusal(file);
-    if (found === null && normal === null) found = 'version';
-    if (found === null && releases.some((release) => release.version === normal)) {
-      found = 'published';
-    }
+    const found = fileRefusal(file);
     setRefusal(found);
-    if (found !== null || normal === null) return;
-    // Boxes get the highest version: a lower one is published but not given to them.
-    const becomesCurrent = current === null || Number(normal) > Number(current.version);
+    if (found !== null) return;
     uploader.start({
-      apiPath: `/releases/${encodeURIComponent(normal)}`,
+      apiPath: '/releases',
+      method: 'POST',
       file: file!,
-      confirm: {
-        message: becomesCurrent
-          ? texts.confirmCurrent(shown(normal), current && shown(current.version))
-          : texts.confirmLower(shown(normal), shown(current!.version)),
-        yes: texts.publish,
-      },
+      confirm: { message: texts.confirm(file!.name), yes: texts.publish },
       done: (reply) => {
         if (fileInput.current) fileInput.current.value = '';
         setFile(null);
-        setVersion('');
-        setVersionKept(false);
         published(reply.version);
-        return becomesCurrent
-          ? texts.publishedCurrent(shown(reply.version))
-          : texts.publishedLower(shown(reply.version), shown(current!.version));
+        return texts.publishedCurrent(formatDecimal(reply.version, language));
       },
     });
   };
@@ -242,32 +311,12 @@ function PublishForm({
             type="file"
             name="file"
             accept=".apk,application/vnd.android.package-archive"
-            {...noteFor('release-file-note', problems.file)}
+            {...noteFor('release-file-note', problem)}
             onChange={(event) => choose(event.currentTarget.files?.[0] ?? null)}
           />
-          <FieldNote id="release-file-note" message={problems.file} alert />
-        </label>
-        <label>
-          {texts.version}
-          <input
-            name="version"
-            inputMode="decimal"
-            placeholder={shown('1.6')}
-            value={version}
-            {...noteFor('release-version-note', problems.version)}
-            onChange={(event) => {
-              setVersion(event.currentTarget.value);
-              setVersionKept(true);
-              setRefusal(null);
-              uploader.reset();
-            }}
-          />
-          <FieldNote id="release-version-note" message={problems.version} alert />
+          <FieldNote id="release-file-note" message={problem} alert />
         </label>
       </div>
-      <p className="upload-path">
-        {normal !== null && shown(normal) !== version.trim() && texts.keptAs(shown(normal))}
-      </p>
       {uploader.status}
       <div className="upload-actions">
         <button type="submit" className="primary" disabled={uploader.busy}>

@@ -223,6 +223,16 @@ export const en: Texts = {
     },
     replace: 'Replace',
     replaceLabel: (path: string) => `Replace ${path}`,
+    remove: 'Remove',
+    removeLabel: (path: string) => `Remove ${path}`,
+    removeConfirm: (path: string) =>
+      `Remove ${path}? No client uses it; the file will no longer be on this service.`,
+    removed: (path: string) => `Removed: ${path}`,
+    facts: (pkg: string, code: string, name: string, sdk: string, abis: string) =>
+      `${pkg} · versionCode ${code} · versionName ${name} · minSdk ${sdk} · ABIs ${abis}`,
+    signer: (subject: string, sha: string, scheme: string) =>
+      `Signed by ${subject} · ${sha}… · ${scheme}`,
+    allAbis: 'any',
     replaceConfirm: (path: string, clients: number) =>
       clients === 0
         ? `${path} exists already. Replace it? No client uses it.`
@@ -243,8 +253,6 @@ export const en: Texts = {
       pictureKind: 'The file is not a picture of the kind its name says.',
       packageName:
         'A package name is like com.example.app: two or more parts separated by dots, each starting with a letter.',
-      version: 'The version is a positive decimal number, such as 1.6.',
-      published: 'This version is published already.',
     },
   },
 
@@ -263,23 +271,24 @@ export const en: Texts = {
     upload: 'Publish a release',
     publishIsUpload:
       'Uploading is publishing: once the upload ends, boxes can get the version, and a published version can be neither replaced nor withdrawn.',
-    version: 'Version',
-    keptAs: (version: string) => `Will be published as ${version}.`,
     progress: 'Release upload',
     submit: 'Upload and publish',
     publish: 'Publish',
-    confirmCurrent: (version: string, current: string | null) =>
-      current === null
-        ? `Publish version ${version}? Once the upload ends, boxes get it.`
-        : `Publish version ${version}? Once the upload ends, boxes get it instead of ${current}.`,
-    confirmLower: (version: string, current: string) =>
-      `Publish version ${version}? It is lower than ${current}: it will be published, but boxes keep getting ${current}.`,
+    confirm: (file: string) =>
+      `Publish ${file}? Its version is the package's versionName; once the upload ends, boxes get it.`,
     publishedCurrent: (version: string) =>
       `Version ${version} published: boxes now get ${version}.`,
-    publishedLower: (version: string, current: string) =>
-      `Version ${version} published; boxes keep getting ${current}.`,
-    alreadyPublished: (version: string) =>
-      `Version ${version} is published already and cannot be replaced: give a new number.`,
+    facts: (code: string, signer: string, scheme: string) =>
+      `versionCode ${code} · signed by ${signer}… (${scheme})`,
+    signer: "Releases' certificate",
+    signerNone: 'None yet: the first signed release sets it.',
+    signerNote:
+      'Boxes install only a release signed by the certificate of the one they have. Change it only when the signing key has really changed.',
+    signerChange: "Change to this package's certificate",
+    signerProgress: 'Package upload',
+    signerConfirm: (file: string) =>
+      `Change the releases' certificate to the one that signs ${file}? The next releases will need it; boxes with a release of another certificate will not install them.`,
+    signerChanged: (sha: string) => `Certificate changed: the next releases need ${sha}….`,
   },
 
   // Rollouts of releases, their health, and the banner of those that paused themselves.
@@ -448,6 +457,10 @@ export const en: Texts = {
       published_at: 'Published',
       size: 'Size (bytes)',
       modified: 'Modified',
+      version_code: 'versionCode',
+      signer_sha256: 'Certificate (SHA-256)',
+      sha256: 'Certificate (SHA-256)',
+      subject: 'Certificate subject',
       username: 'Username',
       role: 'Role',
     },
@@ -478,6 +491,9 @@ export const en: Texts = {
       'rollout.resume': 'Resumed the rollout',
       'rollout.withdraw': 'Withdrew the release',
       'rollout.halt': 'Paused the rollout: its boxes did worse than the release below',
+      'release.signer': "Changed the launcher releases' certificate",
+      'picture.remove': 'Removed a picture',
+      'package.remove': 'Removed a package',
       'account.create': 'Created the account',
       'account.password': 'Changed the password',
       'account.role': 'Changed the account’s role',
@@ -746,6 +762,34 @@ export const en: Texts = {
       `Leave out up to ${say.number(p.limit)} brands, each with a model or without (brand/model).`,
     rollout_threshold_invalid: (p) =>
       `${thresholdName(p.field)} must be a number of at least ${say.number(p.least)}.`,
+    no_such_file: (p) => `There is no file ${String(p.path)}.`,
+    file_in_use: (p) =>
+      `${String(p.path)} is in use (${say.number(p.uses)} uses by ${say.number(p.clients)} clients: ${String(p.used_by)}): take it out of those uses before removing it.`,
+    link_target_missing: (p) =>
+      say.inApp(
+        p,
+        `${say.field(p)} ${String(p.path)} is no file stored on this service: upload the file first.`,
+      ),
+    apk_not_zip: () => 'The file is not an Android package (APK): it is not a zip file.',
+    apk_no_manifest: () =>
+      'The file is not an Android package (APK): it has no AndroidManifest.xml.',
+    apk_bad_manifest: (p) =>
+      `The package's AndroidManifest.xml cannot be read: ${String(p.detail)}`,
+    apk_unsigned: () => 'The package is not signed: Android will not install it.',
+    apk_bad_signature: (p) =>
+      `The package's signature does not match: Android will not install it (${String(p.detail)}).`,
+    package_mismatch: (p) =>
+      `The uploaded package is ${String(p.found)}, not ${String(p.expected)} as its path says.`,
+    release_wrong_package: (p) =>
+      `A launcher release must be the package ${String(p.expected)}, not ${String(p.found)}.`,
+    release_signer_mismatch: (p) =>
+      `The package is signed by ${String(p.found)}…, not by the releases' certificate ${String(p.expected)}…: boxes would not install it over them.`,
+    release_code_not_above: (p) =>
+      `The package's versionCode ${say.number(p.code)} must be above ${say.number(p.highest)}, the highest published.`,
+    release_version_not_above: (p) =>
+      `The package's versionName ${say.decimal(p.version)} must be above ${say.decimal(p.highest)}, the highest version published.`,
+    signer_invalid: () =>
+      'A certificate is given by its SHA-256: 64 hex digits (with ":" between pairs, if you like).',
     username_invalid: () =>
       'A username is 1 to 64 lower-case letters, digits, ".", "_" or "-", starting with a letter or digit.',
     password_invalid: (p) =>

@@ -226,6 +226,16 @@ export const ptBR = {
     },
     replace: 'Substituir',
     replaceLabel: (path: string) => `Substituir ${path}`,
+    remove: 'Remover',
+    removeLabel: (path: string) => `Remover ${path}`,
+    removeConfirm: (path: string) =>
+      `Remover ${path}? Nenhum cliente o usa; o arquivo deixa de existir neste serviço.`,
+    removed: (path: string) => `Removido: ${path}`,
+    facts: (pkg: string, code: string, name: string, sdk: string, abis: string) =>
+      `${pkg} · versionCode ${code} · versionName ${name} · minSdk ${sdk} · ABIs ${abis}`,
+    signer: (subject: string, sha: string, scheme: string) =>
+      `Assinado por ${subject} · ${sha}… · ${scheme}`,
+    allAbis: 'todas',
     replaceConfirm: (path: string, clients: number) =>
       clients === 0
         ? `Já existe ${path}. Substituí-lo? Nenhum cliente o usa.`
@@ -246,8 +256,6 @@ export const ptBR = {
       pictureKind: 'O conteúdo do arquivo não é uma imagem do tipo que o nome indica.',
       packageName:
         'O nome do pacote deve ser como com.exemplo.app: duas ou mais partes separadas por ponto, cada uma começando com letra.',
-      version: 'A versão deve ser um número decimal positivo, como 1,6.',
-      published: 'Esta versão já foi publicada.',
     },
   },
 
@@ -266,23 +274,24 @@ export const ptBR = {
     upload: 'Publicar uma versão',
     publishIsUpload:
       'Enviar é publicar: assim que o envio termina, a versão fica disponível para os aparelhos, e uma versão publicada não pode ser substituída nem retirada.',
-    version: 'Versão',
-    keptAs: (version: string) => `Será publicada como ${version}.`,
     progress: 'Envio da versão',
     submit: 'Enviar e publicar',
     publish: 'Publicar',
-    confirmCurrent: (version: string, current: string | null) =>
-      current === null
-        ? `Publicar a versão ${version}? Assim que o envio terminar, os aparelhos passam a recebê-la.`
-        : `Publicar a versão ${version}? Assim que o envio terminar, os aparelhos passam a recebê-la no lugar da ${current}.`,
-    confirmLower: (version: string, current: string) =>
-      `Publicar a versão ${version}? Ela é menor que a ${current}: ficará publicada, mas os aparelhos continuam recebendo a ${current}.`,
+    confirm: (file: string) =>
+      `Publicar ${file}? A versão é o versionName do pacote; assim que o envio terminar, os aparelhos passam a recebê-la.`,
     publishedCurrent: (version: string) =>
       `Versão ${version} publicada: os aparelhos recebem agora a ${version}.`,
-    publishedLower: (version: string, current: string) =>
-      `Versão ${version} publicada; os aparelhos continuam recebendo a ${current}.`,
-    alreadyPublished: (version: string) =>
-      `A versão ${version} já foi publicada e não pode ser substituída: dê um número novo.`,
+    facts: (code: string, signer: string, scheme: string) =>
+      `versionCode ${code} · assinado por ${signer}… (${scheme})`,
+    signer: 'Certificado das versões',
+    signerNone: 'Ainda nenhum: a primeira versão assinada o define.',
+    signerNote:
+      'Os aparelhos só instalam uma versão assinada pelo mesmo certificado da que têm. Trocá-lo é só para quando a chave de assinatura mudou de fato.',
+    signerChange: 'Trocar pelo certificado deste pacote',
+    signerProgress: 'Envio do pacote',
+    signerConfirm: (file: string) =>
+      `Trocar o certificado das versões pelo que assina ${file}? As próximas versões precisarão dele; os aparelhos com uma versão de outro certificado não as instalarão.`,
+    signerChanged: (sha: string) => `Certificado trocado: as próximas versões precisam de ${sha}….`,
   },
 
   // Rollouts of releases, their health, and the banner of those that paused themselves.
@@ -452,6 +461,10 @@ export const ptBR = {
       published_at: 'Publicada em',
       size: 'Tamanho (bytes)',
       modified: 'Modificado em',
+      version_code: 'versionCode',
+      signer_sha256: 'Certificado (SHA-256)',
+      sha256: 'Certificado (SHA-256)',
+      subject: 'Titular do certificado',
       username: 'Usuário',
       role: 'Papel',
     },
@@ -482,6 +495,9 @@ export const ptBR = {
       'rollout.resume': 'Retomou a distribuição',
       'rollout.withdraw': 'Retirou a versão',
       'rollout.halt': 'Pausou a distribuição: seus boxes foram piores que a versão abaixo',
+      'release.signer': 'Trocou o certificado das versões do launcher',
+      'picture.remove': 'Removeu uma imagem',
+      'package.remove': 'Removeu um pacote',
       'account.create': 'Criou a conta',
       'account.password': 'Trocou a senha',
       'account.role': 'Mudou o papel da conta',
@@ -754,6 +770,33 @@ export const ptBR = {
       `Exclua até ${say.number(p.limit)} marcas, cada uma com ou sem modelo (marca/modelo).`,
     rollout_threshold_invalid: (p) =>
       `${thresholdName(p.field)} deve ser um número de no mínimo ${say.number(p.least)}.`,
+    no_such_file: (p) => `Não há arquivo ${String(p.path)}.`,
+    file_in_use: (p) =>
+      `${String(p.path)} está em uso (${say.number(p.uses)} usos em ${say.number(p.clients)} clientes: ${String(p.used_by)}): tire-o desses usos antes de removê-lo.`,
+    link_target_missing: (p) =>
+      say.inApp(
+        p,
+        `${say.field(p)} ${String(p.path)} não é um arquivo guardado neste serviço: envie o arquivo antes.`,
+      ),
+    apk_not_zip: () => 'O arquivo não é um pacote Android (APK): não é um arquivo zip.',
+    apk_no_manifest: () => 'O arquivo não é um pacote Android (APK): falta o AndroidManifest.xml.',
+    apk_bad_manifest: (p) =>
+      `O AndroidManifest.xml do pacote não pode ser lido: ${String(p.detail)}`,
+    apk_unsigned: () => 'O pacote não está assinado: o Android não o instala.',
+    apk_bad_signature: (p) =>
+      `A assinatura do pacote não confere: o Android não o instala (${String(p.detail)}).`,
+    package_mismatch: (p) =>
+      `O pacote enviado é ${String(p.found)}, não ${String(p.expected)}, como diz o caminho.`,
+    release_wrong_package: (p) =>
+      `Uma versão do launcher precisa ser o pacote ${String(p.expected)}, não ${String(p.found)}.`,
+    release_signer_mismatch: (p) =>
+      `O pacote foi assinado por ${String(p.found)}…, não pelo certificado das versões, ${String(p.expected)}…: os boxes não o instalariam por cima delas.`,
+    release_code_not_above: (p) =>
+      `O versionCode do pacote, ${say.number(p.code)}, precisa passar de ${say.number(p.highest)}, o maior já publicado.`,
+    release_version_not_above: (p) =>
+      `O versionName do pacote, ${say.decimal(p.version)}, precisa passar de ${say.decimal(p.highest)}, a maior versão já publicada.`,
+    signer_invalid: () =>
+      'Um certificado é dado pelo seu SHA-256: 64 dígitos hexadecimais (com ":" entre os pares, se quiser).',
     username_invalid: () =>
       'O usuário precisa ter de 1 a 64 letras minúsculas, dígitos, ".", "_" ou "-", começando por letra ou dígito.',
     password_invalid: (p) =>

@@ -1,7 +1,7 @@
 // `npm run vendor -- <command>`: runs the vendor service, or curates its data
 // folder directly (the service may be running meanwhile).
 
-import { createReadStream, createWriteStream, readFileSync, rmSync } from 'node:fs';
+import { createReadStream, createWriteStream, existsSync, readFileSync, rmSync } from 'node:fs';
 import { finished } from 'node:stream/promises';
 import { parseArgs } from 'node:util';
 import { Accounts } from '../staff/accounts.ts';
@@ -34,7 +34,13 @@ const USAGE = `Usage: npm run vendor -- <command> [arguments]
   clear-home CODE                         remove the client's home configuration
   upload-package PACKAGE FILE             serve FILE at /packages/PACKAGE.apk
   upload-picture PATH FILE                serve FILE at /media/PATH (e.g. icons/tv.png)
-  publish VERSION FILE                    publish launcher release VERSION with package FILE
+  remove-package PACKAGE                  remove /packages/PACKAGE.apk, when nothing uses it
+  remove-picture PATH                     remove /media/PATH, when nothing uses it
+  publish FILE                            publish the launcher package FILE as a release, at
+                                          the version its versionName says
+  set-release-signer SHA256|FILE          releases must from now on be signed by this
+                                          certificate (its SHA-256, or a launcher package
+                                          signed by it)
   rollout start VERSION [--stages 1,10,50,100] [--hours H] [--clients CODE,CODE]
           [--exclude BRAND[/MODEL]]...
                                           start the rollout of a published release: boxes get
@@ -159,11 +165,24 @@ async function list(data: VendorData, what: string, args: string[]): Promise<voi
     case 'logins':
       return printLogins(data, args[2]);
     case 'packages':
-      return printTable(await curation.packages(), ['path', 'size', 'modified']);
+      return printTable(
+        (await curation.packagesWithFacts()).map(({ facts, ...file }) => ({
+          ...file,
+          package: facts?.package,
+          version_code: facts?.version_code,
+          signer: facts && `${facts.signer_sha256.slice(0, 16)}… ${facts.signature_scheme}`,
+        })),
+        ['path', 'size', 'modified', 'package', 'version_code', 'signer'],
+      );
     case 'pictures':
       return printTable(await curation.pictures(), ['path', 'size', 'modified']);
     case 'releases':
-      return printTable(await curation.releases(), ['version', 'published_at']);
+      return printTable(await curation.releases(), [
+        'version',
+        'version_code',
+        'published_at',
+        'signer_sha256',
+      ]);
     case 'rollouts':
       return printTable(
         (await rolloutsOf(data).releases()).map(({ version, published_at, rollout }) => ({
@@ -321,13 +340,28 @@ async function curate(
         console.log(`Serving ${path}`);
         return;
       }
+      case 'remove-package': {
+        const { path } = await audited.removePackage(by, arg(args, 1, 'PACKAGE'));
+        console.log(`Removed ${path}`);
+        return;
+      }
+      case 'remove-picture': {
+        const { path } = await audited.removePicture(by, arg(args, 1, 'PATH'));
+        console.log(`Removed ${path}`);
+        return;
+      }
       case 'publish': {
-        const release = await audited.publishRelease(
+        const release = await audited.publishRelease(by, fileSource(arg(args, 1, 'FILE')));
+        console.log(`Published launcher ${release.version} (version code ${release.version_code})`);
+        return;
+      }
+      case 'set-release-signer': {
+        const given = arg(args, 1, 'SHA256|FILE');
+        const signer = await audited.setReleaseSigner(
           by,
-          arg(args, 1, 'VERSION'),
-          fileSource(arg(args, 2, 'FILE')),
+          existsSync(given) ? { file: fileSource(given) } : { sha256: given },
         );
-        console.log(`Published launcher ${release.version}`);
+        console.log(`Releases must now be signed by ${signer.sha256}`);
         return;
       }
       case 'rollout':

@@ -8,6 +8,7 @@ import type { ClientDetails, Curation, UploadOptions } from './curation.ts';
 import { fileExists, type FileArea, type FileSource, type FileStore } from '../files/filestore.ts';
 import type { Queryable } from '../storage/port.ts';
 import * as valid from './validation.ts';
+import { signerSha256 } from './releaserules.ts';
 
 /** A file as the audit log and the console show it. */
 export interface FileState {
@@ -117,8 +118,8 @@ export class AuditedCuration {
     );
   }
 
-  async publishRelease(actor: string, version: unknown, file: FileSource) {
-    const release = await this.curation.publishRelease(version, file);
+  async publishRelease(actor: string, file: FileSource) {
+    const release = await this.curation.publishRelease(file);
     await this.audit.record({
       actor,
       action: 'release.publish',
@@ -127,6 +128,57 @@ export class AuditedCuration {
       after: { ...release, ...(await this.fileState('releases', `${release.version}.apk`)) },
     });
     return release;
+  }
+
+  /** Removes a picture that nothing uses; `path` is under /media. */
+  async removePicture(actor: string, path: unknown) {
+    const validPath = valid.mediaPath(path);
+    await this.recordRemoval(actor, 'picture.remove', 'media', validPath);
+    return { path: `/media/${validPath}` };
+  }
+
+  /** Removes a featured-app package that nothing uses. */
+  async removePackage(actor: string, pkg: unknown) {
+    const name = valid.packageName(pkg);
+    await this.recordRemoval(actor, 'package.remove', 'packages', `${name}.apk`);
+    return { path: `/packages/${name}.apk` };
+  }
+
+  /**
+   * Sets the certificate that launcher releases must be signed with from here
+   * on: an admin's decision, as boxes will not install a release by another
+   * signer over the one they have.
+   */
+  async setReleaseSigner(actor: string, given: { sha256: unknown } | { file: FileSource }) {
+    const signer =
+      'file' in given
+        ? await this.curation.signerFromPackage(given.file)
+        : { sha256: signerSha256(given.sha256), subject: null };
+    return this.db.transaction(async (tx) => {
+      const before = await this.curation.over(tx).setReleaseSigner(signer);
+      await this.audit.over(tx).record({
+        actor,
+        action: 'release.signer',
+        target: 'release signer',
+        before,
+        after: signer,
+      });
+      return signer;
+    });
+  }
+
+  private async recordRemoval(
+    actor: string,
+    action: string,
+    area: 'media' | 'packages',
+    path: string,
+  ) {
+    const before = await this.fileState(area, path);
+    await this.curation.removeFile(area, path, (tx) =>
+      this.audit
+        .over(tx)
+        .record({ actor, action, target: `/${area}/${path}`, before, after: null }),
+    );
   }
 
   /** The file's size and time, or null when there is none. */

@@ -4,7 +4,8 @@
 
 import type { FileArea, FileSource, FileStore, StoredFile } from '../files/filestore.ts';
 import { DEFAULT_VENDOR_LIMITS } from '../settings.ts';
-import { isUniqueViolation, type Queryable } from '../storage/port.ts';
+import type { PackageFacts } from '../../../protocol/console/files.ts';
+import { isUniqueViolation, type Queryable, type Transaction } from '../storage/port.ts';
 import {
   VendorStore,
   type Client,
@@ -15,9 +16,35 @@ import {
   type Release,
   type RowRange,
 } from './store.ts';
-import { claimUpload } from '../files/uploadclaims.ts';
+import { claimUpload, type UploadClaim } from '../files/uploadclaims.ts';
+import { fileUsage } from '../files/usage.ts';
+import { ADVISORY_LOCKS } from '../storage/locks.ts';
+import {
+  listedFacts,
+  packageFacts,
+  readPackage,
+  refuseOtherPackage,
+  removePackageFacts,
+  savePackageFacts,
+  type ApkFacts,
+  type PackageArea,
+} from './packages.ts';
+import {
+  DEFAULT_LAUNCHER_PACKAGE,
+  expectedSigner,
+  nextReleaseVersion,
+  refuseOtherLauncher,
+  setExpectedSigner,
+  type ReleaseSigner,
+} from './releaserules.ts';
+import { Spool } from '../files/spool.ts';
 import * as valid from './validation.ts';
 import { ValidationError } from './validation.ts';
+
+const signedBy = (facts: ApkFacts) => ({
+  version_code: facts.versionCode,
+  signer_sha256: facts.signer.sha256,
+});
 
 /** A file as listings show it: the validator is for downloads only. */
 export type ListedFile = Omit<StoredFile, 'etag'>;
@@ -46,11 +73,13 @@ export class Curation {
     private readonly store: VendorStore,
     private readonly files: FileStore,
     private readonly now: () => string = () => new Date().toISOString(),
+    /** The package name of the launcher's own releases. */
+    readonly launcherPackage: string = DEFAULT_LAUNCHER_PACKAGE,
   ) {}
 
   /** The same operations inside a transaction (or over another connection). */
   over(db: Queryable): Curation {
-    return new Curation(new VendorStore(db), this.files, this.now);
+    return new Curation(new VendorStore(db), this.files, this.now, this.launcherPackage);
   }
 
   /**
@@ -103,6 +132,7 @@ export class Curation {
   async setFeaturedApps(code: unknown, apps: unknown): Promise<{ list_version: number }> {
     const client = await this.existingClient(code);
     const validApps = validFeaturedApps(apps, await this.store.featuredApps(client.code));
+    await this.refuseMissingFiles(validApps);
     return { list_version: await this.store.replaceFeaturedApps(client.code, validApps) };
   }
 
@@ -128,17 +158,25 @@ export class Curation {
     );
   }
 
+  /** A featured app's package: a signed APK of the package its name says. */
   async uploadPackage(
     pkg: unknown,
     file: FileSource,
     { onlyNew = false }: UploadOptions = {},
-  ): Promise<{ path: string }> {
+  ): Promise<{ path: string; facts: ApkFacts }> {
     const name = valid.packageName(pkg);
-    await this.files.write('packages', `${name}.apk`, file, {
+    const path = `${name}.apk`;
+    let facts: ApkFacts | undefined;
+    await this.files.write('packages', path, file, {
       check: ({ size }) => valid.nonEmptyFile(size),
+      examine: async (received) => {
+        facts = await readPackage(received.path);
+        refuseOtherPackage(facts, name);
+      },
+      commit: (tx) => savePackageFacts(tx, 'packages', path, facts!),
       onlyNew,
     });
-    return { path: `/packages/${name}.apk` };
+    return { path: `/packages/${path}`, facts: facts! };
   }
 
   async uploadPicture(
@@ -158,40 +196,96 @@ export class Curation {
   }
 
   /**
-   * Publishes a launcher release; a published version is never replaced. The
-   * version is claimed while its bytes are received, so that two uploads of it
-   * on any instances cannot both be taken in; its row commits with its bytes.
+   * Publishes a launcher release from its package, at the version its
+   * versionName says; a published version is never replaced. The version is
+   * claimed once the package is read, so that two uploads of it on any
+   * instances cannot both be taken in; the checks are made again, with the
+   * releases locked, in the commit that writes its row with its bytes.
    */
-  async publishRelease(version: unknown, file: FileSource): Promise<Release> {
-    const validVersion = valid.releaseVersion(version);
-    const published = () =>
-      new ValidationError(
-        'release_exists',
-        `launcher version ${validVersion} is already published`,
-        { version: validVersion },
-      );
-    if (await this.store.hasRelease(validVersion)) throw published();
-    const path = `${validVersion}.apk`;
-    const claim = await claimUpload(this.store.db, 'releases', path, RELEASE_CLAIM_MS);
-    if (claim === undefined) throw published();
-    try {
-      // Published by another instance between the first look and the claim.
-      if (await this.store.hasRelease(validVersion)) throw published();
-      const published_at = this.now();
-      await this.files.write('releases', path, file, {
-        check: ({ size }) => valid.nonEmptyFile(size),
-        commit: async (tx) => {
-          try {
-            await new VendorStore(tx).addRelease(validVersion, published_at);
-          } catch (error) {
-            throw isUniqueViolation(error) ? published() : error;
-          }
-        },
+  async publishRelease(file: FileSource): Promise<Release> {
+    const published = (version: string) =>
+      new ValidationError('release_exists', `launcher version ${version} is already published`, {
+        version,
       });
-      return { version: validVersion, published_at };
+    let facts: ApkFacts | undefined;
+    let version = '';
+    let claim: UploadClaim | undefined;
+    let published_at = '';
+    try {
+      await this.files.write(
+        'releases',
+        async (received) => {
+          facts = await readPackage(received.path);
+          version = await nextReleaseVersion(this.store, facts, this.launcherPackage);
+          claim = await claimUpload(this.store.db, 'releases', `${version}.apk`, RELEASE_CLAIM_MS);
+          if (claim === undefined || (await this.store.hasRelease(version))) {
+            throw published(version);
+          }
+          return `${version}.apk`;
+        },
+        file,
+        {
+          check: ({ size }) => valid.nonEmptyFile(size),
+          commit: async (tx) => {
+            // One release at a time on any instance (SQLite's single writer already is).
+            if (tx.engine === 'postgres') {
+              await tx.run('SELECT pg_advisory_xact_lock($1)', [ADVISORY_LOCKS.releasePublish]);
+            }
+            const store = new VendorStore(tx);
+            if (await store.hasRelease(version)) throw published(version);
+            // Another release may have been published meanwhile, on any instance.
+            await nextReleaseVersion(store, facts!, this.launcherPackage);
+            published_at = this.now();
+            try {
+              await store.addRelease(version, published_at, signedBy(facts!));
+            } catch (error) {
+              throw isUniqueViolation(error) ? published(version) : error;
+            }
+            await savePackageFacts(tx, 'releases', `${version}.apk`, facts!);
+            // The first release with a signer sets the certificate the next must have.
+            if ((await expectedSigner(store)) === null) {
+              await setExpectedSigner(store, {
+                sha256: facts!.signer.sha256,
+                subject: facts!.signer.subject,
+              });
+            }
+          },
+        },
+      );
+      return { version, published_at, ...signedBy(facts!) };
     } finally {
-      await claim.release();
+      await claim?.release();
     }
+  }
+
+  /** The certificate releases must be signed with; null until the first signed release. */
+  releaseSigner(): Promise<ReleaseSigner | null> {
+    return expectedSigner(this.store);
+  }
+
+  /**
+   * The facts of a package that names a new release certificate: read and
+   * checked as a release would be, without being stored.
+   */
+  async signerFromPackage(file: FileSource): Promise<ReleaseSigner> {
+    const spool = await Spool.open();
+    try {
+      for await (const chunk of file instanceof Uint8Array ? [file] : file) {
+        await spool.write(chunk);
+      }
+      const facts = await readPackage(await spool.done());
+      refuseOtherLauncher(facts, this.launcherPackage);
+      return { sha256: facts.signer.sha256, subject: facts.signer.subject };
+    } finally {
+      await spool.remove();
+    }
+  }
+
+  /** Sets the certificate the next releases must be signed with; the one it replaces. */
+  async setReleaseSigner(signer: ReleaseSigner): Promise<ReleaseSigner | null> {
+    const before = await expectedSigner(this.store);
+    await setExpectedSigner(this.store, signer);
+    return before;
   }
 
   releases(): Promise<Release[]> {
@@ -200,6 +294,77 @@ export class Curation {
 
   packages(): Promise<ListedFile[]> {
     return this.listed('packages');
+  }
+
+  /** The featured-app packages, each with its facts as read at upload (null before that). */
+  async packagesWithFacts(): Promise<(ListedFile & { facts: PackageFacts | null })[]> {
+    const facts = await this.packageFacts('packages');
+    return (await this.packages()).map((file) => ({
+      ...file,
+      facts: listedFacts(facts.get(file.path)),
+    }));
+  }
+
+  /** Each stored package's facts, by its path in its area (com.example.app.apk, 1.6.apk). */
+  packageFacts(area: PackageArea): Promise<Map<string, ApkFacts>> {
+    return packageFacts(this.store.db, area);
+  }
+
+  /**
+   * Removes a picture or featured-app package that nothing uses, published or
+   * in a draft; `commit` writes beside it (the audit entry). A 409 names the uses.
+   */
+  async removeFile(
+    area: 'media' | 'packages',
+    path: string,
+    commit?: (tx: Transaction) => Promise<void>,
+  ): Promise<void> {
+    const address = `/${area}/${path}`;
+    const usage = (await fileUsage(this.store.db)).get(address);
+    if (usage !== undefined) {
+      const uses = usage.first
+        .map(
+          (use) =>
+            `${use.client} (${use.in}${use.nameapp === undefined ? '' : `, ${use.nameapp}`})`,
+        )
+        .join(', ');
+      throw new ValidationError(
+        'file_in_use',
+        `${address} is in use ${usage.uses} times by ${usage.clients} clients: ${uses}${usage.uses > usage.first.length ? ', …' : ''}`,
+        { path: address, uses: usage.uses, clients: usage.clients, used_by: uses },
+      );
+    }
+    const removed = await this.files.remove(area, path, async (tx) => {
+      if (area === 'packages') await removePackageFacts(tx, 'packages', path);
+      await commit?.(tx);
+    });
+    if (!removed) {
+      throw new ValidationError('no_such_file', `there is no file ${address}`, { path: address });
+    }
+  }
+
+  /**
+   * Refuses a featured list that links to a package or icon of this service
+   * that is not stored: boxes would be sent to a missing file.
+   */
+  async refuseMissingFiles(apps: readonly FeaturedApp[]): Promise<void> {
+    for (const [index, app] of apps.entries()) {
+      for (const field of ['buylink', 'iconeapp'] as const) {
+        const link = app[field];
+        const area = link.startsWith('/packages/')
+          ? 'packages'
+          : link.startsWith('/media/')
+            ? 'media'
+            : undefined;
+        if (area === undefined) continue;
+        if ((await this.files.stat(area, link.slice(area.length + 2))) !== undefined) continue;
+        throw new ValidationError(
+          'link_target_missing',
+          `app ${index + 1} (${app.nameapp}): ${field} ${link} names no stored file: upload it first`,
+          { app: index + 1, nameapp: app.nameapp, field, path: link },
+        );
+      }
+    }
   }
 
   pictures(): Promise<ListedFile[]> {

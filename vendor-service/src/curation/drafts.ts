@@ -85,10 +85,11 @@ export class Drafts {
   }
 
   setApps(actor: string, code: unknown, apps: unknown, expected?: Expected): Promise<Draft> {
-    return this.change(actor, code, expected, 'draft.apps', wholePart('apps'), (draft) => ({
-      ...draft,
-      apps: validFeaturedApps(apps, draft.apps),
-    }));
+    return this.change(actor, code, expected, 'draft.apps', wholePart('apps'), async (draft) => {
+      const valid = validFeaturedApps(apps, draft.apps);
+      await this.curation.refuseMissingFiles(valid);
+      return { ...draft, apps: valid };
+    });
   }
 
   /** Puts the draft list in a new order: `order` gives each entry's present index, once each. */
@@ -241,11 +242,11 @@ export class Drafts {
     expected: Expected,
     action: string,
     entry: (before: DraftParts, after: DraftParts) => { before: unknown; after: unknown },
-    edit: (draft: DraftParts) => DraftParts,
+    edit: (draft: DraftParts) => DraftParts | Promise<DraftParts>,
   ): Promise<Draft> {
     return this.locked(code, async (drafts, client) => {
       const before = await drafts.current(client, expected);
-      const after = edit(before);
+      const after = await edit(before);
       const published = await drafts.published(client);
       const apps = same(after.apps, published.apps) ? null : JSON.stringify(after.apps);
       const home = same(after.home, published.home) ? null : JSON.stringify(after.home);

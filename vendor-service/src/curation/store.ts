@@ -46,6 +46,15 @@ export interface Device {
 export interface Release {
   version: string;
   published_at: string;
+  /** The package's Android version code and signer; null for releases from before packages were read. */
+  version_code: number | null;
+  signer_sha256: string | null;
+}
+
+/** The highest version and version code published; each null while there is none. */
+export interface ReleaseHighs {
+  version: number | null;
+  version_code: number | null;
 }
 
 /** Whether a client has a curated list of its own, and that list's version. */
@@ -208,10 +217,26 @@ export class VendorStore {
     };
   }
 
-  releases(): Promise<Release[]> {
-    return this.db.all<Release>(
-      'SELECT version, published_at FROM releases ORDER BY version_number DESC',
+  async releases(): Promise<Release[]> {
+    const rows = await this.db.all<Release>(
+      `SELECT version, published_at, version_code, signer_sha256 FROM releases
+        ORDER BY version_number DESC`,
     );
+    // PostgreSQL's BIGINT arrives as text.
+    return rows.map((row) => ({
+      ...row,
+      version_code: row.version_code === null ? null : Number(row.version_code),
+    }));
+  }
+
+  async releaseHighs(): Promise<ReleaseHighs> {
+    const row = await this.db.one<{ version: number | null; version_code: number | string | null }>(
+      'SELECT max(version_number) AS version, max(version_code) AS version_code FROM releases',
+    );
+    return {
+      version: row?.version ?? null,
+      version_code: row?.version_code == null ? null : Number(row.version_code),
+    };
   }
 
   async hasRelease(version: string): Promise<boolean> {
@@ -220,10 +245,15 @@ export class VendorStore {
     );
   }
 
-  async addRelease(version: string, now: string): Promise<void> {
+  async addRelease(
+    version: string,
+    now: string,
+    signed?: { version_code: number; signer_sha256: string },
+  ): Promise<void> {
     await this.db.run(
-      'INSERT INTO releases (version, version_number, published_at) VALUES ($1, $2, $3)',
-      [version, Number(version), now],
+      `INSERT INTO releases (version, version_number, published_at, version_code, signer_sha256)
+       VALUES ($1, $2, $3, $4, $5)`,
+      [version, Number(version), now, signed?.version_code ?? null, signed?.signer_sha256 ?? null],
     );
   }
 

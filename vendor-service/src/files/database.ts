@@ -21,8 +21,10 @@ import {
   isPlainPath,
   runsThroughFile,
   measured,
+  nameOf,
   type ByteRange,
   type FileArea,
+  type FileName,
   type FileSource,
   type FileStore,
   type Received,
@@ -30,6 +32,7 @@ import {
   type WriteOptions,
 } from './filestore.ts';
 import { ADVISORY_LOCKS } from '../storage/locks.ts';
+import { Spool } from './spool.ts';
 
 export const CHUNK_SIZE = 256 * 1024;
 
@@ -53,13 +56,15 @@ export class DatabaseFileStore implements FileStore {
 
   async write(
     area: FileArea,
-    path: string,
+    path: FileName,
     source: FileSource,
     options: WriteOptions = {},
   ): Promise<StoredFile> {
-    if (!isPlainPath(path)) throw new Error(`not a plain file path: ${path}`);
     // Refused before the bytes are taken in, where that can be told already.
-    await this.refuseTaken(this.db, area, path, options.onlyNew);
+    if (typeof path === 'string') {
+      if (!isPlainPath(path)) throw new Error(`not a plain file path: ${path}`);
+      await this.refuseTaken(this.db, area, path, options.onlyNew);
+    }
     await this.collectLapsedUploads();
     const upload = randomBytes(12).toString('hex');
     const pending = `${PENDING_PREFIX}${upload}`;
@@ -73,23 +78,31 @@ export class DatabaseFileStore implements FileStore {
     });
     const chunks: string[] = [];
     let replaced: string | undefined;
+    // A file to be examined, or named by its bytes, is also written to a
+    // spool file as it arrives, so that it can be read from disk in one pass.
+    const spool =
+      options.examine !== undefined || typeof path !== 'string' ? await Spool.open() : undefined;
     try {
       const received: Received = { size: 0, head: Buffer.alloc(0) };
       const whole = createHash('sha256');
       for await (const chunk of fixedChunks(measured(source, received))) {
         whole.update(chunk);
+        await spool?.write(chunk);
         chunks.push(await this.addChunk(upload, chunks.length, chunk));
       }
       await options.check?.(received);
+      const onDisk = { ...received, path: (await spool?.done()) ?? '' };
+      await options.examine?.(onDisk);
+      const name = await nameOf(path, onDisk);
       const file: NamedBlob = {
-        path,
+        path: name,
         size: received.size,
         modified: options.modified ?? new Date(this.clock()).toISOString(),
         blob: whole.digest('hex'),
       };
       replaced = await this.adding(async (tx) => {
-        const old = await this.name(tx, area, path);
-        await this.refuseTaken(tx, area, path, options.onlyNew);
+        const old = await this.name(tx, area, name);
+        await this.refuseTaken(tx, area, name, options.onlyNew);
         const added = await tx.run(
           'INSERT INTO file_blobs (sha256, size) VALUES ($1, $2) ON CONFLICT (sha256) DO NOTHING',
           [file.blob, file.size],
@@ -109,14 +122,15 @@ export class DatabaseFileStore implements FileStore {
                ? 'NOTHING'
                : 'UPDATE SET blob = excluded.blob, modified = excluded.modified'
            }`,
-          [area, path, file.blob, file.modified],
+          [area, name, file.blob, file.modified],
         );
-        if (named.changes === 0) throw fileExists(path);
+        if (named.changes === 0) throw fileExists(name);
         await options.commit?.(tx);
         return old?.blob;
       });
       return storedFile(file);
     } finally {
+      await spool?.remove();
       // The pending list goes whether the file became visible or not; so does
       // a blob no name points at any more, and any chunk no blob lists. Should
       // this fail, the upload's claim stays and lapses, and a later write
@@ -127,6 +141,24 @@ export class DatabaseFileStore implements FileStore {
         upload,
       ).catch(() => undefined);
     }
+  }
+
+  async remove(
+    area: FileArea,
+    path: string,
+    commit?: (tx: Transaction) => Promise<void>,
+  ): Promise<boolean> {
+    const removed = await this.adding(async (tx) => {
+      const found = await this.name(tx, area, path);
+      if (found === undefined) return undefined;
+      await tx.run('DELETE FROM stored_files WHERE area = $1 AND path = $2', [area, path]);
+      await commit?.(tx);
+      return found.blob;
+    });
+    if (removed === undefined) return false;
+    // Should this fail, the bytes stay unnamed until a later write collects them.
+    await this.collect([removed], []).catch(() => undefined);
+    return true;
   }
 
   async stat(area: FileArea, path: string): Promise<StoredFile | undefined> {

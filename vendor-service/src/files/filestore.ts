@@ -33,9 +33,25 @@ export interface Received {
   head: Buffer;
 }
 
+/** A received file as a whole: its bytes on disk at `path`, only while the examination runs. */
+export interface ReceivedFile extends Received {
+  path: string;
+}
+
+/**
+ * Where a file goes: a path, or a function that names it from its bytes once
+ * they are in (a release is named by the version its package says).
+ */
+export type FileName = string | ((file: ReceivedFile) => Promise<string>);
+
 export interface WriteOptions {
-  /** Sees the whole file before it replaces the old one; refuses it by throwing. */
+  /** Sees the file's size and head before it replaces the old one; refuses it by throwing. */
   check?: (file: Received) => void | Promise<void>;
+  /**
+   * Reads the whole file from disk after `check` and before it replaces the
+   * old one; refuses it by throwing. The bytes are not held in memory for it.
+   */
+  examine?: (file: ReceivedFile) => Promise<void>;
   /** The time to keep as its modification time; now unless given. */
   modified?: string;
   /** Database writes that must be seen together with the file (a release's row). */
@@ -59,10 +75,19 @@ export interface FileStore {
    */
   write(
     area: FileArea,
-    path: string,
+    path: FileName,
     source: FileSource,
     options?: WriteOptions,
   ): Promise<StoredFile>;
+  /**
+   * Removes the file at `path`, with `commit`'s records in the same step;
+   * false when there was none (and nothing is committed).
+   */
+  remove(
+    area: FileArea,
+    path: string,
+    commit?: (tx: Transaction) => Promise<void>,
+  ): Promise<boolean>;
   stat(area: FileArea, path: string): Promise<StoredFile | undefined>;
   /** Every file of the area, by path. */
   list(area: FileArea): Promise<StoredFile[]>;
@@ -110,6 +135,13 @@ export async function* measured(
     received.size += chunk.length;
     yield chunk;
   }
+}
+
+/** The name a write's file is given: its path, or the one its bytes tell. */
+export async function nameOf(path: FileName, file: ReceivedFile): Promise<string> {
+  const name = typeof path === 'string' ? path : await path(file);
+  if (!isPlainPath(name)) throw new Error(`not a plain file path: ${name}`);
+  return name;
 }
 
 /** Files listed in one order whichever store holds them. */

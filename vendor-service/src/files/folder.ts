@@ -14,11 +14,11 @@ import {
   rmSync,
   type BigIntStats,
 } from 'node:fs';
-import { link, mkdir, open, readdir, rename, rm, stat, utimes } from 'node:fs/promises';
+import { link, mkdir, open, readdir, rename, rm, rmdir, stat, utimes } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { dirname, join, relative } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import type { Queryable } from '../storage/port.ts';
+import type { Queryable, Transaction } from '../storage/port.ts';
 import {
   byPath,
   FILE_AREAS,
@@ -27,9 +27,11 @@ import {
   isFolder,
   isPlainPath,
   measured,
+  nameOf,
   runsThroughFile,
   type ByteRange,
   type FileArea,
+  type FileName,
   type FileSource,
   type FileStore,
   type Received,
@@ -58,19 +60,24 @@ export class FolderFileStore implements FileStore {
 
   async write(
     area: FileArea,
-    path: string,
+    path: FileName,
     source: FileSource,
     options: WriteOptions = {},
   ): Promise<StoredFile> {
-    if (!isPlainPath(path)) throw new Error(`not a plain file path: ${path}`);
-    const target = join(this.dir(area), path);
-    // Refused before the bytes are taken in, where that can be told already.
-    const existing = await stat(target).catch(() => undefined);
-    if (existing?.isDirectory()) throw isFolder(path);
-    if (existing !== undefined && options.onlyNew) throw fileExists(path);
-    await this.placing(area, path, () => mkdir(dirname(target), { recursive: true }));
-    const temporary = temporaryBeside(target);
+    // Refused before the bytes are taken in, where that can be told already;
+    // a file named by its bytes waits in the area's own folder until then.
+    let folder = this.dir(area);
+    if (typeof path === 'string') {
+      if (!isPlainPath(path)) throw new Error(`not a plain file path: ${path}`);
+      const existing = await stat(join(folder, path)).catch(() => undefined);
+      if (existing?.isDirectory()) throw isFolder(path);
+      if (existing !== undefined && options.onlyNew) throw fileExists(path);
+      folder = dirname(join(folder, path));
+      await this.placing(area, path, () => mkdir(folder, { recursive: true }));
+    }
+    const temporary = temporaryIn(folder);
     const received: Received = { size: 0, head: Buffer.alloc(0) };
+    let name: string;
     let stored: StoredFile;
     try {
       await pipeline(
@@ -79,18 +86,25 @@ export class FolderFileStore implements FileStore {
         createWriteStream(temporary, { mode: 0o644, flush: true }),
       );
       await options.check?.(received);
+      await options.examine?.({ ...received, path: temporary });
+      name = await nameOf(path, { ...received, path: temporary });
       if (options.modified !== undefined) {
         const time = new Date(options.modified);
         await utimes(temporary, time, time);
       }
+      if (name !== path) {
+        const target = join(this.dir(area), name);
+        await this.placing(area, name, () => mkdir(dirname(target), { recursive: true }));
+      }
       // The rename keeps the inode and times: this is the file as it will be seen.
-      stored = storedFile(path, await stat(temporary, { bigint: true }));
+      stored = storedFile(name, await stat(temporary, { bigint: true }));
     } catch (error) {
       await rm(temporary, { force: true });
       throw error;
     }
+    const target = join(this.dir(area), name);
     if (options.commit === undefined) {
-      await this.place(area, path, temporary, options.onlyNew);
+      await this.place(area, name, temporary, options.onlyNew);
       return stored;
     }
     // The old file is kept under a second name until the records commit, so
@@ -98,8 +112,8 @@ export class FolderFileStore implements FileStore {
     let kept: string | undefined;
     let placed = false;
     try {
-      kept = options.onlyNew ? undefined : await this.placing(area, path, () => keptAside(target));
-      await this.place(area, path, temporary, options.onlyNew);
+      kept = options.onlyNew ? undefined : await this.placing(area, name, () => keptAside(target));
+      await this.place(area, name, temporary, options.onlyNew);
       placed = true;
       await this.db.transaction(options.commit);
     } catch (error) {
@@ -110,6 +124,46 @@ export class FolderFileStore implements FileStore {
     }
     if (kept !== undefined) await rm(kept, { force: true });
     return stored;
+  }
+
+  async remove(
+    area: FileArea,
+    path: string,
+    commit?: (tx: Transaction) => Promise<void>,
+  ): Promise<boolean> {
+    // A folder of files is no file to remove (a rename would take it whole).
+    if ((await this.stat(area, path)) === undefined) return false;
+    const target = join(this.dir(area), path);
+    // Moved aside first, so that it can come back should the records fail.
+    const kept = temporaryIn(dirname(target));
+    try {
+      await rename(target, kept);
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+    try {
+      if (commit !== undefined) await this.db.transaction(commit);
+    } catch (error) {
+      await rename(kept, target);
+      throw error;
+    }
+    await rm(kept, { force: true });
+    await syncFolder(dirname(target));
+    await this.removeEmptyFolders(area, path);
+    return true;
+  }
+
+  /** The folders that removing `path` left empty, so that their names can be files again. */
+  private async removeEmptyFolders(area: FileArea, path: string): Promise<void> {
+    for (const folder of foldersOf(path).reverse()) {
+      try {
+        await rmdir(join(this.dir(area), folder));
+      } catch {
+        // Not empty (or written into meanwhile): it stays, and so do those around it.
+        return;
+      }
+    }
   }
 
   /**
@@ -235,8 +289,12 @@ async function keptAside(path: string): Promise<string | undefined> {
 }
 
 function temporaryBeside(path: string): string {
+  return temporaryIn(dirname(path));
+}
+
+function temporaryIn(folder: string): string {
   const name = [process.pid, THIS_RUN, randomBytes(6).toString('hex')].join('-');
-  return join(dirname(path), `${TEMPORARY_PREFIX}${name}`);
+  return join(folder, `${TEMPORARY_PREFIX}${name}`);
 }
 
 /** Removes the temporaries under `root` that no running write will finish. */

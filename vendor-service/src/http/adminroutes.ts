@@ -100,9 +100,21 @@ export async function adminRoutes(
   listing.get('/admin/devices', pageOptions, async (request, reply) =>
     devicePage(request.query, request.url, reply, undefined),
   );
-  app.get('/admin/packages', async () => curation.packages());
+  app.get('/admin/packages', async () => curation.packagesWithFacts());
   app.get('/admin/media', async () => curation.pictures());
   app.get('/admin/releases', async () => curation.releases());
+  app.delete('/admin/packages/:package', async (request) =>
+    audited.removePackage(ADMIN_TOKEN_ACTOR, params(request).package),
+  );
+  app.delete('/admin/media/*', async (request) =>
+    audited.removePicture(ADMIN_TOKEN_ACTOR, params(request)['*']),
+  );
+  app.get('/admin/release-signer', async () => ({ signer: await curation.releaseSigner() }));
+  app.put('/admin/release-signer', async (request) =>
+    audited.setReleaseSigner(ADMIN_TOKEN_ACTOR, {
+      sha256: ((request.body ?? {}) as { sha256?: unknown }).sha256,
+    }),
+  );
 
   // Rollouts, as the console has them; a listing runs the check first.
   const { rollouts } = deps;
@@ -151,16 +163,12 @@ export async function adminRoutes(
         )
       ).path,
     }));
-    uploads.put('/admin/releases/:version', async (request, reply) =>
-      reply
-        .code(201)
-        .send(
-          await audited.publishRelease(
-            ADMIN_TOKEN_ACTOR,
-            params(request).version,
-            uploadedFile(request),
-          ),
-        ),
+    // The version is the package's versionName.
+    uploads.post('/admin/releases', async (request, reply) =>
+      reply.code(201).send(await audited.publishRelease(ADMIN_TOKEN_ACTOR, uploadedFile(request))),
+    );
+    uploads.put('/admin/release-signer/package', async (request) =>
+      audited.setReleaseSigner(ADMIN_TOKEN_ACTOR, { file: uploadedFile(request) }),
     );
   });
 }

@@ -29,6 +29,8 @@ import { ValidationError } from '../curation/validation.ts';
 import type { DraftWriteBudget } from '../curation/draftbudget.ts';
 import type { Drafts } from '../curation/drafts.ts';
 import { fileUsage } from '../files/usage.ts';
+import { listedFacts } from '../curation/packages.ts';
+import type { PackageFacts } from '../../../protocol/console/files.ts';
 import { CSV_FIGURES, figureCsv, fleetReport, type CsvFigure } from '../boxes/fleetreport.ts';
 import type { FleetQuery } from '../../../protocol/console/fleet.ts';
 import { csrfTokenMatches, type Sessions } from '../staff/sessions.ts';
@@ -340,7 +342,10 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
   );
 
   // Files and releases.
-  const withUses = async (prefix: string, files: ListedFile[]) => {
+  const withUses = async (
+    prefix: string,
+    files: (ListedFile & { facts?: PackageFacts | null })[],
+  ) => {
     const usage = await fileUsage(deps.storage);
     return files.map((file) => {
       const path = `${prefix}${file.path}`;
@@ -349,6 +354,7 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
       return {
         ...file,
         path,
+        facts: file.facts ?? null,
         used_by: found?.first ?? [],
         uses: found?.uses ?? 0,
         clients: found?.clients ?? 0,
@@ -359,21 +365,41 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
     withUses('/media/', await curation.pictures()),
   );
   typed.get('/console/api/packages', { ...as('viewer'), ...contract('GET /packages') }, async () =>
-    withUses('/packages/', await curation.packages()),
+    withUses('/packages/', await curation.packagesWithFacts()),
   );
   typed.get(
     '/console/api/releases',
     { ...as('viewer'), ...contract('GET /releases') },
     async () => {
+      const facts = await curation.packageFacts('releases');
       const releases = await Promise.all(
-        (await curation.releases()).map(async (release) => ({
-          ...release,
-          size: (await audited.fileState('releases', `${release.version}.apk`))?.size ?? null,
-        })),
+        (await curation.releases()).map(async (release) => {
+          const path = `${release.version}.apk`;
+          return {
+            ...release,
+            size: (await audited.fileState('releases', path))?.size ?? null,
+            facts: listedFacts(facts.get(path)),
+          };
+        }),
       );
       // What /update.apk and updatelauncher give boxes now: the highest version.
-      return { current: releases[0] ?? null, releases };
+      return { current: releases[0] ?? null, releases, signer: await curation.releaseSigner() };
     },
+  );
+  typed.delete(
+    '/console/api/pictures/*',
+    { ...as('editor'), ...contract('DELETE /pictures/*') },
+    async (request) => audited.removePicture(actor(request), request.params['*']),
+  );
+  typed.delete(
+    '/console/api/packages/:package',
+    { ...as('editor'), ...contract('DELETE /packages/:package') },
+    async (request) => audited.removePackage(actor(request), request.params.package),
+  );
+  typed.put(
+    '/console/api/release-signer',
+    { ...as('admin'), ...contract('PUT /release-signer') },
+    async (request) => audited.setReleaseSigner(actor(request), { sha256: request.body.sha256 }),
   );
   await app.register(async (instance) => {
     takeFileBodies(instance);
@@ -408,19 +434,16 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
           ),
         ),
     );
-    uploads.put(
-      '/console/api/releases/:version',
-      { ...as('editor'), ...contract('PUT /releases/:version') },
+    uploads.post(
+      '/console/api/releases',
+      { ...as('editor'), ...contract('POST /releases') },
       async (request, reply) =>
-        reply
-          .code(201)
-          .send(
-            await audited.publishRelease(
-              actor(request),
-              request.params.version,
-              uploadedFile(request),
-            ),
-          ),
+        reply.code(201).send(await audited.publishRelease(actor(request), uploadedFile(request))),
+    );
+    uploads.put(
+      '/console/api/release-signer/package',
+      { ...as('admin'), ...contract('PUT /release-signer/package') },
+      async (request) => audited.setReleaseSigner(actor(request), { file: uploadedFile(request) }),
     );
   });
 

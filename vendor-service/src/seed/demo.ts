@@ -98,8 +98,6 @@ const SERVED_PACKAGES = [
 ];
 
 export const DEMO_LAUNCHER_VERSION = '1.5';
-/** Its Android version code (in its APK): above the code 1 of the launcher a box comes with. */
-export const DEMO_LAUNCHER_VERSION_CODE = 15;
 
 /**
  * Seeds once per database; a start interrupted mid-seed seeds again. On a
@@ -128,7 +126,8 @@ async function seedOnce(db: Queryable, curation: Curation): Promise<boolean> {
     await curation.uploadPackage(served.package, await readFile(served.apk));
   }
   if (!(await store.hasRelease(DEMO_LAUNCHER_VERSION))) {
-    await curation.publishRelease(DEMO_LAUNCHER_VERSION, await readFile(demoApk('launcher')));
+    // Its version, DEMO_LAUNCHER_VERSION, is the package's own versionName.
+    await curation.publishRelease(await readFile(demoApk('launcher')));
   }
   // The demo's boxes all get its release, as if its rollout had run its course.
   await completeForAll(db, DEMO_LAUNCHER_VERSION, new Date().toISOString());

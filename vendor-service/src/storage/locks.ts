@@ -12,4 +12,6 @@ export const ADVISORY_LOCKS = {
   launcherVersionDay: 7_400_028,
   /** One check at a time of the rollouts' health and timed stages. */
   rolloutCheck: 7_400_029,
+  /** One launcher release published at a time, so that each is checked against the last. */
+  releasePublish: 7_400_030,
 } as const;
