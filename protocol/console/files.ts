@@ -87,7 +87,8 @@ export type ReleaseSigner = Static<typeof ReleaseSignerSchema>;
 export const ReleaseSignerChangeSchema = Type.Object({ sha256: Text });
 
 /**
- * `current` is what boxes are given now: the highest version. `signer` is
+ * `current` is what every box is given now, whether it sends an id or not:
+ * the highest release whose rollout is complete for all clients. `signer` is
  * the certificate a new release must have; null until the first signed one.
  */
 export const ReleaseListSchema = Type.Object({

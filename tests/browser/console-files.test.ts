@@ -272,7 +272,7 @@ describe('releases', () => {
       .setInputFiles({ name, mimeType: 'application/octet-stream', buffer: bytes });
   const publish = (page: Page) => page.getByRole('button', { name: 'Enviar e publicar' }).click();
 
-  it('publishes a package at its versionName, which boxes then get, with its code and signer', async () => {
+  it('publishes a package at its versionName, with its code and signer; boxes get it once its rollout is complete', async () => {
     const page = await openAs(STAFF.editor, 'releases');
     // Versions are written with the language's decimal comma, and sent as the service has them.
     await expect.poll(() => now(page)).toBe('1,5');
@@ -287,13 +287,30 @@ describe('releases', () => {
     await confirm.getByRole('button', { name: 'Publicar' }).click();
     await expect
       .poll(() => status(page).textContent())
-      .toBe('Versão 1,6 publicada: os aparelhos recebem agora a 1,6.');
-    await expect.poll(() => now(page)).toBe('1,6');
+      .toBe(
+        'Versão 1,6 publicada: comece a sua distribuição em Distribuições para que chegue aos aparelhos.',
+      );
     const fresh = page.locator('tr[data-version="1.6"]');
-    expect(await fresh.locator('.release-badge').count()).toBe(1);
+    await fresh.waitFor();
     expect(await fresh.locator('.release-facts').textContent()).toMatch(
       /^versionCode 16 · assinado por 1198a3274ca2d762… \(.+, v3\)$/,
     );
+    // Published, it reaches no box until its rollout starts.
+    expect(await now(page)).toBe('1,5');
+    expect(await fresh.locator('.release-badge').count()).toBe(0);
+    expect(
+      (await fetch(`${system.service.url}/releases/1.6.apk`)).headers.get('content-length'),
+    ).toBe(String(bytes.length));
+
+    const rollout = await fetch(`${system.service.url}/admin/rollouts/1.6`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${ADMIN_TOKEN}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ stages: [100] }),
+    });
+    expect(rollout.status).toBe(201);
+    await page.reload();
+    await expect.poll(() => now(page)).toBe('1,6');
+    expect(await fresh.locator('.release-badge').count()).toBe(1);
     expect(await page.locator('tr[data-version="1.5"] .release-badge').count()).toBe(0);
     expect((await fetch(`${system.service.url}/update.apk`)).headers.get('content-length')).toBe(
       String(bytes.length),

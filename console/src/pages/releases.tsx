@@ -1,6 +1,6 @@
-// Launcher releases: which one boxes get now (the highest version published,
-// at /update.apk and through updatelauncher), every one published, and for
-// editors the upload that publishes a new one.
+// Launcher releases: which one every box gets now (the highest whose rollout
+// is complete for all clients), every one published, and for editors the
+// upload that publishes a new one (it reaches boxes through its rollout).
 
 import { useRef, useState, type FormEvent } from 'react';
 import { get, mayDo } from '../api.ts';
@@ -294,7 +294,7 @@ function PublishForm({ published }: { published(version: string): void }) {
         if (fileInput.current) fileInput.current.value = '';
         setFile(null);
         published(reply.version);
-        return texts.publishedCurrent(formatDecimal(reply.version, language));
+        return texts.published(formatDecimal(reply.version, language));
       },
     });
   };

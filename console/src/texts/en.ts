@@ -259,25 +259,27 @@ export const en: Texts = {
   // Launcher releases.
   releases: {
     title: 'Launcher releases',
-    boxesGet: 'Boxes get version',
+    boxesGet: 'Every box gets version',
     publishedAt: 'published',
-    highestRule: 'boxes always get the highest version published',
-    noneCurrent: 'No release is published: boxes get no launcher update.',
+    highestRule:
+      'the highest whose rollout is complete for all clients (the ones under way are under Rollouts)',
+    noneCurrent:
+      'No release is complete for all clients: only the boxes of a rollout under way get a launcher update.',
     all: 'Published releases',
     none: 'No release is published.',
     columns: { version: 'Version', size: 'Size', published: 'Published' },
-    currentBadge: 'what boxes get',
+    currentBadge: 'what every box gets',
     sizeUnknown: 'Its file is missing',
     upload: 'Publish a release',
     publishIsUpload:
-      'Uploading is publishing: once the upload ends, boxes can get the version, and a published version can be neither replaced nor withdrawn.',
+      'Uploading is publishing: a published version cannot be replaced, and it reaches boxes only once its rollout starts (under Rollouts).',
     progress: 'Release upload',
     submit: 'Upload and publish',
     publish: 'Publish',
     confirm: (file: string) =>
-      `Publish ${file}? Its version is the package's versionName; once the upload ends, boxes get it.`,
-    publishedCurrent: (version: string) =>
-      `Version ${version} published: boxes now get ${version}.`,
+      `Publish ${file}? Its version is the package's versionName; it reaches boxes once its rollout starts.`,
+    published: (version: string) =>
+      `Version ${version} published: start its rollout under Rollouts for boxes to get it.`,
     facts: (code: string, signer: string, scheme: string) =>
       `versionCode ${code} · signed by ${signer}… (${scheme})`,
     signer: "Releases' certificate",

@@ -262,25 +262,27 @@ export const ptBR = {
   // Launcher releases.
   releases: {
     title: 'Versões do launcher',
-    boxesGet: 'Os aparelhos recebem agora a versão',
+    boxesGet: 'Todos os aparelhos recebem agora a versão',
     publishedAt: 'publicada em',
-    highestRule: 'os aparelhos recebem sempre a versão mais alta publicada',
-    noneCurrent: 'Nenhuma versão publicada: os aparelhos não recebem atualização do launcher.',
+    highestRule:
+      'a mais alta com a distribuição completa para todos os clientes (as em curso estão em Distribuições)',
+    noneCurrent:
+      'Nenhuma versão está completa para todos os clientes: só os aparelhos de uma distribuição em curso recebem atualização do launcher.',
     all: 'Versões publicadas',
     none: 'Nenhuma versão publicada.',
     columns: { version: 'Versão', size: 'Tamanho', published: 'Publicada em' },
-    currentBadge: 'recebida pelos aparelhos',
+    currentBadge: 'recebida por todos os aparelhos',
     sizeUnknown: 'O arquivo está faltando',
     upload: 'Publicar uma versão',
     publishIsUpload:
-      'Enviar é publicar: assim que o envio termina, a versão fica disponível para os aparelhos, e uma versão publicada não pode ser substituída nem retirada.',
+      'Enviar é publicar: uma versão publicada não pode ser substituída, e só chega aos aparelhos quando a sua distribuição começar (em Distribuições).',
     progress: 'Envio da versão',
     submit: 'Enviar e publicar',
     publish: 'Publicar',
     confirm: (file: string) =>
-      `Publicar ${file}? A versão é o versionName do pacote; assim que o envio terminar, os aparelhos passam a recebê-la.`,
-    publishedCurrent: (version: string) =>
-      `Versão ${version} publicada: os aparelhos recebem agora a ${version}.`,
+      `Publicar ${file}? A versão é o versionName do pacote; ela chega aos aparelhos quando a sua distribuição começar.`,
+    published: (version: string) =>
+      `Versão ${version} publicada: comece a sua distribuição em Distribuições para que chegue aos aparelhos.`,
     facts: (code: string, signer: string, scheme: string) =>
       `versionCode ${code} · assinado por ${signer}… (${scheme})`,
     signer: 'Certificado das versões',

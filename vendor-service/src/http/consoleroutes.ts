@@ -37,6 +37,7 @@ import { csrfTokenMatches, type Sessions } from '../staff/sessions.ts';
 import type { SignInOrigins } from '../staff/signinorigins.ts';
 import { throttleKeys, type SignInThrottle } from '../staff/signinthrottle.ts';
 import { healthCsv } from '../rollouts/healthcsv.ts';
+import { NO_ASKER, offeredVersion } from '../rollouts/offer.ts';
 import { withTimes, type Rollouts } from '../rollouts/rollouts.ts';
 
 export const SESSION_COOKIE = 'vexa_console';
@@ -382,8 +383,10 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
           };
         }),
       );
-      // What /update.apk and updatelauncher give boxes now: the highest version.
-      return { current: releases[0] ?? null, releases, signer: await curation.releaseSigner() };
+      // What every box gets now, an id or not: the highest release complete for all.
+      const offered = await offeredVersion(deps.storage, NO_ASKER);
+      const current = releases.find((release) => release.version === offered) ?? null;
+      return { current, releases, signer: await curation.releaseSigner() };
     },
   );
   typed.delete(
