@@ -88,6 +88,7 @@ const NO_REPORTS = [
   'Nenhum box mandou relatório nesses dias.',
   'Nenhum box registrou apps em destaque nesses dias.',
   'Nenhuma falha de download ou instalação nesses dias.',
+  'Nenhuma versão está em distribuição.',
 ];
 /** A card's table, row by row. */
 const table = (page: Page, id: string) =>

@@ -6,9 +6,11 @@
 // offered. The boxes are simulated by their update checks and reports over HTTP.
 
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BOX_REPORT_PATH } from '../../protocol/boxreportlimits.ts';
+import { apkFixtures } from '../../servers/apk/fixtures.ts';
 import { boxDay, boxReport } from '../../vendor-service/test/boxreportfixture.ts';
 import { STAFF, startConsoleSystem, type ConsoleSystem } from '../support/console.ts';
 
@@ -33,8 +35,10 @@ async function admin(method: string, path: string, body?: Uint8Array | object): 
   });
 }
 
-async function publish(version: string): Promise<void> {
-  const reply = await admin('PUT', `/admin/releases/${version}`, Buffer.from(`launcher\n`));
+/** Publishes the launcher package of that version (its versionName) from the test APKs. */
+async function publish(version: '1.6' | '1.7'): Promise<void> {
+  const fixture = version === '1.6' ? apkFixtures.launcher16 : apkFixtures.launcher17;
+  const reply = await admin('POST', '/admin/releases', new Uint8Array(readFileSync(fixture)));
   expect(reply.status).toBe(201);
 }
 
@@ -81,8 +85,8 @@ afterAll(async () => {
 
 describe('a staged rollout', () => {
   it('reaches only its stage’s share of the boxes, then all of them', async () => {
-    await publish('2.0');
-    const page = await rolloutsPage('#/rollouts/2.0');
+    await publish('1.6');
+    const page = await rolloutsPage('#/rollouts/1.6');
     await expect
       .poll(() => detail(page).locator('.rollout-note').textContent())
       .toBe('Não iniciada: nenhum box recebe a oferta desta versão.');
@@ -92,29 +96,32 @@ describe('a staged rollout', () => {
     await page.locator('input[name="clients"]').fill(CLIENT);
     await page.getByRole('button', { name: 'Iniciar a distribuição' }).click();
     await expect
-      .poll(() => row(page, '2.0').locator('.rollout-stage').textContent())
+      .poll(() => row(page, '1.6').locator('.rollout-stage').textContent())
       .toBe('10 % (etapa 1 de 2)');
     const staged = await offers();
     // Three standard deviations of a tenth of 1000 boxes.
-    expect(Math.abs(staged['2.0'] - BOXES / 10)).toBeLessThan(29);
-    expect(staged['2.0'] + staged['1.5']).toBe(BOXES);
+    expect(Math.abs(staged['1.6'] - BOXES / 10)).toBeLessThan(29);
+    expect(staged['1.6'] + staged['1.5']).toBe(BOXES);
 
     await detail(page).getByRole('button', { name: 'Próxima etapa' }).click();
-    await confirm(page, 'Levar a versão 2,0 a 100 % dos seus boxes?');
+    await confirm(page, 'Levar a versão 1,6 a 100 % dos seus boxes?');
     await expect
       .poll(() => detail(page).locator('.rollout-note').textContent())
       .toBe('Completa: todos os boxes a que se destina recebem a oferta.');
-    expect(await offers()).toEqual({ '2.0': BOXES });
+    expect(await offers()).toEqual({ '1.6': BOXES });
   });
 
   it('pauses itself when its boxes’ renderers die, on its page and in every page’s banner', async () => {
-    await publish('3.0');
-    expect((await admin('POST', '/admin/rollouts/3.0', { stages: [50, 100] })).status).toBe(201);
+    await publish('1.7');
+    expect((await admin('POST', '/admin/rollouts/1.7', { stages: [50, 100] })).status).toBe(201);
     const day = new Date().toISOString().slice(0, 10);
-    // Box reports: the boxes still on 2.0 do fine, those on 3.0 lose their renderer twice a day.
+    // Box reports: the boxes still on 1.6 do fine, those on 1.7 lose their renderer twice a day.
     for (const [n, box] of boxes.slice(0, 50).entries()) {
-      const [launcher, deaths] = n < 25 ? ['2.0', 0] : ['3.0', 2];
-      const days = [boxDay(day, { launcher, shellCode: null, rendererDeaths: deaths })];
+      const [launcher, code, deaths] =
+        n < 25 ? (['1.6', 16, 0] as const) : (['1.7', 17, 2] as const);
+      const days = [
+        boxDay(day, { launcher, shellCode: code, shellName: launcher, rendererDeaths: deaths }),
+      ];
       const sent = await fetch(`${system.service.url}/${BOX_REPORT_PATH}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
@@ -122,42 +129,42 @@ describe('a staged rollout', () => {
       });
       expect(sent.status).toBe(204);
     }
-    const page = await rolloutsPage('#/rollouts/3.0');
+    const page = await rolloutsPage('#/rollouts/1.7');
     await expect
-      .poll(() => row(page, '3.0').locator('.rollout-state').textContent())
+      .poll(() => row(page, '1.7').locator('.rollout-state').textContent())
       .toBe('pausada');
     const note = detail(page).locator('.rollout-note');
     expect(await note.textContent()).toBe(
       'Pausada: nenhum box recebe a oferta desta versão até que seja retomada.' +
-        'Pausou-se sozinha: mortes do renderizador por box-dia 2 contra 0 na versão 2,0.',
+        'Pausou-se sozinha: mortes do renderizador por box-dia 2 contra 0 na versão 1,6.',
     );
     expect(
       await detail(page).locator('.health-table tr.health-worse').getAttribute('data-measure'),
     ).toBe('renderer_deaths');
     // The measure that halted it, day by day, for both releases.
     await detail(page).locator('.health-chart canvas').waitFor();
-    expect((await offers())['3.0']).toBeUndefined();
+    expect((await offers())['1.7']).toBeUndefined();
 
     // Another page: the banner says it and links to it.
     await page.evaluate(() => (location.hash = '#/clients'));
-    const banner = page.locator('.halted-banner p[data-version="3.0"]');
+    const banner = page.locator('.halted-banner p[data-version="1.7"]');
     await expect
       .poll(() => banner.locator('strong').textContent())
-      .toBe('A versão 3,0 pausou-se sozinha:');
+      .toBe('A versão 1,7 pausou-se sozinha:');
     await banner.getByRole('link', { name: 'Ver a distribuição' }).click();
-    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/rollouts/3.0');
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/rollouts/1.7');
 
     await detail(page).getByRole('button', { name: 'Retomar' }).click();
     await expect.poll(() => page.locator('.halted-banner').count()).toBe(0);
     await expect
-      .poll(() => row(page, '3.0').locator('.rollout-state').textContent())
+      .poll(() => row(page, '1.7').locator('.rollout-state').textContent())
       .toBe('em andamento');
   });
 
   it('is no longer offered once withdrawn, and the page says boxes keep it', async () => {
     const before = await offers();
-    expect(before['3.0']).toBeGreaterThan(0);
-    const page = await rolloutsPage('#/rollouts/3.0');
+    expect(before['1.7']).toBeGreaterThan(0);
+    const page = await rolloutsPage('#/rollouts/1.7');
     await detail(page).getByRole('button', { name: 'Retirar' }).click();
     await confirm(page, 'o Android nunca instala uma versão mais baixa sobre uma mais alta');
     await expect
@@ -166,6 +173,6 @@ describe('a staged rollout', () => {
         'os boxes que a instalaram ficam com ela: uma correção precisa ser uma versão mais alta.',
       );
     expect(await detail(page).locator('.rollout-actions').count()).toBe(0);
-    expect(await offers()).toEqual({ '2.0': BOXES });
+    expect(await offers()).toEqual({ '1.6': BOXES });
   });
 });
