@@ -148,21 +148,21 @@ describe('npm run vendor', () => {
         })
       ).text();
     try {
-      expect(run(['publish', '2.0', '-'], 'launcher 2.0\n')).toMatchObject({ status: 0 });
+      expect(run(['publish', apkFixtures.launcher17])).toMatchObject({ status: 0 });
       expect(await offered()).toBe('1.5');
-      expect(run(['rollout', 'start', '2.0', '--stages', '50, x'])).toMatchObject({ status: 2 });
-      expect(run(['rollout', 'start', '2.0', '--stages', '100', '--exclude', 'Acme/X1'])).toEqual({
+      expect(run(['rollout', 'start', '1.7', '--stages', '50, x'])).toMatchObject({ status: 2 });
+      expect(run(['rollout', 'start', '1.7', '--stages', '100', '--exclude', 'Acme/X1'])).toEqual({
         status: 0,
-        out: 'Rollout of 2.0: complete at 100 %\n',
+        out: 'Rollout of 1.7: complete at 100 %\n',
       });
       // Something is left out: only boxes that name themselves get it.
       expect(await offered()).toBe('1.5');
-      expect(run(['list', 'rollouts']).out).toMatch(/^2\.0 +\S+ +complete +100 +all +Acme\/X1$/m);
-      expect(run(['rollout', 'withdraw', '2.0']).status).toBe(0);
-      const again = run(['rollout', 'resume', '2.0']);
+      expect(run(['list', 'rollouts']).out).toMatch(/^1\.7 +\S+ +complete +100 +all +Acme\/X1$/m);
+      expect(run(['rollout', 'withdraw', '1.7']).status).toBe(0);
+      const again = run(['rollout', 'resume', '1.7']);
       expect([again.status, again.out]).toEqual([
         1,
-        expect.stringMatching(/^error: the rollout of version 2\.0 is withdrawn/m),
+        expect.stringMatching(/^error: the rollout of version 1\.7 is withdrawn/m),
       ]);
     } finally {
       await running.stop();

@@ -483,11 +483,20 @@ describe('console curation', () => {
     expect((await editor.request('POST', '/console/api/releases', apk, { raw: true })).status).toBe(
       409,
     );
-    const { current, releases } = (await viewer.get('/console/api/releases')).json;
-    expect(current).toMatchObject({ version: '1.7', version_code: 17, size: apk.length });
-    expect(releases.map((r: { version: string }) => r.version)).toEqual(['1.7', '1.5']);
+    const listed = async () => (await viewer.get('/console/api/releases')).json;
+    // Published, it reaches no box until its rollout starts.
+    expect((await listed()).current.version).toBe('1.5');
+    expect((await listed()).releases.map((r: { version: string }) => r.version)).toEqual([
+      '1.7',
+      '1.5',
+    ]);
     expect(await post(base, '/public/updatelauncher.php', 'version=1.5')).toBe('1.5');
     expect((await editor.post('/console/api/rollouts/1.7', { stages: [100] })).status).toBe(201);
+    expect((await listed()).current).toMatchObject({
+      version: '1.7',
+      version_code: 17,
+      size: apk.length,
+    });
     expect(await post(base, '/public/updatelauncher.php', 'version=1.5')).toBe('1.7');
   });
 

@@ -89,10 +89,10 @@ describe('packages read at upload', () => {
       const reply = await send(editor, 'POST', '/releases', bytes);
       expect(reply.status).toBe(201);
       expect(reply.json).toMatchObject({ version: '1.6', version_code: 16 });
-      const update = await fetch(`${vendor.service.url}/update.apk`);
-      expect(Buffer.from(await update.arrayBuffer()).equals(bytes)).toBe(true);
+      const stored = await fetch(`${vendor.service.url}/releases/1.6.apk`);
+      expect(Buffer.from(await stored.arrayBuffer()).equals(bytes)).toBe(true);
       const list = (await editor.get('/console/api/releases')).json;
-      expect(list.current).toMatchObject({
+      expect(list.releases[0]).toMatchObject({
         version: '1.6',
         version_code: 16,
         facts: { package: 'com.vexa.launcher', version_name: '1.6', signature_scheme: 'v3' },

@@ -5,13 +5,13 @@
 
 import Database from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { onSqlite, testStorageSettings } from '../../tests/support/testdatabase.ts';
+import { apkFixtures, type ApkFixture } from '../../servers/apk/fixtures.ts';
+import { onSqlite } from '../../tests/support/testdatabase.ts';
 import { SQLITE_MIGRATIONS } from '../src/storage/migrations.ts';
 import { boxPlace, inStage } from '../src/rollouts/bucket.ts';
-import { openStorage } from '../src/storage/open.ts';
-import type { Storage } from '../src/storage/port.ts';
 import { BOX_REPORT_PATH } from '../../protocol/boxreportlimits.ts';
 import type { BoxDay } from '../../protocol/boxreport.ts';
 import type { ReleaseRollout, Rollout } from '../../protocol/console/rollouts.ts';
@@ -60,14 +60,16 @@ describe('rollouts over HTTP', () => {
   let clock = START;
   let started: Awaited<ReturnType<typeof startConsole>>;
   let admin: ConsoleClient;
-  let storage: Storage;
   const service = () => started.service.url;
 
+  /** The test APKs of the launcher, by their versionName. */
+  const apk = (version: string) =>
+    readFileSync(apkFixtures[`launcher${version.replace('.', '')}` as ApkFixture]);
   const publish = async (version: string) => {
-    const reply = await fetch(`${service()}/admin/releases/${version}`, {
-      method: 'PUT',
+    const reply = await fetch(`${service()}/admin/releases`, {
+      method: 'POST',
       headers: { authorization: `Bearer ${ADMIN_TOKEN}` },
-      body: new Uint8Array(Buffer.from(`launcher ${version}\n`)),
+      body: new Uint8Array(apk(version)),
     });
     expect(reply.status).toBe(201);
   };
@@ -85,7 +87,7 @@ describe('rollouts over HTTP', () => {
     return { status: reply.status, body: await reply.text() };
   };
   const download = async (query = '') =>
-    (await (await fetch(`${service()}/update.apk${query}`)).text()).split('\n')[0];
+    Buffer.from(await (await fetch(`${service()}/update.apk${query}`)).arrayBuffer());
   const act = async (version: string, action: string) =>
     admin.post(`${API}/rollouts/${version}/${action}`);
   const listed = async (version: string) =>
@@ -103,36 +105,34 @@ describe('rollouts over HTTP', () => {
       rolloutCheckSeconds: 3600,
     });
     admin = started.admin;
-    storage = await openStorage(await testStorageSettings(started.dataDir));
     for (const code of ['ABC-D12', 'XYZ-W34']) {
       expect((await admin.post(`${API}/clients`, { code })).status).toBe(201);
     }
   });
   afterAll(async () => {
-    await storage.close();
     await started.service.close();
   });
 
   it('offers each box the release its stage, client and device give it', async () => {
-    await publish('2.0');
+    await publish('1.6');
     // Published, it is offered to no box until its rollout starts.
     const early = { id: boxId(), code: 'ABC-D12' };
     expect((await check(early)).body).toBe('1.5');
-    expect((await listed('2.0')) ?? null).toBeNull();
+    expect((await listed('1.6')) ?? null).toBeNull();
 
     const plan = {
       stages: [10, 100],
       clients: ['ABC-D12'],
       exclusions: [{ brand: 'Acme', model: 'X1' }, { brand: 'Zeta' }],
     };
-    const start = await admin.post(`${API}/rollouts/2.0`, plan);
+    const start = await admin.post(`${API}/rollouts/1.6`, plan);
     expect([start.status, start.json.state, start.json.percent]).toEqual([201, 'running', 10]);
-    expect((await admin.post(`${API}/rollouts/2`, plan)).json.code).toBe('rollout_exists');
+    expect((await admin.post(`${API}/rollouts/1.60`, plan)).json.code).toBe('rollout_exists');
 
-    const inside = boxPlaced('2.0', 10, true);
-    const outside = boxPlaced('2.0', 10, false);
+    const inside = boxPlaced('1.6', 10, true);
+    const outside = boxPlaced('1.6', 10, false);
     const cases: [string, Parameters<typeof check>[0], string][] = [
-      ['in the stage', { id: inside, code: 'ABC-D12', brand: 'Acme', model: 'Y2' }, '2.0'],
+      ['in the stage', { id: inside, code: 'ABC-D12', brand: 'Acme', model: 'Y2' }, '1.6'],
       ['past the stage', { id: outside, code: 'ABC-D12' }, '1.5'],
       ['of another client', { id: inside, code: 'XYZ-W34' }, '1.5'],
       ['of a model left out', { id: inside, code: 'ABC-D12', brand: 'acme', model: 'x1' }, '1.5'],
@@ -144,50 +144,50 @@ describe('rollouts over HTTP', () => {
     }
     // The download follows the box's last update check, its device included.
     await check({ id: inside, code: 'ABC-D12', brand: 'Acme', model: 'Y2' });
-    expect(await download(`?code=ABC-D12&box=${inside}`)).toBe('launcher 2.0');
-    expect(await download(`?code=XYZ-W34&box=${inside}`)).not.toBe('launcher 2.0');
-    expect(await download()).not.toBe('launcher 2.0');
+    expect(await download(`?code=ABC-D12&box=${inside}`)).toEqual(apk('1.6'));
+    expect(await download(`?code=XYZ-W34&box=${inside}`)).not.toEqual(apk('1.6'));
+    expect(await download()).not.toEqual(apk('1.6'));
 
     expect((await check({ id: 'NOT-AN-ID', code: 'ABC-D12' })).status).toBe(400);
     expect((await fetch(`${service()}/update.apk?box=zz`)).status).toBe(400);
   });
 
   it('pauses, resumes, advances to complete, and withdraws for good, each audited', async () => {
-    const inside = { id: boxPlaced('2.0', 10, true), code: 'ABC-D12' };
-    const outside = { id: boxPlaced('2.0', 10, false), code: 'ABC-D12' };
-    expect((await act('2.0', 'pause')).json.state).toBe('paused');
+    const inside = { id: boxPlaced('1.6', 10, true), code: 'ABC-D12' };
+    const outside = { id: boxPlaced('1.6', 10, false), code: 'ABC-D12' };
+    expect((await act('1.6', 'pause')).json.state).toBe('paused');
     expect((await check(inside)).body).toBe('1.5');
-    expect((await act('2.0', 'advance')).json).toMatchObject({
+    expect((await act('1.6', 'advance')).json).toMatchObject({
       code: 'rollout_state_refused',
       params: { state: 'paused' },
     });
-    expect((await act('2.0', 'resume')).json.state).toBe('running');
-    expect((await check(inside)).body).toBe('2.0');
+    expect((await act('1.6', 'resume')).json.state).toBe('running');
+    expect((await check(inside)).body).toBe('1.6');
     expect((await check(outside)).body).toBe('1.5');
-    const advanced = await act('2.0', 'advance');
+    const advanced = await act('1.6', 'advance');
     expect([advanced.json.state, advanced.json.percent]).toEqual(['complete', 100]);
-    expect((await check(outside)).body).toBe('2.0');
+    expect((await check(outside)).body).toBe('1.6');
     // Complete for one client only: a box that names itself not still gets what every box gets.
     expect((await check()).body).toBe('1.5');
 
     // The highest release that takes a box in wins.
-    await publish('3.0');
-    expect((await admin.post(`${API}/rollouts/3.0`, { stages: [100] })).json.state).toBe(
+    await publish('1.7');
+    expect((await admin.post(`${API}/rollouts/1.7`, { stages: [100] })).json.state).toBe(
       'complete',
     );
-    expect([(await check(inside)).body, (await check()).body]).toEqual(['3.0', '3.0']);
-    expect((await act('3.0', 'withdraw')).json.state).toBe('withdrawn');
-    expect([(await check(inside)).body, (await check()).body]).toEqual(['2.0', '1.5']);
-    expect((await act('3.0', 'resume')).json.code).toBe('rollout_state_refused');
+    expect([(await check(inside)).body, (await check()).body]).toEqual(['1.7', '1.7']);
+    expect((await act('1.7', 'withdraw')).json.state).toBe('withdrawn');
+    expect([(await check(inside)).body, (await check()).body]).toEqual(['1.6', '1.5']);
+    expect((await act('1.7', 'resume')).json.code).toBe('rollout_state_refused');
 
-    expect((await audit('2.0')).map((entry) => entry.action)).toEqual([
+    expect((await audit('1.6')).map((entry) => entry.action)).toEqual([
       'rollout.advance',
       'rollout.resume',
       'rollout.pause',
       'rollout.start',
       'release.publish',
     ]);
-    expect((await audit('3.0'))[0]).toMatchObject({
+    expect((await audit('1.7'))[0]).toMatchObject({
       actor: 'chefe',
       action: 'rollout.withdraw',
       after: { state: 'withdrawn' },
@@ -195,7 +195,7 @@ describe('rollouts over HTTP', () => {
   });
 
   it('refuses plans it cannot follow', async () => {
-    await publish('4.0');
+    await publish('1.8');
     const cases: [object, string][] = [
       [{ stages: [10, 50] }, 'rollout_stages_invalid'],
       [{ stages: [50, 10, 100] }, 'rollout_stages_invalid'],
@@ -208,33 +208,32 @@ describe('rollouts over HTTP', () => {
       [{ min_box_days: 2.5 }, 'rollout_threshold_invalid'],
     ];
     for (const [plan, code] of cases) {
-      expect((await admin.post(`${API}/rollouts/4.0`, plan)).json.code, JSON.stringify(plan)).toBe(
+      expect((await admin.post(`${API}/rollouts/1.8`, plan)).json.code, JSON.stringify(plan)).toBe(
         code,
       );
     }
     expect((await admin.post(`${API}/rollouts/9.9`, {})).json.code).toBe('no_such_release');
-    expect((await act('4.0', 'advance')).json.code).toBe('no_such_rollout');
+    expect((await act('1.8', 'advance')).json.code).toBe('no_such_rollout');
   });
 
   it('moves a stage on once its hours have passed, as the rollout check', async () => {
-    const start = await admin.post(`${API}/rollouts/4.0`, { stages: [1, 10, 100], stage_hours: 2 });
+    const start = await admin.post(`${API}/rollouts/1.8`, { stages: [1, 10, 100], stage_hours: 2 });
     expect(start.json.next_advance_at).toBe(new Date(clock + 2 * HOUR).toISOString());
     clock += HOUR;
-    expect((await listed('4.0')).percent).toBe(1);
+    expect((await listed('1.8')).percent).toBe(1);
     clock += HOUR;
-    expect((await listed('4.0')).percent).toBe(10);
+    expect((await listed('1.8')).percent).toBe(10);
     clock += 2 * HOUR;
-    expect((await listed('4.0')).state).toBe('complete');
-    expect((await audit('4.0')).slice(0, 2)).toMatchObject([
+    expect((await listed('1.8')).state).toBe('complete');
+    expect((await audit('1.8')).slice(0, 2)).toMatchObject([
       { actor: '(rollout check)', action: 'rollout.advance', after: { percent: 100 } },
       { actor: '(rollout check)', action: 'rollout.advance', after: { percent: 10 } },
     ]);
   });
 
   it('halts itself when its boxes do worse than those on the release below', async () => {
-    // Boxes tell a release by its Android version code, or by the version they recorded.
-    await publish('5.0');
-    await storage.run("UPDATE releases SET version_code = 50 WHERE version = '5.0'");
+    // Boxes tell a release by its Android version code.
+    await publish('1.9');
     const day = new Date(clock).toISOString().slice(0, 10);
     /** Each box's report of the day; a day sent again replaces the last. */
     const report = async (box: string, change: Partial<BoxDay>) => {
@@ -250,56 +249,56 @@ describe('rollouts over HTTP', () => {
       });
       expect(sent.status).toBe(204);
     };
-    const previous = { launcher: '4.0', shellCode: null };
-    const taken = { launcher: '5.0', shellCode: 50 };
+    const previous = { launcher: '1.8', shellCode: 18 };
+    const taken = { launcher: '1.9', shellCode: 19 };
     const theirs = Array.from({ length: 25 }, boxId);
     const ours = Array.from({ length: 25 }, boxId);
-    expect((await admin.post(`${API}/rollouts/5.0`, { stages: [5, 100] })).status).toBe(201);
+    expect((await admin.post(`${API}/rollouts/1.9`, { stages: [5, 100] })).status).toBe(201);
     for (const box of theirs) await report(box, { ...previous, rendererDeaths: 0 });
     for (const box of ours.slice(0, 10)) await report(box, { ...taken, rendererDeaths: 3 });
-    const health = async () => (await admin.get(`${API}/rollouts/5.0/health`)).json;
+    const health = async () => (await admin.get(`${API}/rollouts/1.9/health`)).json;
 
     // Too few box-days of the new release: not judged yet.
-    expect((await listed('5.0')).state).toBe('running');
+    expect((await listed('1.9')).state).toBe('running');
     expect((await health()).verdict.state).toBe('too_few');
 
     // Enough, a death now and then: within the margin.
     for (const [n, box] of ours.entries()) {
       await report(box, { ...taken, rendererDeaths: n === 0 ? 1 : 0 });
     }
-    expect((await listed('5.0')).state).toBe('running');
+    expect((await listed('1.9')).state).toBe('running');
     expect(await health()).toMatchObject({
       verdict: { state: 'fine' },
-      release: { version: '5.0', box_days: 25, renderer_deaths: 0.04 },
-      previous: { version: '4.0', box_days: 25, renderer_deaths: 0 },
+      release: { version: '1.9', box_days: 25, renderer_deaths: 0.04 },
+      previous: { version: '1.8', box_days: 25, renderer_deaths: 0 },
     });
 
     // Worse: paused by itself, saying why, and listed for the banner.
     for (const box of ours) await report(box, { ...taken, rendererDeaths: 2 });
-    const halted = await listed('5.0');
+    const halted = await listed('1.9');
     expect(halted).toMatchObject({
       state: 'paused',
-      halted: { measure: 'renderer_deaths', value: 2, previous: 0, previous_version: '4.0' },
+      halted: { measure: 'renderer_deaths', value: 2, previous: 0, previous_version: '1.8' },
     });
-    expect((await check({ id: boxPlaced('5.0', 5, true), code: 'ABC-D12' })).body).toBe('4.0');
+    expect((await check({ id: boxPlaced('1.9', 5, true), code: 'ABC-D12' })).body).toBe('1.8');
     expect((await admin.get(`${API}/rollouts/halted`)).json.map((r: Rollout) => r.version)).toEqual(
-      ['5.0'],
+      ['1.9'],
     );
-    expect((await audit('5.0'))[0]).toMatchObject({
+    expect((await audit('1.9'))[0]).toMatchObject({
       actor: '(rollout check)',
       action: 'rollout.halt',
       after: { state: 'paused', halted: { measure: 'renderer_deaths', value: 2, previous: 0 } },
     });
-    const csv = (await admin.get(`${API}/rollouts/5.0/health.csv`)).body;
+    const csv = (await admin.get(`${API}/rollouts/1.9/health.csv`)).body;
     expect(csv.split('\n')[0]).toBe(
       'day,version,box_days,failed_installs,renderer_deaths,errors,boot_to_home',
     );
-    expect(csv).toContain(`all,5.0,25,0,2,0,20`);
+    expect(csv).toContain(`all,1.9,25,0,2,0,20`);
 
     // Resumed by hand, it is judged anew from the resume on, and the banner goes.
     clock += 24 * HOUR;
-    expect((await act('5.0', 'resume')).json.halted).toBeNull();
-    expect((await listed('5.0')).state).toBe('running');
+    expect((await act('1.9', 'resume')).json.halted).toBeNull();
+    expect((await listed('1.9')).state).toBe('running');
     expect((await admin.get(`${API}/rollouts/halted`)).json).toEqual([]);
   });
 });

@@ -125,12 +125,17 @@ async function seedOnce(db: Queryable, curation: Curation): Promise<boolean> {
   for (const served of SERVED_PACKAGES) {
     await curation.uploadPackage(served.package, await readFile(served.apk));
   }
-  if (!(await store.hasRelease(DEMO_LAUNCHER_VERSION))) {
-    // Its version, DEMO_LAUNCHER_VERSION, is the package's own versionName.
-    await curation.publishRelease(await readFile(demoApk('launcher')));
+  // A database with releases of its own keeps them as they are: the demo's
+  // would be refused below them. A seed cut short has published it already.
+  const releases = await store.releases();
+  if (releases.every((release) => release.version === DEMO_LAUNCHER_VERSION)) {
+    if (releases.length === 0) {
+      // Its version, DEMO_LAUNCHER_VERSION, is the package's own versionName.
+      await curation.publishRelease(await readFile(demoApk('launcher')));
+    }
+    // The demo's boxes all get its release, as if its rollout had run its course.
+    await completeForAll(db, DEMO_LAUNCHER_VERSION, new Date().toISOString());
   }
-  // The demo's boxes all get its release, as if its rollout had run its course.
-  await completeForAll(db, DEMO_LAUNCHER_VERSION, new Date().toISOString());
   await db.transaction(async (tx) => {
     const within = curation.over(tx);
     await within.saveClient(DEMO_CLIENT, 'Demo');
