@@ -16,16 +16,28 @@ const PAUSE_MS = 150;
 const PER_PRESS_RATIO = 1.5;
 const GROWTH_RATIO = 1.2;
 
-/** The main-thread total of each of `count` presses that moved the focus, in milliseconds. */
+/** Chooses each press's arrow from whether the last one moved on (see Snake). */
+export interface Walker {
+  key: string;
+  next(onward: boolean): void;
+}
+
+/** Straight down, every press a row further. */
+export const downward = (): Walker => ({ key: 'ArrowDown', next() {} });
+
+/**
+ * The main-thread total of each of `count` presses that moved the focus, in
+ * milliseconds; the arrows in a snake over the grid unless `snake` says otherwise.
+ */
 export async function tracedPresses(
   browser: Browser,
   probed: ProbedPage,
   screen: Screen,
   count: number,
+  snake: Walker = new Snake(),
 ): Promise<number[]> {
   const { page } = probed;
   await probed.setCpuRate(PRESS_CPU_RATE);
-  const snake = new Snake();
   const moved: boolean[] = [];
   const press = async (): Promise<Press> => {
     await page.keyboard.down(snake.key);

@@ -18,6 +18,7 @@ import {
 import type { Section } from './section.ts';
 import { buildSize } from './buildsize.ts';
 import { download } from './download.ts';
+import { gridPresses } from './gridpresses.ts';
 import { highlight } from './highlight.ts';
 import { memory } from './memory.ts';
 import { oldStart } from './oldstart.ts';
@@ -35,6 +36,7 @@ const SECTIONS: Section[] = [
   startCost,
   oldStart,
   highlight,
+  gridPresses,
   memory,
 ];
 
