@@ -263,6 +263,22 @@ describe('windowRows', () => {
     },
   );
 
+  it('keeps one size while walking down, whichever way the scroll offset rounds', () => {
+    // Each press scrolls the focused row just into view: the view's bottom on
+    // the row's lower edge, give or take the rounding of the scroll offset.
+    const sizes = new Set<number>();
+    for (let focus = 8; focus < 60; focus++) {
+      for (const rounding of [-0.5, -0.25, 0, 0.25, 0.5]) {
+        const bottom = (focus + 1) * ROW + rounding;
+        const { first, last } = windowRows(bottom - 540, bottom, ROW, 500, focus);
+        expect(first).toBeLessThanOrEqual(focus - 5);
+        expect(last).toBeGreaterThanOrEqual(focus + 1);
+        sizes.add(last - first + 1);
+      }
+    }
+    expect([...sizes]).toEqual([6 + 2 * OVERSCAN_ROWS]);
+  });
+
   it('renders nothing for no rows', () => {
     expect(windowRows(0, 540, ROW, 0, 0)).toEqual({ first: 0, last: -1 });
   });

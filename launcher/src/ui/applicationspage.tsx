@@ -73,6 +73,8 @@ export const OVERSCAN_ROWS = 2;
  * overscan follows once they are on the screen, so that they paint sooner.
  */
 const INITIAL_ROWS = 6;
+/** How far into a row the view must reach for it to count as seen. */
+const EDGE_PX = 1;
 
 /** The rendered rows, first to last (inclusive), and the height of one. */
 export interface RowWindow {
@@ -96,8 +98,11 @@ export function windowRows(
   focusRow: number,
 ): { first: number; last: number } {
   if (rowCount === 0) return { first: 0, last: -1 };
-  const seenFirst = Math.floor(Math.max(0, viewTop) / rowHeight);
-  const seenLast = Math.floor(Math.max(0, viewBottom) / rowHeight);
+  // A row counts as seen only when more than its edge shows: scrolled to a
+  // row, the view's edge sits on a row boundary, and the rounding of the
+  // scroll offset would otherwise add and drop a row on alternate presses.
+  const seenFirst = Math.floor(Math.max(0, viewTop + EDGE_PX) / rowHeight);
+  const seenLast = Math.floor(Math.max(0, viewBottom - EDGE_PX) / rowHeight);
   let first = seenFirst - OVERSCAN_ROWS;
   let last = seenLast + OVERSCAN_ROWS;
   if (focusRow >= first - OVERSCAN_ROWS && focusRow <= last + OVERSCAN_ROWS) {
