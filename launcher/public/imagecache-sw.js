@@ -59,27 +59,47 @@ async function fetchAndStore(cache, url) {
   if (body.byteLength <= MAX_BYTES) {
     headers.set(STORED_AT, String(Date.now()));
     headers.set(STORED_SIZE, String(body.byteLength));
-    await cache.delete(url);
-    await cache.put(url, new Response(body, { status: 200, headers }));
-    await trim(cache);
+    await store(cache, url, new Response(body, { status: 200, headers }), body.byteLength);
   }
   return new Response(body, { status: 200, headers });
 }
 
-/** Drops the oldest entries until both bounds hold. */
-async function trim(cache) {
-  const keys = await cache.keys();
-  const sizes = await Promise.all(
-    keys.map(async (key) => {
-      const entry = await cache.match(key);
-      return entry ? Number(entry.headers.get(STORED_SIZE)) || 0 : 0;
-    }),
-  );
-  let count = keys.length;
-  let bytes = sizes.reduce((sum, size) => sum + size, 0);
-  for (let i = 0; i < keys.length && (count > MAX_ENTRIES || bytes > MAX_BYTES); i++) {
-    await cache.delete(keys[i]);
-    count -= 1;
-    bytes -= sizes[i];
+// The stored size of every entry, oldest first, as Cache Storage lists them.
+// Read from the cache once per worker start, then kept alongside it, so that
+// storing a picture does not read every entry again to trim.
+let index = null;
+
+function sizesOf(cache) {
+  if (!index) {
+    index = (async () => {
+      const sizes = new Map();
+      for (const key of await cache.keys()) {
+        const entry = await cache.match(key);
+        sizes.set(key.url, entry ? Number(entry.headers.get(STORED_SIZE)) || 0 : 0);
+      }
+      return sizes;
+    })().catch((error) => {
+      index = null;
+      throw error;
+    });
+  }
+  return index;
+}
+
+/** Stores a picture as the newest entry, then drops the oldest until both bounds hold. */
+async function store(cache, url, response, size) {
+  const sizes = await sizesOf(cache);
+  // Deleted first, so that a refreshed picture goes to the end of the order.
+  await cache.delete(url);
+  sizes.delete(url);
+  await cache.put(url, response);
+  sizes.set(url, size);
+  let bytes = 0;
+  for (const stored of sizes.values()) bytes += stored;
+  for (const [oldest, stored] of sizes) {
+    if (sizes.size <= MAX_ENTRIES && bytes <= MAX_BYTES) break;
+    sizes.delete(oldest);
+    bytes -= stored;
+    await cache.delete(oldest);
   }
 }

@@ -249,6 +249,17 @@ describe('picture cache', () => {
     expect(await seventh.count()).toBe(1);
   });
 
+  it("leaves the launcher's own pictures to the network", async () => {
+    context = await browser.newContext({ viewport: TV_VIEWPORT });
+    // Without a picture host the icons are the launcher's own files.
+    const { page, failed } = await visit('apps=3&cache=');
+    expect(failed).toEqual([]);
+    const kept = await page.evaluate(async () =>
+      (await (await caches.open('vexa-pictures-v1')).keys()).map((key) => key.url),
+    );
+    expect(kept).toEqual([]);
+  });
+
   it('keeps no more entries than its bound', async () => {
     context = await browser.newContext({ viewport: TV_VIEWPORT });
     const pictures = await startPictures();
