@@ -13,7 +13,7 @@ import {
   UPLOAD_LIMIT,
   type Refusal,
 } from '../files/names.ts';
-import { useUploader } from '../files/upload.tsx';
+import { useUploader, type UploadPlan } from '../files/upload.tsx';
 import '../files/files.css';
 import { useLanguage, useTexts } from '../texts/index.ts';
 import { formatDecimal } from '../ui/decimals.ts';
@@ -160,39 +160,7 @@ function ReleaseSigner({
   admin: boolean;
   changed(): void;
 }) {
-  const all = useTexts();
-  const texts = all.releases;
-  const language = useLanguage();
-  const fileInput = useRef<HTMLInputElement>(null);
-  const [file, setFile] = useState<File | null>(null);
-  const [refusal, setRefusal] = useState<Refusal | null>(null);
-  const uploader = useUploader<ReleaseList['signer'] & object>(
-    texts.signerProgress,
-    (failure) => refusedOf(failure) !== null,
-  );
-  const problem =
-    refusal !== null
-      ? refusalText(all.files, refusal, formatSize(UPLOAD_LIMIT, language))
-      : refusedOf(uploader.failure) === 'file' && errorText(uploader.failure, all);
-
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    const found = fileRefusal(file);
-    setRefusal(found);
-    if (found !== null) return;
-    uploader.start({
-      apiPath: '/release-signer/package',
-      file: file!,
-      confirm: { message: texts.signerConfirm(file!.name), yes: texts.signerChange },
-      done: (reply) => {
-        if (fileInput.current) fileInput.current.value = '';
-        setFile(null);
-        changed();
-        return texts.signerChanged(reply.sha256.slice(0, 16));
-      },
-    });
-  };
-
+  const texts = useTexts().releases;
   return (
     <div className="release-signer">
       <h2>{texts.signer}</h2>
@@ -207,33 +175,18 @@ function ReleaseSigner({
         )}
       </p>
       {admin && (
-        <form className="upload-form" onSubmit={submit} noValidate>
-          <p className="upload-note">{texts.signerNote}</p>
-          <div className="upload-fields">
-            <label className="upload-file">
-              {all.files.file}
-              <input
-                ref={fileInput}
-                type="file"
-                name="signer-file"
-                accept=".apk,application/vnd.android.package-archive"
-                {...noteFor('signer-file-note', problem)}
-                onChange={(event) => {
-                  setFile(event.currentTarget.files?.[0] ?? null);
-                  setRefusal(null);
-                  uploader.reset();
-                }}
-              />
-              <FieldNote id="signer-file-note" message={problem} alert />
-            </label>
-          </div>
-          {uploader.status}
-          <div className="upload-actions">
-            <button type="submit" disabled={uploader.busy}>
-              {texts.signerChange}
-            </button>
-          </div>
-        </form>
+        <ApkUploadForm<ReleaseList['signer'] & object>
+          name="signer-file"
+          note={texts.signerNote}
+          progress={texts.signerProgress}
+          apiPath="/release-signer/package"
+          confirm={(file) => ({ message: texts.signerConfirm(file.name), yes: texts.signerChange })}
+          done={(reply) => {
+            changed();
+            return texts.signerChanged(reply.sha256.slice(0, 16));
+          }}
+          submit={texts.signerChange}
+        />
       )}
     </div>
   );
@@ -262,23 +215,57 @@ function CurrentRelease({ current }: { current: Release | null }) {
 }
 
 function PublishForm({ published }: { published(version: string): void }) {
+  const texts = useTexts().releases;
+  const language = useLanguage();
+  return (
+    <ApkUploadForm<Release>
+      heading={texts.upload}
+      name="file"
+      noteId="release-file-note"
+      note={texts.publishIsUpload}
+      progress={texts.progress}
+      apiPath="/releases"
+      method="POST"
+      confirm={(file) => ({ message: texts.confirm(file.name), yes: texts.publish })}
+      done={(reply) => {
+        published(reply.version);
+        return texts.published(formatDecimal(reply.version, language));
+      }}
+      submit={texts.submit}
+      primary
+    />
+  );
+}
+
+interface ApkUploadFormProps<T> {
+  heading?: string;
+  /** The file input's name; its note's id is `${name}-note` unless given. */
+  name: string;
+  noteId?: string;
+  note: string;
+  progress: string;
+  apiPath: string;
+  method?: UploadPlan<T>['method'];
+  confirm(file: File): UploadPlan<T>['confirm'];
+  /** What the upload's success says, once the form is emptied. */
+  done(reply: T): string;
+  submit: string;
+  primary?: boolean;
+}
+
+/** One APK chosen, checked here, confirmed, then uploaded; the service's refusals show at the file. */
+function ApkUploadForm<T>(props: ApkUploadFormProps<T>) {
   const all = useTexts();
-  const texts = all.releases;
   const language = useLanguage();
   const fileInput = useRef<HTMLInputElement>(null);
   const [file, setFile] = useState<File | null>(null);
   const [refusal, setRefusal] = useState<Refusal | null>(null);
-  const uploader = useUploader<Release>(texts.progress, (failure) => refusedOf(failure) !== null);
+  const uploader = useUploader<T>(props.progress, (failure) => refusedOf(failure) !== null);
   const problem =
     refusal !== null
       ? refusalText(all.files, refusal, formatSize(UPLOAD_LIMIT, language))
       : refusedOf(uploader.failure) === 'file' && errorText(uploader.failure, all);
-
-  const choose = (chosen: File | null) => {
-    setFile(chosen);
-    setRefusal(null);
-    uploader.reset();
-  };
+  const noteId = props.noteId ?? `${props.name}-note`;
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -286,41 +273,48 @@ function PublishForm({ published }: { published(version: string): void }) {
     setRefusal(found);
     if (found !== null) return;
     uploader.start({
-      apiPath: '/releases',
-      method: 'POST',
+      apiPath: props.apiPath,
+      method: props.method,
       file: file!,
-      confirm: { message: texts.confirm(file!.name), yes: texts.publish },
+      confirm: props.confirm(file!),
       done: (reply) => {
         if (fileInput.current) fileInput.current.value = '';
         setFile(null);
-        published(reply.version);
-        return texts.published(formatDecimal(reply.version, language));
+        return props.done(reply);
       },
     });
   };
 
   return (
     <form className="upload-form" onSubmit={submit} noValidate>
-      <h2>{texts.upload}</h2>
-      <p className="upload-note">{texts.publishIsUpload}</p>
+      {props.heading !== undefined && <h2>{props.heading}</h2>}
+      <p className="upload-note">{props.note}</p>
       <div className="upload-fields">
         <label className="upload-file">
           {all.files.file}
           <input
             ref={fileInput}
             type="file"
-            name="file"
+            name={props.name}
             accept=".apk,application/vnd.android.package-archive"
-            {...noteFor('release-file-note', problem)}
-            onChange={(event) => choose(event.currentTarget.files?.[0] ?? null)}
+            {...noteFor(noteId, problem)}
+            onChange={(event) => {
+              setFile(event.currentTarget.files?.[0] ?? null);
+              setRefusal(null);
+              uploader.reset();
+            }}
           />
-          <FieldNote id="release-file-note" message={problem} alert />
+          <FieldNote id={noteId} message={problem} alert />
         </label>
       </div>
       {uploader.status}
       <div className="upload-actions">
-        <button type="submit" className="primary" disabled={uploader.busy}>
-          {texts.submit}
+        <button
+          type="submit"
+          className={props.primary ? 'primary' : undefined}
+          disabled={uploader.busy}
+        >
+          {props.submit}
         </button>
       </div>
     </form>
