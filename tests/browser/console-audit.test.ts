@@ -7,6 +7,7 @@ import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  call,
   PHONE_VIEWPORT,
   STAFF,
   startConsoleSystem,
@@ -23,25 +24,6 @@ const LONG_DESCRIPTION =
   'Uma descrição comprida da tela inicial, para ver que um valor longo fica recolhido até que alguém peça para vê-lo por inteiro.';
 
 const LAUNCHER = readFileSync(apkFixtures.launcher16);
-
-/** A write from the editor's page, as the console makes it (session cookie and CSRF token). */
-function write(page: Page, method: string, path: string, body: unknown, raw = false) {
-  return page.evaluate(
-    async ({ method, path, body, raw }) => {
-      const { csrf_token } = await (await fetch('/console/api/me')).json();
-      const response = await fetch(`/console/api${path}`, {
-        method,
-        headers: {
-          'x-csrf-token': csrf_token,
-          'content-type': raw ? 'application/octet-stream' : 'application/json',
-        },
-        body: raw ? new Uint8Array(body as number[]) : JSON.stringify(body),
-      });
-      return response.status;
-    },
-    { method, path, body, raw },
-  );
-}
 
 const home = (title: string, description = 'Seus aplicativos favoritos em um só lugar') => ({
   title,
@@ -67,11 +49,12 @@ beforeAll(async () => {
   await system.signIn(editor, STAFF.editor);
   // The changes the log is to show, oldest first.
   expect(
-    await write(editor, 'PUT', '/clients/KWD-T36/draft/home', home('Nova tela', LONG_DESCRIPTION)),
+    (await call(editor, 'PUT', '/clients/KWD-T36/draft/home', home('Nova tela', LONG_DESCRIPTION)))
+      .status,
   ).toBe(200);
-  const png = [...PNG.sync.write(new PNG({ width: 3, height: 3 }))];
-  expect(await write(editor, 'PUT', '/pictures/icons/netflix.png', png, true)).toBe(200);
-  expect(await write(editor, 'POST', '/releases', [...LAUNCHER], true)).toBe(201);
+  const png = PNG.sync.write(new PNG({ width: 3, height: 3 }));
+  expect((await call(editor, 'PUT', '/pictures/icons/netflix.png', png)).status).toBe(200);
+  expect((await call(editor, 'POST', '/releases', LAUNCHER)).status).toBe(201);
 });
 afterAll(() => system?.stop());
 
@@ -157,9 +140,9 @@ describe('the audit log', () => {
 
   it('pages through a long log, newest first, with the total', async () => {
     for (let n = 1; n <= 24; n++) {
-      expect(await write(editor, 'PUT', '/clients/KWD-T36/draft/home', home(`Título ${n}`))).toBe(
-        200,
-      );
+      expect(
+        (await call(editor, 'PUT', '/clients/KWD-T36/draft/home', home(`Título ${n}`))).status,
+      ).toBe(200);
     }
     const page = await openAudit('#/audit/client%20KWD-T36');
     const total = 25;
@@ -194,7 +177,9 @@ describe('the audit log', () => {
     ).json();
     const order = apps.map((_: unknown, n: number) => n);
     order.unshift(...order.splice(2, 1));
-    expect(await write(editor, 'PUT', '/clients/KWD-T36/draft/apps/order', { order })).toBe(200);
+    expect((await call(editor, 'PUT', '/clients/KWD-T36/draft/apps/order', { order })).status).toBe(
+      200,
+    );
     const page = await openAudit();
     const newest = entries(page).first();
     expect(await newest.locator('.audit-what').textContent()).toBe(
@@ -253,7 +238,8 @@ describe('the audit log', () => {
 
   it('speaks English when chosen, and fits a phone without sideways overflow', async () => {
     expect(
-      await write(editor, 'PUT', '/clients/KWD-T36/draft/home', home('Longa', LONG_DESCRIPTION)),
+      (await call(editor, 'PUT', '/clients/KWD-T36/draft/home', home('Longa', LONG_DESCRIPTION)))
+        .status,
     ).toBe(200);
     const page = await openAudit('#/audit', { locale: 'en-US', viewport: PHONE_VIEWPORT });
     const newest = entries(page).first();

@@ -12,6 +12,7 @@ import { openVendorData } from '../../vendor-service/src/vendordata.ts';
 import { apkFixtures } from '../../servers/apk/fixtures.ts';
 import { testStorageSettings } from '../support/testdatabase.ts';
 import {
+  call,
   CONSOLE_VIEWPORT,
   PHONE_VIEWPORT,
   STAFF,
@@ -27,7 +28,7 @@ const LONG_NAME =
 const UNBROKEN = 'X'.repeat(80);
 
 let system: ConsoleSystem;
-const PICTURE = [...PNG.sync.write(new PNG({ width: 3, height: 3 }))];
+const PICTURE = PNG.sync.write(new PNG({ width: 3, height: 3 }));
 
 async function service(method: string, path: string, body: string, type: string) {
   const response = await fetch(system.service.url + path, {
@@ -36,25 +37,6 @@ async function service(method: string, path: string, body: string, type: string)
     body,
   });
   expect(response.ok, `${path}: ${await response.text()}`).toBe(true);
-}
-
-/** A write from a signed-in page, as the console makes it. */
-function write(page: Page, method: string, path: string, body: unknown, raw = false) {
-  return page.evaluate(
-    async ({ method, path, body, raw }) => {
-      const { csrf_token } = await (await fetch('/console/api/me')).json();
-      const response = await fetch(`/console/api${path}`, {
-        method,
-        headers: {
-          'x-csrf-token': csrf_token,
-          'content-type': raw ? 'application/octet-stream' : 'application/json',
-        },
-        body: raw ? new Uint8Array(body as number[]) : JSON.stringify(body),
-      });
-      return response.status;
-    },
-    { method, path, body, raw },
-  );
 }
 
 beforeAll(async () => {
@@ -80,11 +62,11 @@ beforeAll(async () => {
   });
   const editor = await system.open();
   await system.signIn(editor, STAFF.editor);
-  expect(await write(editor, 'PUT', `/pictures/icons/${'a'.repeat(90)}.png`, PICTURE, true)).toBe(
+  expect((await call(editor, 'PUT', `/pictures/icons/${'a'.repeat(90)}.png`, PICTURE)).status).toBe(
     201,
   );
   expect(
-    await write(editor, 'POST', '/releases', [...readFileSync(apkFixtures.launcher16)], true),
+    (await call(editor, 'POST', '/releases', readFileSync(apkFixtures.launcher16))).status,
   ).toBe(201);
   // Releases from before packages were read, of 3 bytes and 1: the sizes' singular and plural.
   const data = await openVendorData(await testStorageSettings(system.dataDir));
@@ -213,7 +195,7 @@ describe('sizes and notices', () => {
       description: '',
       url_image: '/media/backgrounds/home.png',
     };
-    expect(await write(page, 'PUT', `/clients/${DEMO_CLIENT}/draft/home`, home)).toBe(200);
+    expect((await call(page, 'PUT', `/clients/${DEMO_CLIENT}/draft/home`, home)).status).toBe(200);
     await page.reload();
     const bar = page.locator('.draft-bar');
     const version = await bar.locator('[data-list-version]').textContent();

@@ -46,28 +46,40 @@ export interface ConsoleSystem {
   stop(): Promise<void>;
 }
 
-/** A call of the console API from the page, with its session and CSRF token. */
+/**
+ * A call of the console API from the page, with its session and CSRF token:
+ * bytes go as a file's body, anything else as JSON.
+ */
 export async function call<T = unknown>(
   page: Page,
   method: string,
   path: string,
   body?: unknown,
 ): Promise<{ status: number; body: T }> {
+  const bytes = body instanceof Uint8Array ? [...body] : null;
   return page.evaluate(
-    async ({ method, path, body }) => {
+    async ({ method, path, body, bytes }) => {
       const me = await (await fetch('/console/api/me')).json();
+      const type =
+        bytes !== null
+          ? 'application/octet-stream'
+          : body === undefined
+            ? null
+            : 'application/json';
       const response = await fetch(`/console/api${path}`, {
         method,
-        headers: {
-          'x-csrf-token': me.csrf_token,
-          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-        },
-        body: body === undefined ? undefined : JSON.stringify(body),
+        headers: { 'x-csrf-token': me.csrf_token, ...(type ? { 'content-type': type } : {}) },
+        body:
+          bytes !== null
+            ? new Uint8Array(bytes)
+            : body === undefined
+              ? undefined
+              : JSON.stringify(body),
       });
       const text = await response.text();
       return { status: response.status, body: text ? JSON.parse(text) : null };
     },
-    { method, path, body },
+    { method, path, body: bytes === null ? body : undefined, bytes },
   );
 }
 
