@@ -1,8 +1,7 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { Value } from 'typebox/value';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sendRequest } from '../../../device/src/net/transport.ts';
+import { startLocalServer, type LocalServer } from '../../../device/test/localserver.ts';
 import { type BoxDay, type BoxReport, BoxReportSchema } from '../../../protocol/boxreport.ts';
 import { serviceBaseUrl } from '../config.ts';
 import { MemoryPlatform } from '../platform/memoryplatform.ts';
@@ -22,34 +21,23 @@ const HOUR = 3_600_000;
 let answer: () => number | null;
 /** Every report the service received, whole. */
 let posts: Array<{ path: string; type: string | undefined; report: BoxReport }>;
-let server: http.Server;
+let server: LocalServer;
 let serverUrl: string;
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
-    req.on('end', () => {
-      posts.push({
-        path: req.url ?? '',
-        type: req.headers['content-type'],
-        report: JSON.parse(body),
-      });
-      const status = answer();
-      if (status === null) return void req.socket.destroy();
-      res.writeHead(status).end();
+  server = await startLocalServer((req, res, body) => {
+    posts.push({
+      path: req.url ?? '',
+      type: req.headers['content-type'],
+      report: JSON.parse(body.toString('utf8')),
     });
+    const status = answer();
+    if (status === null) return void req.socket.destroy();
+    res.writeHead(status).end();
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  serverUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  serverUrl = `${server.url}/`;
 });
-afterAll(
-  () =>
-    new Promise<void>((resolve) => {
-      server.closeAllConnections();
-      server.close(() => resolve());
-    }),
-);
+afterAll(() => server.close());
 
 let device: MemoryPlatform;
 let clock: number;
