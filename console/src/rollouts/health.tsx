@@ -5,7 +5,7 @@
 // page can show it for a version (the rollouts page, the fleet page).
 
 import { apiHref, get } from '../api.ts';
-import { formatNumber } from '../fleet/format.ts';
+import { formatDay, formatNumber } from '../fleet/format.ts';
 import { useLanguage, useTexts } from '../texts/index.ts';
 import { formatDecimal } from '../ui/decimals.ts';
 import { useLoad } from '../ui/load.ts';
@@ -97,7 +97,11 @@ export function ReleaseHealth({ version, round = 0 }: { version: string; round?:
         />
       )}
       <p className="health-since">
-        {texts.health.since} {health.since} ·{' '}
+        {texts.health.since}{' '}
+        <time dateTime={health.since}>
+          {formatDay(locale, Date.parse(`${health.since}T00:00:00Z`) / 1000, true)}
+        </time>{' '}
+        ·{' '}
         <a href={apiHref(`${path}.csv`)} download>
           {texts.health.csv}
         </a>
