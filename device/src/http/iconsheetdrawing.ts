@@ -12,66 +12,125 @@ interface Picture {
   data: Buffer;
 }
 
-/** For each target pixel along one axis: the source pixels it takes and their weights. */
-type Taps = Array<Array<[source: number, weight: number]>>;
+/**
+ * For each target pixel along one axis, the source pixels it takes and their
+ * weights: `first[t]` and `count[t]` index into `sources` and `weights`.
+ */
+interface Taps {
+  first: Uint32Array;
+  count: Uint32Array;
+  sources: Uint32Array;
+  weights: Float64Array;
+}
 
 function axisTaps(from: number, to: number): Taps {
   const step = from / to;
-  const taps: Taps = [];
+  const first = new Uint32Array(to);
+  const count = new Uint32Array(to);
+  const sources: number[] = [];
+  const weights: number[] = [];
   for (let target = 0; target < to; target++) {
-    const row: Array<[number, number]> = [];
+    first[target] = sources.length;
     if (step >= 1) {
+      // Shrinking: the average of the source pixels the target pixel covers.
       const start = target * step;
       const end = start + step;
       for (let s = Math.floor(start); s < end && s < from; s++) {
         const covered = Math.min(end, s + 1) - Math.max(start, s);
-        if (covered > 0) row.push([s, covered / step]);
+        if (covered > 0) {
+          sources.push(s);
+          weights.push(covered / step);
+        }
       }
     } else {
+      // Enlarging: between the two nearest source pixels.
       const at = Math.min(Math.max((target + 0.5) * step - 0.5, 0), from - 1);
       const s = Math.floor(at);
       const fraction = at - s;
-      row.push([s, 1 - fraction]);
-      if (fraction > 0) row.push([s + 1, fraction]);
+      sources.push(s);
+      weights.push(1 - fraction);
+      if (fraction > 0) {
+        sources.push(s + 1);
+        weights.push(fraction);
+      }
     }
-    taps.push(row);
+    count[target] = sources.length - first[target];
   }
-  return taps;
+  return { first, count, sources: Uint32Array.from(sources), weights: Float64Array.from(weights) };
 }
 
-/** Draws `picture` contained and centred into the `side`² cell at (left, top) of `sheet`. */
-function drawContained(sheet: PNG, picture: Picture, left: number, top: number, side: number) {
-  const scale = Math.min(side / picture.width, side / picture.height);
-  const width = Math.max(1, Math.round(picture.width * scale));
-  const height = Math.max(1, Math.round(picture.height * scale));
-  const x0 = left + Math.floor((side - width) / 2);
-  const y0 = top + Math.floor((side - height) / 2);
-  const across = axisTaps(picture.width, width);
-  const down = axisTaps(picture.height, height);
-  const source = picture.data;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
+/**
+ * Resamples `rows` lines of pixels (4 channels each) along one axis by `taps`:
+ * pixels of a line lie `inPixel` apart in `input` (`outPixel` in `output`),
+ * lines `inRow` apart (`outRow`), so that one pass serves rows and columns.
+ */
+function resampleAxis(
+  input: Float64Array,
+  output: Float64Array,
+  taps: Taps,
+  rows: number,
+  inPixel: number,
+  inRow: number,
+  outPixel: number,
+  outRow: number,
+): void {
+  const targets = taps.first.length;
+  for (let row = 0; row < rows; row++) {
+    for (let t = 0; t < targets; t++) {
       let r = 0;
       let g = 0;
       let b = 0;
       let a = 0;
-      for (const [sy, wy] of down[y]) {
-        for (const [sx, wx] of across[x]) {
-          const i = (sy * picture.width + sx) * 4;
-          const alpha = source[i + 3] * wy * wx;
-          r += source[i] * alpha;
-          g += source[i + 1] * alpha;
-          b += source[i + 2] * alpha;
-          a += alpha;
-        }
+      const end = taps.first[t] + taps.count[t];
+      for (let k = taps.first[t]; k < end; k++) {
+        const i = row * inRow + taps.sources[k] * inPixel;
+        const w = taps.weights[k];
+        r += input[i] * w;
+        g += input[i + 1] * w;
+        b += input[i + 2] * w;
+        a += input[i + 3] * w;
       }
+      const o = row * outRow + t * outPixel;
+      output[o] = r;
+      output[o + 1] = g;
+      output[o + 2] = b;
+      output[o + 3] = a;
+    }
+  }
+}
+
+/** Draws `picture` contained and centred into the `side`² cell at (left, top) of `sheet`. */
+function drawContained(sheet: PNG, picture: Picture, left: number, top: number, side: number) {
+  const { width: w, height: h, data } = picture;
+  const scale = Math.min(side / w, side / h);
+  const width = Math.max(1, Math.round(w * scale));
+  const height = Math.max(1, Math.round(h * scale));
+  // Colours weighted by their alpha, so that transparent pixels add no colour.
+  const source = new Float64Array(w * h * 4);
+  for (let i = 0; i < w * h * 4; i += 4) {
+    const alpha = data[i + 3];
+    source[i] = data[i] * alpha;
+    source[i + 1] = data[i + 1] * alpha;
+    source[i + 2] = data[i + 2] * alpha;
+    source[i + 3] = alpha;
+  }
+  // Across each row, then down each column.
+  const across = new Float64Array(width * h * 4);
+  resampleAxis(source, across, axisTaps(w, width), h, 4, w * 4, 4, width * 4);
+  const scaled = new Float64Array(width * height * 4);
+  resampleAxis(across, scaled, axisTaps(h, height), width, width * 4, 4, width * 4, 4);
+  const x0 = left + Math.floor((side - width) / 2);
+  const y0 = top + Math.floor((side - height) / 2);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      const a = scaled[i + 3];
+      if (a <= 0) continue;
       const o = ((y0 + y) * sheet.width + x0 + x) * 4;
-      if (a > 0) {
-        sheet.data[o] = Math.round(r / a);
-        sheet.data[o + 1] = Math.round(g / a);
-        sheet.data[o + 2] = Math.round(b / a);
-        sheet.data[o + 3] = Math.round(a);
-      }
+      sheet.data[o] = Math.round(scaled[i] / a);
+      sheet.data[o + 1] = Math.round(scaled[i + 1] / a);
+      sheet.data[o + 2] = Math.round(scaled[i + 2] / a);
+      sheet.data[o + 3] = Math.round(a);
     }
   }
 }
