@@ -102,6 +102,22 @@ describe('icons from sheets', () => {
     );
   });
 
+  it('asks cells as large as the screen draws them: twice 40 on a 1920×1080 screen', async () => {
+    system = await startSystem({ profilePath: profile.path });
+    const { page } = system;
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await page.goto(`${system.hostUrl}/tv/`);
+    await page.waitForSelector(`${TOP} .home`, { timeout: 30_000 });
+    await page.locator(`${TOP} .home-add`).focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.locator(`${TOP} .app-card .app-icon-sheet`).first();
+    await expect
+      .poll(() => sheet.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
+      .toEqual([800, 480]);
+    const listed = (await system.calls()).filter((c) => c.op === 'installedApps');
+    expect(listed.map((c) => JSON.parse(c.detail).iconPixels)).toEqual([80]);
+  });
+
   it('shows the placeholder for the apps of a sheet the box no longer knows', async () => {
     const asked: string[] = [];
     const box = await applications(async (box) => {

@@ -269,7 +269,7 @@ describe('iconPixels', () => {
     [0.25, 16],
     [8, 256],
     [0, 40],
-  ])('asks cells of the icon’s device pixels at a ratio of %d: %i', (ratio, side) => {
+  ])('asks cells of the icon’s side at %d device pixels per layout pixel: %i', (ratio, side) => {
     expect(iconPixels(ratio)).toBe(side);
   });
 });

@@ -22,9 +22,12 @@ import { AppCards, AppIcon, ICON_SIDE } from './fragments/appcards.tsx';
 import { SecondaryBackground } from './fragments/secondarybackground.tsx';
 import './applicationspage.css';
 
-/** The side of an icon in device pixels, as the icon sheets' cells are asked for. */
-export function iconPixels(devicePixelRatio: number): number {
-  const side = Math.round(ICON_SIDE * (devicePixelRatio > 0 ? devicePixelRatio : 1));
+/**
+ * The side of an icon in device pixels at `devicePixels` per layout pixel, as
+ * the icon sheets' cells are asked for, so the page draws them unscaled.
+ */
+export function iconPixels(devicePixels: number): number {
+  const side = Math.round(ICON_SIDE * (devicePixels > 0 ? devicePixels : 1));
   return Math.min(ICON_PIXELS_RANGE.max, Math.max(ICON_PIXELS_RANGE.min, side));
 }
 
@@ -33,7 +36,8 @@ const listOptions = (): ListAppsOptions => ({
   includeSystemApps: false,
   includeAppIcons: true,
   onlyAppsWithLaunchIntent: false,
-  iconPixels: iconPixels(window.devicePixelRatio),
+  // The screen is scaled to the window as well as drawn at the device's density.
+  iconPixels: iconPixels(window.devicePixelRatio * screenScale()),
 });
 
 export class _ApplicationPageState extends State {
