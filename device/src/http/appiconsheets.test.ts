@@ -100,4 +100,19 @@ describe('icon sheets', () => {
     expect(middle).toBeLessThan(255);
     expect(pixelAt(sheet, 16 + 8, 8, width)[3]).toBe(0);
   });
+
+  it('blends a transparent edge into transparency, not into its hidden colour', () => {
+    // Transparent black on the left, white on the right, scaled up into a 16-pixel cell.
+    const png = new PNG({ width: 2, height: 2 });
+    for (let i = 0; i < 4; i++) png.data.set(i % 2 ? [255, 255, 255, 255] : [0, 0, 0, 0], i * 4);
+    const sheets = new AppIconSheets();
+    const key = sheets.issueSheet(
+      [{ packageName: 'com.a.edge', activityName: null, picture: PNG.sync.write(png) }],
+      16,
+    );
+    const [r, g, b, a] = pixelAt(sheets.sheet(key)!, 8, 8, 160);
+    expect([r, g, b]).toEqual([255, 255, 255]);
+    expect(a).toBeGreaterThan(0);
+    expect(a).toBeLessThan(255);
+  });
 });

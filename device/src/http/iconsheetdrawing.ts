@@ -63,16 +63,16 @@ function axisTaps(from: number, to: number): Taps {
  * Resamples `rows` lines of pixels (4 channels each) along one axis by `taps`:
  * pixels of a line lie `inPixel` apart in `input` (`outPixel` in `output`),
  * lines `inRow` apart (`outRow`), so that one pass serves rows and columns.
+ * `premultiply` weights the input's colours by its alpha as they are read.
  */
 function resampleAxis(
-  input: Float64Array,
-  output: Float64Array,
+  input: Uint8Array | Float32Array,
+  premultiply: boolean,
+  output: Float32Array,
   taps: Taps,
   rows: number,
-  inPixel: number,
-  inRow: number,
-  outPixel: number,
-  outRow: number,
+  [inPixel, inRow]: [number, number],
+  [outPixel, outRow]: [number, number],
 ): void {
   const targets = taps.first.length;
   for (let row = 0; row < rows; row++) {
@@ -84,11 +84,12 @@ function resampleAxis(
       const end = taps.first[t] + taps.count[t];
       for (let k = taps.first[t]; k < end; k++) {
         const i = row * inRow + taps.sources[k] * inPixel;
-        const w = taps.weights[k];
+        const alpha = input[i + 3] * taps.weights[k];
+        const w = premultiply ? alpha : taps.weights[k];
         r += input[i] * w;
         g += input[i + 1] * w;
         b += input[i + 2] * w;
-        a += input[i + 3] * w;
+        a += alpha;
       }
       const o = row * outRow + t * outPixel;
       output[o] = r;
@@ -105,20 +106,12 @@ function drawContained(sheet: PNG, picture: Picture, left: number, top: number, 
   const scale = Math.min(side / w, side / h);
   const width = Math.max(1, Math.round(w * scale));
   const height = Math.max(1, Math.round(h * scale));
-  // Colours weighted by their alpha, so that transparent pixels add no colour.
-  const source = new Float64Array(w * h * 4);
-  for (let i = 0; i < w * h * 4; i += 4) {
-    const alpha = data[i + 3];
-    source[i] = data[i] * alpha;
-    source[i + 1] = data[i + 1] * alpha;
-    source[i + 2] = data[i + 2] * alpha;
-    source[i + 3] = alpha;
-  }
-  // Across each row, then down each column.
-  const across = new Float64Array(width * h * 4);
-  resampleAxis(source, across, axisTaps(w, width), h, 4, w * 4, 4, width * 4);
-  const scaled = new Float64Array(width * height * 4);
-  resampleAxis(across, scaled, axisTaps(h, height), width, width * 4, 4, width * 4, 4);
+  // Across each row, then down each column; colours weighted by their alpha, so
+  // that transparent pixels add no colour.
+  const across = new Float32Array(width * h * 4);
+  resampleAxis(data, true, across, axisTaps(w, width), h, [4, w * 4], [4, width * 4]);
+  const scaled = new Float32Array(width * height * 4);
+  resampleAxis(across, false, scaled, axisTaps(h, height), width, [width * 4, 4], [width * 4, 4]);
   const x0 = left + Math.floor((side - width) / 2);
   const y0 = top + Math.floor((side - height) / 2);
   for (let y = 0; y < height; y++) {
