@@ -372,6 +372,7 @@ const CHECKS: Array<[string, Check]> = [
           join(shell, 'Downloads.java'),
           join(shell, 'HttpTransport.java'),
           join(shell, 'AppEntries.java'),
+          join(shell, 'InstalledApps.java'),
           join(shell, 'DefaultHome.java'),
           join(shell, 'Transfer.java'),
           ...javaSources(tests),
