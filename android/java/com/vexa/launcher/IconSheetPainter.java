@@ -33,7 +33,7 @@ final class IconSheetPainter implements SheetStore.Painter {
 
     /**
      * Null when a package changed since the listing (its pictures are no
-     * longer the sheet's) or memory ran out.
+     * longer the sheet's), memory ran out or Android failed.
      */
     @Override
     public byte[] paint(IconSheets.Sheet sheet) {
@@ -70,6 +70,10 @@ final class IconSheetPainter implements SheetStore.Painter {
             return bitmap.compress(Bitmap.CompressFormat.PNG, 100, png) ? png.toByteArray() : null;
         } catch (OutOfMemoryError e) {
             Log.w(LauncherActivity.LOG_TAG, "no memory for an icon sheet of " + side + " px cells");
+            return null;
+        } catch (RuntimeException e) {
+            // Thrown out of the web view's request, it would end the launcher.
+            Log.w(LauncherActivity.LOG_TAG, "icon sheet not drawn", e);
             return null;
         } finally {
             if (bitmap != null) bitmap.recycle();

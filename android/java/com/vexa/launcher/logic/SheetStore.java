@@ -31,7 +31,10 @@ public final class SheetStore {
         this.drawn = new PngCache(maxDrawn, maxDrawnBytes);
     }
 
-    /** Keeps a listing's sheets (nulls, ranges without pictures, skipped) as the newest. */
+    /**
+     * Keeps a listing's sheets (nulls, ranges without pictures, skipped) as the
+     * newest. A listing without any (no icons asked) leaves the others as they are.
+     */
     public synchronized void remember(List<IconSheets.Sheet> listing) {
         int latest = 0;
         for (IconSheets.Sheet sheet : listing) {
@@ -41,6 +44,7 @@ public final class SheetStore {
             known.put(sheet.key, old != null ? old : sheet);
             latest++;
         }
+        if (latest == 0) return;
         Iterator<Map.Entry<String, IconSheets.Sheet>> oldest = known.entrySet().iterator();
         while (known.size() > latest + maxEarlier) {
             drawn.remove(oldest.next().getKey());

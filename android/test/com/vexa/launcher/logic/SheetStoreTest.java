@@ -6,6 +6,7 @@ import static org.junit.Assert.assertNull;
 
 import java.nio.charset.StandardCharsets;
 import java.util.ArrayList;
+import java.util.Collections;
 import java.util.List;
 import java.util.concurrent.CountDownLatch;
 import org.junit.Test;
@@ -40,19 +41,25 @@ public class SheetStoreTest {
     private final SheetStore store = new SheetStore(2, 10, 1 << 20);
     private final Painter painter = new Painter();
 
+    /** The sheet `key` as the painter drew it, or null when it is refused. */
+    private String drawn(String key) {
+        byte[] png = store.png(key, painter);
+        return png == null ? null : new String(png, StandardCharsets.UTF_8);
+    }
+
     @Test
     public void drawsAKnownSheetOnceAndNothingElse() {
         String key = listing(1, "a", "b").get(0).key;
-        assertNull("not handed out yet", store.png(key, painter));
+        assertNull("not handed out yet", drawn(key));
         store.remember(listing(1, "a", "b"));
-        assertArrayEquals(key.getBytes(StandardCharsets.UTF_8), store.png(key, painter));
-        assertArrayEquals(key.getBytes(StandardCharsets.UTF_8), store.png(key, painter));
+        assertEquals(key, drawn(key));
+        assertEquals(key, drawn(key));
         assertEquals("drawn on the first request only", 1, painter.painted.size());
-        assertNull(store.png("0123456789abcdef0123456789abcdef", painter));
+        assertNull(drawn("0123456789abcdef0123456789abcdef"));
         assertEquals(1, painter.painted.size());
 
         store.forgetDrawn();
-        store.png(key, painter);
+        drawn(key);
         assertEquals("drawn again once memory was short", 2, painter.painted.size());
     }
 
@@ -61,9 +68,9 @@ public class SheetStoreTest {
         String key = listing(1, "a").get(0).key;
         store.remember(listing(1, "a"));
         painter.fails = true;
-        assertNull(store.png(key, painter));
+        assertNull(drawn(key));
         painter.fails = false;
-        assertArrayEquals(key.getBytes(StandardCharsets.UTF_8), store.png(key, painter));
+        assertEquals(key, drawn(key));
         assertEquals(2, painter.painted.size());
     }
 
@@ -75,16 +82,19 @@ public class SheetStoreTest {
             store.remember(one);
             earlier.add(one.get(0).key);
         }
-        // Asked again, "a" is the newest of the earlier listings.
+        // Asked again, "a" is the newest of the earlier listings; a listing without
+        // pictures changes nothing.
         store.remember(listing(1, "a"));
+        store.remember(IconSheets.layout(Collections.<IconSheets.Slot>nCopies(70, null), 40));
+        assertEquals(earlier.get(1), drawn(earlier.get(1)));
         List<IconSheets.Sheet> latest = listing(1, named("p", 5 * IconSheets.CELLS));
         store.remember(latest);
         for (IconSheets.Sheet sheet : latest) {
-            assertEquals(sheet.key, new String(store.png(sheet.key, painter), StandardCharsets.UTF_8));
+            assertEquals(sheet.key, drawn(sheet.key));
         }
-        assertNull("aged out", store.png(earlier.get(1), painter));
-        assertEquals(earlier.get(0), new String(store.png(earlier.get(0), painter), StandardCharsets.UTF_8));
-        assertEquals(earlier.get(2), new String(store.png(earlier.get(2), painter), StandardCharsets.UTF_8));
+        assertNull("aged out", drawn(earlier.get(1)));
+        assertEquals(earlier.get(0), drawn(earlier.get(0)));
+        assertEquals(earlier.get(2), drawn(earlier.get(2)));
     }
 
     @Test
@@ -92,15 +102,15 @@ public class SheetStoreTest {
         String[] apps = named("p", 2 * IconSheets.CELLS);
         List<IconSheets.Sheet> sheets = listing(1, apps);
         store.remember(sheets);
-        store.png(sheets.get(0).key, painter);
-        store.png(sheets.get(1).key, painter);
+        drawn(sheets.get(0).key);
+        drawn(sheets.get(1).key);
         store.forgetPackage("p7");
-        assertNull("drawn before the change: forgotten", store.png(sheets.get(0).key, painter));
-        store.png(sheets.get(1).key, painter);
+        assertNull("drawn before the change: forgotten", drawn(sheets.get(0).key));
+        drawn(sheets.get(1).key);
         assertEquals("the other sheet is still drawn", 2, painter.painted.size());
         // Listed again after the change, the sheets are handed out and drawn anew.
         store.remember(sheets);
-        store.png(sheets.get(0).key, painter);
+        drawn(sheets.get(0).key);
         assertEquals(3, painter.painted.size());
     }
 
@@ -118,7 +128,7 @@ public class SheetStoreTest {
                 };
         assertNull(store.png(key, racing));
         store.remember(listing(1, "a"));
-        store.png(key, painter);
+        drawn(key);
         assertEquals("drawn again, not taken from the refused drawing", 1, painter.painted.size());
     }
 
