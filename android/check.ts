@@ -373,6 +373,7 @@ const CHECKS: Array<[string, Check]> = [
           join(shell, 'HttpTransport.java'),
           join(shell, 'AppEntries.java'),
           join(shell, 'InstalledApps.java'),
+          join(shell, 'IconSheetPainter.java'),
           join(shell, 'DefaultHome.java'),
           join(shell, 'Transfer.java'),
           ...javaSources(tests),

@@ -26,9 +26,12 @@ final class IconSheetPainter implements SheetStore.Painter {
             Paint.FILTER_BITMAP_FLAG | Paint.ANTI_ALIAS_FLAG | Paint.DITHER_FLAG;
 
     private final PackageManager pm;
+    private final String logTag;
 
-    IconSheetPainter(PackageManager pm) {
+    /** `logTag`: the shell's tag in the system log (the tests run without the activity). */
+    IconSheetPainter(PackageManager pm, String logTag) {
         this.pm = pm;
+        this.logTag = logTag;
     }
 
     /**
@@ -63,17 +66,17 @@ final class IconSheetPainter implements SheetStore.Painter {
                     draw(canvas, paint, picture, banner != null, cell, side);
                 } catch (RuntimeException e) {
                     // One picture that cannot be drawn leaves its cell empty, not the sheet.
-                    Log.w(LauncherActivity.LOG_TAG, "no picture for " + slot.packageName, e);
+                    Log.w(logTag, "no picture for " + slot.packageName, e);
                 }
             }
             ByteArrayOutputStream png = new ByteArrayOutputStream();
             return bitmap.compress(Bitmap.CompressFormat.PNG, 100, png) ? png.toByteArray() : null;
         } catch (OutOfMemoryError e) {
-            Log.w(LauncherActivity.LOG_TAG, "no memory for an icon sheet of " + side + " px cells");
+            Log.w(logTag, "no memory for an icon sheet of " + side + " px cells");
             return null;
         } catch (RuntimeException e) {
             // Thrown out of the web view's request, it would end the launcher.
-            Log.w(LauncherActivity.LOG_TAG, "icon sheet not drawn", e);
+            Log.w(logTag, "icon sheet not drawn", e);
             return null;
         } finally {
             if (bitmap != null) bitmap.recycle();
@@ -106,32 +109,39 @@ final class IconSheetPainter implements SheetStore.Painter {
             height = banner ? 9 : 1;
         }
         IconSheets.Box place = IconSheets.placement(cell, side, width, height);
-        Bitmap source;
-        boolean owned;
-        if (picture instanceof BitmapDrawable) {
-            source = ((BitmapDrawable) picture).getBitmap();
-            if (source == null) return;
-            owned = false;
-        } else {
-            int[] size = IconSheets.renderSize(width, height, place);
-            source = Bitmap.createBitmap(size[0], size[1], Bitmap.Config.ARGB_8888);
-            picture.setBounds(0, 0, size[0], size[1]);
-            picture.draw(new Canvas(source));
-            owned = true;
-        }
-        List<int[]> steps =
-                IconSheets.halvings(
-                        source.getWidth(), source.getHeight(), place.width, place.height);
-        for (int[] step : steps) {
-            Bitmap smaller = Bitmap.createBitmap(step[0], step[1], Bitmap.Config.ARGB_8888);
-            new Canvas(smaller).drawBitmap(source, null, new Rect(0, 0, step[0], step[1]), paint);
+        Bitmap source = null;
+        boolean owned = false;
+        try {
+            if (picture instanceof BitmapDrawable) {
+                source = ((BitmapDrawable) picture).getBitmap();
+                if (source == null) return;
+            } else {
+                int[] size = IconSheets.renderSize(width, height, place);
+                source = Bitmap.createBitmap(size[0], size[1], Bitmap.Config.ARGB_8888);
+                owned = true;
+                picture.setBounds(0, 0, size[0], size[1]);
+                picture.draw(new Canvas(source));
+            }
+            List<int[]> steps =
+                    IconSheets.halvings(
+                            source.getWidth(), source.getHeight(), place.width, place.height);
+            for (int[] step : steps) {
+                Bitmap smaller = Bitmap.createBitmap(step[0], step[1], Bitmap.Config.ARGB_8888);
+                new Canvas(smaller).drawBitmap(source, null, new Rect(0, 0, step[0], step[1]), paint);
+                if (owned) source.recycle();
+                source = smaller;
+                owned = true;
+            }
+            Rect target =
+                    new Rect(
+                            place.left,
+                            place.top,
+                            place.left + place.width,
+                            place.top + place.height);
+            sheet.drawBitmap(source, null, target, paint);
+        } finally {
+            // The picture's own bitmap belongs to its resources: only the steps are recycled.
             if (owned) source.recycle();
-            source = smaller;
-            owned = true;
         }
-        Rect target =
-                new Rect(place.left, place.top, place.left + place.width, place.top + place.height);
-        sheet.drawBitmap(source, null, target, paint);
-        if (owned) source.recycle();
     }
 }

@@ -35,7 +35,7 @@ final class LauncherAssets {
 
     LauncherAssets(AssetManager assets, PackageManager packages) {
         this.assets = assets;
-        this.painter = new IconSheetPainter(packages);
+        this.painter = new IconSheetPainter(packages, LauncherActivity.LOG_TAG);
     }
 
     /** Where the listing hands out the sheets this answers. */
