@@ -43,6 +43,11 @@ final class IconSheetPainter implements SheetStore.Painter {
         int side = sheet.iconPixels;
         Bitmap bitmap = null;
         try {
+            for (IconSheets.Slot slot : sheet.cells) {
+                if (slot != null && InstalledApps.version(pm, slot.packageName) != slot.version) {
+                    return null;
+                }
+            }
             bitmap =
                     Bitmap.createBitmap(
                             side * IconSheets.COLUMNS,
@@ -53,7 +58,6 @@ final class IconSheetPainter implements SheetStore.Painter {
             for (int cell = 0; cell < IconSheets.CELLS; cell++) {
                 IconSheets.Slot slot = sheet.cells.get(cell);
                 if (slot == null) continue;
-                if (InstalledApps.version(pm, slot.packageName) != slot.version) return null;
                 Drawable banner;
                 Drawable picture;
                 try {
