@@ -374,6 +374,7 @@ const CHECKS: Array<[string, Check]> = [
           join(shell, 'AppEntries.java'),
           join(shell, 'InstalledApps.java'),
           join(shell, 'IconSheetPainter.java'),
+          join(shell, 'LauncherAssets.java'),
           join(shell, 'DefaultHome.java'),
           join(shell, 'Transfer.java'),
           ...javaSources(tests),

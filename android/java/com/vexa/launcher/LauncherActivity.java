@@ -176,7 +176,9 @@ public final class LauncherActivity extends Activity implements LinkBrowser.Owne
             return;
         }
         if (assets == null) {
-            assets = new LauncherAssets(getAssets(), getPackageManager());
+            assets =
+                    new LauncherAssets(
+                            getAssets(), new IconSheetPainter(getPackageManager(), LOG_TAG));
             if (Build.VERSION.SDK_INT >= 24) ServiceWorkers.serve(assets);
         }
         if (connectivity == null) {

@@ -1,6 +1,5 @@
 package com.vexa.launcher;
 
-import android.content.pm.PackageManager;
 import android.content.res.AssetManager;
 import android.net.Uri;
 import android.webkit.WebResourceResponse;
@@ -31,11 +30,12 @@ final class LauncherAssets {
     private final AssetManager assets;
     private final SheetStore sheets =
             new SheetStore(EARLIER_SHEETS, DRAWN_SHEETS, DRAWN_SHEET_BYTES);
-    private final IconSheetPainter painter;
+    private final SheetStore.Painter painter;
 
-    LauncherAssets(AssetManager assets, PackageManager packages) {
+    /** `painter` draws the sheets (IconSheetPainter, with the package manager). */
+    LauncherAssets(AssetManager assets, SheetStore.Painter painter) {
         this.assets = assets;
-        this.painter = new IconSheetPainter(packages, LauncherActivity.LOG_TAG);
+        this.painter = painter;
     }
 
     /** Where the listing hands out the sheets this answers. */
