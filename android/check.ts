@@ -5,7 +5,8 @@
 // loads, that the web views survive their renderer and pause out of sight,
 // where plain http may go, that ISRG Root X1 is packed and trusted, that a
 // missing file is never opened, and runs the JUnit tests: the shell's pure logic,
-// and the real Bridge and HttpTransport on stand-in android.* classes.
+// and the real Bridge, HttpTransport, app listing, icon sheets' drawing and
+// request interceptor on stand-in android.* classes.
 // No device or emulator can run here; android/README.md says what only a box can verify.
 
 import { X509Certificate } from 'node:crypto';
@@ -372,6 +373,9 @@ const CHECKS: Array<[string, Check]> = [
           join(shell, 'Downloads.java'),
           join(shell, 'HttpTransport.java'),
           join(shell, 'AppEntries.java'),
+          join(shell, 'InstalledApps.java'),
+          join(shell, 'IconSheetPainter.java'),
+          join(shell, 'LauncherAssets.java'),
           join(shell, 'DefaultHome.java'),
           join(shell, 'Transfer.java'),
           ...javaSources(tests),

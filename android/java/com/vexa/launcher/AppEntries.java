@@ -39,6 +39,8 @@ final class AppEntries {
         final long version;
         /** Whether its picture is a TV banner rather than an icon. */
         final boolean banner;
+        /** Whether it has a picture at all: a banner or an icon of its own or its application's. */
+        final boolean picture;
 
         Entry(
                 String packageName,
@@ -46,13 +48,15 @@ final class AppEntries {
                 String label,
                 boolean systemApp,
                 long version,
-                boolean banner) {
+                boolean banner,
+                boolean picture) {
             this.packageName = packageName;
             this.activityName = activityName;
             this.label = label;
             this.systemApp = systemApp;
             this.version = version;
             this.banner = banner;
+            this.picture = picture;
         }
     }
 
@@ -80,7 +84,9 @@ final class AppEntries {
                                     String.valueOf(entry.loadLabel(pm)),
                                     false,
                                     pkg.lastUpdateTime,
-                                    activity.getBannerResource() != 0));
+                                    activity.getBannerResource() != 0,
+                                    activity.getBannerResource() != 0
+                                            || activity.getIconResource() != 0));
                 }
                 continue;
             }
@@ -93,7 +99,8 @@ final class AppEntries {
                             String.valueOf(pm.getApplicationLabel(info)),
                             system,
                             pkg.lastUpdateTime,
-                            false));
+                            false,
+                            info.icon != 0));
         }
         return apps;
     }

@@ -176,7 +176,9 @@ public final class LauncherActivity extends Activity implements LinkBrowser.Owne
             return;
         }
         if (assets == null) {
-            assets = new LauncherAssets(getAssets(), getPackageManager());
+            assets =
+                    new LauncherAssets(
+                            getAssets(), new IconSheetPainter(getPackageManager(), LOG_TAG));
             if (Build.VERSION.SDK_INT >= 24) ServiceWorkers.serve(assets);
         }
         if (connectivity == null) {
@@ -217,7 +219,11 @@ public final class LauncherActivity extends Activity implements LinkBrowser.Owne
                         return true;
                     }
                 });
-        bridge = new Bridge(launcher, new Operations(this, new Preferences(this), connectivity));
+        bridge =
+                new Bridge(
+                        launcher,
+                        new Operations(
+                                this, new Preferences(this), connectivity, assets.iconSheets()));
         notice = null;
         appListShown = false;
         launcher.addJavascriptInterface(bridge, Bridge.NAME);
@@ -476,16 +482,16 @@ public final class LauncherActivity extends Activity implements LinkBrowser.Owne
     }
 
     /**
-     * Out of sight and short of memory: a link's browser and the drawn icons
-     * go first, so that Android need not kill the launcher (the home screen
-     * would start again from its splash).
+     * Out of sight and short of memory: a link's browser and the drawn icon
+     * sheets go first, so that Android need not kill the launcher (the home
+     * screen would start again from its splash).
      */
     @Override
     public void onTrimMemory(int level) {
         super.onTrimMemory(level);
         if (level < TRIM_MEMORY_UI_HIDDEN) return;
         if (browser != null) removeBrowser();
-        if (assets != null) assets.forgetIcons();
+        if (assets != null) assets.forgetDrawnSheets();
     }
 
     @Override
@@ -499,12 +505,12 @@ public final class LauncherActivity extends Activity implements LinkBrowser.Owne
     }
 
     /**
-     * A package was added, removed or updated: its icons are drawn again, the
-     * page lists the apps again, and a notice about the WebView tries again
-     * when the package may be the WebView.
+     * A package was added, removed or updated: the icon sheets holding it are
+     * forgotten, the page lists the apps again (and gets new sheets), and a
+     * notice about the WebView tries again when the package may be the WebView.
      */
     private void packageChanged(String packageName) {
-        if (assets != null) assets.forgetIcons(packageName);
+        if (assets != null) assets.forgetPackage(packageName);
         if (bridge != null) bridge.send(Protocol.appsChanged());
         if (launcher != null || !WebViewProviders.mayProvide(this, packageName)) return;
         if (showing == NO_WEBVIEW) {

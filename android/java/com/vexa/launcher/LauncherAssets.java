@@ -1,39 +1,52 @@
 package com.vexa.launcher;
 
-import android.content.pm.PackageManager;
 import android.content.res.AssetManager;
 import android.net.Uri;
 import android.webkit.WebResourceResponse;
-import com.vexa.launcher.logic.AppIcons;
+import com.vexa.launcher.logic.IconSheets;
 import com.vexa.launcher.logic.LauncherFiles;
+import com.vexa.launcher.logic.SheetStore;
 import java.io.ByteArrayInputStream;
 import java.io.IOException;
+import java.nio.charset.StandardCharsets;
 import java.util.Collections;
 import java.util.HashMap;
 import java.util.Map;
 
 /**
  * Serves the launcher's built files from the APK for requests to its own
- * origin, and the installed apps' icons under {@code /app-icons/}.
+ * origin, and the sheets of the installed apps' pictures under
+ * {@code /app-icon-sheets/}.
  */
 final class LauncherAssets {
-    // A screen of tiles and its neighbours many times over; icons are a few KB each.
-    private static final int CACHED_ICONS = 400;
-    private static final long CACHED_ICON_BYTES = 8L * 1024 * 1024;
+    // Sheets of earlier listings kept beside the latest one's (each is 60 names).
+    private static final int EARLIER_SHEETS = 32;
+    // A grid's sheets many times over: a sheet of 80 px cells is some 100 to 300 KB.
+    private static final int DRAWN_SHEETS = 24;
+    private static final long DRAWN_SHEET_BYTES = 8L * 1024 * 1024;
+    // The address changes with the sheet's pictures, so the page never asks twice.
+    private static final String FOREVER = "max-age=31536000, immutable";
 
     private final AssetManager assets;
-    private final PackageManager packages;
-    private final AppIcons.Cache icons = new AppIcons.Cache(CACHED_ICONS, CACHED_ICON_BYTES);
+    private final SheetStore sheets =
+            new SheetStore(EARLIER_SHEETS, DRAWN_SHEETS, DRAWN_SHEET_BYTES);
+    private final SheetStore.Painter painter;
 
-    LauncherAssets(AssetManager assets, PackageManager packages) {
+    /** `painter` draws the sheets (IconSheetPainter, with the package manager). */
+    LauncherAssets(AssetManager assets, SheetStore.Painter painter) {
         this.assets = assets;
-        this.packages = packages;
+        this.painter = painter;
+    }
+
+    /** Where the listing hands out the sheets this answers. */
+    SheetStore iconSheets() {
+        return sheets;
     }
 
     /** The answer for a request, or null when it is not for the launcher's origin. */
     WebResourceResponse respond(Uri url) {
         if (!LauncherFiles.isLauncherUrl(url.toString())) return null;
-        if (AppIcons.isIconPath(url.getPath())) return icon(AppIcons.iconOf(url.getPath()));
+        if (IconSheets.isSheetPath(url.getPath())) return sheet(IconSheets.keyOf(url.getPath()));
         String path = LauncherFiles.assetPath(url.getPath());
         if (path != null) {
             try {
@@ -46,49 +59,41 @@ final class LauncherAssets {
                 // Answered as not found below.
             }
         }
-        return notFound();
+        return notFound("no such file");
     }
 
     /**
-     * An entry's picture, drawn once and kept while it is among the recently
-     * asked; the package's update time is part of the key, so an updated app
-     * is drawn again. Not installed, no picture or no package: 404.
+     * A sheet, drawn on its first request (on the web view's request thread)
+     * and kept while it is among the recently drawn. A key not handed out by a
+     * recent listing, or forgotten since, or a sheet that cannot be drawn: 404,
+     * and the launcher shows its placeholder for the sheet's apps.
      */
-    private WebResourceResponse icon(AppIcons.Icon icon) {
-        if (icon == null) return notFound();
-        long version = InstalledApps.version(packages, icon.packageName);
-        if (version < 0) return notFound();
-        String key = icon.key(version);
-        byte[] png = icons.get(key);
-        if (png == null) {
-            png = InstalledApps.iconPng(packages, icon);
-            if (png == null) return notFound();
-            icons.put(key, png);
-        }
+    private WebResourceResponse sheet(String key) {
+        byte[] png = key == null ? null : sheets.png(key, painter);
+        if (png == null) return notFound("no such icon sheet");
         Map<String, String> headers = new HashMap<String, String>();
-        // The address changes with the package, so a shown icon need not be asked again.
-        headers.put("Cache-Control", "max-age=86400");
+        headers.put("Cache-Control", FOREVER);
         return new WebResourceResponse(
                 "image/png", null, 200, "OK", headers, new ByteArrayInputStream(png));
     }
 
-    /** A package was replaced or removed: its pictures are drawn again when next asked. */
-    void forgetIcons(String packageName) {
-        icons.removeStartingWith(AppIcons.keyPrefix(packageName));
+    /** A package was installed, replaced or removed: the sheets holding it are forgotten. */
+    void forgetPackage(String packageName) {
+        sheets.forgetPackage(packageName);
     }
 
-    /** Memory is short: every picture is drawn again when next asked. */
-    void forgetIcons() {
-        icons.clear();
+    /** Memory is short: every sheet is drawn again when next asked. */
+    void forgetDrawnSheets() {
+        sheets.forgetDrawn();
     }
 
-    private static WebResourceResponse notFound() {
+    private static WebResourceResponse notFound(String message) {
         return new WebResourceResponse(
                 "text/plain",
                 "utf-8",
                 404,
                 "Not Found",
                 Collections.<String, String>emptyMap(),
-                new ByteArrayInputStream(new byte[0]));
+                new ByteArrayInputStream(message.getBytes(StandardCharsets.UTF_8)));
     }
 }

@@ -6,8 +6,10 @@ import android.os.Build;
 import android.os.SystemClock;
 import android.util.Log;
 import com.vexa.launcher.logic.CacheFiles;
+import com.vexa.launcher.logic.IconSheets;
 import com.vexa.launcher.logic.ProgressRelay;
 import com.vexa.launcher.logic.Protocol;
+import com.vexa.launcher.logic.SheetStore;
 import org.json.JSONException;
 import org.json.JSONObject;
 
@@ -16,11 +18,17 @@ final class Operations implements Bridge.Performer {
     private final LauncherActivity activity;
     private final Preferences preferences;
     private final Connectivity connectivity;
+    private final SheetStore iconSheets;
 
-    Operations(LauncherActivity activity, Preferences preferences, Connectivity connectivity) {
+    Operations(
+            LauncherActivity activity,
+            Preferences preferences,
+            Connectivity connectivity,
+            SheetStore iconSheets) {
         this.activity = activity;
         this.preferences = preferences;
         this.connectivity = connectivity;
+        this.iconSheets = iconSheets;
     }
 
     @Override
@@ -65,7 +73,13 @@ final class Operations implements Bridge.Performer {
                                         activity.getPackageName(),
                                         Protocol.flag(args, "includeSystemApps"),
                                         Protocol.flag(args, "includeAppIcons"),
-                                        Protocol.flag(args, "onlyAppsWithLaunchIntent")));
+                                        Protocol.flag(args, "onlyAppsWithLaunchIntent"),
+                                        Protocol.wholeNumber(
+                                                args,
+                                                "iconPixels",
+                                                IconSheets.MIN_PIXELS,
+                                                IconSheets.MAX_PIXELS),
+                                        iconSheets));
             case "isAppInstalled":
                 return new JSONObject()
                         .put(

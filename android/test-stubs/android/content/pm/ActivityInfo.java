@@ -9,6 +9,11 @@ public class ActivityInfo extends PackageItemInfo {
         return banner != 0 ? banner : applicationInfo.banner;
     }
 
+    /** As Android's: the activity's own icon, else its application's; 0 for none. */
+    public final int getIconResource() {
+        return icon != 0 ? icon : applicationInfo.icon;
+    }
+
     /** As Android's: the activity's own label, else its application's. */
     @Override
     public CharSequence loadLabel(PackageManager pm) {

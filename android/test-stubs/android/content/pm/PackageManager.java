@@ -2,6 +2,7 @@ package android.content.pm;
 
 import android.content.ComponentName;
 import android.content.Intent;
+import android.graphics.drawable.Drawable;
 import java.util.ArrayList;
 import java.util.LinkedHashMap;
 import java.util.List;
@@ -28,6 +29,13 @@ public class PackageManager {
     private final Map<String, ActivityInfo> activities = new LinkedHashMap<String, ActivityInfo>();
     // The user's "always" choice per category, as "package/activity".
     private final Map<String, String> defaults = new LinkedHashMap<String, String>();
+    // The pictures behind the packages' and activities' icon and banner resources.
+    private final Map<Integer, Drawable> drawables = new LinkedHashMap<Integer, Drawable>();
+
+    /** For the tests: what the icon or banner resource `id` of any package draws. */
+    public void addDrawable(int id, Drawable picture) {
+        drawables.put(id, picture);
+    }
 
     /** For the tests: an installed package. */
     public ApplicationInfo addPackage(String name, String label, boolean system, long updated) {
@@ -94,6 +102,39 @@ public class PackageManager {
         PackageInfo info = packages.get(name);
         if (info == null) throw new NameNotFoundException(name);
         return info;
+    }
+
+    public ApplicationInfo getApplicationInfo(String name, int flags) throws NameNotFoundException {
+        return getPackageInfo(name, flags).applicationInfo;
+    }
+
+    /** As Android's, but null where Android would give its default icon. */
+    public Drawable getApplicationIcon(ApplicationInfo info) {
+        return drawables.get(info.icon);
+    }
+
+    /** As Android's: the activity's icon, else its application's (null here for neither). */
+    public Drawable getActivityIcon(ComponentName entry) throws NameNotFoundException {
+        return drawables.get(activity(entry).getIconResource());
+    }
+
+    /** As Android's: the activity's banner, else its application's; null for neither. */
+    public Drawable getActivityBanner(ComponentName entry) throws NameNotFoundException {
+        return drawables.get(activity(entry).getBannerResource());
+    }
+
+    private ActivityInfo activity(ComponentName entry) throws NameNotFoundException {
+        String key = entry.getPackageName() + "/" + entry.getClassName();
+        ActivityInfo info = activities.get(key);
+        if (info == null || !packages.containsKey(entry.getPackageName())) {
+            throw new NameNotFoundException(key);
+        }
+        return info;
+    }
+
+    /** For the tests: the package is removed, as by its uninstall. */
+    public void removePackage(String name) {
+        packages.remove(name);
     }
 
     public CharSequence getApplicationLabel(ApplicationInfo info) {

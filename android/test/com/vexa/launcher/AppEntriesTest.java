@@ -4,6 +4,7 @@ import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertNull;
 
 import android.content.Intent;
+import android.content.pm.ActivityInfo;
 import android.content.pm.PackageManager;
 import java.util.ArrayList;
 import java.util.List;
@@ -28,15 +29,19 @@ public class AppEntriesTest {
         box.addEntry("com.video", "com.video.Main", LEANBACK);
 
         // Two entries of one package, each with its own label; the TV one has its own banner.
-        box.addPackage("com.tools", "Tools", false, 30);
+        box.addPackage("com.tools", "Tools", false, 30).icon = 4;
         box.addEntry("com.tools", "com.tools.Files", LAUNCHER).nonLocalizedLabel = "Arquivos";
         box.addEntry("com.tools", "com.tools.Cleaner", LEANBACK).banner = 9;
 
-        // A preinstalled store that an update made an app the user opens.
+        // A preinstalled store that an update made an app the user opens; its entry has its own
+        // icon, its application none.
         box.addPackage("com.store", "Store", true, 40);
-        box.addEntry("com.store", "com.store.Home", LEANBACK).nonLocalizedLabel = "Loja";
+        ActivityInfo store = box.addEntry("com.store", "com.store.Home", LEANBACK);
+        store.nonLocalizedLabel = "Loja";
+        store.icon = 6;
 
-        box.addPackage("com.android.phone", "Phone services", true, 50);
+        box.addPackage("com.android.phone", "Phone services", true, 50).icon = 5;
+        // No entry and no icon: no picture at all.
         box.addPackage("com.widgets", "Widgets", false, 60);
     }
 
@@ -46,7 +51,8 @@ public class AppEntriesTest {
                 AppEntries.list(box, "com.vexa.launcher", includeSystemApps, onlyLaunchable)) {
             rows.add(
                     e.packageName + " " + e.activityName + " " + e.label + " system=" + e.systemApp
-                            + " v" + e.version + (e.banner ? " banner" : " icon"));
+                            + " v" + e.version
+                            + (e.banner ? " banner" : e.picture ? " icon" : " no picture"));
         }
         return rows;
     }
@@ -59,7 +65,7 @@ public class AppEntriesTest {
         expected.add("com.tools com.tools.Cleaner Tools system=false v30 banner");
         expected.add("com.tools com.tools.Files Arquivos system=false v30 icon");
         expected.add("com.store com.store.Home Loja system=false v40 icon");
-        expected.add("com.widgets null Widgets system=false v60 icon");
+        expected.add("com.widgets null Widgets system=false v60 no picture");
         assertEquals(expected, listed(false, false));
     }
 

@@ -148,6 +148,18 @@ public final class Protocol {
         return (Boolean) value;
     }
 
+    /** A whole number from `min` to `max`; JSON's 40.0 or "40" is not one. */
+    public static int wholeNumber(JSONObject args, String name, int min, int max)
+            throws JSONException {
+        Object value = args.opt(name);
+        if (!(value instanceof Integer || value instanceof Long)
+                || ((Number) value).longValue() < min
+                || ((Number) value).longValue() > max) {
+            throw new JSONException(name + " must be a whole number from " + min + " to " + max);
+        }
+        return ((Number) value).intValue();
+    }
+
     public static JSONObject object(JSONObject args, String name) throws JSONException {
         Object value = args.opt(name);
         if (!(value instanceof JSONObject)) throw new JSONException(name + " must be an object");

@@ -4,6 +4,7 @@ import java.io.UnsupportedEncodingException;
 import java.net.URI;
 import java.net.URISyntaxException;
 import java.net.URLDecoder;
+import java.util.regex.Pattern;
 
 /**
  * An app's page on the store's web site is better opened in the store's own
@@ -15,6 +16,9 @@ public final class StoreLinks {
 
     private static final String HOST = "play.google.com";
     private static final String PATH = "/store/apps/details";
+    /** Dot-separated names of letters, digits and underscores, as Android's package names are. */
+    private static final Pattern PACKAGE_NAME =
+            Pattern.compile("[A-Za-z0-9_]+(\\.[A-Za-z0-9_]+)*");
 
     /** `market://details?id=…` for a store web page of one app; null for any other address. */
     public static String appAddress(String url) {
@@ -31,7 +35,7 @@ public final class StoreLinks {
         if (!HOST.equalsIgnoreCase(uri.getHost()) || uri.getUserInfo() != null) return null;
         if (!PATH.equals(uri.getPath()) && !(PATH + "/").equals(uri.getPath())) return null;
         String id = parameter(uri.getRawQuery(), "id");
-        return id != null && AppIcons.isPackageName(id) ? "market://details?id=" + id : null;
+        return id != null && PACKAGE_NAME.matcher(id).matches() ? "market://details?id=" + id : null;
     }
 
     private static String parameter(String query, String name) {

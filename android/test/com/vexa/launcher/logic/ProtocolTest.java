@@ -71,6 +71,24 @@ public class ProtocolTest {
     }
 
     @Test
+    public void wholeNumbersMustLieInTheirRange() throws JSONException {
+        JSONObject args =
+                new JSONObject(
+                        "{\"low\":16,\"high\":256,\"under\":15,\"over\":257,\"real\":40.5,"
+                                + "\"point\":40.0,\"text\":\"40\",\"huge\":4294967312,\"none\":null}");
+        assertEquals(16, Protocol.wholeNumber(args, "low", 16, 256));
+        assertEquals(256, Protocol.wholeNumber(args, "high", 16, 256));
+        for (String name : new String[] {"under", "over", "real", "point", "text", "huge", "none", "absent"}) {
+            try {
+                Protocol.wholeNumber(args, name, 16, 256);
+                fail(name + " read as a whole number from 16 to 256");
+            } catch (JSONException expected) {
+                assertEquals(name + " must be a whole number from 16 to 256", expected.getMessage());
+            }
+        }
+    }
+
+    @Test
     public void writesRepliesAndEvents() throws JSONException {
         JSONObject reply = new JSONObject(Protocol.reply(3, new JSONObject().put("opened", true)));
         assertEquals("reply", reply.getString("type"));
