@@ -27,7 +27,14 @@ import {
 import { BUNDLED_ROOT, cleartextPolicy } from './networksecurity.ts';
 import { ensureTestTools, ensureTools, tool, type Tools } from './tools.ts';
 import { SETTINGS_SCREENS } from '../protocol/settingsscreens.ts';
-import { BRIDGE_OP_NAMES, BoxStatusSchema, HTTP_DEADLINES } from '../protocol/wire.ts';
+import {
+  BRIDGE_OP_NAMES,
+  BoxStatusSchema,
+  HTTP_DEADLINES,
+  ICON_PIXELS_RANGE,
+  ICON_SHEET_COLUMNS,
+  ICON_SHEET_ROWS,
+} from '../protocol/wire.ts';
 
 const BRIDGE = 'Lcom/vexa/launcher/Bridge;';
 const ACTIVITY = 'com.vexa.launcher.LauncherActivity';
@@ -405,6 +412,12 @@ const CHECKS: Array<[string, Check]> = [
           bridgeOperations: BRIDGE_OP_NAMES,
           boxStatusFields: Object.keys(BoxStatusSchema.properties),
           httpDeadlines: [HTTP_DEADLINES.connectMs, HTTP_DEADLINES.silenceMs],
+          iconSheet: [
+            ICON_SHEET_COLUMNS,
+            ICON_SHEET_ROWS,
+            ICON_PIXELS_RANGE.min,
+            ICON_PIXELS_RANGE.max,
+          ],
         }),
       );
       const { stdout } = tool(tools.java, [

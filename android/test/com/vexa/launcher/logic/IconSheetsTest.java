@@ -30,6 +30,15 @@ public class IconSheetsTest {
     }
 
     @Test
+    public void theShapeIsTheWires() throws Exception {
+        org.json.JSONArray wire = ContractFile.list("iconSheet");
+        assertEquals(wire.getInt(0), IconSheets.COLUMNS);
+        assertEquals(wire.getInt(1), IconSheets.ROWS);
+        assertEquals(wire.getInt(2), IconSheets.MIN_PIXELS);
+        assertEquals(wire.getInt(3), IconSheets.MAX_PIXELS);
+    }
+
+    @Test
     public void aSheetHoldsSixtyConsecutiveAppsAndRangesWithoutPicturesHaveNone() {
         List<IconSheets.Slot> apps = apps(121);
         for (int i = 60; i < 120; i++) apps.set(i, null);
