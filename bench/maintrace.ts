@@ -26,7 +26,14 @@ interface RawEvent {
   dur?: number;
   args?: {
     name?: string;
-    data?: { url?: string; message?: string; functionName?: string; type?: string };
+    data?: {
+      url?: string;
+      message?: string;
+      functionName?: string;
+      type?: string;
+      requestId?: string;
+      requestMethod?: string;
+    };
     beginData?: { url?: string; stackTrace?: TracedCall[] };
   };
 }
@@ -77,6 +84,14 @@ export interface TracedTask {
   mostly: TracedItem[];
 }
 
+/** One request of the page's renderer, in milliseconds after navigation start. */
+export interface TracedRequest {
+  at: number;
+  /** Until the last of its body arrived; null when that came after the mark. */
+  ms: number | null;
+  what: string;
+}
+
 export interface StartProfile {
   /** Navigation start to the mark. */
   windowMs: number;
@@ -84,6 +99,7 @@ export interface StartProfile {
   busyMs: number;
   items: TracedItem[];
   longTasks: TracedTask[];
+  requests: TracedRequest[];
 }
 
 interface Span {
@@ -172,18 +188,20 @@ const LONG_TASK_MS = 10;
 
 /**
  * The profile of the page at `url` from its navigation start to the first
- * console.timeStamp(`mark`) of its main thread.
+ * console.timeStamp(`mark`) of its main thread, which the page's own clock
+ * read as `markAtMs` (its navigation start is the clock's zero).
  */
-export function startProfile(events: RawEvent[], url: string, mark: string): StartProfile {
+export function startProfile(
+  events: RawEvent[],
+  url: string,
+  mark: string,
+  markAtMs: number,
+): StartProfile {
   const { pid, tid } = pageThread(events, url);
   const own = events.filter((e) => e.pid === pid && e.tid === tid);
-  const navigation = own
-    .filter((e) => e.name === 'navigationStart')
-    .sort((a, b) => a.ts - b.ts)
-    .pop();
   const end = own.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === mark);
   if (!end) throw new Error(`the trace of ${url} has no mark "${mark}"`);
-  const start = navigation?.ts ?? Math.min(...own.map((e) => e.ts));
+  const start = end.ts - markAtMs * 1_000;
   const inWindow = spansOf(own).filter((s) => s.start >= start && s.start <= end.ts);
   const tasks = inWindow.filter((s) => s.root);
   const byName = new Map<string, number>();
@@ -206,11 +224,29 @@ export function startProfile(events: RawEvent[], url: string, mark: string): Sta
         .map(([name, us]) => ({ name, ms: ms(us) }));
       return { at: ms(t.start - start), ms: ms(t.end - t.start), mostly: top };
     });
+  const finished = new Map<string, number>();
+  for (const e of events) {
+    const id = e.args?.data?.requestId;
+    if (e.pid === pid && e.name === 'ResourceFinish' && id) finished.set(id, e.ts);
+  }
+  const requests = events
+    .filter((e) => e.pid === pid && e.name === 'ResourceSendRequest')
+    .filter((e) => e.ts >= start && e.ts <= end.ts)
+    .map((e) => {
+      const done = finished.get(e.args?.data?.requestId ?? '');
+      const url = new URL(e.args?.data?.url ?? '', 'http://page/');
+      return {
+        at: ms(e.ts - start),
+        ms: done !== undefined && done <= end.ts ? ms(done - e.ts) : null,
+        what: `${e.args?.data?.requestMethod ?? 'GET'} ${url.pathname.split('/').slice(-2).join('/')}`,
+      };
+    });
   return {
     windowMs: ms(end.ts - start),
     busyMs: ms(tasks.reduce((sum, t) => sum + (t.end - t.start), 0)),
     items,
     longTasks,
+    requests,
   };
 }
 
@@ -225,6 +261,11 @@ export function profileLines(title: string, profile: StartProfile): string[] {
       (t) =>
         `    at ${String(t.at).padStart(8)} ms  ${String(t.ms).padStart(7)} ms: ` +
         t.mostly.map((i) => `${i.name} ${i.ms}`).join(', '),
+    ),
+    '  requests:',
+    ...profile.requests.map(
+      (r) =>
+        `    at ${String(r.at).padStart(8)} ms  ${r.ms === null ? '    (open)' : `${String(r.ms).padStart(7)} ms`}  ${r.what}`,
     ),
   ];
   return lines;

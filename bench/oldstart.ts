@@ -86,10 +86,10 @@ export async function timeToFree(
 /** One traced start of the page: what its main thread did until it was interactive. */
 async function tracedStart(executable: string, url: string, name: string): Promise<StartProfile> {
   let events: Awaited<ReturnType<typeof traceBrowser>> = [];
-  await timeToFree(executable, url, name, async (browser, run) => {
+  const time = await timeToFree(executable, url, name, async (browser, run) => {
     events = await traceBrowser(browser, run);
   });
-  return startProfile(events, url, `free:${name}`);
+  return startProfile(events, url, `free:${name}`, time);
 }
 
 export const oldStart: Section = {
@@ -105,17 +105,17 @@ export const oldStart: Section = {
       bundle.push(await timeToFree(executable, `${system.pagesUrl}/sizedbundle.html`, 'bundle'));
       home.push((await timeToFree(executable, `${system.hostUrl}/tv/`, 'home')) - STARTUP_PAUSE_MS);
     }
-    let detail: { bundle: StartProfile; home: StartProfile } | undefined;
+    let trace: Record<'bundle' | 'home', StartProfile> | undefined;
     if (context.options.trace) {
-      detail = {
+      trace = {
         bundle: await tracedStart(executable, `${system.pagesUrl}/sizedbundle.html`, 'bundle'),
         home: await tracedStart(executable, `${system.hostUrl}/tv/`, 'home'),
       };
       process.stderr.write(
         [
           '',
-          ...profileLines('same-size script', detail.bundle),
-          ...profileLines('launcher to home', detail.home),
+          ...profileLines('same-size script', trace.bundle),
+          ...profileLines('launcher to home', trace.home),
           '',
         ].join('\n'),
       );
@@ -131,7 +131,7 @@ export const oldStart: Section = {
           value: median(bundle),
         },
         note: `${CPU_RATE}× CPU, median of ${rounds}`,
-        detail,
+        detail: { rounds: { home, bundle }, trace },
       },
     ];
   },
