@@ -80,6 +80,8 @@ export interface TracedTask {
   /** Milliseconds after navigation start. */
   at: number;
   ms: number;
+  /** What ran the task (a timer, a frame, an event…), where the trace names it. */
+  ranBy: string;
   /** The items that took most of the task's time, with their own time. */
   mostly: TracedItem[];
 }
@@ -183,6 +185,21 @@ function spansOf(own: RawEvent[]): Span[] {
   return spans;
 }
 
+/** Events that start a task's script: the first of them in a task tells what the task was. */
+const TRIGGERS = new Set([
+  'TimerFire',
+  'FireAnimationFrame',
+  'EventDispatch',
+  'XHRReadyStateChange',
+  'ParseHTML',
+  'EvaluateScript',
+  'v8.evaluateModule',
+  'FunctionCall',
+  'BeginMainFrame',
+  'ScheduledAction::execute',
+  'ResourceReceivedData',
+]);
+
 const TOP_ITEMS = 15;
 const LONG_TASK_MS = 10;
 
@@ -222,7 +239,8 @@ export function startProfile(
         .sort((a, b) => b[1] - a[1])
         .slice(0, 3)
         .map(([name, us]) => ({ name, ms: ms(us) }));
-      return { at: ms(t.start - start), ms: ms(t.end - t.start), mostly: top };
+      const ranBy = inner.find((s) => TRIGGERS.has(s.name.split(' ')[0]))?.name ?? '–';
+      return { at: ms(t.start - start), ms: ms(t.end - t.start), ranBy, mostly: top };
     });
   const finished = new Map<string, number>();
   for (const e of events) {
@@ -259,7 +277,7 @@ export function profileLines(title: string, profile: StartProfile): string[] {
     `  tasks of ${LONG_TASK_MS} ms or more:`,
     ...profile.longTasks.map(
       (t) =>
-        `    at ${String(t.at).padStart(8)} ms  ${String(t.ms).padStart(7)} ms: ` +
+        `    at ${String(t.at).padStart(8)} ms  ${String(t.ms).padStart(7)} ms, ${t.ranBy}: ` +
         t.mostly.map((i) => `${i.name} ${i.ms}`).join(', '),
     ),
     '  requests:',
