@@ -10,13 +10,16 @@ import type { HtmlTagDescriptor, Plugin } from 'vite';
 
 /** The module that index.html imports after the splash's first frame. */
 const APPLICATION_ENTRY = '/src/main.tsx';
+/** The page that does; other pages built with this configuration (the preview's) start at once. */
+const PAGE = '/index.html';
 
 export const preloadApplication: Plugin = {
   name: 'vexa-preload-application',
   apply: 'build',
   transformIndexHtml: {
     order: 'post',
-    handler(_html, { bundle }) {
+    handler(_html, { path, bundle }) {
+      if (path !== PAGE) return undefined;
       const chunk = Object.values(bundle ?? {}).find(
         (output) =>
           output.type === 'chunk' && output.facadeModuleId?.endsWith(APPLICATION_ENTRY) === true,
