@@ -6,27 +6,27 @@
 // views know no module preload; crossorigin as the import and the stylesheet
 // link that the import adds make their requests, so the fetches are shared.
 
+import { join } from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
-/** The module that index.html imports after the splash's first frame. */
-const APPLICATION_ENTRY = '/src/main.tsx';
-/** The page that does; other pages built with this configuration (the preview's) start at once. */
-const PAGE = '/index.html';
+/** The module that the launcher's page imports after the splash's first frame. */
+const APPLICATION_ENTRY = join(import.meta.dirname, 'src/main.tsx');
 
 export const preloadApplication: Plugin = {
   name: 'vexa-preload-application',
   apply: 'build',
   transformIndexHtml: {
     order: 'post',
-    handler(_html, { path, bundle }) {
-      if (path !== PAGE) return undefined;
+    handler(_html, { bundle }) {
+      // Other pages built with this configuration (the console's, the
+      // preview's) import their entry at once, and get nothing here.
       const chunk = Object.values(bundle ?? {}).find(
         (output) =>
-          output.type === 'chunk' && output.facadeModuleId?.endsWith(APPLICATION_ENTRY) === true,
+          output.type === 'chunk' &&
+          output.isDynamicEntry &&
+          output.facadeModuleId === APPLICATION_ENTRY,
       );
-      if (chunk?.type !== 'chunk') {
-        throw new Error(`the build has no chunk for ${APPLICATION_ENTRY}`);
-      }
+      if (chunk?.type !== 'chunk') return undefined;
       const link = (href: string, as: string): HtmlTagDescriptor => ({
         tag: 'link',
         attrs: { rel: 'preload', href: `./${href}`, as, crossorigin: true },
