@@ -1,5 +1,6 @@
 import browserslist from 'browserslist';
 import { defineConfig, type Plugin } from 'vite';
+import { preloadApplication } from './launcher/preloadapplication.ts';
 import { buildSettings } from './launcher/build-settings.ts';
 import { frameworkAliases, uiFramework } from './launcher/framework.ts';
 
@@ -34,7 +35,7 @@ const typeofBigintForTheFloor: Plugin = {
 
 export default defineConfig({
   root: 'launcher',
-  plugins: [typeofBigintForTheFloor],
+  plugins: [typeofBigintForTheFloor, preloadApplication],
   resolve: { alias: frameworkAliases(uiFramework()) },
   base: './',
   publicDir: 'public',
@@ -44,6 +45,9 @@ export default defineConfig({
     emptyOutDir: true,
     target: browserFloor(),
     assetsInlineLimit: 0,
+    // The polyfill watches every change of the document for the page's whole
+    // life; the application's files are preloaded by preloadApplication.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       onLog(level, log, handler) {
         // Syntax that cannot be lowered for the floor is kept as written, and

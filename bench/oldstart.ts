@@ -3,12 +3,15 @@
 // against the page that loads and runs a script as large as the launcher's,
 // on the same engine. That engine has no Element Timing, so both pages are
 // timed alike: to a task that runs after the first frame holding the watched
-// element. Each page gets a fresh browser, so nothing is cached.
+// element. Each page gets a fresh browser, so nothing is cached. With
+// `--trace`, one more start of each page is traced and what its main thread
+// did until then is printed and kept in the record (bench/maintrace.ts).
 
 import { executableOf, LAB_ENGINES } from '../compat/engines.ts';
 import { startBrowser } from '../compat/browser.ts';
 import { CdpConnection, CdpPage } from '../compat/cdp.ts';
 import { TV_VIEWPORT } from './browser.ts';
+import { profileLines, type StartProfile, startProfile, traceBrowser } from './maintrace.ts';
 import { sized } from './options.ts';
 import type { Section } from './section.ts';
 import { launcherScriptBytes, writeSizedBundle } from './sizedbundle.ts';
@@ -28,7 +31,10 @@ const PROBE = `(() => {
       free[name] = null;
       requestAnimationFrame(function () {
         var channel = new MessageChannel();
-        channel.port1.onmessage = function () { free[name] = performance.now(); };
+        channel.port1.onmessage = function () {
+          free[name] = performance.now();
+          console.timeStamp('free:' + name);
+        };
         channel.port2.postMessage(0);
       });
     });
@@ -36,8 +42,17 @@ const PROBE = `(() => {
   new MutationObserver(look).observe(document, { childList: true, subtree: true });
 })();`;
 
-/** Milliseconds from navigation start until the watched element's page is interactive. */
-export async function timeToFree(executable: string, url: string, name: string): Promise<number> {
+/**
+ * Milliseconds from navigation start until the watched element's page is
+ * interactive, in a fresh browser; `around` wraps the navigation and the wait.
+ */
+export async function timeToFree(
+  executable: string,
+  url: string,
+  name: string,
+  around: (browser: CdpConnection, run: () => Promise<void>) => Promise<unknown> = (_, run) =>
+    run(),
+): Promise<number> {
   const browser = await startBrowser(executable);
   try {
     const connection = await CdpConnection.connect(browser.webSocketUrl);
@@ -45,23 +60,36 @@ export async function timeToFree(executable: string, url: string, name: string):
       const page = await CdpPage.open(connection, browser.webSocketUrl, TV_VIEWPORT);
       await page.setCpuRate(CPU_RATE);
       await page.addInitScript(PROBE);
-      await page.navigate(url, 60_000);
-      return await page.waitFor(
-        `${name} interactive on Chromium ${OLDEST.major}`,
-        60_000,
-        (key: string) => {
-          const free = (window as unknown as { __firstFree: Record<string, number | null> })
-            .__firstFree;
-          return typeof free[key] === 'number' ? free[key] : 0;
-        },
-        name,
-      );
+      let time = 0;
+      await around(connection, async () => {
+        await page.navigate(url, 60_000);
+        time = await page.waitFor(
+          `${name} interactive on Chromium ${OLDEST.major}`,
+          60_000,
+          (key: string) => {
+            const free = (window as unknown as { __firstFree: Record<string, number | null> })
+              .__firstFree;
+            return typeof free[key] === 'number' ? free[key] : 0;
+          },
+          name,
+        );
+      });
+      return time;
     } finally {
       connection.close();
     }
   } finally {
     await browser.close();
   }
+}
+
+/** One traced start of the page: what its main thread did until it was interactive. */
+async function tracedStart(executable: string, url: string, name: string): Promise<StartProfile> {
+  let events: Awaited<ReturnType<typeof traceBrowser>> = [];
+  const time = await timeToFree(executable, url, name, async (browser, run) => {
+    events = await traceBrowser(browser, run);
+  });
+  return startProfile(events, url, `free:${name}`, time);
 }
 
 export const oldStart: Section = {
@@ -77,6 +105,21 @@ export const oldStart: Section = {
       bundle.push(await timeToFree(executable, `${system.pagesUrl}/sizedbundle.html`, 'bundle'));
       home.push((await timeToFree(executable, `${system.hostUrl}/tv/`, 'home')) - STARTUP_PAUSE_MS);
     }
+    let trace: Record<'bundle' | 'home', StartProfile> | undefined;
+    if (context.options.trace) {
+      trace = {
+        bundle: await tracedStart(executable, `${system.pagesUrl}/sizedbundle.html`, 'bundle'),
+        home: await tracedStart(executable, `${system.hostUrl}/tv/`, 'home'),
+      };
+      process.stderr.write(
+        [
+          '',
+          ...profileLines('same-size script', trace.bundle),
+          ...profileLines('launcher to home', trace.home),
+          '',
+        ].join('\n'),
+      );
+    }
     return [
       {
         section: 'start64',
@@ -88,6 +131,7 @@ export const oldStart: Section = {
           value: median(bundle),
         },
         note: `${CPU_RATE}× CPU, median of ${rounds}`,
+        detail: { rounds: { home, bundle }, trace },
       },
     ];
   },

@@ -1,6 +1,7 @@
 // Command-line options of the bench: `--smoke` makes every figure brief (for CI),
 // `--only <section>` runs one section (repeatable), `--ui preact|react` builds
-// the launcher on that framework (see launcher/framework.ts).
+// the launcher on that framework (see launcher/framework.ts), `--trace` adds a
+// traced start to the start sections and prints what their main thread did.
 
 import { parseArgs } from 'node:util';
 import { UI_FRAMEWORKS, type UiFramework, uiFramework } from '../launcher/framework.ts';
@@ -9,6 +10,7 @@ export interface BenchOptions {
   smoke: boolean;
   only: string[];
   ui: UiFramework;
+  trace: boolean;
 }
 
 export function readOptions(argv: string[]): BenchOptions {
@@ -18,12 +20,18 @@ export function readOptions(argv: string[]): BenchOptions {
       smoke: { type: 'boolean', default: false },
       only: { type: 'string', multiple: true, default: [] },
       ui: { type: 'string', default: uiFramework() },
+      trace: { type: 'boolean', default: false },
     },
     strict: true,
   });
   const ui = UI_FRAMEWORKS.find((name) => name === values.ui);
   if (!ui) throw new Error(`--ui is one of ${UI_FRAMEWORKS.join(', ')}, not "${values.ui}"`);
-  return { smoke: values.smoke ?? false, only: values.only ?? [], ui };
+  return {
+    smoke: values.smoke ?? false,
+    only: values.only ?? [],
+    ui,
+    trace: values.trace ?? false,
+  };
 }
 
 /** Full-run and smoke-run sizes of one knob. */

@@ -99,6 +99,22 @@ describe('start-up', () => {
     expect(JSON.parse(stored.homeConfigs.value as string)).toEqual(configs);
   });
 
+  it("fetches the application's script and stylesheet once each, before the splash's first paint", async () => {
+    system = await startSystem();
+    await system.tv.waitForSelector(HOME, { timeout: 30_000 });
+    const { fetched, firstPaint } = await system.tv.evaluate(() => ({
+      fetched: performance
+        .getEntriesByType('resource')
+        .filter((e) => /\/assets\/main-[^/]+\.(js|css)$/.test(new URL(e.name).pathname))
+        .map((e) => ({ kind: e.name.endsWith('.js') ? 'js' : 'css', at: e.startTime })),
+      firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime,
+    }));
+    // A second fetch would mean that the import did not take up the page's preload.
+    expect(fetched.map((f) => f.kind).sort()).toEqual(['css', 'js']);
+    expect(firstPaint).toBeDefined();
+    for (const { at } of fetched) expect(at).toBeLessThan(firstPaint!);
+  });
+
   it("reaches home when the vendor service is down, storing nothing of the service's", async () => {
     system = await startSystem({ vendor: false });
     const box = system;

@@ -17,6 +17,7 @@ import { encodeJson, isJsonObject, type JsonValue } from '../utils/json.ts';
 import { repush } from '../utils/nav.tsx';
 import { State, useScreenState } from '../utils/state.ts';
 import { resolvePendingUpdate } from './download/pendingupdate.ts';
+import { loadHomeFonts } from './homefonts.ts';
 
 /** How long the splash stays once the store is filled. */
 export const SPLASH_PAUSE_MS = 3000;
@@ -62,6 +63,7 @@ export class _SplashPageState extends State {
         error instanceof PlatformError;
       if (!outside) reportFault('start-up', error);
     }
+    void loadHomeFonts();
     setTimeout(() => {
       if (this.mounted) void repush(this.context, 'home');
     }, SPLASH_PAUSE_MS);

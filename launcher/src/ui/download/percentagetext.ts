@@ -2,10 +2,9 @@
 // received so far when the reply gave no length.
 
 const SIZE_UNITS = ['KB', 'MB', 'GB', 'TB'];
-const sizeFormat = new Intl.NumberFormat('pt-BR', {
-  minimumFractionDigits: 1,
-  maximumFractionDigits: 1,
-});
+// Made on first use: building it costs the start-up a noticeable time on old
+// engines, and most starts show no download.
+let sizeFormat: Intl.NumberFormat | undefined;
 
 /** "13 %" for 125 of 1000 (a half goes up); "3,2 MB" when `total` is unknown (-1). */
 export function percentageText(received: number, total: number): string {
@@ -23,5 +22,9 @@ function sizeText(bytes: number): string {
     value /= 1000;
     unit++;
   }
+  sizeFormat ??= new Intl.NumberFormat('pt-BR', {
+    minimumFractionDigits: 1,
+    maximumFractionDigits: 1,
+  });
   return `${sizeFormat.format(value)} ${SIZE_UNITS[unit]}`;
 }
