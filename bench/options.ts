@@ -1,6 +1,8 @@
 // Command-line options of the bench: `--smoke` makes every figure brief (for CI),
 // `--only <section>` runs one section (repeatable), `--ui preact|react` builds
-// the launcher on that framework (see launcher/framework.ts).
+// the launcher on that framework (see launcher/framework.ts), `--engine <name>`
+// picks the engines of the sections that measure more than one (repeatable:
+// "current" and the engine lab's names such as "64").
 
 import { parseArgs } from 'node:util';
 import { UI_FRAMEWORKS, type UiFramework, uiFramework } from '../launcher/framework.ts';
@@ -9,6 +11,7 @@ export interface BenchOptions {
   smoke: boolean;
   only: string[];
   ui: UiFramework;
+  engine: string[];
 }
 
 export function readOptions(argv: string[]): BenchOptions {
@@ -18,12 +21,13 @@ export function readOptions(argv: string[]): BenchOptions {
       smoke: { type: 'boolean', default: false },
       only: { type: 'string', multiple: true, default: [] },
       ui: { type: 'string', default: uiFramework() },
+      engine: { type: 'string', multiple: true, default: [] },
     },
     strict: true,
   });
   const ui = UI_FRAMEWORKS.find((name) => name === values.ui);
   if (!ui) throw new Error(`--ui is one of ${UI_FRAMEWORKS.join(', ')}, not "${values.ui}"`);
-  return { smoke: values.smoke ?? false, only: values.only ?? [], ui };
+  return { smoke: values.smoke ?? false, only: values.only ?? [], ui, engine: values.engine ?? [] };
 }
 
 /** Full-run and smoke-run sizes of one knob. */
