@@ -12,11 +12,12 @@ const NO_ICON_URL = 'assets/images/noicon.png';
 /**
  * The 40×40 icon view: the entry's own picture from its address, or the
  * placeholder when it has none or it does not load. The tile exists only while
- * its row is near the view, so the picture is fetched and decoded then.
+ * its row is near the view, so the picture is fetched and decoded then; a tile
+ * handed to another app shows that app's picture, whatever the last one did.
  */
 export function AppIcon({ url }: { url: string | null }) {
-  const [broken, setBroken] = useState(false);
-  const shown = url !== null && !broken;
+  const [broken, setBroken] = useState<string | null>(null);
+  const shown = url !== null && url !== broken;
   return (
     <img
       className="app-icon"
@@ -25,7 +26,7 @@ export function AppIcon({ url }: { url: string | null }) {
       height={40}
       alt=""
       decoding="async"
-      onError={shown ? () => setBroken(true) : undefined}
+      onError={shown ? () => setBroken(url) : undefined}
     />
   );
 }
