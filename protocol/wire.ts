@@ -3,12 +3,19 @@
 // `{ "error": text }`) and the Android shell over its bridge (the same shapes).
 // The schemas are the one source: the launcher takes its types from them, the
 // device host validates every request with them, the shell's tests compare with them.
-// Bytes travel as base64 text (icons by address), whole numbers of preferences as decimal text.
+// Bytes travel as base64 text (icons by address, as sheets), whole numbers of preferences as decimal text.
 
 import { type Static, type TSchema, Type } from 'typebox';
+import { ICON_PIXELS_RANGE, ICON_SHEET_CELLS } from './iconsheets.ts';
 import { SETTINGS_SCREEN_NAMES } from './settingsscreens.ts';
 
 export { DOWNLOAD_PATH, EVENTS_PATH, UPDATE_FILE_NAME, WIRE_PREFIX } from './paths.ts';
+export {
+  ICON_PIXELS_RANGE,
+  ICON_SHEET_CELLS,
+  ICON_SHEET_COLUMNS,
+  ICON_SHEET_ROWS,
+} from './iconsheets.ts';
 
 const Text = Type.String();
 const Bool = Type.Boolean();
@@ -85,8 +92,26 @@ export const ListAppsOptionsSchema = Type.Object({
   includeSystemApps: Bool,
   includeAppIcons: Bool,
   onlyAppsWithLaunchIntent: Bool,
+  /**
+   * The side, in device pixels, of one square cell of the icon sheets: the size
+   * the page draws an icon at, so that it never scales the sheet. Ignored when
+   * `includeAppIcons` is false.
+   */
+  iconPixels: Type.Integer({ minimum: ICON_PIXELS_RANGE.min, maximum: ICON_PIXELS_RANGE.max }),
 });
 export type ListAppsOptions = Static<typeof ListAppsOptionsSchema>;
+
+/**
+ * An icon's place in its sheet: a PNG of `ICON_SHEET_COLUMNS·iconPixels` ×
+ * `ICON_SHEET_ROWS·iconPixels` on the page's own origin, whose address changes
+ * whenever its pixels would. Cell `c` is at column `c % 10`, row `⌊c / 10⌋`;
+ * each picture is contained and centred in its cell, transparent around it.
+ */
+export const WireAppIconSchema = Type.Object({
+  sheetUrl: Text,
+  cell: Type.Integer({ minimum: 0, maximum: ICON_SHEET_CELLS - 1 }),
+});
+export type AppIconCell = Static<typeof WireAppIconSchema>;
 
 /**
  * One launchable entry of the box (a package may have several: its launcher
@@ -99,11 +124,11 @@ export const WireInstalledAppSchema = Type.Object({
   appName: Text,
   systemApp: Bool,
   /**
-   * Absolute address of the icon's PNG, which the page loads as a picture;
-   * null when icons were not asked for or the app has none. The icons of a
-   * long list then travel one by one, as their tiles come into view.
+   * Where the app's icon is: null when icons were not asked for or the app has
+   * no picture. The app at position `i` of the listing is in cell `i % 60` of
+   * the sheet of positions `60·⌊i/60⌋` onwards, which all of them share.
    */
-  iconUrl: Type.Union([Text, Type.Null()]),
+  icon: Type.Union([WireAppIconSchema, Type.Null()]),
 });
 export type WireInstalledApp = Static<typeof WireInstalledAppSchema>;
 

@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import {
   copyFileSync,
   existsSync,
   mkdirSync,
   readdirSync,
   readFileSync,
+  rmSync,
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
@@ -12,6 +13,7 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { apkFixtures, type ApkFixture } from '../../servers/apk/fixtures.ts';
 import { startTestHost, type TestHost } from '../test/devicehost.ts';
+import { writeSheetProfile } from '../test/sheetprofile.ts';
 import { startLocalServer, type LocalServer } from '../test/localserver.ts';
 
 let host: TestHost;
@@ -26,10 +28,11 @@ afterEach(async () => {
   host.remove();
 });
 
-const listOptions = (system: boolean, icons: boolean, launchable: boolean) => ({
+const listOptions = (system: boolean, icons: boolean, launchable: boolean, iconPixels = 40) => ({
   includeSystemApps: system,
   includeAppIcons: icons,
   onlyAppsWithLaunchIntent: launchable,
+  iconPixels,
 });
 
 /** Reads a server-sent event stream in the background, collecting its events. */
@@ -73,19 +76,24 @@ describe('installed apps', () => {
   ])('lists by the options %o', async (options, count, withIcons) => {
     const { body } = await host.post('/platform/installedApps', options);
     expect(body.apps).toHaveLength(count);
-    const icons = body.apps.filter((a: { iconUrl: string | null }) => a.iconUrl !== null);
+    const icons = body.apps.filter((a: { icon: unknown }) => a.icon !== null);
     expect(icons).toHaveLength(withIcons);
-    for (const app of icons) {
-      // An address on the host as it was reached, which answers the PNG itself.
-      expect(app.iconUrl.startsWith(`${host.url}/host/apps/${app.packageName}/icon?v=`)).toBe(true);
-      const response = await fetch(app.iconUrl);
+    // One sheet on the host as it was reached, answered as a picture kept for good.
+    const sheets = new Set<string>(
+      icons.map((a: { icon: { sheetUrl: string } }) => a.icon.sheetUrl),
+    );
+    for (const sheet of sheets) {
+      expect(sheet).toMatch(new RegExp(`^${host.url}/host/app-icon-sheets/[0-9a-f]{32}\\.png$`));
+      const response = await fetch(sheet);
       expect(response.headers.get('content-type')).toBe('image/png');
+      expect(response.headers.get('cache-control')).toBe('max-age=31536000, immutable');
       expect(
         Buffer.from(await response.arrayBuffer())
           .subarray(1, 4)
           .toString(),
       ).toBe('PNG');
     }
+    expect(sheets.size).toBe(withIcons ? 1 : 0);
     if (!options.includeSystemApps) {
       expect(body.apps.every((a: { systemApp: boolean }) => !a.systemApp)).toBe(true);
     }
@@ -99,6 +107,28 @@ describe('installed apps', () => {
     ['%2Fetc%2Fpasswd', 400],
   ])('serves no icon for %s (%i)', async (name, status) => {
     expect((await fetch(`${host.url}/host/apps/${name}/icon`)).status).toBe(status);
+  });
+
+  it.each([
+    ['an unknown key', `${'0'.repeat(32)}.png`],
+    ['a key without .png', '0'.repeat(32)],
+    ['a short key', 'abc.png'],
+    ['a key of other letters', `${'g'.repeat(32)}.png`],
+    ['a path', '..%2F..%2Fprofile.json'],
+  ])('serves no icon sheet for %s', async (_case, file) => {
+    const response = await fetch(`${host.url}/host/app-icon-sheets/${file}`);
+    expect(response.status).toBe(404);
+    expect((await response.json()).error).toBe('no such icon sheet');
+  });
+
+  it('refuses cells outside 16 to 256 pixels', async () => {
+    for (const side of [15, 257, 40.5]) {
+      const { status } = await host.post(
+        '/platform/installedApps',
+        listOptions(false, true, false, side),
+      );
+      expect(status, String(side)).toBe(400);
+    }
   });
 
   it('answers the profile and installed checks', async () => {
@@ -524,8 +554,28 @@ describe('downloads and the package installer', () => {
       activityName: null,
       appName: 'Vexa Kids',
       systemApp: false,
-      iconUrl: null,
+      icon: null,
     });
+  });
+
+  it('gives new addresses to the sheets an install changes, and keeps the others', async () => {
+    await host.close();
+    const outer = host.dataDir;
+    onTestFinished(() => rmSync(outer, { recursive: true, force: true }));
+    const { path: profile } = writeSheetProfile(join(outer, 'sheets'));
+    host = await startTestHost(join(outer, 'box'), profile);
+    const sheetsOf = async () => {
+      const { body } = await host.post('/platform/installedApps', listOptions(false, true, false));
+      const urls = body.apps.map((a: { icon: { sheetUrl: string } | null }) => a.icon?.sheetUrl);
+      return [urls[0], urls.at(-2)];
+    };
+    const before = await sheetsOf();
+    await openAndInstall(await placeApk('kids', 'download-1.apk'));
+    const after = await sheetsOf();
+    // The new app comes last, in the second sheet; the first is as it was.
+    expect(after[0]).toBe(before[0]);
+    expect(after[1]).not.toBe(before[1]);
+    for (const sheet of [...before, ...after]) expect((await fetch(sheet)).status).toBe(200);
   });
 
   it.each([
@@ -796,6 +846,7 @@ describe('only the box’s own names', () => {
     ['GET', '/host/events', ''],
     ['GET', '/platform/events', ''],
     ['GET', '/host/apps/com.vexa.play/icon', ''],
+    ['GET', `/host/app-icon-sheets/${'0'.repeat(32)}.png`, ''],
     ['GET', '/', ''],
     ['GET', '/tv/', ''],
     ['GET', '/nothing', ''],

@@ -16,6 +16,7 @@ import { Box } from './box/box.ts';
 import { removeLeftoverDownloads } from './box/cachefiles.ts';
 import { loadProfile } from './box/profile.ts';
 import { allowedHostNames, hostName } from './http/hostnames.ts';
+import { AppIconSheets, registerIconSheetRoute } from './http/appiconsheets.ts';
 import { registerHostRoutes } from './http/hostroutes.ts';
 import { HOST_PAGE_POLICY, TV_POLICY } from './http/pagepolicies.ts';
 import { registerPlatformRoutes } from './http/platformroutes.ts';
@@ -121,6 +122,7 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
     connectMs: options.connectTimeoutMs ?? DEFAULT_DEADLINES.connectMs,
     silenceMs: options.silenceTimeoutMs ?? DEFAULT_DEADLINES.silenceMs,
   };
+  const iconSheets = new AppIconSheets();
   registerPlatformRoutes(app, {
     box,
     preferences,
@@ -128,8 +130,10 @@ export async function startDeviceHost(options: DeviceHostOptions): Promise<Devic
     streams,
     downloads,
     deadlines,
+    iconSheets,
   });
   registerHostRoutes(app, box, streams);
+  registerIconSheetRoute(app, iconSheets);
   await app.register(fastifyStatic, {
     root: PAGE_DIR,
     prefix: '/',

@@ -93,7 +93,6 @@ describe('the applications screen on the in-memory platform', () => {
         activityName: null,
         appName,
         systemApp: false,
-        iconUrl: null,
       }));
       p.changeApps();
     }, names);

@@ -87,7 +87,7 @@ async function journey(size: { width: number; height: number }) {
   await page.locator('[data-page-top] .home-add').click();
   await page.waitForSelector('[data-page-top] .app-card');
   await page.waitForFunction(() =>
-    [...document.querySelectorAll<HTMLImageElement>('.app-icon')].every((i) => i.complete),
+    [...document.querySelectorAll<HTMLImageElement>('.app-icon img')].every((i) => i.complete),
   );
   const applications = await places(page);
   await page.keyboard.press('Escape');

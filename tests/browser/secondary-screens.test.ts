@@ -87,15 +87,15 @@ describe('applications screen', () => {
       expect(t.height).toBeCloseTo(width / 1.6, 0);
     });
     expect(tiles[6]).toMatchObject({ x: SAFE_X, y: tiles[0].y + tiles[0].height });
-    // Each icon from its own address; none (every third) or one that fails (App 05): the placeholder.
-    await expect.poll(icons).toEqual(['own', 'own', 'none', 'own', 'none', 'none', 'own']);
-    const sizes = await page.$$eval('.app-card img', (imgs) =>
-      imgs.map((img) => [(img as HTMLImageElement).width, (img as HTMLImageElement).height]),
+    // Each icon its cell of the sheet; none (every third): the placeholder.
+    await expect.poll(icons).toEqual(['own', 'own', 'none', 'own', 'own', 'none', 'own']);
+    const sizes = await page.$$eval('.app-card .app-icon', (boxes) =>
+      boxes.map((box) => [box.getBoundingClientRect().width, box.getBoundingClientRect().height]),
     );
     expect(sizes).toEqual(Array(7).fill([40, 40]));
   });
 
-  /** Per tile: its own icon loaded, or the placeholder loaded; anything else as it is. */
+  /** Per tile: its sheet loaded, or the placeholder loaded; anything else as it is. */
   const icons = () =>
     page.$$eval('.app-card img', (imgs) =>
       imgs.map((img) => {
@@ -131,7 +131,7 @@ describe('applications screen', () => {
       most = Math.max(most, state.tiles);
     }
     expect(most).toBeLessThanOrEqual(72);
-    // The rows around the focus show their icons, loaded by address.
+    // The rows around the focus show their icons, their sheets loaded.
     await expect
       .poll(async () => (await icons()).every((i) => i === 'own' || i === 'none'))
       .toBe(true);
@@ -388,23 +388,25 @@ describe('on the simulated box', () => {
       'Vexa Guia',
       'Vexa Remote Service',
     ]);
-    // Icons come from the box by address, one request each; an app without one shows the placeholder.
+    // Icons come from the box in one sheet, each tile its cell; an app without one shows the placeholder.
     const shownIcons = () =>
       box.tv.$$eval(`${TOP} .app-card img`, (imgs) =>
         imgs.map((img) => {
           const i = img as HTMLImageElement;
-          const path = new URL(i.src).pathname;
-          return i.complete && i.naturalWidth > 0 ? path : `not loaded: ${path}`;
+          const path = new URL(i.src).pathname.replace(/[0-9a-f]{32}/, '<key>');
+          const shown = `${path} ${i.style.left || '0px'}`;
+          return i.complete && i.naturalWidth > 0 ? shown : `not loaded: ${shown}`;
         }),
       );
+    const sheet = '/host/app-icon-sheets/<key>.png';
     await expect
       .poll(shownIcons)
       .toEqual([
-        '/host/apps/com.vexa.play/icon',
-        '/host/apps/com.google.android.youtube/icon',
-        '/host/apps/com.vexa.music/icon',
-        '/tv/assets/images/noicon.png',
-        '/host/apps/com.vexa.remote.service/icon',
+        `${sheet} 0px`,
+        `${sheet} -40px`,
+        `${sheet} -80px`,
+        '/tv/assets/images/noicon.png 0px',
+        `${sheet} -160px`,
       ]);
 
     await select(box, '.app-card:has(:text-is("Vexa Play"))');

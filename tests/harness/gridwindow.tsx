@@ -27,7 +27,6 @@ platform.apps = Array.from({ length: count }, (_, i) => ({
   activityName: null,
   appName: name(i),
   systemApp: false,
-  iconUrl: null,
 }));
 installPlatform(platform);
 // ?fit: the 960×540 screen scaled to the window, as the launcher's page does.
@@ -57,7 +56,7 @@ for (let i = 0; i < count; i++) {
   tile.tabIndex = 0;
   tile.dataset.index = String(i);
   tile.innerHTML = `<div class="app-card-frame"><div class="app-card-panel">
-    <img class="app-icon" src="assets/images/noicon.png" width="40" height="40" alt="">
+    <span class="app-icon"><img src="assets/images/noicon.png" width="40" height="40" alt=""></span>
     <span class="app-card-name">${name(i)}</span></div></div>`;
   grid.append(tile);
 }

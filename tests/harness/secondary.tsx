@@ -8,8 +8,17 @@ import '../../launcher/src/theme.css';
 import { createRoot } from 'react-dom/client';
 // The screens move by route name; the root's module registers the table.
 import '../../launcher/src/main.tsx';
-import { MemoryPlatform } from '../../launcher/src/platform/memoryplatform.ts';
-import { type InstalledApp, installPlatform } from '../../launcher/src/platform/platform.ts';
+import {
+  ICON_SHEET_CELLS,
+  ICON_SHEET_COLUMNS,
+  ICON_SHEET_ROWS,
+} from '../../protocol/iconsheets.ts';
+import {
+  type IconSheetAddress,
+  type MemoryApp,
+  MemoryPlatform,
+} from '../../launcher/src/platform/memoryplatform.ts';
+import { installPlatform } from '../../launcher/src/platform/platform.ts';
 import { ApplicationPage } from '../../launcher/src/ui/applicationspage.tsx';
 import { SettingsPage } from '../../launcher/src/ui/settingspage.tsx';
 import { NoticeArea } from '../../launcher/src/utils/alert.tsx';
@@ -21,50 +30,59 @@ declare global {
   }
 }
 
-/** A small square PNG in a colour of its own, as Android hands icons over. */
-async function iconPng(hue: number): Promise<Blob> {
-  const canvas = document.createElement('canvas');
-  canvas.width = canvas.height = 48;
-  const g = canvas.getContext('2d')!;
-  g.fillStyle = `hsl(${hue} 70% 50%)`;
-  g.fillRect(0, 0, 48, 48);
-  return new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'));
-}
+/** The colour of an app's picture: square pictures in a colour of their own. */
+const colourOf = (i: number) => `hsl(${(i % 12) * 37} 70% 50%)`;
 
-/** An address that answers 404: an icon that does not load. */
-export const MISSING_ICON = 'icons/missing.png';
+/** An address that answers 404: a sheet that does not load. */
+const MISSING_SHEET = 'icons/missing.png';
 
 /**
- * App 01, App 02, …, each icon at an address of its own; every third has no
- * icon and App 05's does not load; one system app that the screen must not list.
+ * Draws each sheet as a box would, its pictures plain colours: each picture
+ * fills its cell. The sheet of App 61 to App 120 does not load.
  */
-async function demoApps(count: number): Promise<InstalledApp[]> {
-  const pictures = await Promise.all(Array.from({ length: 12 }, (_, i) => iconPng(i * 37)));
-  const apps: InstalledApp[] = [];
+function harnessSheets(platform: MemoryPlatform): IconSheetAddress {
+  return async (entries, side) => {
+    const listed = platform.apps.filter((a) => !a.systemApp);
+    if (listed.indexOf(entries[0]) === ICON_SHEET_CELLS) return MISSING_SHEET;
+    const canvas = document.createElement('canvas');
+    canvas.width = ICON_SHEET_COLUMNS * side;
+    canvas.height = ICON_SHEET_ROWS * side;
+    const g = canvas.getContext('2d')!;
+    entries.forEach((entry, cell) => {
+      if (!entry.picture) return;
+      g.fillStyle = entry.picture;
+      const left = (cell % ICON_SHEET_COLUMNS) * side;
+      g.fillRect(left, Math.floor(cell / ICON_SHEET_COLUMNS) * side, side, side);
+    });
+    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!)));
+    return URL.createObjectURL(blob);
+  };
+}
+
+/**
+ * App 01, App 02, …, each with a picture except every third; one system app
+ * that the screen must not list.
+ */
+function demoApps(count: number): MemoryApp[] {
+  const apps: MemoryApp[] = [];
   for (let i = 1; i <= count; i++) {
     const n = String(i).padStart(2, '0');
     apps.push({
       packageName: `com.example.app${n}`,
-      activityName: null,
       appName: `App ${n}`,
       systemApp: false,
-      iconUrl: i % 3 === 0 ? null : i === 5 ? MISSING_ICON : URL.createObjectURL(pictures[i % 12]),
+      picture: i % 3 === 0 ? null : colourOf(i),
     });
   }
-  apps.splice(1, 0, {
-    packageName: 'android.system',
-    activityName: null,
-    appName: 'System',
-    systemApp: true,
-    iconUrl: null,
-  });
+  apps.splice(1, 0, { packageName: 'android.system', appName: 'System', systemApp: true });
   return apps;
 }
 
-async function start() {
+function start() {
   const params = new URLSearchParams(location.search);
   const platform = new MemoryPlatform();
-  platform.apps = await demoApps(Number(params.get('apps') ?? '0'));
+  platform.apps = demoApps(Number(params.get('apps') ?? '0'));
+  platform.iconSheet = harnessSheets(platform);
   installPlatform(platform);
   window.__platform = platform;
 
@@ -78,4 +96,4 @@ async function start() {
   );
 }
 
-void start();
+start();

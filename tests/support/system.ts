@@ -18,6 +18,8 @@ export interface StartSystemOptions {
   fresh?: boolean;
   /** Connectivity the box reports from the start. */
   connectivity?: ConnectionKind;
+  /** The box's device profile (the default profile unless told). */
+  profilePath?: string;
   /** Start the vendor service (the default); without it the launcher finds no service. */
   vendor?: boolean;
   /** Deadlines of the box's own requests and downloads (the host's defaults unless told). */
@@ -76,6 +78,7 @@ export async function startSystem(options: StartSystemOptions = {}): Promise<Sys
       port: 0,
       dataDir: dirs.device,
       launcherDir: TEST_LAUNCHER_DIR,
+      profilePath: options.profilePath,
       connectTimeoutMs: options.connectTimeoutMs,
       silenceTimeoutMs: options.silenceTimeoutMs,
     });

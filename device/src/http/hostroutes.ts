@@ -7,9 +7,11 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { ConnectionKindSchema } from '../../../protocol/wire.ts';
 import type { Box } from '../box/box.ts';
-import { PACKAGE_NAME } from './appicons.ts';
 import type { EventStreams } from './sse.ts';
 import { BadRequest } from './platformroutes.ts';
+
+/** An Android package name: dot-separated names of letters, digits and underscores. */
+const PACKAGE_NAME = /^[A-Za-z0-9_]+(?:\.[A-Za-z0-9_]+)*$/;
 
 export function registerHostRoutes(app: FastifyInstance, box: Box, streams: EventStreams): void {
   app.get('/host/state', async () => box.state());
@@ -71,7 +73,8 @@ export function registerHostRoutes(app: FastifyInstance, box: Box, streams: Even
     return { overlay: box.currentOverlay() };
   });
 
-  // Only an installed app's own icon, by its package name; never a path.
+  // Only an installed app's own icon, by its package name; never a path. The
+  // host page shows it over the launcher when the app is opened.
   app.withTypeProvider<TypeBoxTypeProvider>().get(
     '/host/apps/:packageName/icon',
     {
@@ -82,7 +85,6 @@ export function registerHostRoutes(app: FastifyInstance, box: Box, streams: Even
     async (request, reply) => {
       const found = box.app(request.params.packageName);
       if (!found?.icon) return reply.code(404).send({ error: 'no icon' });
-      // The address changes with the picture, so a shown icon need not be asked again.
       return reply.type('image/png').header('Cache-Control', 'max-age=86400').send(found.icon);
     },
   );

@@ -9,6 +9,7 @@ import { SETTINGS_SCREENS } from '../../../protocol/settingsscreens.ts';
 import {
   DOWNLOAD_PATH,
   EVENTS_PATH,
+  ICON_SHEET_CELLS,
   WIRE_OPS,
   WIRE_PREFIX,
   WireDownloadRequestSchema,
@@ -25,7 +26,7 @@ import type { DownloadJobs } from '../net/downloadjobs.ts';
 import { type Deadlines, parseOutboundUrl } from '../net/outbound.ts';
 import { sendRequest } from '../net/transport.ts';
 import { InvalidPreference, type PreferenceFile } from '../store/preferences.ts';
-import { iconPath } from './appicons.ts';
+import { type AppIconSheets, ICON_SHEETS_PATH } from './appiconsheets.ts';
 import type { EventStreams } from './sse.ts';
 
 export interface PlatformContext {
@@ -36,6 +37,8 @@ export interface PlatformContext {
   downloads: DownloadJobs;
   /** Of every request and download the launcher asks the box to make. */
   deadlines: Deadlines;
+  /** Where the listings' icon sheets are kept for drawing. */
+  iconSheets: AppIconSheets;
 }
 
 /** A failure the caller caused, answered with 400 and its message. */
@@ -64,7 +67,7 @@ function shorten(value: string, length = 160): string {
 }
 
 export function registerPlatformRoutes(app: FastifyInstance, context: PlatformContext): void {
-  const { box, preferences, temporaryDirectory, downloads, deadlines } = context;
+  const { box, preferences, temporaryDirectory, downloads, deadlines, iconSheets } = context;
   const clients = new Set<string>();
 
   const confined = (path: string) =>
@@ -125,23 +128,35 @@ export function registerPlatformRoutes(app: FastifyInstance, context: PlatformCo
       sinceBootMs: box.sinceBootMs(),
       rendererDeaths: box.rendererDeaths(),
     }),
-    installedApps: async (options, origin) => ({
-      apps: box
+    installedApps: async (options, origin) => {
+      const listed = box
         .apps()
         .filter((a) => options.includeSystemApps || !a.systemApp)
-        .filter((a) => !options.onlyAppsWithLaunchIntent || a.launchable)
-        .map((a) => ({
+        .filter((a) => !options.onlyAppsWithLaunchIntent || a.launchable);
+      // The simulated box lists packages, each opened by its main entry.
+      const activityName = null;
+      const sheets = options.includeAppIcons
+        ? iconSheets.issue(
+            listed.map((a) => ({ packageName: a.packageName, activityName, picture: a.icon })),
+            options.iconPixels,
+          )
+        : [];
+      return {
+        apps: listed.map((a, i) => ({
           packageName: a.packageName,
-          // The simulated box lists packages, each opened by its main entry.
-          activityName: null,
+          activityName,
           appName: a.appName,
           systemApp: a.systemApp,
-          iconUrl:
+          icon:
             options.includeAppIcons && a.icon
-              ? `${origin}${iconPath(a.packageName, a.icon)}`
+              ? {
+                  sheetUrl: `${origin}${ICON_SHEETS_PATH}${sheets[Math.floor(i / ICON_SHEET_CELLS)]}.png`,
+                  cell: i % ICON_SHEET_CELLS,
+                }
               : null,
         })),
-    }),
+      };
+    },
     isAppInstalled: async ({ packageName }) => ({ installed: box.app(packageName) !== undefined }),
     openApp: async ({ packageName, activityName }) => {
       const found = box.app(packageName);

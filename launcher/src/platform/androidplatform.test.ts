@@ -54,7 +54,7 @@ afterEach(() => {
 
 describe('AndroidPlatform operations', () => {
   it('posts each operation with its arguments and decodes its reply', async () => {
-    const icon = 'https://launcher.invalid/app-icons/a.b.png?v=7-1700000000000';
+    const icon = { sheetUrl: 'https://launcher.invalid/app-icon-sheets/0a1b.png', cell: 7 };
     const DEVICE = {
       brand: 'Vexa',
       model: null,
@@ -67,9 +67,9 @@ describe('AndroidPlatform operations', () => {
         activityName: 'a.b.TvMain',
         appName: 'AB',
         systemApp: false,
-        iconUrl: icon,
+        icon,
       },
-      { packageName: 'c.d', activityName: null, appName: 'CD', systemApp: true, iconUrl: null },
+      { packageName: 'c.d', activityName: null, appName: 'CD', systemApp: true, icon: null },
     ];
     const { shell, platform } = setUp({
       loadPreferences: {
@@ -130,9 +130,15 @@ describe('AndroidPlatform operations', () => {
             includeSystemApps: false,
             includeAppIcons: true,
             onlyAppsWithLaunchIntent: false,
+            iconPixels: 60,
           }),
         'installedApps',
-        { includeSystemApps: false, includeAppIcons: true, onlyAppsWithLaunchIntent: false },
+        {
+          includeSystemApps: false,
+          includeAppIcons: true,
+          onlyAppsWithLaunchIntent: false,
+          iconPixels: 60,
+        },
         APPS,
       ],
       [() => platform.openApp('a.b'), 'openApp', { packageName: 'a.b', activityName: null }, true],

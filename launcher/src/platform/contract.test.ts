@@ -7,7 +7,9 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { PNG } from 'pngjs';
 import { loadProfile, type Profile } from '../../../device/src/box/profile.ts';
+import { AppIconSheets } from '../../../device/src/http/appiconsheets.ts';
 import {
   DownloadCancelled as TransferCancelled,
   downloadToFile,
@@ -15,6 +17,12 @@ import {
 import { sendRequest } from '../../../device/src/net/transport.ts';
 import { startTestHost } from '../../../device/test/devicehost.ts';
 import { startLocalServer, type LocalServer } from '../../../device/test/localserver.ts';
+import {
+  BANNER_AT,
+  type SheetProfileApp,
+  writeSheetProfile,
+} from '../../../device/test/sheetprofile.ts';
+import { ICON_SHEET_CELLS, ICON_SHEET_COLUMNS } from '../../../protocol/iconsheets.ts';
 import { SETTINGS_SCREEN_NAMES } from '../../../protocol/settingsscreens.ts';
 import { BoxShell } from '../../test-support/boxshell.ts';
 import { AndroidPlatform } from './androidplatform.ts';
@@ -23,6 +31,7 @@ import { MemoryPlatform } from './memoryplatform.ts';
 import {
   Cancellation,
   DownloadCancelled,
+  type InstalledApp,
   type ListAppsOptions,
   type Platform,
   type PrefValue,
@@ -39,6 +48,13 @@ let server: LocalServer;
 const PACKAGE = Buffer.alloc(100_000, 'z');
 const iconOf = (packageName: string) =>
   profile.apps.find((a) => a.packageName === packageName)?.icon;
+// The in-memory platform's sheets, drawn by the test's own server as the box's are by the box.
+const memorySheets = new AppIconSheets();
+const SHEET_FILE = /^\/sheets\/([0-9a-f]+)\.png$/;
+// A box with more apps than a sheet holds, pictures of plain colours among them.
+const sheetDir = mkdtempSync(join(tmpdir(), 'vexa-sheets-'));
+const sheetProfile = writeSheetProfile(sheetDir);
+afterAll(() => rmSync(sheetDir, { recursive: true, force: true }));
 
 beforeAll(async () => {
   profile = await loadProfile();
@@ -54,8 +70,12 @@ beforeAll(async () => {
       return void res.write(PACKAGE.subarray(0, PACKAGE.length / 2));
     }
     if (req.url === '/missing') return void res.writeHead(404).end();
-    const icon = req.url?.startsWith('/icons/') && iconOf(req.url.slice('/icons/'.length));
-    if (icon) return void res.writeHead(200, { 'Content-Type': 'image/png' }).end(icon);
+    const sheetKey = SHEET_FILE.exec(req.url ?? '')?.[1];
+    if (sheetKey) {
+      const sheet = memorySheets.sheet(sheetKey);
+      if (!sheet) return void res.writeHead(404).end();
+      return void res.writeHead(200, { 'Content-Type': 'image/png' }).end(sheet);
+    }
     res.writeHead(200, [
       ['Content-Type', 'application/octet-stream'],
       ['Set-Cookie', 'a=1'],
@@ -66,7 +86,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function memoryPlatform(): Promise<Subject> {
+async function memoryPlatform(profilePath?: string): Promise<Subject> {
+  const profile = await loadProfile(profilePath);
   const dir = mkdtempSync(join(tmpdir(), 'vexa-memory-'));
   const memory = new MemoryPlatform();
   memory.device = {
@@ -83,11 +104,23 @@ async function memoryPlatform(): Promise<Subject> {
     sinceBootMs: 1_000,
     rendererDeaths: 0,
   };
-  // Its icons are served by a server of the test's own, as the box's are by the box.
   memory.apps = profile.apps.map(({ icon, ...app }) => ({
     ...app,
-    iconUrl: icon && `${server.url}/icons/${app.packageName}`,
+    picture: icon && app.packageName,
   }));
+  const pictureOf = (packageName: string) =>
+    profile.apps.find((a) => a.packageName === packageName)?.icon ?? null;
+  memory.iconSheet = (entries, iconPixels) => {
+    const key = memorySheets.issueSheet(
+      entries.map((e) => ({
+        packageName: e.packageName,
+        activityName: e.activityName ?? null,
+        picture: pictureOf(e.packageName),
+      })),
+      iconPixels,
+    );
+    return `${server.url}/sheets/${key}.png`;
+  };
   memory.tempDir = dir;
   // Its network is the box's own transport, so the HTTP cases mean the same here.
   memory.send = (request) => sendRequest(request);
@@ -101,8 +134,8 @@ async function memoryPlatform(): Promise<Subject> {
   return { platform: memory, close: async () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-async function devicePlatform(): Promise<Subject> {
-  const host = await startTestHost();
+async function devicePlatform(profilePath?: string): Promise<Subject> {
+  const host = await startTestHost(undefined, profilePath);
   return {
     platform: new DevicePlatform(host.url),
     close: async () => {
@@ -112,8 +145,8 @@ async function devicePlatform(): Promise<Subject> {
   };
 }
 
-async function androidPlatform(): Promise<Subject> {
-  const host = await startTestHost();
+async function androidPlatform(profilePath?: string): Promise<Subject> {
+  const host = await startTestHost(undefined, profilePath);
   return {
     platform: new AndroidPlatform(new BoxShell(host.url)),
     close: async () => {
@@ -133,7 +166,7 @@ const PREFERENCES: Array<[string, PrefValue]> = [
   ['pastSafe', int('9007199254740993')],
 ];
 
-const LIST_CASES: Array<[Omit<ListAppsOptions, 'includeAppIcons'>, string[]]> = [
+const LIST_CASES: Array<[Omit<ListAppsOptions, 'includeAppIcons' | 'iconPixels'>, string[]]> = [
   [
     { includeSystemApps: false, onlyAppsWithLaunchIntent: false },
     [
@@ -174,6 +207,43 @@ const LIST_CASES: Array<[Omit<ListAppsOptions, 'includeAppIcons'>, string[]]> = 
   ],
 ];
 
+/** The sheet's pixel at (x, y): its colour and alpha. */
+function pixel(sheet: PNG, x: number, y: number): number[] {
+  const i = (y * sheet.width + x) * 4;
+  return [...sheet.data.subarray(i, i + 4)];
+}
+
+/**
+ * Cell `cell` holds `app`'s plain picture contained in it (a banner across its
+ * width, in its vertical middle), and is transparent without one.
+ */
+function expectCell(
+  sheet: PNG,
+  side: number,
+  cell: number,
+  app: SheetProfileApp | null,
+  banner: boolean,
+): void {
+  const left = (cell % ICON_SHEET_COLUMNS) * side;
+  const top = Math.floor(cell / ICON_SHEET_COLUMNS) * side;
+  const middle = Math.floor(side / 2);
+  const where = `cell ${cell} of ${app?.packageName ?? 'no app'}`;
+  if (!app?.colour) {
+    expect(pixel(sheet, left + middle, top + middle)[3], where).toBe(0);
+    return;
+  }
+  for (const [x, y] of [
+    [middle, middle],
+    [banner ? 0 : 1, middle],
+    [banner ? side - 1 : side - 2, middle],
+  ]) {
+    expect(pixel(sheet, left + x, top + y), `${where} at ${x},${y}`).toEqual([...app.colour, 255]);
+  }
+  // Above and below a banner the cell stays transparent; an icon fills its square.
+  expect(pixel(sheet, left + middle, top)[3], where).toBe(banner ? 0 : 255);
+  expect(pixel(sheet, left + middle, top + side - 1)[3], where).toBe(banner ? 0 : 255);
+}
+
 const URL_OPTIONS = {
   mode: 'platformDefault',
   enableJavaScript: true,
@@ -181,11 +251,13 @@ const URL_OPTIONS = {
   headers: {},
 } as const;
 
-describe.each([
+const SUBJECTS: Array<[string, (profilePath?: string) => Promise<Subject>]> = [
   ['the in-memory platform', memoryPlatform],
   ['the device-host client', devicePlatform],
   ['the Android client', androidPlatform],
-])('%s', (_name, setUp) => {
+];
+
+describe.each(SUBJECTS)('%s', (_name, setUp) => {
   let subject: Subject;
   let platform: Platform;
   beforeAll(async () => {
@@ -239,8 +311,12 @@ describe.each([
 
   describe('installed apps', () => {
     it.each(LIST_CASES)('lists %o', async (options, expected) => {
-      const withIcons = await platform.installedApps({ ...options, includeAppIcons: true });
-      expect(withIcons.map(({ iconUrl: _, ...app }) => app)).toEqual(
+      const withIcons = await platform.installedApps({
+        ...options,
+        includeAppIcons: true,
+        iconPixels: 40,
+      });
+      expect(withIcons.map(({ icon: _, ...app }) => app)).toEqual(
         expected.map((name) => {
           const app = profile.apps.find((a) => a.packageName === name)!;
           return {
@@ -251,14 +327,19 @@ describe.each([
           };
         }),
       );
-      // Each address gives the icon's own bytes; an app without one has none.
-      for (const { packageName, iconUrl } of withIcons) {
-        const icon = iconOf(packageName);
-        if (!icon) expect(iconUrl).toBeNull();
-        else expect(Buffer.from(await (await fetch(iconUrl!)).arrayBuffer())).toEqual(icon);
-      }
-      const withoutIcons = await platform.installedApps({ ...options, includeAppIcons: false });
-      expect(withoutIcons).toEqual(withIcons.map((app) => ({ ...app, iconUrl: null })));
+      // A listing this short is one sheet: each app with a picture in its own cell.
+      expect(withIcons.map((a, i) => a.icon && { ...a.icon, i })).toEqual(
+        withIcons.map(
+          (a, i) => iconOf(a.packageName) && { sheetUrl: expect.any(String), cell: i, i },
+        ),
+      );
+      expect(new Set(withIcons.map((a) => a.icon?.sheetUrl).filter(Boolean)).size).toBe(1);
+      const withoutIcons = await platform.installedApps({
+        ...options,
+        includeAppIcons: false,
+        iconPixels: 40,
+      });
+      expect(withoutIcons).toEqual(withIcons.map((app) => ({ ...app, icon: null })));
     });
 
     it.each([
@@ -386,5 +467,69 @@ describe.each([
       ).rejects.toThrow(/404/);
       expect(existsSync(path)).toBe(false);
     });
+  });
+});
+
+// A box of more apps than a sheet holds; the Android client's bridge is one per page, so
+// these cases have a subject of their own once the others are done.
+describe.each(SUBJECTS)('%s: icon sheets', (_name, setUp) => {
+  let sheeted: Subject;
+  beforeAll(async () => {
+    sheeted = await setUp(sheetProfile.path);
+  });
+  afterAll(() => sheeted.close());
+  const list = (iconPixels: number, includeAppIcons = true) =>
+    sheeted.platform.installedApps({
+      includeSystemApps: false,
+      includeAppIcons,
+      onlyAppsWithLaunchIntent: false,
+      iconPixels,
+    });
+  const sheetsOf = (apps: InstalledApp[], range: number) =>
+    new Set(
+      apps
+        .slice(range * ICON_SHEET_CELLS, (range + 1) * ICON_SHEET_CELLS)
+        .flatMap((a) => (a.icon ? [a.icon.sheetUrl] : [])),
+    );
+
+  it('puts each app with a picture in its cell of the one sheet of its 60', async () => {
+    const apps = await list(24);
+    expect(apps.map((a) => a.packageName)).toEqual(sheetProfile.apps.map((a) => a.packageName));
+    expect(apps.map((a) => a.icon?.cell ?? null)).toEqual(
+      sheetProfile.apps.map((a, i) => (a.colour ? i % ICON_SHEET_CELLS : null)),
+    );
+    const [first, second] = [sheetsOf(apps, 0), sheetsOf(apps, 1)];
+    expect([first.size, second.size]).toEqual([1, 1]);
+    expect(first).not.toEqual(second);
+  });
+
+  it.each([16, 24])(
+    'answers a sheet of 10×6 cells of %i pixels holding each app’s picture',
+    async (side) => {
+      const apps = await list(side);
+      for (const range of [0, 1]) {
+        const response = await fetch([...sheetsOf(apps, range)][0]);
+        expect(response.headers.get('content-type')).toBe('image/png');
+        const sheet = PNG.sync.read(Buffer.from(await response.arrayBuffer()));
+        expect([sheet.width, sheet.height]).toEqual([10 * side, 6 * side]);
+        for (let cell = 0; cell < ICON_SHEET_CELLS; cell++) {
+          const at = range * ICON_SHEET_CELLS + cell;
+          expectCell(sheet, side, cell, sheetProfile.apps[at] ?? null, at === BANNER_AT);
+        }
+      }
+    },
+  );
+
+  it('keeps the addresses of unchanged sheets; another cell size has others', async () => {
+    const first = await list(24);
+    expect((await list(24)).map((a) => a.icon)).toEqual(first.map((a) => a.icon));
+    const other = await list(32);
+    const before = new Set(first.map((a) => a.icon?.sheetUrl));
+    expect(other.filter((a) => a.icon && before.has(a.icon.sheetUrl))).toEqual([]);
+    expect(other.map((a) => a.icon?.cell)).toEqual(first.map((a) => a.icon?.cell));
+  });
+
+  it('gives no icons when not asked for', async () => {
+    expect((await list(24, false)).every((a) => a.icon === null)).toBe(true);
   });
 });

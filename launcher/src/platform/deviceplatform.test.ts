@@ -88,16 +88,17 @@ describe('DevicePlatform against a real device host', () => {
     );
   });
 
-  it('lists apps with icon addresses and answers the installed check', async () => {
+  it('lists apps with icon sheets and answers the installed check', async () => {
     const apps = await platform.installedApps({
       includeSystemApps: false,
       includeAppIcons: true,
       onlyAppsWithLaunchIntent: false,
+      iconPixels: 40,
     });
     const play = apps.find((a) => a.packageName === 'com.vexa.play');
-    const png = new Uint8Array(await (await fetch(play!.iconUrl!)).arrayBuffer());
+    const png = new Uint8Array(await (await fetch(play!.icon!.sheetUrl)).arrayBuffer());
     expect([...png.subarray(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
-    expect(apps.find((a) => a.packageName === 'com.vexa.guide')?.iconUrl).toBeNull();
+    expect(apps.find((a) => a.packageName === 'com.vexa.guide')?.icon).toBeNull();
     expect(await platform.isAppInstalled('com.google.android.youtube')).toBe(true);
     await expect(platform.isAppInstalled('')).rejects.toThrow();
     expect(await new DevicePlatform('http://127.0.0.1:9').isAppInstalled('com.vexa.play')).toBe(

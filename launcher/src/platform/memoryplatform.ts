@@ -1,6 +1,7 @@
 // In-memory platform for the screens' unit tests: Android cannot run here, so
 // this stands in for it. Every call is recorded; answers are plain fields.
 
+import { ICON_SHEET_CELLS } from '../../../protocol/iconsheets.ts';
 import {
   type Cancellation,
   PlatformError,
@@ -29,12 +30,27 @@ type Answer<T> = T | Error | (() => Promise<T>);
 
 /**
  * An installed app as the box keeps it: whether it has a launch intent (it has
- * unless told), and the entry it is opened by (its main one unless told).
+ * unless told), the entry it is opened by (its main one unless told), and its
+ * picture (none unless told): any text naming it, as the sheets draw it.
  */
-export interface MemoryApp extends Omit<InstalledApp, 'activityName'> {
+export interface MemoryApp extends Omit<InstalledApp, 'activityName' | 'icon'> {
   activityName?: string | null;
   launchable?: boolean;
+  picture?: string | null;
 }
+
+/**
+ * Gives the address of the icon sheet of `entries` (the apps at its positions,
+ * in order, up to ICON_SHEET_CELLS) with cells of `iconPixels`.
+ */
+export type IconSheetAddress = (
+  entries: readonly MemoryApp[],
+  iconPixels: number,
+) => string | Promise<string>;
+
+/** An address that names what decides the sheet's pixels, so equal sheets share it. */
+const describeSheet: IconSheetAddress = (entries, iconPixels) =>
+  `memory-sheet:${iconPixels}/${entries.map((e) => encodeURIComponent(e.picture ?? '')).join(',')}`;
 
 const launchable = (app: MemoryApp) => app.launchable !== false;
 
@@ -68,6 +84,8 @@ export class MemoryPlatform implements Platform {
   /** Whether the box lets the launcher install packages. */
   installAllowed: Answer<boolean> = true;
   apps: MemoryApp[] = [];
+  /** Where the sheets of a listing's icons are; by default an address that loads nothing. */
+  iconSheet: IconSheetAddress = describeSheet;
   listAppsAnswer: Answer<InstalledApp[]> | null = null;
   installedAnswer: ((packageName: string) => Promise<boolean>) | null = null;
   tempDir: Answer<string> = '/data/cache';
@@ -157,21 +175,31 @@ export class MemoryPlatform implements Platform {
     return answer(this.status);
   }
 
-  installedApps(options: ListAppsOptions): Promise<InstalledApp[]> {
+  async installedApps(options: ListAppsOptions): Promise<InstalledApp[]> {
     this.record('installedApps', options);
     if (this.listAppsAnswer) return answer(this.listAppsAnswer);
-    return Promise.resolve(
-      this.apps
-        .filter((a) => options.includeSystemApps || !a.systemApp)
-        .filter((a) => !options.onlyAppsWithLaunchIntent || launchable(a))
-        .map((a) => ({
-          packageName: a.packageName,
-          activityName: a.activityName ?? null,
-          appName: a.appName,
-          systemApp: a.systemApp,
-          iconUrl: options.includeAppIcons ? a.iconUrl : null,
-        })),
-    );
+    const listed = this.apps
+      .filter((a) => options.includeSystemApps || !a.systemApp)
+      .filter((a) => !options.onlyAppsWithLaunchIntent || launchable(a));
+    const ranges: MemoryApp[][] = [];
+    for (
+      let start = 0;
+      options.includeAppIcons && start < listed.length;
+      start += ICON_SHEET_CELLS
+    ) {
+      ranges.push(listed.slice(start, start + ICON_SHEET_CELLS));
+    }
+    const sheets = await Promise.all(ranges.map((r) => this.iconSheet(r, options.iconPixels)));
+    return listed.map((a, i) => ({
+      packageName: a.packageName,
+      activityName: a.activityName ?? null,
+      appName: a.appName,
+      systemApp: a.systemApp,
+      icon:
+        options.includeAppIcons && a.picture
+          ? { sheetUrl: sheets[Math.floor(i / ICON_SHEET_CELLS)], cell: i % ICON_SHEET_CELLS }
+          : null,
+    }));
   }
 
   isAppInstalled(packageName: string): Promise<boolean> {

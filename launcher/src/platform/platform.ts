@@ -3,6 +3,7 @@
 
 import type { SettingsScreen } from '../../../protocol/settingsscreens.ts';
 import type {
+  AppIconCell,
   BoxStatus,
   ConnectionKind,
   DeviceInfo,
@@ -14,6 +15,7 @@ import type { WholeNumber } from './wholenumber.ts';
 
 export type { SettingsScreen } from '../../../protocol/settingsscreens.ts';
 export type {
+  AppIconCell,
   BoxStatus,
   ConnectionKind,
   DeviceInfo,
@@ -96,8 +98,8 @@ export interface InstalledApp {
   activityName: string | null;
   appName: string;
   systemApp: boolean;
-  /** Address of the icon's PNG, present only when icons were asked for and the app has one. */
-  iconUrl: string | null;
+  /** The icon's cell in its sheet, present only when icons were asked for and the app has one. */
+  icon: AppIconCell | null;
 }
 
 export interface LaunchUrlOptions {

@@ -23,7 +23,7 @@ const app = (packageName: string, appName: string, systemApp = false): Installed
   activityName: null,
   appName,
   systemApp,
-  iconUrl: null,
+  icon: null,
 });
 
 /** The two system apps stay out of the grid, as on a box. */

@@ -117,7 +117,7 @@ describe('the preview box', () => {
   it('is a plausible box: its brand and model, Wi-Fi, and apps of its own', async () => {
     expect(await preview.deviceInfo()).toEqual(PREVIEW_DEVICE);
     expect(await preview.connectionKind()).toBe('wifi');
-    const options = { includeAppIcons: true, onlyAppsWithLaunchIntent: true };
+    const options = { includeAppIcons: true, onlyAppsWithLaunchIntent: true, iconPixels: 40 };
     const shown = await preview.installedApps({ ...options, includeSystemApps: false });
     expect(shown.length).toBeGreaterThan(2);
     expect(shown.every((a) => !a.systemApp)).toBe(true);

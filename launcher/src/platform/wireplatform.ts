@@ -92,13 +92,14 @@ export abstract class WirePlatform implements Platform {
       includeSystemApps: options.includeSystemApps,
       includeAppIcons: options.includeAppIcons,
       onlyAppsWithLaunchIntent: options.onlyAppsWithLaunchIntent,
+      iconPixels: options.iconPixels,
     });
     return apps.map((app) => ({
       packageName: app.packageName,
       activityName: app.activityName,
       appName: app.appName,
       systemApp: app.systemApp,
-      iconUrl: app.iconUrl,
+      icon: app.icon && { sheetUrl: app.icon.sheetUrl, cell: app.icon.cell },
     }));
   }
 

@@ -1,18 +1,30 @@
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { renderScreen, settle, useMemoryPlatform } from '../../test-support/render.tsx';
-import type { MemoryPlatform } from '../platform/memoryplatform.ts';
+import type { MemoryApp, MemoryPlatform } from '../platform/memoryplatform.ts';
 import type { InstalledApp } from '../platform/platform.ts';
-import { ApplicationPage, OVERSCAN_ROWS, tileKeys, windowRows } from './applicationspage.tsx';
+import {
+  ApplicationPage,
+  iconPixels,
+  OVERSCAN_ROWS,
+  tileKeys,
+  windowRows,
+} from './applicationspage.tsx';
 
-const ICON = 'http://box.test/host/apps/icon.png';
+const ICON = 'icon.png';
 
-const app = (appName: string, iconUrl: string | null = null, systemApp = false): InstalledApp => ({
+/** An app as the box keeps it (with its picture) and as a listing gives it (no icon). */
+const app = (
+  appName: string,
+  picture: string | null = null,
+  systemApp = false,
+): MemoryApp & InstalledApp => ({
   packageName: `com.example.${appName.toLowerCase()}`,
   activityName: null,
   appName,
   systemApp,
-  iconUrl,
+  picture,
+  icon: null,
 });
 
 let platform: MemoryPlatform;
@@ -22,11 +34,18 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
+/** Each tile's name and picture: the placeholder's address, or its sheet's and the cell's offset. */
 const tiles = (root: HTMLElement) =>
-  [...root.querySelectorAll('.app-card')].map((tile) => ({
-    name: tile.querySelector('.app-card-name')!.textContent,
-    icon: tile.querySelector('img')!.getAttribute('src'),
-  }));
+  [...root.querySelectorAll('.app-card')].map((tile) => {
+    const img = tile.querySelector<HTMLImageElement>('.app-icon img')!;
+    const at = img.style.left ? ` at ${img.style.left} ${img.style.top}` : '';
+    return {
+      name: tile.querySelector('.app-card-name')!.textContent,
+      icon: img.getAttribute('src') + at,
+    };
+  });
+const sheetOf = (...pictures: string[]) =>
+  `memory-sheet:40/${pictures.map((p) => encodeURIComponent(p)).join(',')}`;
 
 const spinner = (root: HTMLElement) => root.querySelector('.circular-progress');
 
@@ -42,19 +61,33 @@ describe('ApplicationPage', () => {
     renderScreen(<ApplicationPage />);
     await settle();
     expect(platform.callsOf('installedApps')).toEqual([
-      [{ includeSystemApps: false, includeAppIcons: true, onlyAppsWithLaunchIntent: false }],
+      [
+        {
+          includeSystemApps: false,
+          includeAppIcons: true,
+          onlyAppsWithLaunchIntent: false,
+          iconPixels: 40,
+        },
+      ],
     ]);
   });
 
   it('shows exactly the delivered entries, unsorted, with their icon or the placeholder', async () => {
-    platform.apps = [app('Zeta', ICON), app('alpha'), app('Settings', ICON, true), app('Mid')];
+    platform.apps = [
+      app('Zeta', 'z.png'),
+      app('alpha'),
+      app('Settings', ICON, true),
+      app('Mid', 'm.png'),
+    ];
     const { container } = renderScreen(<ApplicationPage />);
     expect(spinner(container)).not.toBeNull();
     await settle();
+    // Each icon is its cell of the listing's sheet, in a 40×40 window.
+    const sheet = sheetOf('z.png', '', 'm.png');
     expect(tiles(container)).toEqual([
-      { name: 'Zeta', icon: ICON },
+      { name: 'Zeta', icon: `${sheet} at 0px 0px` },
       { name: 'alpha', icon: 'assets/images/noicon.png' },
-      { name: 'Mid', icon: 'assets/images/noicon.png' },
+      { name: 'Mid', icon: `${sheet} at -80px 0px` },
     ]);
     expect(spinner(container)).toBeNull();
     expect(container.querySelector('.secondary-title')!.textContent).toBe('APLICATIVOS');
@@ -64,10 +97,10 @@ describe('ApplicationPage', () => {
     platform.apps = [app('Broken', ICON)];
     const { container } = renderScreen(<ApplicationPage />);
     await settle();
-    fireEvent.error(container.querySelector('.app-icon')!);
+    fireEvent.error(container.querySelector('.app-icon img')!);
     expect(tiles(container)).toEqual([{ name: 'Broken', icon: 'assets/images/noicon.png' }]);
     // The placeholder failing too is no reason to go back to the icon.
-    fireEvent.error(container.querySelector('.app-icon')!);
+    fireEvent.error(container.querySelector('.app-icon img')!);
     expect(tiles(container)).toEqual([{ name: 'Broken', icon: 'assets/images/noicon.png' }]);
   });
 
@@ -215,17 +248,20 @@ describe('ApplicationPage when the installed apps change', () => {
 
 describe('an app tile', () => {
   it('given to another app, shows that app and its icon and opens its entry', async () => {
-    platform.apps = [app('Broken', `${ICON}?broken`), app('B')];
+    platform.apps = [app('Broken', 'broken.png'), app('B')];
     const { container } = renderScreen(<ApplicationPage />);
     await settle();
-    fireEvent.error(container.querySelector('.app-icon')!);
+    fireEvent.error(container.querySelector('.app-icon img')!);
     const first = container.querySelector('.app-card')!;
-    platform.apps = [app('Fine', ICON), app('B')];
+    platform.apps = [app('Fine', 'fine.png'), app('B')];
     act(() => platform.changeApps());
     await settle();
-    // The same tile, now the new app's: the last app's broken picture is no reason for the placeholder.
+    // The same tile, now the new app's: the last one's failed sheet is no reason for the placeholder.
     expect(container.querySelector('.app-card')).toBe(first);
-    expect(tiles(container)[0]).toEqual({ name: 'Fine', icon: ICON });
+    expect(tiles(container)[0]).toEqual({
+      name: 'Fine',
+      icon: `${sheetOf('fine.png', '')} at 0px 0px`,
+    });
     fireEvent.click(container.querySelector<HTMLElement>('.app-card')!);
     await settle();
     expect(platform.callsOf('openApp')).toEqual([['com.example.fine', null]]);
@@ -242,6 +278,19 @@ describe('an app tile', () => {
     fireEvent.click(container.querySelectorAll<HTMLElement>('.app-card')[1]);
     await settle();
     expect(platform.callsOf('openApp')).toEqual([['com.example.media', 'com.example.media.Music']]);
+  });
+});
+
+describe('iconPixels', () => {
+  it.each([
+    [1, 40],
+    [1.5, 60],
+    [2.625, 105],
+    [0.25, 16],
+    [8, 256],
+    [0, 40],
+  ])('asks cells of the icon’s side at %d device pixels per layout pixel: %i', (ratio, side) => {
+    expect(iconPixels(ratio)).toBe(side);
   });
 });
 

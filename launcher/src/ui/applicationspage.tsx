@@ -7,6 +7,7 @@
 
 import { memo, type ReactElement, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
+import { ICON_PIXELS_RANGE } from '../../../protocol/iconsheets.ts';
 import {
   type InstalledApp,
   type ListAppsOptions,
@@ -19,16 +20,27 @@ import { FOCUSABLE, registerGridWindow } from '../utils/gridfocus.ts';
 import { screenScale } from '../utils/screenscale.ts';
 import { WillPopScope } from '../utils/pagestack.tsx';
 import { State, useScreenState } from '../utils/state.ts';
-import { AppCards, AppIcon } from './fragments/appcards.tsx';
+import { AppCards, AppIcon, ICON_SIDE } from './fragments/appcards.tsx';
 import { SecondaryBackground } from './fragments/secondarybackground.tsx';
 import './applicationspage.css';
 
+/**
+ * The side of an icon in device pixels at `devicePixels` per layout pixel, as
+ * the icon sheets' cells are asked for, so the page draws them unscaled.
+ */
+export function iconPixels(devicePixels: number): number {
+  const side = Math.round(ICON_SIDE * (devicePixels > 0 ? devicePixels : 1));
+  return Math.min(ICON_PIXELS_RANGE.max, Math.max(ICON_PIXELS_RANGE.min, side));
+}
+
 /** Apps without a launch intent are listed too: the grid is not limited to launchable apps. */
-const LIST_OPTIONS: ListAppsOptions = {
+const listOptions = (): ListAppsOptions => ({
   includeSystemApps: false,
   includeAppIcons: true,
   onlyAppsWithLaunchIntent: false,
-};
+  // The screen is scaled to the window as well as drawn at the device's density.
+  iconPixels: iconPixels(window.devicePixelRatio * screenScale()),
+});
 
 export class _ApplicationPageState extends State {
   /** What is known of this showing's list request: null while pending or when it failed. */
@@ -54,7 +66,7 @@ export class _ApplicationPageState extends State {
   _listApps(): void {
     const request = ++this.request;
     platform()
-      .installedApps(LIST_OPTIONS)
+      .installedApps(listOptions())
       .then((apps) => {
         if (request === this.request) this.setState(() => (this._apps = apps));
       })
@@ -138,7 +150,7 @@ function makeTile(app: InstalledApp, index: number, slots: number): ReactElement
   return (
     <AppCards
       key={index % slots}
-      iconeapp={<AppIcon url={app.iconUrl} />}
+      iconeapp={<AppIcon icon={app.icon} />}
       appname={app.appName}
       packagename={app.packageName}
       activityname={app.activityName}

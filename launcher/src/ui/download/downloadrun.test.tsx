@@ -581,7 +581,6 @@ describe("a featured app's funnel in the box report", () => {
           packageName: 'com.vexa.kids',
           appName: 'Kids',
           systemApp: false,
-          iconUrl: null,
         });
         p.changeApps();
       },

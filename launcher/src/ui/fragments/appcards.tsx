@@ -2,32 +2,45 @@
 // panel, framed in light blue while highlighted; Select opens the app.
 
 import { memo, type ReactElement, useState } from 'react';
-import { platform } from '../../platform/platform.ts';
+import { ICON_SHEET_COLUMNS, ICON_SHEET_ROWS } from '../../../../protocol/iconsheets.ts';
+import { type AppIconCell, platform } from '../../platform/platform.ts';
 import { DpadContainer } from '../../utils/dpadcontainercustom.tsx';
 import { State, useScreenState } from '../../utils/state.ts';
 import './appcards.css';
 
 const NO_ICON_URL = 'assets/images/noicon.png';
+/** The CSS side of an icon; the sheet's cells are drawn at this times the device's pixel ratio. */
+export const ICON_SIDE = 40;
 
 /**
- * The 40×40 icon view: the entry's own picture from its address, or the
- * placeholder when it has none or it does not load. The tile exists only while
- * its row is near the view, so the picture is fetched and decoded then; a tile
- * handed to another app shows that app's picture, whatever the last one did.
+ * The 40×40 icon view: the entry's cell of its sheet, a 40×40 window onto the
+ * whole sheet at its CSS size, or the placeholder when it has no icon or its
+ * sheet does not load. The tile exists only while its row is near the view;
+ * the tiles of one sheet share its one request and decoded picture.
  */
-export function AppIcon({ url }: { url: string | null }) {
-  const [broken, setBroken] = useState<string | null>(null);
-  const shown = url !== null && url !== broken;
+export function AppIcon({ icon }: { icon: AppIconCell | null }) {
+  const [failedSheet, setFailedSheet] = useState<string | null>(null);
+  const shown = icon !== null && icon.sheetUrl !== failedSheet;
   return (
-    <img
-      className="app-icon"
-      src={shown ? url : NO_ICON_URL}
-      width={40}
-      height={40}
-      alt=""
-      decoding="async"
-      onError={shown ? () => setBroken(url) : undefined}
-    />
+    <span className="app-icon">
+      {shown ? (
+        <img
+          className="app-icon-sheet"
+          src={icon.sheetUrl}
+          width={ICON_SHEET_COLUMNS * ICON_SIDE}
+          height={ICON_SHEET_ROWS * ICON_SIDE}
+          style={{
+            left: `${-(icon.cell % ICON_SHEET_COLUMNS) * ICON_SIDE}px`,
+            top: `${-Math.floor(icon.cell / ICON_SHEET_COLUMNS) * ICON_SIDE}px`,
+          }}
+          alt=""
+          decoding="async"
+          onError={() => setFailedSheet(icon.sheetUrl)}
+        />
+      ) : (
+        <img src={NO_ICON_URL} width={ICON_SIDE} height={ICON_SIDE} alt="" decoding="async" />
+      )}
+    </span>
   );
 }
 

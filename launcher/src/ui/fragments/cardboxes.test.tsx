@@ -35,9 +35,7 @@ const effects = () =>
     .map((c) => [c.op, ...c.args.filter((a) => typeof a === 'string')].join(' '));
 
 const installed = (packageName: string) => {
-  platform.apps = [
-    { packageName, activityName: null, appName: 'App', systemApp: false, iconUrl: null },
-  ];
+  platform.apps = [{ packageName, activityName: null, appName: 'App', systemApp: false }];
 };
 const failedQuery = () => {
   platform.installedAnswer = () => Promise.reject(new Error('package manager gone'));
