@@ -247,26 +247,6 @@ describe('ApplicationPage when the installed apps change', () => {
 });
 
 describe('an app tile', () => {
-  it('given to another app, shows that app and its icon and opens its entry', async () => {
-    platform.apps = [app('Broken', 'broken.png'), app('B')];
-    const { container } = renderScreen(<ApplicationPage />);
-    await settle();
-    fireEvent.error(container.querySelector('.app-icon img')!);
-    const first = container.querySelector('.app-card')!;
-    platform.apps = [app('Fine', 'fine.png'), app('B')];
-    act(() => platform.changeApps());
-    await settle();
-    // The same tile, now the new app's: the last one's failed sheet is no reason for the placeholder.
-    expect(container.querySelector('.app-card')).toBe(first);
-    expect(tiles(container)[0]).toEqual({
-      name: 'Fine',
-      icon: `${sheetOf('fine.png', '')} at 0px 0px`,
-    });
-    fireEvent.click(container.querySelector<HTMLElement>('.app-card')!);
-    await settle();
-    expect(platform.callsOf('openApp')).toEqual([['com.example.fine', null]]);
-  });
-
   it('opens its own entry of a package listed twice', async () => {
     platform.apps = [
       { ...app('Media'), activityName: 'com.example.media.Player' },

@@ -1,9 +1,7 @@
 // The applications screen: every installed app other than system apps, as a
 // grid of tiles in the order Android lists them. Nothing is kept between visits.
 // A box may have thousands of apps, so only the rows near the view are in the
-// DOM; the rows above and below are room kept by the grid's padding. A row
-// leaving the window hands its tiles to the row entering it: they are moved
-// and given the new apps, not made anew, which is most of a press's cost.
+// DOM; the rows above and below are room kept by the grid's padding.
 
 import { memo, type ReactElement, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
@@ -89,8 +87,6 @@ export const OVERSCAN_ROWS = 2;
 const INITIAL_ROWS = 6;
 /** How far into a row the view must reach for it to count as seen. */
 const EDGE_PX = 1;
-/** Rows of tiles handed on as the window moves: more than a window holds on a TV. */
-const SLOT_ROWS = 16;
 
 /** The rendered rows, first to last (inclusive), and the height of one. */
 export interface RowWindow {
@@ -142,14 +138,10 @@ export function tileKeys(apps: InstalledApp[]): string[] {
   });
 }
 
-/**
- * The tile of app `index`, keyed by its slot: a tile leaving the window is
- * the one that enters it, so that only its name, icon and entry change.
- */
-function makeTile(app: InstalledApp, index: number, slots: number): ReactElement {
+function makeTile(app: InstalledApp, key: string): ReactElement {
   return (
     <AppCards
-      key={index % slots}
+      key={key}
       iconeapp={<AppIcon icon={app.icon} />}
       appname={app.appName}
       packagename={app.packageName}
@@ -182,13 +174,11 @@ const AppGrid = memo(function AppGrid({ apps }: { apps: InstalledApp[] }) {
     rowHeight: 0,
   }));
   // One element per tile, made as it enters the window: a tile that stays in
-  // the window renders again only when its own state changes. The slots are
-  // enough for any window so far, so no two tiles shown share one.
+  // the window renders again only when its own state changes.
   const [made] = useState(() => ({
     apps,
     keys: tileKeys(apps),
     tiles: new Map<number, ReactElement>(),
-    slots: SLOT_ROWS * COLUMNS,
   }));
   // The list changed: the focus stays on the same app, or where it was when that app is gone.
   const changedFrom = useRef<FocusedTile | null>(null);
@@ -269,32 +259,20 @@ const AppGrid = memo(function AppGrid({ apps }: { apps: InstalledApp[] }) {
     };
   }, [rowCount]);
 
-  // The focused tile now shows the app at its place in the new list: the focus
-  // follows its app, or stays at its place (the last tile, past the end) when
-  // the app is gone.
   useLayoutEffect(() => {
     const was = changedFrom.current;
     changedFrom.current = null;
-    if (!was || apps.length === 0) return;
-    const found = made.keys.indexOf(was.key);
-    const index = found >= 0 ? found : Math.min(was.index, apps.length - 1);
-    if (focusedIndex(gridRef.current) !== index) refocus.current = index;
+    if (!was || focusedIndex(gridRef.current) !== null || apps.length === 0) return;
+    const index = made.keys.indexOf(was.key);
+    refocus.current = index >= 0 ? index : Math.min(was.index, apps.length - 1);
   }, [apps, made]);
 
   // After every render: the tile to refocus, once it is there; until then its
-  // row is scrolled into view, and the window follows the scroll. A focused
-  // tile whose row has left the window (the view scrolled by other means)
-  // now shows another app: the focus leaves it, as it left a removed tile.
+  // row is scrolled into view, and the window follows the scroll.
   useLayoutEffect(() => {
     const index = refocus.current;
     const grid = gridRef.current;
-    if (!grid) return;
-    const active = document.activeElement;
-    const row = focusRow.current;
-    if (index === null && (row < rows.first || row > rows.last) && grid.contains(active)) {
-      (active as HTMLElement).blur();
-    }
-    if (index === null) return;
+    if (index === null || !grid) return;
     focusRow.current = Math.floor(index / COLUMNS);
     const cell = grid.children[index - Number(grid.dataset.gridFirst)];
     const node = cell?.matches(FOCUSABLE) ? cell : cell?.querySelector(FOCUSABLE);
@@ -308,16 +286,12 @@ const AppGrid = memo(function AppGrid({ apps }: { apps: InstalledApp[] }) {
 
   const first = rows.first * COLUMNS;
   const end = Math.min(apps.length, (rows.last + 1) * COLUMNS);
-  if (end - first > made.slots) {
-    made.slots = Math.ceil((end - first) / COLUMNS) * COLUMNS;
-    tiles.clear();
-  }
   const shown: ReactElement[] = [];
   // Only the window's tiles are kept: a rendered element holds on to its
   // nodes, and a long scroll would keep every row it ever passed.
   const kept = new Map<number, ReactElement>();
   for (let i = first; i < end; i++) {
-    const tile = tiles.get(i) ?? makeTile(apps[i], i, made.slots);
+    const tile = tiles.get(i) ?? makeTile(apps[i], made.keys[i]);
     kept.set(i, tile);
     shown.push(tile);
   }
