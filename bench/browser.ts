@@ -5,7 +5,9 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
+import type { Key } from '../compat/cdp.ts';
 import { CHROMIUM_ARGS, findChromium } from '../tests/support/chromium.ts';
+import { type TraceEvent, traced } from './trace.ts';
 
 export const TV_VIEWPORT = { width: 960, height: 540 };
 const PROBE = readFileSync(resolve(import.meta.dirname, 'probe.js'), 'utf8');
@@ -14,16 +16,38 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 }
 
-export interface ProbedPage {
-  page: Page;
-  cdp: CDPSession;
+/** A probed page as the press measurements drive it, on whichever engine. */
+export interface DrivenPage {
   /** Evaluates an expression of the page (text, so that nothing of Node's build leaks in). */
   value<T>(expression: string): Promise<T>;
   /** Waits until an expression of the page is truthy. */
   until(expression: string, timeout?: number): Promise<void>;
   setCpuRate(rate: number): Promise<void>;
+  keyDown(key: Key): Promise<void>;
+  keyUp(key: Key): Promise<void>;
+  /** The page's trace while `during` runs. */
+  traced(during: () => Promise<void>): Promise<TraceEvent[]>;
   close(): Promise<void>;
 }
+
+export interface ProbedPage extends DrivenPage {
+  page: Page;
+  cdp: CDPSession;
+}
+
+/** A key down and up, as a quick press. */
+export async function press(driven: DrivenPage, key: Key): Promise<void> {
+  await driven.keyDown(key);
+  await driven.keyUp(key);
+}
+
+/** The probe as an init script, with the configuration it reads. */
+export const probeScript = (options: ProbeOptions): string =>
+  `window.__benchConfig = ${JSON.stringify({ paints: options.paints ?? {} })};\n${PROBE}`;
+
+/** What the page shows while an awaited expression stays false, for the error. */
+export const stallReport = (probed: Pick<DrivenPage, 'value'>): Promise<string> =>
+  probed.value<string>(STALL_REPORT).catch(() => 'nothing readable');
 
 export interface ProbeOptions {
   /** Elements whose first painted frame is recorded, by name: `__bench.painted[name]`. */
@@ -49,9 +73,7 @@ export async function openProbed(
 ): Promise<ProbedPage> {
   // The probe waits on expressions, which the device host's policy (no eval) would refuse.
   const page = await browser.newPage({ viewport: TV_VIEWPORT, bypassCSP: true });
-  await page.addInitScript({
-    content: `window.__benchConfig = ${JSON.stringify({ paints: options.paints ?? {} })};\n${PROBE}`,
-  });
+  await page.addInitScript({ content: probeScript(options) });
   const cdp = await page.context().newCDPSession(page);
   const probed: ProbedPage = {
     page,
@@ -62,7 +84,7 @@ export async function openProbed(
         await page.waitForFunction(expression, undefined, { timeout, polling: 50 });
       } catch (error) {
         // What the page showed instead, so that a run that stalls says where.
-        const shown = await page.evaluate(STALL_REPORT).catch(() => 'nothing readable');
+        const shown = await stallReport(probed);
         throw new Error(`no ${expression} within ${timeout / 1000} s; the page shows ${shown}`, {
           cause: error,
         });
@@ -71,6 +93,9 @@ export async function openProbed(
     setCpuRate: async (rate) => {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     },
+    keyDown: (key) => page.keyboard.down(key),
+    keyUp: (key) => page.keyboard.up(key),
+    traced: (during) => traced(browser, page, during),
     close: () => page.context().close(),
   };
   await probed.setCpuRate(options.cpuRate ?? 1);
@@ -79,7 +104,7 @@ export async function openProbed(
 }
 
 /** Focuses an element of the page and presses Select (Enter) on it, as the remote would. */
-export async function select(probed: ProbedPage, selector: string, text?: string): Promise<void> {
+export async function select(probed: DrivenPage, selector: string, text?: string): Promise<void> {
   const found = await probed.value<boolean>(`(() => {
     const all = [...document.querySelectorAll(${JSON.stringify(selector)})];
     const element = all.find((e) => ${JSON.stringify(text ?? null)} === null || e.textContent.includes(${JSON.stringify(text ?? '')}));
@@ -88,5 +113,5 @@ export async function select(probed: ProbedPage, selector: string, text?: string
     return document.activeElement === element;
   })()`);
   if (!found) throw new Error(`nothing to select at ${selector}${text ? ` with "${text}"` : ''}`);
-  await probed.page.keyboard.press('Enter');
+  await press(probed, 'Enter');
 }

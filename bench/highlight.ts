@@ -187,7 +187,7 @@ async function measureAll(
     const perRound = Math.ceil(sized(context.options, 60, 6) / rounds);
     for (let round = 0; round < rounds; round++) {
       for (const [screen, probed] of opened) {
-        const costs = await tracedPresses(browser, probed, screen, perRound);
+        const costs = await tracedPresses(probed, screen.allowed, perRound);
         measured.get(screen.name)!.costs.push(...costs);
       }
     }

@@ -1,7 +1,9 @@
 // Command-line options of the bench: `--smoke` makes every figure brief (for CI),
 // `--only <section>` runs one section (repeatable), `--ui preact|react` builds
-// the launcher on that framework (see launcher/framework.ts), `--trace` adds a
-// traced start to the start sections and prints what their main thread did.
+// the launcher on that framework (see launcher/framework.ts), `--engine <name>`
+// picks the engines of the sections that measure more than one (repeatable:
+// "current" and the engine lab's names such as "64"), `--trace` adds a traced
+// start to the start sections and prints what their main thread did.
 
 import { parseArgs } from 'node:util';
 import { UI_FRAMEWORKS, type UiFramework, uiFramework } from '../launcher/framework.ts';
@@ -10,6 +12,7 @@ export interface BenchOptions {
   smoke: boolean;
   only: string[];
   ui: UiFramework;
+  engine: string[];
   trace: boolean;
 }
 
@@ -20,6 +23,7 @@ export function readOptions(argv: string[]): BenchOptions {
       smoke: { type: 'boolean', default: false },
       only: { type: 'string', multiple: true, default: [] },
       ui: { type: 'string', default: uiFramework() },
+      engine: { type: 'string', multiple: true, default: [] },
       trace: { type: 'boolean', default: false },
     },
     strict: true,
@@ -30,6 +34,7 @@ export function readOptions(argv: string[]): BenchOptions {
     smoke: values.smoke ?? false,
     only: values.only ?? [],
     ui,
+    engine: values.engine ?? [],
     trace: values.trace ?? false,
   };
 }

@@ -2,12 +2,12 @@
 // key-down to the frame that shows the new highlight (the key-up's frame),
 // taken from a trace at 6× CPU, as p95 over the presses that moved the focus.
 
-import type { Browser } from 'playwright-core';
-import type { ProbedPage } from './browser.ts';
-import { type Press, type Screen, Snake } from './screens.ts';
+import type { Key } from '../compat/cdp.ts';
+import type { DrivenPage } from './browser.ts';
+import { type Press, Snake } from './screens.ts';
 import type { Figure } from './report.ts';
 import { percentile } from './stats.ts';
-import { pressCosts, traced } from './trace.ts';
+import { pressCosts } from './trace.ts';
 
 export const PRESS_CPU_RATE = 6;
 /** A press as a thumb makes it: the key held this long, then a pause before the next. */
@@ -16,9 +16,11 @@ const PAUSE_MS = 150;
 const PER_PRESS_RATIO = 1.5;
 const GROWTH_RATIO = 1.2;
 
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 /** Chooses each press's arrow from whether the last one moved on (see Snake). */
 export interface Walker {
-  key: string;
+  key: Key;
   next(onward: boolean): void;
 }
 
@@ -27,28 +29,27 @@ export const downward = (): Walker => ({ key: 'ArrowDown', next() {} });
 
 /**
  * The main-thread total of each of `count` presses that moved the focus, in
- * milliseconds; the arrows in a snake over the grid unless `snake` says otherwise.
+ * milliseconds; the arrows in a snake over the grid unless `snake` says
+ * otherwise, which turns where the focus leaves `allowed`.
  */
 export async function tracedPresses(
-  browser: Browser,
-  probed: ProbedPage,
-  screen: Screen,
+  probed: DrivenPage,
+  allowed: string,
   count: number,
   snake: Walker = new Snake(),
 ): Promise<number[]> {
-  const { page } = probed;
   await probed.setCpuRate(PRESS_CPU_RATE);
   const moved: boolean[] = [];
   const press = async (): Promise<Press> => {
-    await page.keyboard.down(snake.key);
-    await page.waitForTimeout(HOLD_MS);
-    await page.keyboard.up(snake.key);
-    await page.waitForTimeout(PAUSE_MS);
+    await probed.keyDown(snake.key);
+    await pause(HOLD_MS);
+    await probed.keyUp(snake.key);
+    await pause(PAUSE_MS);
     await probed.value('__bench.nextPaint()');
-    return probed.value<Press>(`__bench.takePress(${JSON.stringify(screen.allowed)})`);
+    return probed.value<Press>(`__bench.takePress(${JSON.stringify(allowed)})`);
   };
   let focus = await probed.value<number>('__bench.focusId()');
-  const events = await traced(browser, page, async () => {
+  const events = await probed.traced(async () => {
     for (let attempts = 0; moved.filter(Boolean).length < count && attempts < count * 4;) {
       attempts++;
       const result = await press();

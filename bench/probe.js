@@ -12,6 +12,8 @@
 // - when the preference "homeConfigs" has been written;
 // - focus moves, every key event as its dispatch begins, and, while watched,
 //   the time of every animation frame (for a held key).
+// It runs on the oldest engine the bench drives (Chromium 64) too: no
+// queueMicrotask or flatMap, and observers that engine lacks are left out.
 (() => {
   const config = window.__benchConfig || {};
   const bench = {
@@ -59,7 +61,7 @@
         bench.keysSeen.push({ type, start, repeat: event.repeat });
         const last = (e) => {
           if (e !== event) return;
-          queueMicrotask(() =>
+          Promise.resolve().then(() =>
             bench.keyWork.push({ type, key: event.key, start, ms: performance.now() - start }),
           );
         };
@@ -150,7 +152,7 @@
   bench.takePress = (allowed) => {
     const work = bench.keyWork.splice(0);
     const commits = bench.commits.splice(0);
-    const items = new Set(commits.flatMap((c) => c.items));
+    const items = new Set([].concat(...commits.map((c) => c.items)));
     const active = document.activeElement;
     return {
       focus: bench.focusId(),
@@ -158,15 +160,20 @@
       work: work.reduce((sum, w) => sum + w.ms, 0),
       keydownAt: (work.find((w) => w.type === 'keydown') || { start: null }).start,
       items: items.size,
-      others: commits.flatMap((c) => c.others),
+      others: [].concat(...commits.map((c) => c.others)),
     };
   };
 
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) {
-      bench.events.push({ name: e.name, start: e.startTime, duration: e.duration });
-    }
-  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  /** Observes entries of `type` where the engine has them. */
+  const observe = (type, options, take) => {
+    if (!(PerformanceObserver.supportedEntryTypes || []).includes(type)) return;
+    new PerformanceObserver((list) => list.getEntries().forEach(take)).observe(
+      Object.assign({ type, buffered: true }, options),
+    );
+  };
+  observe('event', { durationThreshold: 16 }, (e) => {
+    bench.events.push({ name: e.name, start: e.startTime, duration: e.duration });
+  });
 
   /** Resolves after the next frame has been painted. */
   bench.nextPaint = () =>
@@ -191,15 +198,13 @@
   };
   if (watched.length > 0) {
     new MutationObserver(look).observe(document, { childList: true, subtree: true });
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) {
-        if (bench.painted[e.identifier] === undefined) {
-          bench.painted[e.identifier] = e.renderTime || e.loadTime;
-          // A task after that paint: the main thread is free to handle a key.
-          bench.paintedFree[e.identifier] = performance.now();
-        }
+    observe('element', {}, (e) => {
+      if (bench.painted[e.identifier] === undefined) {
+        bench.painted[e.identifier] = e.renderTime || e.loadTime;
+        // A task after that paint: the main thread is free to handle a key.
+        bench.paintedFree[e.identifier] = performance.now();
       }
-    }).observe({ type: 'element', buffered: true });
+    });
   }
 
   const originalFetch = window.fetch;

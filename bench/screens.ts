@@ -5,7 +5,14 @@
 import type { Browser } from 'playwright-core';
 import { sized } from './options.ts';
 import type { BenchContext } from './section.ts';
-import { openProbed, type ProbedPage, type ProbeOptions, select } from './browser.ts';
+import type { Key } from '../compat/cdp.ts';
+import {
+  type DrivenPage,
+  openProbed,
+  type ProbedPage,
+  type ProbeOptions,
+  select,
+} from './browser.ts';
 import { FEATURED_APPS } from './system.ts';
 
 /** The big box: 3,000 installed apps (fewer in a smoke run). */
@@ -15,35 +22,50 @@ export const IMAGES_SETTLED = `[...document.images].every((image) => image.compl
 /** Pictures fade in over 500 ms and placeholders out over 1 s: let that pass. */
 const FADES_MS = 1_200;
 
-export const homeShown = (probed: ProbedPage, timeout?: number): Promise<void> =>
+export const homeShown = (probed: DrivenPage, timeout?: number): Promise<void> =>
   probed.until(
     `document.querySelectorAll('.home .card-boxes').length === ${FEATURED_APPS} && ${IMAGES_SETTLED}`,
     timeout,
   );
 
 /** Tiles shown and their pictures decoded (a windowed grid holds only some of the apps). */
-export const applicationsShown = (probed: ProbedPage, timeout?: number): Promise<void> =>
+export const applicationsShown = (probed: DrivenPage, timeout?: number): Promise<void> =>
   probed.until(`document.querySelectorAll('.app-card').length > 0 && ${IMAGES_SETTLED}`, timeout);
 
-export async function openHome(
-  browser: Browser,
+const fades = () => new Promise((resolve) => setTimeout(resolve, FADES_MS));
+
+/** Opens a probed page at an address, on whichever engine. */
+export type Opener<P extends DrivenPage> = (url: string, options?: ProbeOptions) => Promise<P>;
+
+export async function openHome<P extends DrivenPage = ProbedPage>(
+  browser: Browser | Opener<P>,
   hostUrl: string,
   options: ProbeOptions = {},
-): Promise<ProbedPage> {
-  const probed = await openProbed(browser, `${hostUrl}/tv/`, options);
+): Promise<P> {
+  const open = typeof browser === 'function' ? browser : openerOf(browser);
+  const probed = (await open(`${hostUrl}/tv/`, options)) as P;
   await homeShown(probed, 60_000);
-  await probed.page.waitForTimeout(FADES_MS);
+  await fades();
   return probed;
 }
 
 /** The applications screen of the box behind `hostUrl`, opened at 1× CPU. */
-export async function openApplications(browser: Browser, hostUrl: string): Promise<ProbedPage> {
-  const probed = await openHome(browser, hostUrl);
+export async function openApplications<P extends DrivenPage = ProbedPage>(
+  browser: Browser | Opener<P>,
+  hostUrl: string,
+): Promise<P> {
+  const probed = await openHome<P>(browser, hostUrl);
   await select(probed, '.home-add');
   await applicationsShown(probed, 120_000);
-  await probed.page.waitForTimeout(FADES_MS);
+  await fades();
   return probed;
 }
+
+/** Pages of the current engine's browser. */
+export const openerOf =
+  (browser: Browser): Opener<ProbedPage> =>
+  (url, options) =>
+    openProbed(browser, url, options);
 
 export interface Screen {
   name: string;
@@ -70,13 +92,13 @@ export interface Press {
 
 /** Arrows in a snake over a grid: along a row until its end, then one step down (or up, at the bottom) and back. */
 export class Snake {
-  private horizontal = 'ArrowRight';
-  private vertical = 'ArrowDown';
-  key = this.horizontal;
+  private horizontal: Key = 'ArrowRight';
+  private vertical: Key = 'ArrowDown';
+  key: Key = this.horizontal;
 
   /** Chooses the next key from whether the last one moved on within the grid. */
   next(onward: boolean): void {
-    const flip = (arrow: string, a: string, b: string) => (arrow === a ? b : a);
+    const flip = (arrow: Key, a: Key, b: Key) => (arrow === a ? b : a);
     const wasVertical = this.key === this.vertical;
     if (wasVertical && onward) this.horizontal = flip(this.horizontal, 'ArrowRight', 'ArrowLeft');
     if (wasVertical && !onward) this.vertical = flip(this.vertical, 'ArrowDown', 'ArrowUp');

@@ -119,6 +119,11 @@ const KEY_CODES: Record<Key, number> = {
   Escape: 27,
 };
 
+function keyEvent(key: Key) {
+  const code = KEY_CODES[key];
+  return { key, code: key, windowsVirtualKeyCode: code, nativeVirtualKeyCode: code };
+}
+
 export interface Viewport {
   width: number;
   height: number;
@@ -203,7 +208,13 @@ export class CdpPage {
    * awaiting a promise. Its source must be syntax that Chromium 64 parses.
    */
   async evaluate<A extends unknown[], R>(fn: (...args: A) => R, ...args: A): Promise<Awaited<R>> {
-    const expression = `(function () { ${NAME_HELPER} return (${fn.toString()}).apply(null, ${JSON.stringify(args)}); })()`;
+    return this.evaluateExpression<Awaited<R>>(
+      `(function () { ${NAME_HELPER} return (${fn.toString()}).apply(null, ${JSON.stringify(args)}); })()`,
+    );
+  }
+
+  /** The JSON value of an expression of the page, a promise awaited. */
+  async evaluateExpression<T>(expression: string): Promise<T> {
     const reply = await this.connection.send<{
       result: { value?: unknown };
       exceptionDetails?: { text: string; exception?: { description?: string } };
@@ -212,7 +223,7 @@ export class CdpPage {
       const details = reply.exceptionDetails;
       throw new Error(`in the page: ${details.exception?.description ?? details.text}`);
     }
-    return reply.result.value as Awaited<R>;
+    return reply.result.value as T;
   }
 
   /** Polls `fn` until it gives a truthy value, which it answers. */
@@ -243,14 +254,29 @@ export class CdpPage {
 
   /** A key pressed and released on the device's key input (trusted events). */
   async press(key: Key): Promise<void> {
-    const code = KEY_CODES[key];
-    const event = { key, code: key, windowsVirtualKeyCode: code, nativeVirtualKeyCode: code };
+    await this.keyDown(key);
+    await this.keyUp(key);
+  }
+
+  async keyDown(key: Key): Promise<void> {
     await this.connection.send('Input.dispatchKeyEvent', {
       type: 'keyDown',
-      ...event,
+      ...keyEvent(key),
       ...(key === 'Enter' ? { text: '\r', unmodifiedText: '\r' } : {}),
     });
-    await this.connection.send('Input.dispatchKeyEvent', { type: 'keyUp', ...event });
+  }
+
+  async keyUp(key: Key): Promise<void> {
+    await this.connection.send('Input.dispatchKeyEvent', { type: 'keyUp', ...keyEvent(key) });
+  }
+
+  /** A command of the tab's own connection, for a domain this class does not wrap. */
+  send<T = Params>(method: string, params: Params = {}): Promise<T> {
+    return this.connection.send<T>(method, params);
+  }
+
+  on(event: string, listener: Listener): () => void {
+    return this.connection.on(event, listener);
   }
 
   /** The viewport as a PNG. */

@@ -3,13 +3,20 @@
 // side, the focus moved by arithmetic on the key-down and the highlight class
 // on the key-up, as plainfocus.js does.
 // - `?layout=scroller` (the default): a native scroller; padding stands for
-//   the rows left out, and the window follows the scroll event.
+//   the rows left out, and the window follows the scroll event, making new
+//   rows as a mounting framework would.
+// - `?layout=recycled`: the same scroller, but the rows leaving the window are
+//   moved to the entering places and refilled (text and picture set through
+//   their nodes) rather than made anew.
 // - `?layout=pool`: no native scroller; a fixed pool of row nodes, each
 //   placed by its own transform, the whole moved by one translate3d in the
 //   key handler, and rows leaving the window reused for the rows entering it.
-// `?icons=files` (the default) gives every tile its own picture file,
-// `?icons=sheets` draws them from sheets of 60, `?icons=none` draws none.
-// The pictures are written at bench time (see gridpresses.ts).
+// `?icons=files` (the default) gives every tile its own picture file;
+// `?icons=sheets` draws them from sheets of 60 made at 96 px a cell, scaled
+// down; `?icons=sheet-background` and `?icons=sheet-clip` from sheets made at
+// the drawn size × devicePixelRatio (so nothing is scaled), as a CSS
+// background or as the sheet's picture offset in a 40×40 clipping box;
+// `?icons=none` draws none. The pictures are written at bench time (see gridpresses.ts).
 (() => {
   const COLUMNS = 6;
   const OVERSCAN = 2;
@@ -20,19 +27,41 @@
   const params = new URLSearchParams(location.search);
   const count = Number(params.get('apps')) || 200;
   const icons = params.get('icons') || 'files';
-  const pool = params.get('layout') === 'pool';
+  const layout = params.get('layout') || 'scroller';
+  const pool = layout === 'pool';
+  const reuses = pool || layout === 'recycled';
+  const drawnPx = Math.round(ICON * devicePixelRatio);
+  const sheetOf = (index) =>
+    icons === 'sheets'
+      ? `icons/sheet-${Math.floor(index / SHEET)}.png`
+      : `icons/sheet-${drawnPx}px-${Math.floor(index / SHEET)}.png`;
   const rowCount = Math.ceil(count / COLUMNS);
   const view = document.querySelector('.plain-view');
   const inner = document.querySelector('.plain-pool');
   view.classList.add(pool ? 'is-pool' : 'is-scroller');
   if (pool) inner.style.height = `${rowCount * ROW}px`;
 
+  function makePicture() {
+    if (icons === 'files') return document.createElement('img');
+    const picture = document.createElement('div');
+    if (icons === 'sheet-clip') {
+      picture.className = 'plain-icon plain-clip';
+      const sheet = document.createElement('img');
+      sheet.width = ICON * SHEET_COLUMNS;
+      sheet.height = (ICON * SHEET) / SHEET_COLUMNS;
+      picture.appendChild(sheet);
+    } else if (icons === 'sheets') {
+      picture.className = 'plain-icon plain-sheet';
+    }
+    return picture;
+  }
+
   function makeTile() {
     const tile = document.createElement('div');
     tile.className = 'plain-tile dpad';
     tile.tabIndex = -1;
-    const picture = document.createElement(icons === 'files' ? 'img' : 'div');
-    picture.className = icons === 'sheets' ? 'plain-icon plain-sheet' : 'plain-icon';
+    const picture = makePicture();
+    if (!picture.className) picture.className = 'plain-icon';
     const name = document.createElement('div');
     name.className = 'plain-name';
     tile.append(picture, name);
@@ -46,12 +75,17 @@
     if (index >= count) return;
     tile.lastChild.textContent = `App ${index + 1}`;
     const picture = tile.firstChild;
+    const place = index % SHEET;
+    const x = -(place % SHEET_COLUMNS) * ICON;
+    const y = -Math.floor(place / SHEET_COLUMNS) * ICON;
     if (icons === 'files') {
       picture.src = `icons/icon-${index}.png`;
-    } else if (icons === 'sheets') {
-      const place = index % SHEET;
-      picture.style.backgroundImage = `url(icons/sheet-${Math.floor(index / SHEET)}.png)`;
-      picture.style.backgroundPosition = `${-(place % SHEET_COLUMNS) * ICON}px ${-Math.floor(place / SHEET_COLUMNS) * ICON}px`;
+    } else if (icons === 'sheet-clip') {
+      picture.firstChild.src = sheetOf(index);
+      picture.firstChild.style.transform = `translate(${x}px, ${y}px)`;
+    } else if (icons !== 'none') {
+      picture.style.backgroundImage = `url(${sheetOf(index)})`;
+      picture.style.backgroundPosition = `${x}px ${y}px`;
     }
   }
 
@@ -94,8 +128,8 @@
     }
     for (let r = first; r <= last; r++) {
       if (rows.has(r)) continue;
-      // The scroller makes new rows, as a mounting framework would; the pool reuses.
-      const row = pool && spare.length > 0 ? spare.pop() : makeRow();
+      // The plain scroller makes new rows, as a mounting framework would.
+      const row = reuses && spare.length > 0 ? spare.pop() : makeRow();
       fillRow(row, r);
       rows.set(r, row);
     }

@@ -69,6 +69,8 @@ it.each([
     const mismatches: string[] = [];
     let most = 0;
     let misplaced = 0;
+    // Tiles handed from a leaving row to an entering one show their new app.
+    let misnamed = 0;
     const visited = new Set<number>();
     for (const direction of walk) {
       const from = await page.evaluate(() => window.focusedIndex());
@@ -77,13 +79,15 @@ it.each([
         direction,
       ] as const);
       await page.keyboard.press(KEYS[direction]);
-      const [at, tiles, off] = await page.evaluate(() => [
+      const [at, tiles, off, wrong] = await page.evaluate(() => [
         window.focusedIndex(),
         window.windowedTiles(),
         window.misplacement(),
+        window.misnamed(),
       ]);
       most = Math.max(most, tiles);
       misplaced = Math.max(misplaced, off);
+      misnamed = Math.max(misnamed, wrong);
       visited.add(at);
       if (at !== (expected < 0 ? from : expected)) {
         mismatches.push(`${from} ${direction}: ${at}, not ${expected}`);
@@ -94,5 +98,6 @@ it.each([
     expect(most).toBeLessThan(count);
     // The rows above the window are room of their exact height, scaled or not.
     expect(misplaced).toBeLessThan(1);
+    expect(misnamed).toBe(0);
   },
 );

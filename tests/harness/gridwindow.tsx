@@ -71,6 +71,8 @@ declare global {
     windowedTiles(): number;
     /** How far (in pixels) the windowed grid's tiles lie from their rows' places. */
     misplacement(): number;
+    /** Tiles of the windowed grid that show another app than the one of their place. */
+    misnamed(): number;
   }
 }
 
@@ -95,4 +97,11 @@ window.misplacement = () => {
     worst = Math.max(worst, Math.abs(r.top - top - row * r.height));
   });
   return worst;
+};
+window.misnamed = () => {
+  const grid = document.querySelector<HTMLElement>('#harness .applications-grid')!;
+  const first = Number(grid.dataset.gridFirst);
+  return [...grid.children].filter(
+    (tile, i) => tile.querySelector('.app-card-name')!.textContent !== name(first + i),
+  ).length;
 };
