@@ -1,6 +1,6 @@
 // The home screen in a real browser: the measurements of its layout, highlights
-// that move nothing, the Wi-Fi icon, the masked background, the picture cache
-// without the network, and the demo client's home on the simulated box.
+// that move nothing, the Wi-Fi icon, the masked background, the loading bars,
+// the picture cache without the network, and the demo client's home on the simulated box.
 
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -187,6 +187,54 @@ describe('home layout', () => {
     await page.keyboard.press('Enter');
     await page.waitForSelector('text=CONFIGURAÇÕES');
     await page.close();
+  });
+});
+
+describe('loading bars', () => {
+  it('run a segment 40% of the track wide from beyond its left edge out past its right', async () => {
+    // A host that never answers, so every picture keeps its bar.
+    const server = Fastify({ forceCloseConnections: true });
+    server.get('/:name', () => new Promise(() => {}));
+    const pictures = `${await server.listen({ host: '127.0.0.1', port: 0 })}/`;
+    try {
+      const page = await openHome(`apps=3&pictures=${encodeURIComponent(pictures)}`);
+      await page.waitForFunction(
+        () => document.querySelectorAll('.network-image-bar').length === 4,
+      );
+      const samples: { track: number; segment: number; offset: number }[][] = [];
+      for (let i = 0; i < 12; i++) {
+        samples.push(
+          await page.$$eval('.network-image-bar', (bars) =>
+            bars.map((bar) => {
+              const track = bar.getBoundingClientRect();
+              const segment = bar.firstElementChild!.getBoundingClientRect();
+              return {
+                track: track.width,
+                segment: segment.width,
+                offset: segment.left - track.left,
+              };
+            }),
+          ),
+        );
+        await page.waitForTimeout(150);
+      }
+      for (let bar = 0; bar < 4; bar++) {
+        const runs = samples.map((sample) => sample[bar]);
+        const { track } = runs[0];
+        expect(track).toBeGreaterThan(0);
+        for (const run of runs) {
+          expect(run.segment).toBeCloseTo(track * 0.4, 1);
+          expect(run.offset).toBeGreaterThanOrEqual(-track * 0.4 - 0.5);
+          expect(run.offset).toBeLessThanOrEqual(track + 0.5);
+        }
+        // It moves, and is seen on the track on its way.
+        expect(new Set(runs.map((run) => Math.round(run.offset))).size).toBeGreaterThan(3);
+        expect(runs.some((run) => run.offset > 0 && run.offset < track * 0.6)).toBe(true);
+      }
+      await page.close();
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -2,7 +2,7 @@
 // in a plain class; the component creates one per mount, runs `initState`
 // before its first render and `dispose` on removal, and renders from its fields.
 
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useReducer, useState } from 'react';
 import { type BuildContext, useBuildContext } from './buildcontext.ts';
 
 type Listener = () => void;
@@ -39,6 +39,10 @@ export abstract class State {
 /**
  * One state object per mount: created and initialised before the first render,
  * disposed when the component is removed. The component re-renders on setState.
+ * It listens from its commit on, before the first paint and without a passive
+ * effect: a change made as the screen starts (a stored value that was already
+ * at hand) is drawn in the same frame, and a screen of many components queues
+ * no effects to run after that frame.
  */
 export function useScreenState<S extends State>(create: () => S): S {
   const context = useBuildContext();
@@ -49,13 +53,20 @@ export function useScreenState<S extends State>(create: () => S): S {
     s.initState();
     return s;
   });
-  useSyncExternalStore(state.subscribe, state.getRevision);
-  useEffect(
-    () => () => {
+  const [, rerender] = useReducer(bump, 0);
+  const rendered = state.getRevision();
+  useLayoutEffect(() => {
+    const unsubscribe = state.subscribe(rerender);
+    // A change between this render and its commit is drawn now.
+    if (state.getRevision() !== rendered) rerender();
+    return () => {
+      unsubscribe();
       state.mounted = false;
       state.dispose();
-    },
-    [state],
-  );
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per mount
+  }, [state]);
   return state;
 }
+
+const bump = (n: number): number => n + 1;

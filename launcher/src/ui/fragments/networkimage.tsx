@@ -6,6 +6,7 @@
 import errorSvg from '@material-symbols/svg-400/outlined/error.svg?raw';
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Icon } from './icon.tsx';
+import { runBar } from './runningbar.ts';
 import './networkimage.css';
 
 export type ImageFit = 'fill' | 'cover' | 'contain';
@@ -83,10 +84,7 @@ function Picture({ url, fit, placeholder, className, onLoadSize }: NetworkImageP
       )}
       {(phase === 'loading' || phase === 'fading') && (
         <div className="network-image-placeholder">
-          <div
-            className={`network-image-bar network-image-bar-${placeholder}`}
-            role="progressbar"
-          />
+          <LoadingBar placeholder={placeholder} />
         </div>
       )}
       {phase === 'error' && (
@@ -94,6 +92,21 @@ function Picture({ url, fit, placeholder, className, onLoadSize }: NetworkImageP
           <Icon svg={errorSvg} size={24} />
         </div>
       )}
+    </div>
+  );
+}
+
+/** A light track with a running segment. */
+function LoadingBar({ placeholder }: Pick<NetworkImageProps, 'placeholder'>) {
+  const track = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => runBar(track.current!), []);
+  return (
+    <div
+      ref={track}
+      className={`network-image-bar network-image-bar-${placeholder}`}
+      role="progressbar"
+    >
+      <div className="network-image-bar-segment" />
     </div>
   );
 }
