@@ -3,9 +3,11 @@
 // against the page that loads and runs a script as large as the launcher's,
 // on the same engine. That engine has no Element Timing, so both pages are
 // timed alike: to a task that runs after the first frame holding the watched
-// element. Each page gets a fresh browser, so nothing is cached. With
-// `--trace`, one more start of each page is traced and what its main thread
-// did until then is printed and kept in the record (bench/maintrace.ts).
+// element: for the home, its first featured card, so a home counts once its
+// cards are drawn, not its header alone. Each page gets a fresh browser, so
+// nothing is cached. With `--trace`, one more start of each page is traced
+// and what its main thread did until then is printed and kept in the record
+// (bench/maintrace.ts).
 
 import { executableOf, LAB_ENGINES } from '../compat/engines.ts';
 import { startBrowser } from '../compat/browser.ts';
@@ -23,7 +25,7 @@ const OLDEST = LAB_ENGINES.find((engine) => engine.major === 64)!;
 
 /** Records `__firstFree[name]`: a task after the first frame that holds the element. */
 const PROBE = `(() => {
-  var watched = { home: '.home-brand', bundle: '.bundle-done' };
+  var watched = { home: '.home .card-boxes', bundle: '.bundle-done' };
   var free = (window.__firstFree = {});
   var look = function () {
     Object.keys(watched).forEach(function (name) {
