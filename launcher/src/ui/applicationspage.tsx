@@ -13,12 +13,12 @@ import {
   type Unsubscribe,
 } from '../platform/platform.ts';
 import { repush } from '../utils/nav.tsx';
-import { focusHighlighted } from '../utils/dpadcontainercustom.tsx';
+import { delegateContainers, focusHighlighted } from '../utils/dpadcontainercustom.tsx';
 import { FOCUSABLE, registerGridWindow } from '../utils/gridfocus.ts';
 import { screenScale } from '../utils/screenscale.ts';
 import { WillPopScope } from '../utils/pagestack.tsx';
 import { State, useScreenState } from '../utils/state.ts';
-import { AppCards, AppIcon, ICON_SIDE } from './fragments/appcards.tsx';
+import { AppCard, ICON_SIDE, openIfInstalled } from './fragments/appcards.tsx';
 import { SecondaryBackground } from './fragments/secondarybackground.tsx';
 import './applicationspage.css';
 
@@ -139,15 +139,7 @@ export function tileKeys(apps: InstalledApp[]): string[] {
 }
 
 function makeTile(app: InstalledApp, key: string): ReactElement {
-  return (
-    <AppCards
-      key={key}
-      iconeapp={<AppIcon icon={app.icon} />}
-      appname={app.appName}
-      packagename={app.packageName}
-      activityname={app.activityName}
-    />
-  );
+  return <AppCard key={key} app={app} />;
 }
 
 /** The tile that held the focus before the list changed. */
@@ -190,6 +182,9 @@ const AppGrid = memo(function AppGrid({ apps }: { apps: InstalledApp[] }) {
     made.tiles.clear();
   }
   const tiles = made.tiles;
+  /** The list as rendered, for the tiles' Select. */
+  const shownApps = useRef(apps);
+  shownApps.current = apps;
   const focusRow = useRef(0);
   /** A tile to put the focus back on once its row is rendered. */
   const refocus = useRef<number | null>(null);
@@ -249,7 +244,16 @@ const AppGrid = memo(function AppGrid({ apps }: { apps: InstalledApp[] }) {
       focusRow.current = Math.floor(index / COLUMNS);
       update(true);
     });
+    // The tiles' one set of listeners: Select opens the app the tile shows now.
+    const undelegate = delegateContainers(grid, (node) => {
+      if (node.parentElement !== grid) return null;
+      const index =
+        Number(grid.dataset.gridFirst) + Array.prototype.indexOf.call(grid.children, node);
+      const app = shownApps.current[index];
+      return app ? { onSelect: () => openIfInstalled(app) } : null;
+    });
     return () => {
+      undelegate();
       cancelAnimationFrame(firstFrame);
       clearTimeout(measuring);
       unregister();
