@@ -10,6 +10,10 @@
 // whether the node holds the focus. A single press, an edge, other keys and
 // Select report exactly what the inversion alone reports. Tests and tools read
 // every screen's highlight alike from `data-highlighted`.
+//
+// A long list of tiles gives its plain focus nodes the same behaviour through
+// one set of listeners on the list (delegateContainers), so that a tile's mount
+// costs no component state, effect or listener of its own.
 
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { logicalKey } from '../platform/keys.ts';
