@@ -13,12 +13,12 @@ import {
   type Unsubscribe,
 } from '../platform/platform.ts';
 import { repush } from '../utils/nav.tsx';
-import { focusHighlighted } from '../utils/dpadcontainercustom.tsx';
+import { delegateContainers, focusHighlighted } from '../utils/dpadcontainercustom.tsx';
 import { FOCUSABLE, registerGridWindow } from '../utils/gridfocus.ts';
 import { screenScale } from '../utils/screenscale.ts';
 import { WillPopScope } from '../utils/pagestack.tsx';
 import { State, useScreenState } from '../utils/state.ts';
-import { AppCards, AppIcon, ICON_SIDE } from './fragments/appcards.tsx';
+import { AppCard, ICON_SIDE, openIfInstalled } from './fragments/appcards.tsx';
 import { SecondaryBackground } from './fragments/secondarybackground.tsx';
 import './applicationspage.css';
 
@@ -139,15 +139,7 @@ export function tileKeys(apps: InstalledApp[]): string[] {
 }
 
 function makeTile(app: InstalledApp, key: string): ReactElement {
-  return (
-    <AppCards
-      key={key}
-      iconeapp={<AppIcon icon={app.icon} />}
-      appname={app.appName}
-      packagename={app.packageName}
-      activityname={app.activityName}
-    />
-  );
+  return <AppCard key={key} app={app} />;
 }
 
 /** The tile that held the focus before the list changed. */
@@ -190,6 +182,9 @@ const AppGrid = memo(function AppGrid({ apps }: { apps: InstalledApp[] }) {
     made.tiles.clear();
   }
   const tiles = made.tiles;
+  /** The list as rendered, for the tiles' Select. */
+  const shownApps = useRef(apps);
+  shownApps.current = apps;
   const focusRow = useRef(0);
   /** A tile to put the focus back on once its row is rendered. */
   const refocus = useRef<number | null>(null);
@@ -200,25 +195,37 @@ const AppGrid = memo(function AppGrid({ apps }: { apps: InstalledApp[] }) {
     /**
      * The window for the current scroll position and focus; null before layout.
      * Measured in layout pixels, the unit of the padding that stands for rows.
+     * With `revealed`, for the view once cell `revealed`'s row is scrolled into
+     * it as the focus does ('nearest'), so that the scroll that follows finds
+     * the window done and the press lays out once.
      */
-    const measure = (): RowWindow | null => {
+    const measure = (revealed: number | null): RowWindow | null => {
       const scale = screenScale();
       const tile = grid.firstElementChild;
       const rowHeight = tile ? tile.getBoundingClientRect().height / scale : 0;
       if (rowHeight <= 0) return null;
       const top = grid.getBoundingClientRect().top;
       const view = scroller.getBoundingClientRect();
+      let viewTop = (view.top - top) / scale;
+      let viewBottom = (view.bottom - top) / scale;
+      if (revealed !== null) {
+        const rowTop = Math.floor(revealed / COLUMNS) * rowHeight;
+        const shift =
+          rowTop < viewTop ? rowTop - viewTop : Math.max(0, rowTop + rowHeight - viewBottom);
+        viewTop += shift;
+        viewBottom += shift;
+      }
       const { first, last } = windowRows(
-        (view.top - top) / scale,
-        (view.bottom - top) / scale,
+        viewTop,
+        viewBottom,
         rowHeight,
         rowCount,
         focusRow.current,
       );
       return { first, last, rowHeight };
     };
-    const update = (sync: boolean) => {
-      const next = measure();
+    const update = (revealed: number | null) => {
+      const next = measure(revealed);
       if (!next) return;
       const apply = () =>
         setRows((now) =>
@@ -226,10 +233,10 @@ const AppGrid = memo(function AppGrid({ apps }: { apps: InstalledApp[] }) {
             ? now
             : next,
         );
-      if (sync) flushSync(apply);
+      if (revealed !== null) flushSync(apply);
       else apply();
     };
-    const onScroll = () => update(false);
+    const onScroll = () => update(null);
     const onFocus = (event: FocusEvent) => {
       let cell = event.target as Element | null;
       while (cell && cell.parentElement !== grid) cell = cell.parentElement;
@@ -247,9 +254,18 @@ const AppGrid = memo(function AppGrid({ apps }: { apps: InstalledApp[] }) {
     grid.addEventListener('focusin', onFocus);
     const unregister = registerGridWindow(grid, (index) => {
       focusRow.current = Math.floor(index / COLUMNS);
-      update(true);
+      update(index);
+    });
+    // The tiles' one set of listeners: Select opens the app the tile shows now.
+    const undelegate = delegateContainers(grid, (node) => {
+      if (node.parentElement !== grid) return null;
+      const index =
+        Number(grid.dataset.gridFirst) + Array.prototype.indexOf.call(grid.children, node);
+      const app = shownApps.current[index];
+      return app ? { onSelect: () => openIfInstalled(app) } : null;
     });
     return () => {
+      undelegate();
       cancelAnimationFrame(firstFrame);
       clearTimeout(measuring);
       unregister();

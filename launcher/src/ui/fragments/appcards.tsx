@@ -1,11 +1,9 @@
 // One installed app on the applications screen: its icon and name on a white
 // panel, framed in light blue while highlighted; Select opens the app.
 
-import { memo, type ReactElement, useState } from 'react';
+import { memo, useState } from 'react';
 import { ICON_SHEET_COLUMNS, ICON_SHEET_ROWS } from '../../../../protocol/iconsheets.ts';
-import { type AppIconCell, platform } from '../../platform/platform.ts';
-import { DpadContainer } from '../../utils/dpadcontainercustom.tsx';
-import { State, useScreenState } from '../../utils/state.ts';
+import { type AppIconCell, type InstalledApp, platform } from '../../platform/platform.ts';
 import './appcards.css';
 
 const NO_ICON_URL = 'assets/images/noicon.png';
@@ -44,52 +42,31 @@ export function AppIcon({ icon }: { icon: AppIconCell | null }) {
   );
 }
 
-export interface AppCardsProps {
-  iconeapp: ReactElement;
-  appname: string;
-  packagename: string;
-  /** The package's entry this tile opens; null for its main entry. */
-  activityname: string | null;
+/** Opens an entry if its app is still installed; a failed check counts as not installed. */
+export async function openIfInstalled(app: InstalledApp): Promise<void> {
+  const installed = await platform()
+    .isAppInstalled(app.packageName)
+    .catch(() => false);
+  if (installed)
+    platform()
+      .openApp(app.packageName, app.activityName)
+      .catch(() => {});
 }
 
-export class _AppCardsState extends State {
-  highlighted = false;
-  widget!: AppCardsProps;
-
-  /** The copy of the container's flag; the container draws it, so nothing renders. */
-  readonly onFocusChange = (highlighted: boolean): void => {
-    this.highlighted = highlighted;
-  };
-
-  /** Opens the tile's entry if the app is still installed; a failed check counts as not installed. */
-  readonly onSelect = async (): Promise<void> => {
-    const { packagename, activityname } = this.widget;
-    const installed = await platform()
-      .isAppInstalled(packagename)
-      .catch(() => false);
-    if (installed)
-      platform()
-        .openApp(packagename, activityname)
-        .catch(() => {});
-  };
-}
-
-export const AppCards = memo(function AppCards(props: AppCardsProps) {
-  const state = useScreenState(() => new _AppCardsState());
-  state.widget = props;
+/**
+ * The tile: a plain focus node, which the grid gives the container's behaviour
+ * (delegateContainers) so that a row entering the view mounts nothing more
+ * than its elements; Select runs `openIfInstalled` for its app.
+ */
+export const AppCard = memo(function AppCard({ app }: { app: InstalledApp }) {
   return (
-    <DpadContainer
-      className="app-card"
-      onFocusChange={state.onFocusChange}
-      onSelect={state.onSelect}
-      child={
-        <div className="app-card-frame">
-          <div className="app-card-panel">
-            {props.iconeapp}
-            <span className="app-card-name">{props.appname}</span>
-          </div>
+    <div tabIndex={0} className="dpad app-card" data-highlighted="false">
+      <div className="app-card-frame">
+        <div className="app-card-panel">
+          <AppIcon icon={app.icon} />
+          <span className="app-card-name">{app.appName}</span>
         </div>
-      }
-    />
+      </div>
+    </div>
   );
 });
