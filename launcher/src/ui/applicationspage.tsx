@@ -18,7 +18,7 @@ import { FOCUSABLE, registerGridWindow } from '../utils/gridfocus.ts';
 import { screenScale } from '../utils/screenscale.ts';
 import { WillPopScope } from '../utils/pagestack.tsx';
 import { State, useScreenState } from '../utils/state.ts';
-import { AppCard, ICON_SIDE, openIfInstalled } from './fragments/appcards.tsx';
+import { _AppCardsState, AppCards, AppIcon, ICON_SIDE } from './fragments/appcards.tsx';
 import { SecondaryBackground } from './fragments/secondarybackground.tsx';
 import './applicationspage.css';
 
@@ -139,7 +139,7 @@ export function tileKeys(apps: InstalledApp[]): string[] {
 }
 
 function makeTile(app: InstalledApp, key: string): ReactElement {
-  return <AppCard key={key} app={app} />;
+  return <AppCards key={key} iconeapp={<AppIcon icon={app.icon} />} appname={app.appName} />;
 }
 
 /** The tile that held the focus before the list changed. */
@@ -262,7 +262,7 @@ const AppGrid = memo(function AppGrid({ apps }: { apps: InstalledApp[] }) {
       const index =
         Number(grid.dataset.gridFirst) + Array.prototype.indexOf.call(grid.children, node);
       const app = shownApps.current[index];
-      return app ? { onSelect: () => openIfInstalled(app) } : null;
+      return app ? new _AppCardsState(app.packageName, app.activityName) : null;
     });
     return () => {
       undelegate();

@@ -1,9 +1,10 @@
 // One installed app on the applications screen: its icon and name on a white
 // panel, framed in light blue while highlighted; Select opens the app.
 
-import { memo, useState } from 'react';
+import { memo, type ReactElement, useState } from 'react';
 import { ICON_SHEET_COLUMNS, ICON_SHEET_ROWS } from '../../../../protocol/iconsheets.ts';
-import { type AppIconCell, type InstalledApp, platform } from '../../platform/platform.ts';
+import { type AppIconCell, platform } from '../../platform/platform.ts';
+import type { DpadActions } from '../../utils/dpadcontainercustom.tsx';
 import './appcards.css';
 
 const NO_ICON_URL = 'assets/images/noicon.png';
@@ -42,29 +43,47 @@ export function AppIcon({ icon }: { icon: AppIconCell | null }) {
   );
 }
 
-/** Opens an entry if its app is still installed; a failed check counts as not installed. */
-export async function openIfInstalled(app: InstalledApp): Promise<void> {
-  const installed = await platform()
-    .isAppInstalled(app.packageName)
-    .catch(() => false);
-  if (installed)
-    platform()
-      .openApp(app.packageName, app.activityName)
-      .catch(() => {});
+export interface AppCardsProps {
+  iconeapp: ReactElement;
+  appname: string;
+}
+
+/**
+ * What a tile does, for the entry it shows now: the grid hands it to the focus
+ * system for the tile's node (delegateContainers), so a tile has no state of
+ * its own to mount.
+ */
+export class _AppCardsState implements DpadActions {
+  constructor(
+    readonly packagename: string,
+    /** The package's entry this tile opens; null for its main entry. */
+    readonly activityname: string | null,
+  ) {}
+
+  /** Opens the tile's entry if the app is still installed; a failed check counts as not installed. */
+  readonly onSelect = async (): Promise<void> => {
+    const installed = await platform()
+      .isAppInstalled(this.packagename)
+      .catch(() => false);
+    if (installed)
+      platform()
+        .openApp(this.packagename, this.activityname)
+        .catch(() => {});
+  };
 }
 
 /**
  * The tile: a plain focus node, which the grid gives the container's behaviour
  * (delegateContainers) so that a row entering the view mounts nothing more
- * than its elements; Select runs `openIfInstalled` for its app.
+ * than its elements.
  */
-export const AppCard = memo(function AppCard({ app }: { app: InstalledApp }) {
+export const AppCards = memo(function AppCards({ iconeapp, appname }: AppCardsProps) {
   return (
     <div tabIndex={0} className="dpad app-card" data-highlighted="false">
       <div className="app-card-frame">
         <div className="app-card-panel">
-          <AppIcon icon={app.icon} />
-          <span className="app-card-name">{app.appName}</span>
+          {iconeapp}
+          <span className="app-card-name">{appname}</span>
         </div>
       </div>
     </div>
